@@ -1,0 +1,51 @@
+import type { Observable } from 'rxjs';
+import type { SqlRow, SqlValue, StatementResult } from '../../../platform/sqlite/types';
+
+export type { SqlRow, SqlValue, StatementResult };
+
+export type UpdateKind = 'insert' | 'update' | 'delete' | 'unknown';
+
+/** One table touched by a write, as the change notifications carry it. */
+export interface TableUpdate {
+  readonly table: string;
+  readonly kind: UpdateKind;
+}
+
+/** What a write declares it touched: table names (kind unknown) or explicit updates. */
+export type WriteSet = readonly (string | TableUpdate)[];
+
+/**
+ * Runs statements. The connection itself and every transaction handle are executors. Inside a transaction, use
+ * the handle given to the callback: a statement sent to the connection waits until the transaction has ended.
+ */
+export interface Executor {
+  /** One statement with `?` placeholders; `writes` names the tables it changes, for watched queries. */
+  execute(sql: string, params?: readonly SqlValue[], writes?: WriteSet): Promise<StatementResult>;
+  /** One select; rows by column name. */
+  select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** A text of several statements without parameters. */
+  script(sql: string, writes?: WriteSet): Promise<void>;
+  /** The same statement once per parameter set, in one round trip. */
+  batch(sql: string, paramSets: readonly (readonly SqlValue[])[], writes?: WriteSet): Promise<void>;
+  /**
+   * Runs `body` in a transaction (a savepoint when nested). It commits when `body` resolves and rolls back when
+   * it rejects, rethrowing the error. No statement from outside interleaves with it.
+   */
+  transaction<T>(body: (tx: Executor) => Promise<T>): Promise<T>;
+}
+
+export interface WatchOptions<T> {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+  /** The tables the query reads; a write to any of them re-runs it. */
+  readonly reads: readonly string[];
+  readonly map: (rows: SqlRow[]) => T;
+}
+
+export interface Connection extends Executor {
+  /** Sets of tables written, emitted after each write outside a transaction or after each commit. */
+  readonly tableUpdates: Observable<readonly TableUpdate[]>;
+  /** A live query: emits its result at once and again after every write that touches one of its tables. */
+  watch<T>(options: WatchOptions<T>): Observable<T>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,37 @@
+/** A value as SQLite stores it. Integers beyond 2^53 arrive as bigint. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+export type SqlRow = Record<string, SqlValue>;
+
+export interface StatementResult {
+  /** Result rows by column name; empty for statements that return none. */
+  readonly rows: SqlRow[];
+  /** Rows changed by the statement (sqlite3_changes). */
+  readonly changes: number;
+  readonly lastInsertRowid: number;
+}
+
+export type EngineRequest =
+  | { readonly op: 'query'; readonly sql: string; readonly params: readonly SqlValue[] }
+  | { readonly op: 'script'; readonly sql: string }
+  | { readonly op: 'batch'; readonly sql: string; readonly paramSets: readonly (readonly SqlValue[])[] };
+
+/**
+ * One open SQLite database, reached asynchronously. In the browser it is the database worker; in Node tests the
+ * same engine code runs in process over an in-memory database.
+ */
+export interface SqliteDriver {
+  run(request: EngineRequest): Promise<StatementResult>;
+  close(): Promise<void>;
+}
+
+export class SqliteError extends Error {
+  override readonly name = 'SqliteError';
+  constructor(
+    message: string,
+    /** SQLite's primary result code name, such as SQLITE_CONSTRAINT. */
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
