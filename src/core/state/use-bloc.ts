@@ -1,0 +1,31 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { StateContainer } from './bloc';
+
+/** The container's current state; the component re-renders on every change. */
+export function useBlocState<S>(container: StateContainer<S>): S {
+  return useSyncExternalStore(
+    container.subscribe,
+    () => container.state,
+    () => container.state,
+  );
+}
+
+/**
+ * Creates a state container for the lifetime of the component and closes it on unmount. The factory runs once
+ * (again only when React remounts the component after a close, as Strict Mode does in development).
+ */
+export function useStateContainer<C extends StateContainer<unknown>>(create: () => C): C {
+  const factory = useRef(create);
+  const [container, setContainer] = useState(create);
+  useEffect(() => {
+    if (container.isClosed) {
+      // Strict Mode remount: the previous effect's clean-up closed this one.
+      setContainer(factory.current());
+      return undefined;
+    }
+    return () => {
+      void container.close();
+    };
+  }, [container]);
+  return container;
+}
