@@ -1,0 +1,108 @@
+import type { Observable } from 'rxjs';
+import type { SqliteDriver } from '../../platform/sqlite/types';
+import { DatabaseConnection } from './connection/connection';
+import type {
+  Connection,
+  Executor,
+  SqlRow,
+  SqlValue,
+  StatementResult,
+  TableUpdate,
+  WatchOptions,
+  WriteSet,
+} from './connection/types';
+import { upgradeSteps as defaultUpgradeSteps } from './migrations/steps';
+import type { UpgradeStep } from './migrations/types';
+import { runOpenSequence } from './open-sequence';
+import * as schema from './schema';
+import * as tables from './tables';
+
+export interface AppDatabaseOptions {
+  /** The upgrade steps; tests replace them to interrupt an upgrade. */
+  readonly upgradeSteps?: readonly UpgradeStep[];
+}
+
+/**
+ * The open journal database. Building it touches nothing; the first statement opens the file and runs the open
+ * sequence (create or upgrade, full-text script, foreign keys on). Whoever built it closes it.
+ */
+export class AppDatabase implements Connection {
+  readonly schemaVersion = schema.SCHEMA_VERSION;
+  readonly connection: DatabaseConnection;
+
+  constructor(driver: SqliteDriver, options: AppDatabaseOptions = {}) {
+    const steps = options.upgradeSteps ?? defaultUpgradeSteps;
+    this.connection = new DatabaseConnection(driver, {
+      setup: (executor) => runOpenSequence(executor, steps),
+      expandUpdates: schema.expandCascades,
+    });
+  }
+
+  get tableUpdates(): Observable<readonly TableUpdate[]> {
+    return this.connection.tableUpdates;
+  }
+
+  get allSchemaEntities(): readonly schema.SchemaEntity[] {
+    return schema.allSchemaEntities;
+  }
+
+  // Tables, in schema order.
+  get prayers() { return tables.prayers; } // prettier-ignore
+  get dreams() { return tables.dreams; } // prettier-ignore
+  get bibleStudies() { return tables.bibleStudies; } // prettier-ignore
+  get prayerLinks() { return tables.prayerLinks; } // prettier-ignore
+  get dreamLinks() { return tables.dreamLinks; } // prettier-ignore
+  get bibleStudyLinks() { return tables.bibleStudyLinks; } // prettier-ignore
+  get tags() { return tables.tags; } // prettier-ignore
+  get itemTags() { return tables.itemTags; } // prettier-ignore
+  get bibleReferences() { return tables.bibleReferences; } // prettier-ignore
+  get vaultMeta() { return tables.vaultMeta; } // prettier-ignore
+  get readingProgress() { return tables.readingProgress; } // prettier-ignore
+  get highlights() { return tables.highlights; } // prettier-ignore
+  get highlightColorLabels() { return tables.highlightColorLabels; } // prettier-ignore
+  get prayerTopics() { return tables.prayerTopics; } // prettier-ignore
+  get prayerTopicLinks() { return tables.prayerTopicLinks; } // prettier-ignore
+  get dreamPrayerLinks() { return tables.dreamPrayerLinks; } // prettier-ignore
+  get groups() { return tables.groups; } // prettier-ignore
+  get groupEvents() { return tables.groupEvents; } // prettier-ignore
+  get groupPrefs() { return tables.groupPrefs; } // prettier-ignore
+  get groupAttachments() { return tables.groupAttachments; } // prettier-ignore
+  get notes() { return tables.notes; } // prettier-ignore
+  get noteLinks() { return tables.noteLinks; } // prettier-ignore
+  get entryPhotos() { return tables.entryPhotos; } // prettier-ignore
+
+  // Indexes.
+  get highlightsVerseUnique() { return schema.highlightsVerseUnique; } // prettier-ignore
+  get notesEventDate() { return schema.notesEventDate; } // prettier-ignore
+  get entryPhotosOwner() { return schema.entryPhotosOwner; } // prettier-ignore
+
+  // Data access objects are added here as they are built, each created on first use.
+
+  execute(sql: string, params?: readonly SqlValue[], writes?: WriteSet): Promise<StatementResult> {
+    return this.connection.execute(sql, params, writes);
+  }
+
+  select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.connection.select(sql, params);
+  }
+
+  script(sql: string, writes?: WriteSet): Promise<void> {
+    return this.connection.script(sql, writes);
+  }
+
+  batch(sql: string, paramSets: readonly (readonly SqlValue[])[], writes?: WriteSet): Promise<void> {
+    return this.connection.batch(sql, paramSets, writes);
+  }
+
+  transaction<T>(body: (tx: Executor) => Promise<T>): Promise<T> {
+    return this.connection.transaction(body);
+  }
+
+  watch<T>(options: WatchOptions<T>): Observable<T> {
+    return this.connection.watch(options);
+  }
+
+  close(): Promise<void> {
+    return this.connection.close();
+  }
+}

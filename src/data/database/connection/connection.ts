@@ -1,0 +1,198 @@
+import type { Observable } from 'rxjs';
+import { Subject, filter, from, map, startWith, switchMap } from 'rxjs';
+import { StateError } from '../../../core/errors';
+import type { EngineRequest, SqliteDriver } from '../../../platform/sqlite/types';
+import type {
+  Connection,
+  Executor,
+  SqlRow,
+  SqlValue,
+  StatementResult,
+  TableUpdate,
+  WatchOptions,
+  WriteSet,
+} from './types';
+
+export interface ConnectionOptions {
+  /** Runs once, before the first statement, with the connection to itself; a failure sticks to the connection. */
+  readonly setup?: (executor: Executor) => Promise<void>;
+  /** Adds the updates that a write implies for other tables (cascading deletes). */
+  readonly expandUpdates?: (updates: readonly TableUpdate[]) => readonly TableUpdate[];
+}
+
+function toUpdates(writes: WriteSet | undefined): TableUpdate[] {
+  if (!writes) return [];
+  return writes.map((write) =>
+    typeof write === 'string' ? { table: write, kind: 'unknown' as const } : write,
+  );
+}
+
+/**
+ * The async connection to one database: a queue in front of the driver so that a transaction never interleaves
+ * with outside statements, savepoints for nesting, and change notifications for watched queries.
+ */
+export class DatabaseConnection implements Connection {
+  private readonly updates = new Subject<readonly TableUpdate[]>();
+  private tail: Promise<unknown> = Promise.resolve();
+  private setupResult: Promise<void> | undefined;
+  private closed = false;
+
+  readonly tableUpdates: Observable<readonly TableUpdate[]> = this.updates.asObservable();
+
+  constructor(
+    readonly driver: SqliteDriver,
+    private readonly options: ConnectionOptions = {},
+  ) {}
+
+  execute(sql: string, params: readonly SqlValue[] = [], writes?: WriteSet): Promise<StatementResult> {
+    return this.single({ op: 'query', sql, params }, writes);
+  }
+
+  async select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.single({ op: 'query', sql, params })).rows;
+  }
+
+  async script(sql: string, writes?: WriteSet): Promise<void> {
+    await this.single({ op: 'script', sql }, writes);
+  }
+
+  async batch(sql: string, paramSets: readonly (readonly SqlValue[])[], writes?: WriteSet): Promise<void> {
+    await this.single({ op: 'batch', sql, paramSets }, writes);
+  }
+
+  transaction<T>(body: (tx: Executor) => Promise<T>): Promise<T> {
+    return this.exclusive(async () => {
+      const collected: TableUpdate[] = [];
+      const result = await runTransaction(this.driver, body, collected, 0);
+      this.notify(collected);
+      return result;
+    });
+  }
+
+  watch<T>(options: WatchOptions<T>): Observable<T> {
+    const reads = new Set(options.reads);
+    return this.updates.pipe(
+      filter((batch) => batch.some((update) => reads.has(update.table))),
+      startWith(null),
+      switchMap(() => from(this.select(options.sql, options.params ?? [])).pipe(map(options.map))),
+    );
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    // Let queued work finish, then release the file.
+    await this.tail.catch(() => undefined);
+    this.updates.complete();
+    await this.driver.close();
+  }
+
+  private single(request: EngineRequest, writes?: WriteSet): Promise<StatementResult> {
+    return this.exclusive(async () => {
+      const result = await this.driver.run(request);
+      this.notify(toUpdates(writes));
+      return result;
+    });
+  }
+
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new StateError('The database is closed'));
+    const run = this.tail.then(async () => {
+      await this.ensureSetup();
+      return work();
+    });
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private ensureSetup(): Promise<void> {
+    const setup = this.options.setup;
+    if (!setup) return Promise.resolve();
+    this.setupResult ??= setup(new DirectExecutor(this.driver, []));
+    return this.setupResult;
+  }
+
+  private notify(updates: readonly TableUpdate[]): void {
+    if (updates.length === 0) return;
+    const expanded = this.options.expandUpdates ? this.options.expandUpdates(updates) : updates;
+    this.updates.next(expanded);
+  }
+}
+
+async function runTransaction<T>(
+  driver: SqliteDriver,
+  body: (tx: Executor) => Promise<T>,
+  collected: TableUpdate[],
+  depth: number,
+): Promise<T> {
+  const savepoint = `s${depth}`;
+  const begin = depth === 0 ? 'BEGIN' : `SAVEPOINT ${savepoint}`;
+  await driver.run({ op: 'script', sql: begin });
+  const handle = new DirectExecutor(driver, collected, depth + 1);
+  const mark = collected.length;
+  try {
+    const result = await body(handle);
+    handle.end();
+    await driver.run({ op: 'script', sql: depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}` });
+    return result;
+  } catch (error) {
+    handle.end();
+    try {
+      const undo = depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`;
+      await driver.run({ op: 'script', sql: undo });
+    } catch {
+      // SQLite may already have rolled the transaction back (for example after a full disk); the first error
+      // is the one the caller needs.
+    }
+    if (depth === 0) collected.length = 0;
+    else collected.length = mark;
+    throw error;
+  }
+}
+
+/** Runs straight on the driver: the open sequence and transaction handles, which already hold the queue. */
+class DirectExecutor implements Executor {
+  private active = true;
+
+  constructor(
+    private readonly driver: SqliteDriver,
+    private readonly collected: TableUpdate[],
+    private readonly depth = 0,
+  ) {}
+
+  end(): void {
+    this.active = false;
+  }
+
+  async execute(sql: string, params: readonly SqlValue[] = [], writes?: WriteSet): Promise<StatementResult> {
+    return this.run({ op: 'query', sql, params }, writes);
+  }
+
+  async select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.run({ op: 'query', sql, params })).rows;
+  }
+
+  async script(sql: string, writes?: WriteSet): Promise<void> {
+    await this.run({ op: 'script', sql }, writes);
+  }
+
+  async batch(sql: string, paramSets: readonly (readonly SqlValue[])[], writes?: WriteSet): Promise<void> {
+    await this.run({ op: 'batch', sql, paramSets }, writes);
+  }
+
+  transaction<T>(body: (tx: Executor) => Promise<T>): Promise<T> {
+    this.check();
+    return runTransaction(this.driver, body, this.collected, this.depth);
+  }
+
+  private async run(request: EngineRequest, writes?: WriteSet): Promise<StatementResult> {
+    this.check();
+    const result = await this.driver.run(request);
+    this.collected.push(...toUpdates(writes));
+    return result;
+  }
+
+  private check(): void {
+    if (!this.active) throw new StateError('The transaction has already ended');
+  }
+}

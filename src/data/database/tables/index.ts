@@ -1,0 +1,6 @@
+export * from './entries';
+export * from './links';
+export * from './tags';
+export * from './vault-topics-photos';
+export * from './bible-reading';
+export * from './groups';

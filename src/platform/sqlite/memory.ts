@@ -1,0 +1,44 @@
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteEngine } from './engine';
+import type { EngineRequest, SqliteDriver, StatementResult } from './types';
+
+let modulePromise: Promise<Sqlite3Static> | undefined;
+
+function loadSqlite(): Promise<Sqlite3Static> {
+  modulePromise ??= sqlite3InitModule();
+  return modulePromise;
+}
+
+/**
+ * A driver over an in-memory database in this process. Results arrive asynchronously, as they do from the
+ * worker, so code under test sees the same interleavings.
+ */
+export class MemorySqliteDriver implements SqliteDriver {
+  private closed = false;
+
+  private constructor(readonly engine: SqliteEngine) {}
+
+  static async open(): Promise<MemorySqliteDriver> {
+    const sqlite3 = await loadSqlite();
+    return new MemorySqliteDriver(new SqliteEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')));
+  }
+
+  /** Wraps an engine that the caller opened, for example over a file image it deserialized. */
+  static fromEngine(engine: SqliteEngine): MemorySqliteDriver {
+    return new MemorySqliteDriver(engine);
+  }
+
+  async run(request: EngineRequest): Promise<StatementResult> {
+    await Promise.resolve();
+    if (this.closed) throw new Error('The database is closed');
+    return this.engine.run(request);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.engine.close();
+  }
+}
+
+export { loadSqlite };

@@ -1,0 +1,31 @@
+import type { EngineRequest, SqlValue, StatementResult } from './types';
+
+export type WorkerCommand =
+  | { readonly type: 'open'; readonly fileName: string }
+  | { readonly type: 'run'; readonly request: EngineRequest }
+  | {
+      readonly type: 'raw';
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+      readonly times: number;
+    }
+  | { readonly type: 'close' };
+
+export interface WorkerRequestMessage {
+  readonly id: number;
+  readonly command: WorkerCommand;
+}
+
+export type WorkerResponseMessage =
+  | { readonly id: number; readonly ok: true; readonly result: StatementResult | number | null }
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly error: { readonly message: string; readonly code: string };
+    };
+
+/** The pool VFS keeps the database family under opaque names in this folder of the origin-private file system. */
+export const POOL_DIRECTORY = '.ambrel-pool';
+export const POOL_VFS_NAME = 'opfs-sahpool';
+/** Room for the journal, its rollback journal, snapshots and staged copies. */
+export const POOL_CAPACITY = 16;
