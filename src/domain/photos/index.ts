@@ -1,0 +1,2 @@
+export * from './photo-types';
+export * from './photo-errors';

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryFiles } from './memory';
+import { FileKindError, FileNotFoundError, InvalidPathError } from './types';
+
+describe('MemoryFiles', () => {
+  it.each(['../x', 'a//b', 'a/./b', '/abs', 'a\\b', 'a\u0000b', 'a/'])(
+    'refuses the path %j',
+    async (path) => {
+      const files = new MemoryFiles();
+      await expect(files.documents.write(path, new Uint8Array(1))).rejects.toBeInstanceOf(InvalidPathError);
+      await expect(files.documents.read(path)).rejects.toBeInstanceOf(InvalidPathError);
+    },
+  );
+
+  it('writes only into existing folders, stamps the clock and renames files', async () => {
+    let now = 1000;
+    const files = new MemoryFiles({ now: () => now });
+    const docs = files.documents;
+    await expect(docs.write('a/b.txt', Uint8Array.of(1))).rejects.toBeInstanceOf(FileNotFoundError);
+    await docs.makeDirectory('a/c');
+    await docs.write('a/b.txt', Uint8Array.of(1, 2));
+    now = 2000;
+    await docs.write('a/c/d.txt', Uint8Array.of(3));
+    expect(await docs.stat('a/b.txt')).toEqual({ kind: 'file', size: 2, lastModified: 1000 });
+    expect(await docs.stat('a/c')).toMatchObject({ kind: 'directory' });
+    expect(await docs.stat('a/none')).toBeNull();
+    await docs.move('a/b.txt', 'a/c/e.txt');
+    expect(docs.allFiles()).toEqual(['a/c/d.txt', 'a/c/e.txt']);
+    await expect(docs.remove('a')).rejects.toBeInstanceOf(FileKindError);
+    await docs.remove('a', { recursive: true });
+    expect(await docs.list('')).toEqual([]);
+    await expect(docs.remove('a')).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
+  it('keeps the two areas apart and empties the temporary one on request', async () => {
+    const files = new MemoryFiles();
+    await files.temporary.makeDirectory('share');
+    await files.temporary.write('share/x', Uint8Array.of(1));
+    await files.temporary.write('y', Uint8Array.of(1));
+    await files.documents.write('y', Uint8Array.of(2));
+    await files.clearTemporary();
+    expect(files.temporary.allFiles()).toEqual([]);
+    expect(await files.documents.read('y')).toEqual(Uint8Array.of(2));
+  });
+});
