@@ -1,0 +1,45 @@
+import { fieldsEqual, hashFields } from './value-equality';
+import type { ValueField } from './value-equality';
+
+export interface PrayerTopicFields {
+  readonly id: string;
+  readonly title: string;
+  readonly description?: string | null;
+  readonly createdAt: Date;
+  /** When the topic was marked done; null while it is open. */
+  readonly doneAt?: Date | null;
+}
+
+/** A prayer topic. */
+export class PrayerTopic {
+  readonly id: string;
+  readonly title: string;
+  readonly description: string | null;
+  readonly createdAt: Date;
+  readonly doneAt: Date | null;
+
+  constructor(fields: PrayerTopicFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.description = fields.description ?? null;
+    this.createdAt = new Date(fields.createdAt.getTime());
+    this.doneAt = fields.doneAt ? new Date(fields.doneAt.getTime()) : null;
+    Object.freeze(this);
+  }
+
+  get isDone(): boolean {
+    return this.doneAt !== null;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof PrayerTopic && fieldsEqual(this.key(), other.key());
+  }
+
+  hashCode(): number {
+    return hashFields(...this.key());
+  }
+
+  private key(): ValueField[] {
+    return [this.id, this.title, this.description, this.createdAt, this.doneAt];
+  }
+}
