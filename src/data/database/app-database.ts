@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import type { SqliteDriver } from '../../platform/sqlite/types';
 import { DatabaseConnection } from './connection/connection';
+import { VaultMetaDao } from './daos/vault-meta-dao';
 import type {
   Connection,
   Executor,
@@ -77,6 +78,8 @@ export class AppDatabase implements Connection {
   get entryPhotosOwner() { return schema.entryPhotosOwner; } // prettier-ignore
 
   // Data access objects are added here as they are built, each created on first use.
+  get vaultMetaDao(): VaultMetaDao { return (this.#vaultMetaDao ??= new VaultMetaDao(this)); } // prettier-ignore
+  #vaultMetaDao: VaultMetaDao | undefined;
 
   execute(sql: string, params?: readonly SqlValue[], writes?: WriteSet): Promise<StatementResult> {
     return this.connection.execute(sql, params, writes);
