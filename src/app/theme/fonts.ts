@@ -1,0 +1,14 @@
+// The two shipped font families. Imported once by the entry point; nothing else needs to import it.
+import '@fontsource/manrope/400.css';
+import '@fontsource/manrope/500.css';
+import '@fontsource/manrope/700.css';
+import '@fontsource/manrope/800.css';
+import '@fontsource/literata/400.css';
+import '@fontsource/literata/400-italic.css';
+import '@fontsource/literata/700.css';
+
+/** The licences of the shipped fonts, served from the app's public assets. */
+export const FONT_LICENSES: readonly { readonly family: string; readonly path: string }[] = Object.freeze([
+  Object.freeze({ family: 'Manrope', path: 'assets/fonts/manrope/OFL.txt' }),
+  Object.freeze({ family: 'Literata', path: 'assets/fonts/literata/OFL.txt' }),
+]);
