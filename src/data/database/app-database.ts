@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import type { SqliteDriver } from '../../platform/sqlite/types';
 import { DatabaseConnection } from './connection/connection';
+import { EntryPhotoDao } from './daos/entry-photo-dao';
 import { VaultMetaDao } from './daos/vault-meta-dao';
 import type {
   Connection,
@@ -80,6 +81,8 @@ export class AppDatabase implements Connection {
   // Data access objects are added here as they are built, each created on first use.
   get vaultMetaDao(): VaultMetaDao { return (this.#vaultMetaDao ??= new VaultMetaDao(this)); } // prettier-ignore
   #vaultMetaDao: VaultMetaDao | undefined;
+  get entryPhotoDao(): EntryPhotoDao { return (this.#entryPhotoDao ??= new EntryPhotoDao(this)); } // prettier-ignore
+  #entryPhotoDao: EntryPhotoDao | undefined;
 
   execute(sql: string, params?: readonly SqlValue[], writes?: WriteSet): Promise<StatementResult> {
     return this.connection.execute(sql, params, writes);

@@ -1,2 +1,3 @@
 export * from './photo-types';
 export * from './photo-errors';
+export * from './picked-image';
