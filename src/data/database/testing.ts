@@ -1,4 +1,6 @@
-import { MemorySqliteDriver } from '../../platform/sqlite/memory';
+import { MemorySqliteDriver, loadSqlite } from '../../platform/sqlite/memory';
+import { SqliteEngine } from '../../platform/sqlite/engine';
+import type { EngineRequest, SqliteDriver, StatementResult } from '../../platform/sqlite/types';
 import { AppDatabase, type AppDatabaseOptions } from './app-database';
 
 /** A journal database over a fresh in-memory SQLite, opened (schema version 12) before it is returned. */
@@ -6,4 +8,60 @@ export async function openTestDatabase(options: AppDatabaseOptions = {}): Promis
   const database = new AppDatabase(await MemorySqliteDriver.open(), options);
   await database.select('SELECT 1');
   return database;
+}
+
+/**
+ * An in-memory database that outlives its connections, standing in for a file: each `connect` is a new
+ * connection (and so a new open sequence) to the same data.
+ */
+export class MemoryFile {
+  private constructor(readonly engine: SqliteEngine) {}
+
+  static async create(): Promise<MemoryFile> {
+    const sqlite3 = await loadSqlite();
+    return new MemoryFile(new SqliteEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')));
+  }
+
+  /** A driver whose close leaves the data in place. */
+  driver(): SqliteDriver {
+    const inner = MemorySqliteDriver.fromEngine(this.engine);
+    return { run: (request) => inner.run(request), close: async () => undefined };
+  }
+
+  connect(options: AppDatabaseOptions = {}): AppDatabase {
+    return new AppDatabase(this.driver(), options);
+  }
+
+  /** Runs SQL straight on the data, outside any connection's open sequence. */
+  raw(sql: string): StatementResult {
+    return this.engine.run({ op: 'script', sql });
+  }
+
+  rawSelect(sql: string): StatementResult['rows'] {
+    return this.engine.run({ op: 'query', sql, params: [] }).rows;
+  }
+}
+
+/** Wraps a driver, recording every request, and failing the request numbered `failAt` (1-based) when set. */
+export class RecordingDriver implements SqliteDriver {
+  readonly requests: EngineRequest[] = [];
+
+  constructor(
+    private readonly inner: SqliteDriver,
+    private readonly failAt?: number,
+  ) {}
+
+  async run(request: EngineRequest): Promise<StatementResult> {
+    this.requests.push(request);
+    if (this.requests.length === this.failAt) throw new Error(`Injected failure at request ${this.failAt}`);
+    return this.inner.run(request);
+  }
+
+  close(): Promise<void> {
+    return this.inner.close();
+  }
+
+  get statements(): string[] {
+    return this.requests.map((request) => request.sql);
+  }
 }

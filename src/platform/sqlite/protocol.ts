@@ -1,7 +1,7 @@
 import type { EngineRequest, SqlValue, StatementResult } from './types';
 
 export type WorkerCommand =
-  | { readonly type: 'open'; readonly fileName: string }
+  | { readonly type: 'open'; readonly path: string }
   | { readonly type: 'run'; readonly request: EngineRequest }
   | {
       readonly type: 'raw';

@@ -15,7 +15,7 @@ declare const self: DedicatedWorkerGlobalScope;
 
 let engine: SqliteEngine | undefined;
 
-async function open(fileName: string): Promise<void> {
+async function open(path: string): Promise<void> {
   if (engine) throw new SqliteError('The database is already open', 'SQLITE_MISUSE');
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({
@@ -24,7 +24,7 @@ async function open(fileName: string): Promise<void> {
     initialCapacity: POOL_CAPACITY,
   });
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
-  engine = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`));
+  engine = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(path));
 }
 
 function requireEngine(): SqliteEngine {
@@ -43,7 +43,7 @@ self.onmessage = (event: MessageEvent<WorkerRequestMessage>) => {
       let result: StatementResult | number | null = null;
       switch (command.type) {
         case 'open':
-          await open(command.fileName);
+          await open(command.path);
           break;
         case 'run':
           result = requireEngine().run(command.request);

@@ -34,15 +34,15 @@ export class WorkerSqliteDriver implements SqliteDriver {
     };
   }
 
-  /** Starts the worker and opens `fileName` in the pool. */
-  static async open(fileName: string): Promise<WorkerSqliteDriver> {
+  /** Starts the worker and opens the database at `path` in the pool. */
+  static async open(path: string): Promise<WorkerSqliteDriver> {
     const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
       type: 'module',
       name: 'worker',
     });
     const driver = new WorkerSqliteDriver(worker);
     try {
-      await driver.send({ type: 'open', fileName });
+      await driver.send({ type: 'open', path });
     } catch (error) {
       worker.terminate();
       throw error;

@@ -14,7 +14,7 @@ function quoted(name: string): string {
 }
 
 /** Inserts one companion after validating it. */
-export function insertRow<C extends ColumnMap>(
+export async function insertRow<C extends ColumnMap>(
   executor: Executor,
   table: Table<C>,
   companion: Companion<C>,
@@ -37,7 +37,7 @@ export function insertRow<C extends ColumnMap>(
  * Inserts a companion or, when a row with the same `conflict` key exists, updates that row with the
  * companion's other present fields.
  */
-export function upsertRow<C extends ColumnMap>(
+export async function upsertRow<C extends ColumnMap>(
   executor: Executor,
   table: Table<C>,
   companion: Companion<C>,

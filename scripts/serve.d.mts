@@ -1,0 +1,3 @@
+import type { Server } from 'node:http';
+
+export function startServer(options: { root: string; port?: number; host?: string }): Promise<{ server: Server; url: string }>;
