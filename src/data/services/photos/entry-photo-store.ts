@@ -11,7 +11,7 @@ import {
 import type { Files } from '../../../platform/files/types';
 import type { AppDatabase } from '../../database/app-database';
 import type { Executor } from '../../database/connection/types';
-import type { EntryPhotoDao} from '../../database/daos/entry-photo-dao';
+import type { EntryPhotoDao } from '../../database/daos/entry-photo-dao';
 import { PHOTO_OWNER_TABLES } from '../../database/daos/entry-photo-dao';
 import type { EntryPhotoRow, EntryPhotosCompanion } from '../../database/tables';
 import { readImageDimensions, type ImageDimensions } from './image-header';
