@@ -326,8 +326,12 @@ describe('EntryPhotoStore sharing', () => {
     expect(first.released).toBe(true);
     h.store.releaseAllShareCopies();
     expect(second.released).toBe(true);
-    expect(h.files.temporary.allFiles()).toEqual([]);
+    const third = await h.store.shareCopyOf(photo);
+    expect(third.released).toBe(false);
     h.vault.lock();
+    expect(() => third.bytes).toThrow(VaultLockedException);
+    expect(third.released).toBe(true);
+    expect(h.files.temporary.allFiles()).toEqual([]);
     await expect(h.store.shareCopyOf(photo)).rejects.toBeInstanceOf(VaultLockedException);
   });
 });

@@ -1,4 +1,4 @@
-import { concatMap, type Observable } from 'rxjs';
+import { concatMap, type Observable, type Subscription } from 'rxjs';
 import { StateError, errorType } from '../../../core/errors';
 import {
   EntryPhoto,
@@ -41,11 +41,13 @@ export interface EntryPhotoStoreOptions {
   readonly now?: () => Date;
   readonly uuid?: () => string;
   readonly log?: (line: string) => void;
+  /** Emits when the vault locks; opened share copies are wiped then. */
+  readonly vaultLocks?: Observable<unknown>;
 }
 
 /**
  * A photo's bytes handed to the share sheet. A sealed photo's copy holds its opened bytes in memory only; they
- * are wiped when the copy is released or the vault locks.
+ * are wiped when the copy is released, and the copy refuses to give them out once the vault has locked.
  */
 export class PhotoShareCopy {
   private data: Uint8Array | null;
@@ -56,6 +58,7 @@ export class PhotoShareCopy {
     data: Uint8Array,
     /** True for the opened bytes of a sealed photo. */
     readonly opened: boolean,
+    private readonly vaultUnlocked: () => boolean = () => true,
   ) {
     this.data = data;
   }
@@ -64,8 +67,12 @@ export class PhotoShareCopy {
     return this.data === null;
   }
 
-  /** The bytes; fails once the copy has been released. */
+  /** The bytes; fails once the copy has been released, and for an opened copy once the vault has locked. */
   get bytes(): Uint8Array {
+    if (this.opened && !this.vaultUnlocked()) {
+      this.wipe();
+      throw new VaultLockedException();
+    }
     if (!this.data) throw new StateError('Share copy was released');
     return this.data;
   }
@@ -85,8 +92,12 @@ const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
-function isStateError(error: unknown): boolean {
-  return error instanceof StateError || (error instanceof Error && error.name === 'StateError');
+/** The vault's refusal of a sealing operation while it is locked. */
+function isLockedRefusal(error: unknown): boolean {
+  return (
+    error instanceof StateError ||
+    (error instanceof Error && (error.name === 'StateError' || error.name === 'VaultLockedException'))
+  );
 }
 
 function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
@@ -126,6 +137,15 @@ export class EntryPhotoStore {
     this.now = options.now ?? (() => new Date());
     this.uuid = options.uuid ?? (() => crypto.randomUUID());
     this.log = options.log ?? ((line) => console.debug(line));
+    this.lockSubscription = options.vaultLocks?.subscribe(() => this.releaseAllShareCopies());
+  }
+
+  private readonly lockSubscription: Subscription | undefined;
+
+  /** Wipes what the store holds in memory and stops listening to the vault; the database stays open. */
+  dispose(): void {
+    this.lockSubscription?.unsubscribe();
+    this.releaseAllShareCopies();
   }
 
   // ---- adding ------------------------------------------------------------------------------------------------
@@ -163,7 +183,7 @@ export class EntryPhotoStore {
 
     let dimensions = checkedDimensions(source);
     const isPrivate = ownerPrivate || (await this.ownerIsPrivate(owner, this.db));
-    if (isPrivate && !this.vault.isUnlocked) throw new VaultLockedException();
+    if (isPrivate && !this.vault.isUnlocked()) throw new VaultLockedException();
 
     const id = this.uuid();
     const fileName = storedName(id, isPrivate);
@@ -258,7 +278,7 @@ export class EntryPhotoStore {
   }
 
   private async openCaption(row: EntryPhotoRow): Promise<string | null> {
-    if (row.captionEnc === null || !this.vault.isUnlocked) return null;
+    if (row.captionEnc === null || !this.vault.isUnlocked()) return null;
     try {
       return strictUtf8.decode(await this.vault.decryptBytes(row.captionEnc));
     } catch (error) {
@@ -276,7 +296,7 @@ export class EntryPhotoStore {
 
   /** The image bytes, opened when sealed. */
   async readBytes(photo: EntryPhoto): Promise<Uint8Array> {
-    if (photo.isEncrypted && !this.vault.isUnlocked) throw new VaultLockedException();
+    if (photo.isEncrypted && !this.vault.isUnlocked()) throw new VaultLockedException();
     const stored = await this.files.documents.read(this.fileFor(photo));
     if (!photo.isEncrypted) return stored;
     return this.withKey(() => this.vault.decryptBytes(stored));
@@ -299,7 +319,7 @@ export class EntryPhotoStore {
       const row = await this.dao.getRow(photoId, tx);
       if (!row) return;
       if (isSealedName(row.fileName)) {
-        if (caption !== null && !this.vault.isUnlocked) throw new VaultLockedException();
+        if (caption !== null && !this.vault.isUnlocked()) throw new VaultLockedException();
         const sealed =
           caption === null ? null : await this.withKey(() => this.vault.encryptBytes(utf8.encode(caption)));
         await this.dao.updateRow(photoId, { caption: null, captionEnc: sealed }, tx);
@@ -353,11 +373,13 @@ export class EntryPhotoStore {
     const bytes = await this.readBytes(photo);
     const { type, extension } = imageType(bytes);
     if (!photo.isEncrypted) return new PhotoShareCopy(photo.id + extension, type, bytes, false);
-    if (!this.vault.isUnlocked) {
+    if (!this.vault.isUnlocked()) {
       bytes.fill(0);
       throw new VaultLockedException();
     }
-    const copy = new PhotoShareCopy(this.uuid() + extension, type, bytes, true);
+    const copy = new PhotoShareCopy(this.uuid() + extension, type, bytes, true, () =>
+      this.vault.isUnlocked(),
+    );
     this.shareCopies.add(copy);
     return copy;
   }
@@ -462,7 +484,7 @@ export class EntryPhotoStore {
       if (sealed !== makePrivate) return true;
       return makePrivate ? row.caption !== null : row.captionEnc !== null;
     });
-    if (toFlip.length > 0 && !this.vault.isUnlocked) throw new VaultLockedException();
+    if (toFlip.length > 0 && !this.vault.isUnlocked()) throw new VaultLockedException();
 
     const written: string[] = [];
     const replaced: string[] = [];
@@ -539,7 +561,7 @@ export class EntryPhotoStore {
     try {
       return await operation();
     } catch (error) {
-      if (isStateError(error) && !this.vault.isUnlocked) throw new VaultLockedException();
+      if (isLockedRefusal(error) && !this.vault.isUnlocked()) throw new VaultLockedException();
       throw error;
     }
   }

@@ -12,7 +12,7 @@ export class TestVault implements BytesVault {
   /** Makes the next operations fail with this error. */
   failWith: Error | null = null;
 
-  get isUnlocked(): boolean {
+  isUnlocked(): boolean {
     return this.key !== null;
   }
 
