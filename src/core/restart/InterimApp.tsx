@@ -1,0 +1,71 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { ThemeProvider } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import {
+  AppLocalizationsProvider,
+  lookupAppLocalizations,
+  resolveAppLanguage,
+  useAppLocalizations,
+} from '../../l10n';
+import type { ThemeMode } from '../theme-mode-service';
+
+export interface InterimAppProps {
+  /** The chosen language code, or null to follow the device. */
+  readonly locale: string | null;
+  readonly deviceLanguages: readonly string[];
+  readonly theme: Theme;
+  readonly darkTheme: Theme;
+  readonly themeMode: ThemeMode;
+  readonly children?: ReactNode;
+}
+
+/**
+ * A complete small app of its own, for the screens shown while no service graph is open: themes, language, and a
+ * body centred on a page without app bar.
+ */
+export function InterimApp(props: InterimAppProps): ReactNode {
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = props.themeMode === 'dark' || (props.themeMode === 'system' && systemDark);
+  const localizations = lookupAppLocalizations(resolveAppLanguage(props.locale, props.deviceLanguages));
+  return (
+    <ThemeProvider theme={dark ? props.darkTheme : props.theme}>
+      <CssBaseline />
+      <AppLocalizationsProvider localizations={localizations}>
+        <Box
+          component="main"
+          sx={{
+            minHeight: '100dvh',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+            bgcolor: 'background.default',
+            color: 'text.primary',
+            transition: 'background-color 200ms, color 200ms',
+          }}
+        >
+          {props.children}
+        </Box>
+      </AppLocalizationsProvider>
+    </ThemeProvider>
+  );
+}
+
+/** Shown while another tab of the same browser holds the journal; this tab takes over when that one closes. */
+export function OpenInAnotherTabNotice(): ReactNode {
+  const l10n = useAppLocalizations();
+  return (
+    <Box sx={{ textAlign: 'center', px: 3, maxWidth: 420 }} role="status">
+      <Typography variant="h6" component="h1" gutterBottom>
+        {l10n.openInAnotherTab}
+      </Typography>
+      <Typography variant="body2" color="text.secondary">
+        {l10n.openInAnotherTabDetail}
+      </Typography>
+    </Box>
+  );
+}
