@@ -1,6 +1,7 @@
-/** A sealing operation was asked of a locked vault. */
-export class VaultLockedException extends Error {
-  override readonly name = 'VaultLockedException';
+import { StateError } from '../../../core/errors';
+
+/** A sealing operation was asked of a locked vault: a state error with the fixed message callers rely on. */
+export class VaultLockedError extends StateError {
   constructor() {
     super('Vault is locked');
   }

@@ -12,7 +12,7 @@ import {
   type MasterKey,
   type PinKey,
 } from '../crypto/keys';
-import { VaultLockedException } from './errors';
+import { VaultLockedError } from './errors';
 import {
   PIN_CHECK_LABEL,
   RESTORED_FLAG,
@@ -110,6 +110,7 @@ export class VaultService {
    * a page that was frozen past the deadline is locked before anything reads the key.
    */
   setLockDeadline(at: number | null): void {
+    this.#enforceDeadline();
     this.#lockDeadline = at;
     this.#enforceDeadline();
   }
@@ -320,7 +321,7 @@ export class VaultService {
   /** A fresh copy of the master key, so that a lock during an operation leaves the operation's key alone. */
   #keySnapshot(): MasterKey {
     this.#enforceDeadline();
-    if (this.#masterKey === null) throw new VaultLockedException();
+    if (this.#masterKey === null) throw new VaultLockedError();
     return copyKey(this.#masterKey);
   }
 
