@@ -1,6 +1,11 @@
 import { MemorySqliteDriver, loadSqlite } from '../../platform/sqlite/memory';
 import { SqliteEngine } from '../../platform/sqlite/engine';
-import type { EngineRequest, SqliteDriver, StatementResult } from '../../platform/sqlite/types';
+import {
+  toStatementResult,
+  type EngineRequest,
+  type SqliteDriver,
+  type StatementResult,
+} from '../../platform/sqlite/types';
 import { AppDatabase, type AppDatabaseOptions } from './app-database';
 
 /** A journal database over a fresh in-memory SQLite, opened (schema version 12) before it is returned. */
@@ -33,12 +38,12 @@ export class MemoryFile {
   }
 
   /** Runs SQL straight on the data, outside any connection's open sequence. */
-  raw(sql: string): StatementResult {
-    return this.engine.run({ op: 'script', sql });
+  raw(sql: string): void {
+    this.engine.run({ op: 'script', sql });
   }
 
   rawSelect(sql: string): StatementResult['rows'] {
-    return this.engine.run({ op: 'query', sql, params: [] }).rows;
+    return toStatementResult(this.engine.run({ op: 'query', sql, params: [] })).rows;
   }
 }
 

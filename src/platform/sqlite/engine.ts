@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteError, type EngineRequest, type SqlRow, type SqlValue, type StatementResult } from './types';
+import { SqliteError, type EngineRequest, type EngineResult, type SqlValue } from './types';
 
 const STATEMENT_CACHE_SIZE = 64;
 
@@ -15,18 +15,23 @@ export class SqliteEngine {
     readonly db: Database,
   ) {}
 
-  run(request: EngineRequest): StatementResult {
+  run(request: EngineRequest): EngineResult {
     try {
       switch (request.op) {
         case 'query':
           return this.query(request.sql, request.params);
         case 'script':
           this.db.exec(request.sql);
-          return { rows: [], changes: this.db.changes(), lastInsertRowid: this.lastInsertRowid() };
+          return {
+            columns: [],
+            values: [],
+            changes: this.db.changes(),
+            lastInsertRowid: this.lastInsertRowid(),
+          };
         case 'batch': {
           let changes = 0;
           for (const params of request.paramSets) changes += this.query(request.sql, params).changes;
-          return { rows: [], changes, lastInsertRowid: this.lastInsertRowid() };
+          return { columns: [], values: [], changes, lastInsertRowid: this.lastInsertRowid() };
         }
       }
     } catch (error) {
@@ -34,10 +39,20 @@ export class SqliteEngine {
     }
   }
 
-  /** The same statement prepared once and stepped here, for measuring what the connection stack adds. */
-  runRaw(sql: string, params: readonly SqlValue[], times: number): number {
+  /**
+   * Runs one statement once per parameter set straight on the handle, optionally inside BEGIN/COMMIT, and
+   * returns the rows seen: the bare cost that the connection stack is measured against.
+   */
+  runRaw(sql: string, paramSets: readonly (readonly SqlValue[])[], inTransaction: boolean): number {
     let rows = 0;
-    for (let i = 0; i < times; i++) rows += this.query(sql, params).rows.length;
+    if (inTransaction) this.db.exec('BEGIN');
+    try {
+      for (const params of paramSets) rows += this.query(sql, params).values.length;
+      if (inTransaction) this.db.exec('COMMIT');
+    } catch (error) {
+      if (inTransaction) this.db.exec('ROLLBACK');
+      throw this.toSqliteError(error);
+    }
     return rows;
   }
 
@@ -47,22 +62,18 @@ export class SqliteEngine {
     this.db.close();
   }
 
-  private query(sql: string, params: readonly SqlValue[]): StatementResult {
+  private query(sql: string, params: readonly SqlValue[]): EngineResult {
     const statement = this.prepare(sql);
     try {
       if (params.length > 0) statement.bind(params as SqlValue[]);
-      const rows: SqlRow[] = [];
       if (statement.columnCount > 0) {
-        const names = statement.getColumnNames();
-        while (statement.step()) {
-          const row: SqlRow = {};
-          for (let i = 0; i < names.length; i++) row[names[i]!] = statement.get(i) as SqlValue;
-          rows.push(row);
-        }
-        return { rows, changes: 0, lastInsertRowid: this.lastInsertRowid() };
+        const columns = statement.getColumnNames();
+        const values: SqlValue[][] = [];
+        while (statement.step()) values.push(statement.get([]) as SqlValue[]);
+        return { columns, values, changes: 0, lastInsertRowid: this.lastInsertRowid() };
       }
       statement.step();
-      return { rows, changes: this.db.changes(), lastInsertRowid: this.lastInsertRowid() };
+      return { columns: [], values: [], changes: this.db.changes(), lastInsertRowid: this.lastInsertRowid() };
     } finally {
       statement.reset(true);
     }

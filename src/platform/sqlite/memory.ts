@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './engine';
-import type { EngineRequest, SqliteDriver, StatementResult } from './types';
+import { toStatementResult, type EngineRequest, type SqliteDriver, type StatementResult } from './types';
 
 let modulePromise: Promise<Sqlite3Static> | undefined;
 
@@ -31,7 +31,7 @@ export class MemorySqliteDriver implements SqliteDriver {
   async run(request: EngineRequest): Promise<StatementResult> {
     await Promise.resolve();
     if (this.closed) throw new Error('The database is closed');
-    return this.engine.run(request);
+    return toStatementResult(this.engine.run(request));
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { EngineRequest, SqlValue, StatementResult } from './types';
+import type { EngineRequest, EngineResult, SqlValue } from './types';
 
 export type WorkerCommand =
   | { readonly type: 'open'; readonly path: string }
@@ -6,8 +6,8 @@ export type WorkerCommand =
   | {
       readonly type: 'raw';
       readonly sql: string;
-      readonly params: readonly SqlValue[];
-      readonly times: number;
+      readonly paramSets: readonly (readonly SqlValue[])[];
+      readonly inTransaction: boolean;
     }
   | { readonly type: 'close' };
 
@@ -17,7 +17,7 @@ export interface WorkerRequestMessage {
 }
 
 export type WorkerResponseMessage =
-  | { readonly id: number; readonly ok: true; readonly result: StatementResult | number | null }
+  | { readonly id: number; readonly ok: true; readonly result: EngineResult | number | null }
   | {
       readonly id: number;
       readonly ok: false;

@@ -8,7 +8,7 @@ import {
   type WorkerRequestMessage,
   type WorkerResponseMessage,
 } from './protocol';
-import { SqliteError, type StatementResult } from './types';
+import { SqliteError, type EngineResult } from './types';
 
 // The one owner of the journal file: every statement of the app runs here, one at a time, in arrival order.
 declare const self: DedicatedWorkerGlobalScope;
@@ -40,7 +40,7 @@ self.onmessage = (event: MessageEvent<WorkerRequestMessage>) => {
   queue = queue.then(async () => {
     let response: WorkerResponseMessage;
     try {
-      let result: StatementResult | number | null = null;
+      let result: EngineResult | number | null = null;
       switch (command.type) {
         case 'open':
           await open(command.path);
@@ -49,7 +49,7 @@ self.onmessage = (event: MessageEvent<WorkerRequestMessage>) => {
           result = requireEngine().run(command.request);
           break;
         case 'raw':
-          result = requireEngine().runRaw(command.sql, command.params, command.times);
+          result = requireEngine().runRaw(command.sql, command.paramSets, command.inTransaction);
           break;
         case 'close':
           engine?.close();

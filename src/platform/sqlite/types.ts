@@ -11,6 +11,26 @@ export interface StatementResult {
   readonly lastInsertRowid: number;
 }
 
+/** A result as it crosses from the engine: column names once, then one array of values per row. */
+export interface EngineResult {
+  readonly columns: readonly string[];
+  readonly values: readonly (readonly SqlValue[])[];
+  readonly changes: number;
+  readonly lastInsertRowid: number;
+}
+
+export function toStatementResult(result: EngineResult): StatementResult {
+  const { columns, values } = result;
+  const rows: SqlRow[] = new Array<SqlRow>(values.length);
+  for (let r = 0; r < values.length; r++) {
+    const source = values[r]!;
+    const row: SqlRow = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]!] = source[c] ?? null;
+    rows[r] = row;
+  }
+  return { rows, changes: result.changes, lastInsertRowid: result.lastInsertRowid };
+}
+
 export type EngineRequest =
   | { readonly op: 'query'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly op: 'script'; readonly sql: string }

@@ -1,7 +1,9 @@
 import type { WorkerCommand, WorkerRequestMessage, WorkerResponseMessage } from './protocol';
 import {
   SqliteError,
+  toStatementResult,
   type EngineRequest,
+  type EngineResult,
   type SqlValue,
   type SqliteDriver,
   type StatementResult,
@@ -50,13 +52,13 @@ export class WorkerSqliteDriver implements SqliteDriver {
     return driver;
   }
 
-  run(request: EngineRequest): Promise<StatementResult> {
-    return this.send({ type: 'run', request }) as Promise<StatementResult>;
+  async run(request: EngineRequest): Promise<StatementResult> {
+    return toStatementResult((await this.send({ type: 'run', request })) as EngineResult);
   }
 
-  /** Runs one statement `times` times on the raw handle inside the worker; resolves to the rows seen. */
-  runRaw(sql: string, params: readonly SqlValue[], times: number): Promise<number> {
-    return this.send({ type: 'raw', sql, params, times }) as Promise<number>;
+  /** Runs one statement per parameter set on the raw handle inside the worker; resolves to the rows seen. */
+  runRaw(sql: string, paramSets: readonly (readonly SqlValue[])[], inTransaction: boolean): Promise<number> {
+    return this.send({ type: 'raw', sql, paramSets, inTransaction }) as Promise<number>;
   }
 
   async close(): Promise<void> {

@@ -1,0 +1,46 @@
+import type { TestHooks } from '../src/app/test-hooks';
+import { withAppPage } from './support/browser';
+import { ms, printTable, ratio } from './support/report';
+
+type Bench = TestHooks['bench'];
+type Args<K extends keyof Bench> = Parameters<Bench[K]>;
+
+/** The journal database in the browser: the whole connection stack against the bare handle in the worker. */
+export async function run(): Promise<void> {
+  await withAppPage(async (page) => {
+    const call = <K extends keyof Bench>(name: K, ...args: Args<K>) =>
+      page.evaluate(
+        ([n, a]) => {
+          const bench = (window as unknown as { __ambrel: TestHooks }).__ambrel.bench;
+          return (bench[n as keyof Bench] as (...x: unknown[]) => Promise<unknown>)(...(a as unknown[]));
+        },
+        [name, args] as const,
+      ) as Promise<Awaited<ReturnType<Bench[K]>>>;
+
+    await call('seedPrayers', 100_000);
+    for (const query of ['"grace"*', '"hallelujah"*']) {
+      const fts = await call('ftsMatch', query, 30);
+      printTable(`FTS5 prefix MATCH ${query} over 100,000 prayers (${fts.matched} matches, 30 runs)`, [
+        ['connection stack, median', ms(fts.stackMedian)],
+        ['connection stack, mean', ms(fts.stackMean)],
+        ['bare handle in the worker, mean', ms(fts.rawMean)],
+        ['stack / bare', ratio(fts.stackMean, fts.rawMean, 1.5)],
+      ]);
+    }
+
+    const inserts = await call('inserts', 10_000);
+    printTable('10,000 inserts in one transaction', [
+      ['connection stack, one batch', ms(inserts.batched)],
+      ['connection stack, one await per insert', ms(inserts.oneByOne)],
+      ['bare handle in the worker', ms(inserts.bare)],
+      ['batch / bare', ratio(inserts.batched, inserts.bare, 1.5)],
+      ['one await per insert / bare', ratio(inserts.oneByOne, inserts.bare)],
+    ]);
+
+    const watch = await call('watchDelay', 50);
+    printTable("From a write to the watched query's new result (50 writes)", [
+      ['median', ms(watch.median)],
+      ['95th percentile', ms(watch.p95)],
+    ]);
+  });
+}

@@ -1,0 +1,135 @@
+import type { AppDatabase } from '../../data/database/app-database';
+import type { SqlValue } from '../../platform/sqlite/types';
+import { WorkerSqliteDriver } from '../../platform/sqlite/web';
+
+const words = [
+  'grace',
+  'mercy',
+  'light',
+  'river',
+  'bread',
+  'peace',
+  'stone',
+  'vine',
+  'dawn',
+  'lamp',
+  'field',
+  'song',
+];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+}
+
+/** Measurements taken inside the page, so that browser-driver overhead stays out of the figures. */
+export function databaseBenchHooks(database: AppDatabase) {
+  const driver = database.connection.driver;
+  const raw = () => {
+    if (!(driver instanceof WorkerSqliteDriver)) throw new Error('Not running over the database worker');
+    return driver;
+  };
+
+  return {
+    /** Writes `count` prayers whose texts draw on a small vocabulary; one word in a hundred rows is rare. */
+    async seedPrayers(count: number): Promise<void> {
+      const rows: SqlValue[][] = [];
+      for (let i = 0; i < count; i++) {
+        const pick = (k: number) => words[(i * 7 + k * 13) % words.length]!;
+        const rare = i % 100 === 0 ? ' hallelujah' : '';
+        rows.push([
+          `p${i}`,
+          `${pick(1)} ${pick(2)}`,
+          `${pick(3)} ${pick(4)} ${pick(5)}${rare}`,
+          1_700_000_000 + i,
+        ]);
+      }
+      await database.transaction((tx) =>
+        tx.batch('INSERT INTO prayers (id, title, content, created_at) VALUES (?, ?, ?, ?)', rows, [
+          'prayers',
+        ]),
+      );
+    },
+
+    async ftsMatch(query: string, times: number) {
+      const sql = 'SELECT id FROM prayers_fts WHERE prayers_fts MATCH ?';
+      const stack: number[] = [];
+      let matched = 0;
+      for (let i = 0; i < times; i++) {
+        const start = performance.now();
+        matched = (await database.select(sql, [query])).length;
+        stack.push(performance.now() - start);
+      }
+      const rawStart = performance.now();
+      await raw().runRaw(
+        sql,
+        Array.from({ length: times }, () => [query]),
+        false,
+      );
+      const rawTotal = performance.now() - rawStart;
+      return {
+        matched,
+        stackMedian: median(stack),
+        stackMean: stack.reduce((a, b) => a + b, 0) / times,
+        rawMean: rawTotal / times,
+      };
+    },
+
+    /** Each variant writes into a table of its own, created fresh, so none pays for another's rows. */
+    async inserts(count: number) {
+      const rows = Array.from({ length: count }, (_, i) => [`id${i}`, `row ${i}`, i]);
+      const timed = async (name: string, work: (sql: string) => Promise<unknown>) => {
+        await database.script(`CREATE TEMP TABLE ${name} (id TEXT PRIMARY KEY, title TEXT, at INTEGER)`);
+        const start = performance.now();
+        await work(`INSERT INTO ${name} (id, title, at) VALUES (?, ?, ?)`);
+        const elapsed = performance.now() - start;
+        await database.script(`DROP TABLE ${name}`);
+        return elapsed;
+      };
+      const bare = await timed('bench_bare', (sql) => raw().runRaw(sql, rows, true));
+      const batched = await timed('bench_batch', (sql) => database.transaction((tx) => tx.batch(sql, rows)));
+      const oneByOne = await timed('bench_each', (sql) =>
+        database.transaction(async (tx) => {
+          for (const params of rows) await tx.execute(sql, params);
+        }),
+      );
+      return { batched, oneByOne, bare };
+    },
+
+    /** From the write's call to the watched query's new result. */
+    async watchDelay(times: number) {
+      const delays: number[] = [];
+      let target = -1;
+      let arrived: (() => void) | undefined;
+      const subscription = database
+        .watch({
+          sql: 'SELECT count(*) AS n FROM prayers',
+          reads: ['prayers'],
+          map: (r) => Number(r[0]!['n']),
+        })
+        .subscribe((n) => {
+          if (n === target) arrived?.();
+        });
+      for (let i = 0; i < times; i++) {
+        const before = Number((await database.select('SELECT count(*) AS n FROM prayers'))[0]!['n']);
+        target = before + 1;
+        const next = new Promise<void>((resolve) => (arrived = resolve));
+        const start = performance.now();
+        await database.execute(
+          'INSERT INTO prayers (id, created_at) VALUES (?, ?)',
+          [`watch-${i}`, 0],
+          ['prayers'],
+        );
+        await next;
+        delays.push(performance.now() - start);
+      }
+      subscription.unsubscribe();
+      return { median: median(delays), p95: percentile(delays, 95) };
+    },
+  };
+}
