@@ -3,6 +3,10 @@ import type { SqliteDriver } from '../../platform/sqlite/types';
 import { DatabaseConnection } from './connection/connection';
 import { EntryPhotoDao } from './daos/entry-photo-dao';
 import { VaultMetaDao } from './daos/vault-meta-dao';
+import { BibleReferenceDao } from './daos/bible-reference-dao';
+import { HighlightDao } from './daos/highlight-dao';
+import { ReadingProgressDao } from './daos/reading-progress-dao';
+import { TagDao } from './daos/tag-dao';
 import type {
   Connection,
   Executor,
@@ -81,6 +85,14 @@ export class AppDatabase implements Connection {
   // Data access objects are added here as they are built, each created on first use.
   get vaultMetaDao(): VaultMetaDao { return (this.#vaultMetaDao ??= new VaultMetaDao(this)); } // prettier-ignore
   #vaultMetaDao: VaultMetaDao | undefined;
+  get tagDao(): TagDao { return (this.#tagDao ??= new TagDao(this)); } // prettier-ignore
+  #tagDao: TagDao | undefined;
+  get bibleReferenceDao(): BibleReferenceDao { return (this.#bibleReferenceDao ??= new BibleReferenceDao(this)); } // prettier-ignore
+  #bibleReferenceDao: BibleReferenceDao | undefined;
+  get readingProgressDao(): ReadingProgressDao { return (this.#readingProgressDao ??= new ReadingProgressDao(this)); } // prettier-ignore
+  #readingProgressDao: ReadingProgressDao | undefined;
+  get highlightDao(): HighlightDao { return (this.#highlightDao ??= new HighlightDao(this)); } // prettier-ignore
+  #highlightDao: HighlightDao | undefined;
   get entryPhotoDao(): EntryPhotoDao { return (this.#entryPhotoDao ??= new EntryPhotoDao(this)); } // prettier-ignore
   #entryPhotoDao: EntryPhotoDao | undefined;
 
