@@ -18,7 +18,8 @@ export class MemoryAudioPlayer implements AudioPlayerPort {
   async setSource(bytes: Uint8Array, mimeType: string): Promise<void> {
     this.clearSource();
     if (this.refuse(bytes)) throw new AudioLoadError();
-    this.source = { bytes, mimeType };
+    // Like a Blob, the player keeps a copy of its own.
+    this.source = { bytes: bytes.slice(), mimeType };
     this.durationSubject.next(bytes.length);
   }
 

@@ -1,0 +1,131 @@
+import { type Observable, type Subscription } from 'rxjs';
+import type { Files } from '../../../platform/files/types';
+import type { AudioPlayerPort } from '../../../platform/player/types';
+import { VaultLockedError } from '../vault/errors';
+import type { BytesVault } from '../photos/vault-port';
+import { AudioPathRefusedException } from './audio-errors';
+import { SCRATCH_PREFIX, SEALED_AUDIO_SUFFIX, isAudioPath, typeForRecording } from './audio-format';
+
+export interface AudioPlayerServiceOptions {
+  readonly player: AudioPlayerPort;
+  readonly files: Files;
+  /** Emits when the vault locks; an opened recording is dropped then. */
+  readonly vaultLocks?: Observable<unknown>;
+}
+
+/**
+ * Plays one recording from the audio folder. A sealed recording is opened into memory only (the player holds it
+ * as an object URL); that copy goes when the next recording loads, when the service is disposed and when the
+ * vault locks, and playing it is refused once the vault has locked.
+ */
+export class AudioPlayerService {
+  private readonly player: AudioPlayerPort;
+  private readonly files: Files;
+  private readonly lockSubscription: Subscription | undefined;
+  private openedWith: BytesVault | null = null;
+  private speed = 1;
+
+  constructor(options: AudioPlayerServiceOptions) {
+    this.player = options.player;
+    this.files = options.files;
+    this.lockSubscription = options.vaultLocks?.subscribe(() => {
+      if (this.openedWith) this.clearOpened();
+    });
+  }
+
+  get playingStream(): Observable<boolean> {
+    return this.player.playing;
+  }
+
+  get durationStream(): Observable<number | null> {
+    return this.player.duration;
+  }
+
+  get positionStream(): Observable<number> {
+    return this.player.position;
+  }
+
+  /** Whether the loaded source is the opened copy of a sealed recording. */
+  get holdsOpenedCopy(): boolean {
+    return this.openedWith !== null;
+  }
+
+  /**
+   * Loads a recording of the audio folder (`AudioPathRefusedException` for any other path). A sealed one is
+   * opened when an unlocked vault is given; otherwise its sealed bytes go to the player, which cannot play them.
+   */
+  async load(path: string, vault?: BytesVault | null): Promise<void> {
+    this.clearOpened();
+    if (!isAudioPath(path)) throw new AudioPathRefusedException();
+    const stored = await this.files.documents.read(path);
+    let bytes = stored;
+    let opened = false;
+    if (path.endsWith(SEALED_AUDIO_SUFFIX) && vault && vault.isUnlocked()) {
+      try {
+        bytes = await vault.decryptBytes(stored);
+        opened = true;
+      } catch {
+        bytes = stored;
+      }
+    }
+    try {
+      await this.player.setSource(bytes, typeForRecording(bytes, path));
+      if (opened) this.openedWith = vault ?? null;
+    } finally {
+      // The player keeps its own copy; the opened bytes are not left lying in memory here.
+      if (opened) bytes.fill(0);
+    }
+    this.player.setSpeed(this.speed);
+  }
+
+  async play(): Promise<void> {
+    if (this.openedWith && !this.openedWith.isUnlocked()) {
+      this.clearOpened();
+      throw new VaultLockedError();
+    }
+    await this.player.play();
+  }
+
+  pause(): void {
+    this.player.pause();
+  }
+
+  seek(positionMs: number): void {
+    this.player.seek(positionMs);
+  }
+
+  setSpeed(speed: number): void {
+    this.speed = speed;
+    this.player.setSpeed(speed);
+  }
+
+  /** Drops the opened copy of a sealed recording, if one is loaded. */
+  releaseOpened(): void {
+    if (this.openedWith) this.clearOpened();
+  }
+
+  dispose(): void {
+    this.lockSubscription?.unsubscribe();
+    this.openedWith = null;
+    this.player.dispose();
+  }
+
+  private clearOpened(): void {
+    if (this.openedWith) this.player.clearSource();
+    this.openedWith = null;
+  }
+
+  /** Deletes scratch copies that earlier versions left in the temporary directory; never fails. */
+  static async cleanupScratchFiles(files: Files): Promise<void> {
+    let entries;
+    try {
+      entries = await files.temporary.list('');
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      if (entry.kind !== 'file' || !entry.name.startsWith(SCRATCH_PREFIX)) continue;
+      await files.temporary.remove(entry.name).catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,103 @@
+import { StateError } from '../../../core/errors';
+import type { Files } from '../../../platform/files/types';
+import type { AudioRecorderPort } from '../../../platform/recorder/types';
+import { MicrophoneDeniedError } from '../../../platform/recorder/types';
+import { AudioPathRefusedException, AudioPermissionDeniedException } from './audio-errors';
+import { AUDIO_FOLDER, RECORDING_SETTINGS, extensionForType, isPlainFileName } from './audio-format';
+
+export interface AudioRecorderServiceOptions {
+  readonly recorder: AudioRecorderPort;
+  readonly files: Files;
+}
+
+/**
+ * Records from the microphone into the documents directory's audio folder, one recording at a time. The
+ * recording is kept in memory while it runs and written, flushed, when it stops; its extension follows the type
+ * actually recorded (".m4a" for MP4, ".webm" for WebM). Paths are relative to the documents directory.
+ */
+export class AudioRecorderService {
+  private readonly recorder: AudioRecorderPort;
+  private readonly files: Files;
+  private recording = false;
+  private path: string | null = null;
+
+  constructor(options: AudioRecorderServiceOptions) {
+    this.recorder = options.recorder;
+    this.files = options.files;
+  }
+
+  get isRecording(): boolean {
+    return this.recording;
+  }
+
+  /** Starts recording into `audio/<name>` with its extension replaced; returns that path. */
+  async start(name: string): Promise<string> {
+    if (this.recording) throw new StateError('A recording is already in progress');
+    this.recording = true;
+    try {
+      const stem = name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : name;
+      if (!isPlainFileName(stem) || name.includes('/')) throw new AudioPathRefusedException();
+      await this.files.documents.makeDirectory(AUDIO_FOLDER);
+      let mimeType: string;
+      try {
+        mimeType = await this.recorder.start(RECORDING_SETTINGS);
+      } catch (error) {
+        if (error instanceof MicrophoneDeniedError) throw new AudioPermissionDeniedException();
+        throw error;
+      }
+      this.path = `${AUDIO_FOLDER}/${stem}${extensionForType(mimeType)}`;
+      return this.path;
+    } catch (error) {
+      this.recording = false;
+      this.path = null;
+      throw error;
+    }
+  }
+
+  /** Ends the recording and returns its path; null when none ran or the recorder failed (nothing is kept). */
+  async stop(): Promise<string | null> {
+    if (!this.recording) return null;
+    const path = this.path;
+    let result: string | null = null;
+    try {
+      const recorded = await this.recorder.stop();
+      if (path) {
+        await this.files.documents.write(path, recorded.bytes);
+        result = path;
+      }
+    } catch {
+      result = null;
+      if (path) await deleteQuietly(this.files, path);
+    } finally {
+      this.recording = false;
+      this.path = null;
+    }
+    return result;
+  }
+
+  /** Ends the recording and throws it away. */
+  async cancel(): Promise<void> {
+    if (!this.recording) return;
+    const path = this.path;
+    try {
+      await this.recorder.cancel();
+    } finally {
+      this.recording = false;
+      this.path = null;
+      if (path) await deleteQuietly(this.files, path);
+    }
+  }
+
+  async dispose(): Promise<void> {
+    if (this.recording) await this.stop();
+    await this.recorder.dispose();
+  }
+}
+
+async function deleteQuietly(files: Files, path: string): Promise<void> {
+  try {
+    if (await files.documents.stat(path)) await files.documents.remove(path);
+  } catch {
+    // Nothing to keep; a leftover is harmless.
+  }
+}

@@ -1,0 +1,237 @@
+import { Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { StateError } from '../../../core/errors';
+import { MemoryFiles } from '../../../platform/files/memory';
+import { MemoryAudioPlayer } from '../../../platform/player/memory';
+import { MemoryAudioRecorder } from '../../../platform/recorder/memory';
+import { TestVault } from '../photos/store-fixtures.test-support';
+import {
+  AudioPathRefusedException,
+  AudioPermissionDeniedException,
+  AudioSealException,
+} from './audio-errors';
+import { RECORDING_SETTINGS, recordingBaseName } from './audio-format';
+import { AudioPlayerService } from './audio-player-service';
+import { AudioRecorderService } from './audio-recorder-service';
+import { deleteAudioFile, encryptAudioAtRest } from './audio-vault';
+
+const MP4 = Uint8Array.of(0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x6d, 0x70, 0x34, 0x32, 1, 2, 3);
+
+function recorderSetup() {
+  const files = new MemoryFiles();
+  const recorder = new MemoryAudioRecorder();
+  return { files, recorder, service: new AudioRecorderService({ recorder, files }) };
+}
+
+describe('AudioRecorderService', () => {
+  it('records into audio/rec_<ms>.m4a with the fixed settings and writes the file on stop', async () => {
+    const { files, recorder, service } = recorderSetup();
+    const name = recordingBaseName(new Date(1767225600123));
+    expect(await service.start(name)).toBe('audio/rec_1767225600123.m4a');
+    expect(recorder.settings).toEqual(RECORDING_SETTINGS);
+    expect(await service.stop()).toBe('audio/rec_1767225600123.m4a');
+    expect(await files.documents.read('audio/rec_1767225600123.m4a')).toEqual(recorder.bytes);
+    expect(service.isRecording).toBe(false);
+  });
+
+  it.each([
+    ['audio/mp4', 'rec_1.wav', 'audio/rec_1.m4a'],
+    ['audio/webm;codecs=opus', 'rec_2', 'audio/rec_2.webm'],
+  ])('names a %s recording by the type recorded (%s)', async (type, name, path) => {
+    const { recorder, service } = recorderSetup();
+    recorder.mimeType = type;
+    expect(await service.start(name)).toBe(path);
+  });
+
+  it('refuses a second start, even while the first still waits for the microphone', async () => {
+    const { recorder, service } = recorderSetup();
+    let open!: () => void;
+    recorder.gate = new Promise((resolve) => (open = resolve));
+    const first = service.start('rec_1');
+    await expect(service.start('rec_2')).rejects.toEqual(
+      new StateError('A recording is already in progress'),
+    );
+    open();
+    expect(await first).toBe('audio/rec_1.m4a');
+  });
+
+  it('reports a refused microphone and is idle again afterwards', async () => {
+    const { recorder, service } = recorderSetup();
+    recorder.denyMicrophone = true;
+    await expect(service.start('rec_1')).rejects.toBeInstanceOf(AudioPermissionDeniedException);
+    recorder.denyMicrophone = false;
+    expect(await service.start('rec_1')).toBe('audio/rec_1.m4a');
+  });
+
+  it('refuses a name that would leave the audio folder', async () => {
+    const { service } = recorderSetup();
+    await expect(service.start('../escape')).rejects.toBeInstanceOf(AudioPathRefusedException);
+    expect(service.isRecording).toBe(false);
+  });
+
+  it('keeps nothing when stopping fails or the recording is cancelled, and stop without one gives null', async () => {
+    const { files, recorder, service } = recorderSetup();
+    expect(await service.stop()).toBeNull();
+    await service.cancel();
+    await service.start('rec_1');
+    recorder.failStop = new Error('encoder died');
+    expect(await service.stop()).toBeNull();
+    recorder.failStop = null;
+    await service.start('rec_2');
+    await service.cancel();
+    expect(files.documents.allFiles()).toEqual([]);
+    await service.start('rec_3');
+    await service.dispose();
+    expect(recorder.disposed).toBe(true);
+    expect(files.documents.allFiles()).toEqual(['audio/rec_3.m4a']);
+  });
+});
+
+describe('encryptAudioAtRest', () => {
+  async function withRecording() {
+    const files = new MemoryFiles();
+    await files.documents.makeDirectory('audio');
+    await files.documents.write('audio/rec_1.m4a', MP4);
+    return { files, vault: await new TestVault().unlock() };
+  }
+
+  it('seals the recording to <path>.enc and leaves only that file', async () => {
+    const { files, vault } = await withRecording();
+    expect(await encryptAudioAtRest(vault, files, 'audio/rec_1.m4a')).toBe('audio/rec_1.m4a.enc');
+    expect(files.documents.allFiles()).toEqual(['audio/rec_1.m4a.enc']);
+    expect(await vault.decryptBytes(await files.documents.read('audio/rec_1.m4a.enc'))).toEqual(MP4);
+  });
+
+  it('returns a sealed path and a missing file unchanged, writing nothing', async () => {
+    const { files, vault } = await withRecording();
+    expect(await encryptAudioAtRest(vault, files, 'audio/rec_1.m4a.enc')).toBe('audio/rec_1.m4a.enc');
+    expect(await encryptAudioAtRest(vault, files, 'audio/rec_9.m4a')).toBe('audio/rec_9.m4a');
+    expect(files.documents.allFiles()).toEqual(['audio/rec_1.m4a']);
+  });
+
+  it('fails with a locked vault, keeping the plain recording where it was', async () => {
+    const { files, vault } = await withRecording();
+    vault.lock();
+    await expect(encryptAudioAtRest(vault, files, 'audio/rec_1.m4a')).rejects.toBeInstanceOf(
+      AudioSealException,
+    );
+    expect(files.documents.allFiles()).toEqual(['audio/rec_1.m4a']);
+  });
+
+  it('fails and drops the sealed copy when the plain file cannot be deleted', async () => {
+    const files = new MemoryFiles({
+      fault: (_area, op, path) =>
+        op === 'remove' && path === 'audio/rec_1.m4a' ? new Error('busy') : undefined,
+    });
+    await files.documents.makeDirectory('audio');
+    await files.documents.write('audio/rec_1.m4a', MP4);
+    const vault = await new TestVault().unlock();
+    await expect(encryptAudioAtRest(vault, files, 'audio/rec_1.m4a')).rejects.toBeInstanceOf(
+      AudioSealException,
+    );
+    expect(files.documents.allFiles()).toEqual(['audio/rec_1.m4a']);
+  });
+
+  it('refuses a path outside the audio folder', async () => {
+    const { files, vault } = await withRecording();
+    await expect(encryptAudioAtRest(vault, files, 'ambrel.db')).rejects.toBeInstanceOf(AudioSealException);
+  });
+});
+
+describe('deleteAudioFile', () => {
+  it('deletes recordings of the audio folder only, and ignores nothing, "" and missing files', async () => {
+    const files = new MemoryFiles();
+    await files.documents.makeDirectory('audio');
+    await files.documents.write('audio/rec_1.m4a', MP4);
+    await files.documents.write('ambrel.db', MP4);
+    const logs: string[] = [];
+    const log = (line: string) => logs.push(line);
+    for (const path of [
+      null,
+      undefined,
+      '',
+      'audio/none.m4a',
+      'ambrel.db',
+      'audio/../ambrel.db',
+      'audio/sub/x',
+    ]) {
+      await deleteAudioFile(files, path, log);
+    }
+    expect(files.documents.allFiles()).toEqual(['ambrel.db', 'audio/rec_1.m4a']);
+    expect(logs).toHaveLength(3);
+    await deleteAudioFile(files, 'audio/rec_1.m4a', log);
+    expect(files.documents.allFiles()).toEqual(['ambrel.db']);
+  });
+});
+
+describe('AudioPlayerService', () => {
+  async function playerSetup() {
+    const files = new MemoryFiles();
+    await files.documents.makeDirectory('audio');
+    const vault = await new TestVault().unlock();
+    await files.documents.write('audio/rec_1.m4a', MP4);
+    await files.documents.write('audio/rec_2.m4a.enc', await vault.encryptBytes(MP4));
+    await files.documents.write('secret.txt', MP4);
+    const player = new MemoryAudioPlayer();
+    const locks = new Subject<void>();
+    const service = new AudioPlayerService({ player, files, vaultLocks: locks });
+    return { files, vault, player, locks, service };
+  }
+
+  it('plays a plain recording as MP4 and applies the kept speed on every load', async () => {
+    const { player, service } = await playerSetup();
+    service.setSpeed(1.5);
+    await service.load('audio/rec_1.m4a');
+    expect(player.source).toEqual({ bytes: MP4, mimeType: 'audio/mp4' });
+    expect(player.speed).toBe(1.5);
+    await service.play();
+  });
+
+  it('opens a sealed recording into memory only while the vault is unlocked', async () => {
+    const { files, vault, player, service } = await playerSetup();
+    await service.load('audio/rec_2.m4a.enc', vault);
+    expect(player.source?.bytes).toEqual(MP4);
+    expect(service.holdsOpenedCopy).toBe(true);
+    expect(files.temporary.allFiles()).toEqual([]);
+    vault.lock();
+    await expect(service.play()).rejects.toEqual(new StateError('Vault is locked'));
+    expect(player.source).toBeNull();
+  });
+
+  it('drops the opened copy when the vault locks, on the next load and on dispose', async () => {
+    const { vault, player, locks, service } = await playerSetup();
+    await service.load('audio/rec_2.m4a.enc', vault);
+    locks.next();
+    expect(player.source).toBeNull();
+    await service.load('audio/rec_2.m4a.enc', vault);
+    await service.load('audio/rec_1.m4a', vault);
+    expect(service.holdsOpenedCopy).toBe(false);
+    service.dispose();
+    expect(player.disposed).toBe(true);
+  });
+
+  it('hands the sealed bytes to the player without an unlocked vault', async () => {
+    const { vault, player, service } = await playerSetup();
+    vault.lock();
+    player.refuse = (bytes) => bytes[4] !== 0x66;
+    await expect(service.load('audio/rec_2.m4a.enc', vault)).rejects.toThrow('could not be loaded');
+    expect(service.holdsOpenedCopy).toBe(false);
+  });
+
+  it.each(['secret.txt', 'audio/../secret.txt', '/audio/rec_1.m4a', 'audio/.hidden', 'group_audio/a.enc'])(
+    'refuses to read %s',
+    async (path) => {
+      const { player, service } = await playerSetup();
+      await expect(service.load(path)).rejects.toBeInstanceOf(AudioPathRefusedException);
+      expect(player.source).toBeNull();
+    },
+  );
+
+  it('sweeps scratch copies left in the temporary directory', async () => {
+    const { files } = await playerSetup();
+    await files.temporary.write('am_play_123.m4a', MP4);
+    await files.temporary.write('other.bin', MP4);
+    await AudioPlayerService.cleanupScratchFiles(files);
+    expect(files.temporary.allFiles()).toEqual(['other.bin']);
+  });
+});
