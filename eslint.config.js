@@ -24,6 +24,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    files: ['scripts/service-worker.template.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     // Browser facilities are reached only through the ports in src/platform.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/main.tsx'],

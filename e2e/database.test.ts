@@ -30,7 +30,9 @@ describe('the journal database in the browser', () => {
     const page = await browser.context.newPage();
     await openJournal(page);
     expect(await select(page, 'PRAGMA user_version')).toEqual([{ user_version: 12 }]);
-    expect(await select(page, "SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger'")).toEqual([{ n: 12 }]);
+    expect(await select(page, "SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger'")).toEqual([
+      { n: 12 },
+    ]);
     await page.evaluate(() =>
       (window as unknown as { __ambrel: Hooks }).__ambrel.execute(
         "INSERT INTO prayers (id, title, created_at) VALUES ('p1', 'Kept', 1700000000)",
@@ -38,7 +40,9 @@ describe('the journal database in the browser', () => {
     );
     await page.reload();
     await page.getByTestId('journal-ready').waitFor();
-    expect(await select(page, "SELECT id FROM prayers_fts WHERE prayers_fts MATCH 'kept'")).toEqual([{ id: 'p1' }]);
+    expect(await select(page, "SELECT id FROM prayers_fts WHERE prayers_fts MATCH 'kept'")).toEqual([
+      { id: 'p1' },
+    ]);
   });
 
   it('tells a second tab that the journal is open elsewhere, and hands over when the first closes', async () => {
@@ -53,5 +57,29 @@ describe('the journal database in the browser', () => {
     await first.close();
     await second.getByTestId('journal-ready').waitFor();
     expect(await select(second, 'PRAGMA user_version')).toEqual([{ user_version: 12 }]);
+  });
+});
+
+describe('the installed app', () => {
+  it('starts with the network cut after its first load', async () => {
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.context.newPage();
+      await openJournal(page);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      // The first load may finish before the worker controls the page; a reload puts it in charge.
+      await page.reload();
+      await page.getByTestId('journal-ready').waitFor();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await browser.context.setOffline(true);
+      await page.reload();
+      await page.getByTestId('journal-ready').waitFor();
+      const manifest = await page.evaluate(async () => (await fetch('./manifest.webmanifest')).json());
+      expect(manifest).toMatchObject({ name: 'Ambrel', display: 'standalone' });
+    } finally {
+      await browser.close();
+    }
   });
 });

@@ -53,6 +53,14 @@ function Root() {
 
 const theme = createTheme({ colorSchemes: { dark: true } });
 
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
+    console.debug(
+      `Service worker registration failed: ${error instanceof Error ? error.name : typeof error}`,
+    );
+  });
+}
+
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <ThemeProvider theme={theme}>
