@@ -10,11 +10,17 @@ export function useBlocState<S>(container: StateContainer<S>): S {
   );
 }
 
+/** Anything the hook can close when the component goes. */
+export interface Closable {
+  readonly isClosed: boolean;
+  close(): Promise<void>;
+}
+
 /**
  * Creates a state container for the lifetime of the component and closes it on unmount. The factory runs once
  * (again only when React remounts the component after a close, as Strict Mode does in development).
  */
-export function useStateContainer<C extends StateContainer<unknown>>(create: () => C): C {
+export function useStateContainer<C extends Closable>(create: () => C): C {
   const factory = useRef(create);
   const [container, setContainer] = useState(create);
   useEffect(() => {
