@@ -1,0 +1,47 @@
+import { VaultLifecycleObserver } from '../../core/vault-lifecycle-observer';
+import type { AppDatabase } from '../../data/database/app-database';
+import { VaultService } from '../../data/services/vault/vault-service';
+import { WebAuthnBiometricService } from '../../platform/biometric/web';
+import { WebAppLifecycle } from '../../platform/lifecycle/web';
+import { WebSecureStore } from '../../platform/secure-store/web';
+
+/** What browser tests may do with the vault, over the page's own database, secure store, prompt and lifecycle. */
+export interface VaultTestHooks {
+  isConfigured(): Promise<boolean>;
+  isUnlocked(): boolean;
+  canUnlockWithBiometrics(): Promise<boolean>;
+  setUp(pin: string, answer: string, question: string): Promise<void>;
+  unlock(pin: string): Promise<boolean>;
+  unlockWithBiometrics(): Promise<boolean>;
+  recover(answer: string, newPin: string): Promise<boolean>;
+  lock(): void;
+  seal(text: string): Promise<string>;
+  open(sealed: string): Promise<string>;
+  /** A secure-store entry as the store returns it, to show what it keeps. */
+  secureEntry(key: string): Promise<string | null>;
+  lifecycleState(): string;
+}
+
+/** Builds the vault as the app does; nothing runs until a hook is called. */
+export function vaultTestHooks(database: AppDatabase): VaultTestHooks {
+  const secureStorage = new WebSecureStore();
+  const biometric = new WebAuthnBiometricService({ store: secureStorage });
+  const vault = new VaultService({ secureStorage, biometric });
+  vault.attachMetaStorage(database.vaultMetaDao);
+  const lifecycle = new WebAppLifecycle();
+  new VaultLifecycleObserver(vault, lifecycle);
+  return {
+    isConfigured: () => vault.isConfigured(),
+    isUnlocked: () => vault.isUnlocked(),
+    canUnlockWithBiometrics: () => vault.canUnlockWithBiometrics(),
+    setUp: (pin, answer, question) => vault.ensureSetup(pin, answer, question),
+    unlock: (pin) => vault.unlock(pin),
+    unlockWithBiometrics: () => vault.unlock(),
+    recover: (answer, newPin) => vault.recoverWithAnswer(answer, newPin),
+    lock: () => vault.lock(),
+    seal: (text) => vault.encryptField(text),
+    open: (sealed) => vault.decryptField(sealed),
+    secureEntry: (key) => secureStorage.read(key),
+    lifecycleState: () => lifecycle.current,
+  };
+}
