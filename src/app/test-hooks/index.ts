@@ -1,12 +1,14 @@
 import type { AppDatabase } from '../../data/database/app-database';
 import type { SqlValue } from '../../platform/sqlite/types';
 import { databaseBenchHooks } from './database-bench';
+import { vaultTestHooks, type VaultTestHooks } from './vault-hooks';
 
 /** What browser tests and benchmarks may reach inside the page; installed only when the page is opened for them. */
 export interface TestHooks {
   select(sql: string, params?: SqlValue[]): Promise<unknown[]>;
   execute(sql: string, params?: SqlValue[]): Promise<number>;
   readonly bench: ReturnType<typeof databaseBenchHooks>;
+  readonly vault: VaultTestHooks;
 }
 
 export function databaseTestHooks(database: AppDatabase): TestHooks {
@@ -14,5 +16,6 @@ export function databaseTestHooks(database: AppDatabase): TestHooks {
     select: (sql, params) => database.select(sql, params),
     execute: async (sql, params) => (await database.execute(sql, params)).changes,
     bench: databaseBenchHooks(database),
+    vault: vaultTestHooks(database),
   };
 }
