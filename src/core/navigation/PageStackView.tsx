@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { PageEntry, PageHandle, PageStack } from './page-stack';
 
@@ -23,7 +23,8 @@ export function usePageHandle<R = unknown>(): PageHandle<R> | null {
 /**
  * Shows the home screen (`children`) with the open entries of the stack over it: pages cover the screen (the
  * ones below stay mounted, keeping their state, but are inert), sheets slide up from the bottom and dialogs
- * float. Tapping outside a sheet or dialog, or Escape, is a back gesture (the entry's guard is asked).
+ * float. Tapping outside a sheet or dialog, or Escape, is a back gesture (the entry's guard is asked). A sheet or
+ * dialog that closes stays drawn until its closing animation has run.
  */
 export function PageStackView(props: {
   readonly stack: PageStack;
@@ -31,17 +32,36 @@ export function PageStackView(props: {
 }): ReactNode {
   const { stack } = props;
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  const [overlays, setOverlays] = useState<{ seen: readonly PageEntry[]; leaving: readonly PageEntry[] }>({
+    seen: entries,
+    leaving: [],
+  });
+  if (overlays.seen !== entries) {
+    // Derived during render: entries that just closed keep being drawn, closed, while they animate out.
+    const closed = overlays.seen.filter((e) => e.kind !== 'page' && !entries.includes(e));
+    setOverlays({ seen: entries, leaving: [...overlays.leaving, ...closed] });
+  }
+  const forget = (entry: PageEntry): void =>
+    setOverlays((o) => ({ ...o, leaving: o.leaving.filter((e) => e !== entry) }));
   const topPage = entries.findLastIndex((e) => e.kind === 'page');
   return (
     <PageStackContext value={stack}>
       <Box inert={entries.length > 0} sx={{ minHeight: '100dvh' }}>
         {props.children}
       </Box>
-      {entries.map((entry, index) => (
-        <PageHandleContext key={entry.id} value={entry.handle}>
-          <EntryHost entry={entry} covered={index < topPage} inert={index < entries.length - 1} />
-        </PageHandleContext>
-      ))}
+      {/* One keyed list, so an entry that closes keeps its element and can animate out. */}
+      {[
+        ...entries.map((entry, index) => (
+          <PageHandleContext key={entry.id} value={entry.handle}>
+            <EntryHost entry={entry} covered={index < topPage} inert={index < entries.length - 1} open />
+          </PageHandleContext>
+        )),
+        ...overlays.leaving.map((entry) => (
+          <PageHandleContext key={entry.id} value={entry.handle}>
+            <EntryHost entry={entry} covered={false} inert open={false} onExited={() => forget(entry)} />
+          </PageHandleContext>
+        )),
+      ]}
     </PageStackContext>
   );
 }
@@ -50,6 +70,8 @@ function EntryHost(props: {
   readonly entry: PageEntry;
   readonly covered: boolean;
   readonly inert: boolean;
+  readonly open: boolean;
+  readonly onExited?: () => void;
 }): ReactNode {
   const { entry } = props;
   const content = entry.render(entry.handle);
@@ -58,9 +80,10 @@ function EntryHost(props: {
     return (
       <Drawer
         anchor="bottom"
-        open
+        open={props.open}
         onClose={back}
         slotProps={{
+          transition: { onExited: props.onExited },
           paper: {
             sx: {
               borderTopLeftRadius: 16,
@@ -80,7 +103,7 @@ function EntryHost(props: {
   }
   if (entry.kind === 'dialog') {
     return (
-      <Dialog open onClose={back}>
+      <Dialog open={props.open} onClose={back} slotProps={{ transition: { onExited: props.onExited } }}>
         {content}
       </Dialog>
     );
