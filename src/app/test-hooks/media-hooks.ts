@@ -7,7 +7,9 @@ import { EntryPhotoStore } from '../../data/services/photos/entry-photo-store';
 import { ImageMetadataStripper } from '../../data/services/photos/image-metadata-stripper';
 import { ImagePickerPhotoPicker } from '../../data/services/photos/image-picker-photo-picker';
 import { VaultService } from '../../data/services/vault/vault-service';
-import { EntryPhoto, PhotoOwner } from '../../domain/photos';
+import { EntryPhoto, InMemoryPickedImage, PhotoOwner } from '../../domain/photos';
+import { stripJpegMetadata } from '../../data/services/photos/image-metadata';
+import type { Executor } from '../../data/database/connection/types';
 import type { Files } from '../../platform/files/types';
 import { openWebFiles } from '../../platform/files/web';
 import { WebImageCodec } from '../../platform/images/web';
@@ -63,6 +65,50 @@ export interface MediaTestHooks {
   /** Plays what the player holds again; fails once the vault has locked. */
   playAgain(): Promise<void>;
   closePlayer(): void;
+  readonly bench: MediaBenchHooks;
+}
+
+export interface MediaBenchHooks {
+  /** A private add of a JPEG of `bytes` bytes, end to end, against bare stripping plus sealing; medians in ms. */
+  addPhoto(
+    bytes: number,
+    runs: number,
+  ): Promise<{ add: number; stripAndSeal: number; strip: number; stripSealWrite: number }>;
+  /** Turning an entry with `count` photos of `bytes` bytes private and public again, against bare sealing. */
+  flip(
+    count: number,
+    bytes: number,
+  ): Promise<{ toPrivate: number; toPublic: number; sealAll: number; openAll: number; fileSealAll: number }>;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** A JPEG of exactly `size` bytes: a camera-like header with Exif, a frame header, then random scan data. */
+function syntheticJpeg(size: number): Uint8Array {
+  // prettier-ignore
+  const head = [
+    0xff, 0xd8,
+    0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08,
+    0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
+    0xff, 0xc0, 0x00, 0x0b, 0x08, 0x0f, 0xa0, 0x0b, 0xb8, 0x01, 0x01, 0x11, 0x00,
+    0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00,
+  ];
+  const out = new Uint8Array(size);
+  for (let at = head.length; at < size; at += 65_536)
+    crypto.getRandomValues(out.subarray(at, Math.min(size, at + 65_536)));
+  out.set(head);
+  out[size - 2] = 0xff;
+  out[size - 1] = 0xd9;
+  return out;
+}
+
+async function timed(body: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await body();
+  return performance.now() - start;
 }
 
 async function listAll(files: Files, area: 'documents' | 'temporary', folder: string): Promise<string[]> {
@@ -180,6 +226,80 @@ export function mediaTestHooks(database: AppDatabase): MediaTestHooks {
     closePlayer: () => {
       player?.dispose();
       player = null;
+    },
+    bench: {
+      addPhoto: async (bytes, runs) => {
+        const { store } = await services();
+        if (!(await vault.isConfigured())) await vault.ensureSetup('2468', 'answer', 'question?');
+        const source = syntheticJpeg(bytes);
+        const add: number[] = [];
+        const stripAndSeal: number[] = [];
+        const strip: number[] = [];
+        const stripSealWrite: number[] = [];
+        const { files } = await services();
+        await files.documents.makeDirectory('bench');
+        for (let run = 0; run < runs; run++) {
+          const owner = new PhotoOwner('prayer', crypto.randomUUID());
+          add.push(await timed(() => store.add(owner, new InMemoryPickedImage('bench.jpg', source), true)));
+          strip.push(await timed(async () => stripJpegMetadata(source)));
+          stripAndSeal.push(
+            await timed(() => vault.encryptBytes(stripJpegMetadata(source) as Uint8Array<ArrayBuffer>)),
+          );
+          stripSealWrite.push(
+            await timed(async () => {
+              const sealed = await vault.encryptBytes(stripJpegMetadata(source) as Uint8Array<ArrayBuffer>);
+              await files.documents.write('bench/photo.bin', sealed);
+            }),
+          );
+          await store.removeAllFor(owner);
+        }
+        await files.documents.remove('bench', { recursive: true });
+        return {
+          add: median(add),
+          stripAndSeal: median(stripAndSeal),
+          strip: median(strip),
+          stripSealWrite: median(stripSealWrite),
+        };
+      },
+      flip: async (count, bytes) => {
+        const { store, files } = await services();
+        if (!(await vault.isConfigured())) await vault.ensureSetup('2468', 'answer', 'question?');
+        const id = crypto.randomUUID();
+        const owner = new PhotoOwner('prayer', id);
+        await database.execute('INSERT INTO prayers (id, created_at) VALUES (?, ?)', [id, 0], ['prayers']);
+        const images: Uint8Array[] = Array.from({ length: count }, () => syntheticJpeg(bytes));
+        for (const image of images)
+          await store.add(owner, new InMemoryPickedImage('bench.jpg', image), false);
+        const write = (value: boolean) => async (tx: Executor) => {
+          await tx.execute(
+            'UPDATE prayers SET is_private = ? WHERE id = ?',
+            [value ? 1 : 0, id],
+            ['prayers'],
+          );
+        };
+        const toPrivate = await timed(() => store.setPrivate(owner, true, write(true)));
+        const toPublic = await timed(() => store.setPrivate(owner, false, write(false)));
+        const sealed: Uint8Array[] = [];
+        const sealAll = await timed(async () => {
+          for (const image of images) sealed.push(await vault.encryptBytes(image as Uint8Array<ArrayBuffer>));
+        });
+        const openAll = await timed(async () => {
+          for (const data of sealed) await vault.decryptBytes(data);
+        });
+        const photoFiles = (await files.documents.list('entry_photos')).map((e) => `entry_photos/${e.name}`);
+        const fileSealAll = await timed(async () => {
+          for (const path of photoFiles) {
+            const data = await files.documents.read(path);
+            await files.documents.write(
+              `${path}.bench`,
+              await vault.encryptBytes(data as Uint8Array<ArrayBuffer>),
+            );
+            await files.documents.remove(`${path}.bench`);
+          }
+        });
+        await store.removeAllFor(owner);
+        return { toPrivate, toPublic, sealAll, openAll, fileSealAll };
+      },
     },
   };
 }
