@@ -191,4 +191,22 @@ describe('the private vault in the browser', () => {
     expect(await vault(page, 'isUnlocked')).toBe(false);
     expect(await vault(page, 'unlock', PIN)).toBe(true);
   });
+
+  it('locks on resume a page that was frozen in the background past two seconds', async () => {
+    const page = await browser.context.newPage();
+    await openJournal(page);
+    await vault(page, 'setUp', PIN, ANSWER, QUESTION);
+    await setHidden(page, true);
+    // A frozen page runs no timers; only the wall clock moves. Resuming while hidden keeps it paused.
+    await page.evaluate(() => {
+      const realNow = Date.now.bind(Date);
+      Date.now = () => realNow() + 3000;
+      document.dispatchEvent(new Event('freeze'));
+      document.dispatchEvent(new Event('resume'));
+    });
+    expect(await vault(page, 'lifecycleState')).toBe('paused');
+    await setHidden(page, false);
+    expect(await vault(page, 'lifecycleState')).toBe('resumed');
+    expect(await vault(page, 'isUnlocked')).toBe(false);
+  });
 });
