@@ -39,7 +39,11 @@ function copyBytes(source: BufferSource): Bytes {
 
 /** The user cancelled, timed out or failed the prompt. */
 function isRefusal(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'AbortError');
+  return error instanceof Error && (error.name === 'NotAllowedError' || error.name === 'AbortError');
+}
+
+function isPublicKeyCredential(credential: Credential | null): credential is PublicKeyCredential {
+  return credential !== null && credential.type === 'public-key' && 'getClientExtensionResults' in credential;
 }
 
 function prfOf(credential: PublicKeyCredential): PrfOutputs | undefined {
@@ -110,7 +114,7 @@ export class WebAuthnBiometricService implements BiometricService {
       if (isRefusal(error)) return null;
       throw error;
     }
-    if (!(credential instanceof PublicKeyCredential)) return null;
+    if (!isPublicKeyCredential(credential)) return null;
     const prf = prfOf(credential);
     if (!prf?.enabled) {
       await this.#store.write(F.prfUnavailableEntry, '1');
@@ -142,7 +146,7 @@ export class WebAuthnBiometricService implements BiometricService {
       if (isRefusal(error)) return null;
       throw error;
     }
-    if (!(assertion instanceof PublicKeyCredential)) return null;
+    if (!isPublicKeyCredential(assertion)) return null;
     const response = assertion.response as AuthenticatorAssertionResponse;
     const flags = new Uint8Array(response.authenticatorData)[F.flagsOffset] ?? 0;
     if ((flags & F.userVerifiedFlag) === 0) return null;
