@@ -11,6 +11,7 @@ import {
 } from '../../../domain/photos';
 import { MemoryFiles } from '../../../platform/files/memory';
 import { MemoryImageCodec, fakeJpeg } from '../../../platform/images/memory';
+import { MemoryShare } from '../../../platform/share/memory';
 import type { AppDatabase } from '../../database/app-database';
 import { openTestDatabase } from '../../database/testing';
 import { EntryPhotoStore, removePhotosOf } from './entry-photo-store';
@@ -333,6 +334,20 @@ describe('EntryPhotoStore sharing', () => {
     expect(third.released).toBe(true);
     expect(h.files.temporary.allFiles()).toEqual([]);
     await expect(h.store.shareCopyOf(photo)).rejects.toBeInstanceOf(VaultLockedException);
+  });
+});
+
+describe('EntryPhotoStore.share', () => {
+  it('gives the share sheet the opened bytes and wipes them afterwards', async () => {
+    const photo = await add(PRAYER, true);
+    const sheet = new MemoryShare();
+    expect(await h.store.share(photo, sheet)).toBe('shared');
+    expect(sheet.shared[0]?.map((f) => [f.type, f.bytes])).toEqual([
+      ['image/jpeg', stripJpegMetadata(photoJpeg())],
+    ]);
+    h.vault.lock();
+    await expect(h.store.share(photo, sheet)).rejects.toBeInstanceOf(VaultLockedException);
+    expect(sheet.shared).toHaveLength(1);
   });
 });
 

@@ -1,14 +1,14 @@
 import { concatMap, type Observable, type Subscription } from 'rxjs';
 import { StateError, errorType } from '../../../core/errors';
+import type { PhotoOwner } from '../../../domain/photos';
 import {
   EntryPhoto,
   InvalidPhotoException,
-  PhotoOwner,
   VaultLockedException,
-  isPhotoModule,
   type PickedImage,
 } from '../../../domain/photos';
 import type { Files } from '../../../platform/files/types';
+import type { ShareOutcome, SharePort } from '../../../platform/share/types';
 import type { AppDatabase } from '../../database/app-database';
 import type { Executor } from '../../database/connection/types';
 import type { EntryPhotoDao } from '../../database/daos/entry-photo-dao';
@@ -252,7 +252,7 @@ export class EntryPhotoStore {
     return this.dao.watchFor(owner.module, owner.id).pipe(
       concatMap(async (rows) => {
         const photos: EntryPhoto[] = [];
-        for (const row of rows) photos.push(await this.toPhoto(row));
+        for (const row of rows) photos.push(await this.toPhoto(row, owner));
         return photos;
       }),
     );
@@ -262,12 +262,11 @@ export class EntryPhotoStore {
     return this.dao.watchIds(owner.module, owner.id);
   }
 
-  private async toPhoto(row: EntryPhotoRow): Promise<EntryPhoto> {
+  private async toPhoto(row: EntryPhotoRow, owner: PhotoOwner): Promise<EntryPhoto> {
     const caption = row.caption ?? (await this.openCaption(row));
-    const module = isPhotoModule(row.ownerModule) ? row.ownerModule : 'prayer';
     return new EntryPhoto(
       row.id,
-      new PhotoOwner(module, row.ownerId),
+      owner,
       row.fileName,
       row.position,
       caption,
@@ -388,6 +387,16 @@ export class EntryPhotoStore {
   releaseShareCopy(copy: PhotoShareCopy): void {
     if (copy.opened) copy.wipe();
     this.shareCopies.delete(copy);
+  }
+
+  /** Hands the photo to the platform's share sheet and releases the copy afterwards, whatever the outcome. */
+  async share(photo: EntryPhoto, sheet: SharePort): Promise<ShareOutcome> {
+    const copy = await this.shareCopyOf(photo);
+    try {
+      return await sheet.shareFiles([{ name: copy.name, type: copy.type, bytes: copy.bytes }]);
+    } finally {
+      this.releaseShareCopy(copy);
+    }
   }
 
   /** Wipes every opened share copy still held; called when the vault locks and when the services close. */
