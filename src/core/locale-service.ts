@@ -22,6 +22,8 @@ export function languageCodeOf(locale: string): string {
 export class LocaleService {
   #locale: string | null = null;
   readonly #changes = new Subject<string | null>();
+  /** New values as they are stored; no history. */
+  readonly stream: Observable<string | null> = this.#changes.asObservable();
 
   constructor(private readonly preferences: PreferencesStore) {}
 
@@ -50,10 +52,6 @@ export class LocaleService {
 
   get locale(): string | null {
     return this.#locale;
-  }
-
-  get stream(): Observable<string | null> {
-    return this.#changes.asObservable();
   }
 
   load(): Promise<void> {

@@ -11,6 +11,8 @@ export const THEME_MODES: readonly ThemeMode[] = Object.freeze(['system', 'light
 export class ThemeService {
   #mode: ThemeMode = 'system';
   readonly #changes = new Subject<ThemeMode>();
+  /** New values as they are stored; no history. */
+  readonly stream: Observable<ThemeMode> = this.#changes.asObservable();
 
   constructor(private readonly preferences: PreferencesStore) {}
 
@@ -22,10 +24,6 @@ export class ThemeService {
 
   get mode(): ThemeMode {
     return this.#mode;
-  }
-
-  get stream(): Observable<ThemeMode> {
-    return this.#changes.asObservable();
   }
 
   load(): Promise<void> {

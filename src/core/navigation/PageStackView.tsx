@@ -119,6 +119,12 @@ function EntryHost(props: {
         bgcolor: 'background.default',
         overflow: 'auto',
         visibility: props.covered ? 'hidden' : 'visible',
+        animation: 'ambrel-page-in 200ms ease-out',
+        '@keyframes ambrel-page-in': {
+          from: { opacity: 0, transform: 'translateY(12px)' },
+          to: { opacity: 1, transform: 'none' },
+        },
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
       {content}

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { Observable } from 'rxjs';
 import type { StateContainer } from './bloc';
 
 /** The container's current state; the component re-renders on every change. */
@@ -34,4 +35,19 @@ export function useStateContainer<C extends Closable>(create: () => C): C {
     };
   }, [container]);
   return container;
+}
+
+/**
+ * The current value of a service that announces changes on a stream without history (the language and theme
+ * services): re-renders on every emission and reads the value through `read`.
+ */
+export function useServiceValue<T>(changes: Observable<unknown>, read: () => T): T {
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const subscription = changes.subscribe(() => listener());
+      return () => subscription.unsubscribe();
+    },
+    [changes],
+  );
+  return useSyncExternalStore(subscribe, read, read);
 }
