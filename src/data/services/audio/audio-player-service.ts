@@ -11,7 +11,15 @@ export interface AudioPlayerServiceOptions {
   readonly files: Files;
   /** Emits when the vault locks; an opened recording is dropped then. */
   readonly vaultLocks?: Observable<unknown>;
+  /**
+   * Runs `check` every `ms` milliseconds until the returned function is called; while an opened recording is
+   * loaded the service uses it to notice a lock that nobody announced. Defaults to setInterval.
+   */
+  readonly every?: (ms: number, check: () => void) => () => void;
 }
+
+/** How often a loaded opened recording checks that the vault is still unlocked. */
+export const LOCK_CHECK_MS = 1000;
 
 /**
  * Plays one recording from the audio folder. A sealed recording is opened into memory only (the player holds it
@@ -22,12 +30,20 @@ export class AudioPlayerService {
   private readonly player: AudioPlayerPort;
   private readonly files: Files;
   private readonly lockSubscription: Subscription | undefined;
+  private readonly every: (ms: number, check: () => void) => () => void;
   private openedWith: BytesVault | null = null;
+  private stopChecking: (() => void) | null = null;
   private speed = 1;
 
   constructor(options: AudioPlayerServiceOptions) {
     this.player = options.player;
     this.files = options.files;
+    this.every =
+      options.every ??
+      ((ms, check) => {
+        const timer = setInterval(check, ms);
+        return () => clearInterval(timer);
+      });
     this.lockSubscription = options.vaultLocks?.subscribe(() => {
       if (this.openedWith) this.clearOpened();
     });
@@ -70,7 +86,12 @@ export class AudioPlayerService {
     }
     try {
       await this.player.setSource(bytes, typeForRecording(bytes, path));
-      if (opened) this.openedWith = vault ?? null;
+      if (opened && vault) {
+        this.openedWith = vault;
+        this.stopChecking = this.every(LOCK_CHECK_MS, () => {
+          if (!vault.isUnlocked()) this.clearOpened();
+        });
+      }
     } finally {
       // The player keeps its own copy; the opened bytes are not left lying in memory here.
       if (opened) bytes.fill(0);
@@ -106,11 +127,15 @@ export class AudioPlayerService {
 
   dispose(): void {
     this.lockSubscription?.unsubscribe();
+    this.stopChecking?.();
+    this.stopChecking = null;
     this.openedWith = null;
     this.player.dispose();
   }
 
   private clearOpened(): void {
+    this.stopChecking?.();
+    this.stopChecking = null;
     if (this.openedWith) this.player.clearSource();
     this.openedWith = null;
   }

@@ -174,8 +174,17 @@ describe('AudioPlayerService', () => {
     await files.documents.write('secret.txt', MP4);
     const player = new MemoryAudioPlayer();
     const locks = new Subject<void>();
-    const service = new AudioPlayerService({ player, files, vaultLocks: locks });
-    return { files, vault, player, locks, service };
+    const checks: (() => void)[] = [];
+    const service = new AudioPlayerService({
+      player,
+      files,
+      vaultLocks: locks,
+      every: (_ms, check) => {
+        checks.push(check);
+        return () => checks.splice(checks.indexOf(check), 1);
+      },
+    });
+    return { files, vault, player, locks, checks, service };
   }
 
   it('plays a plain recording as MP4 and applies the kept speed on every load', async () => {
@@ -208,6 +217,18 @@ describe('AudioPlayerService', () => {
     expect(service.holdsOpenedCopy).toBe(false);
     service.dispose();
     expect(player.disposed).toBe(true);
+  });
+
+  it('notices an unannounced lock on its next check and stops checking once the copy is gone', async () => {
+    const { vault, player, checks, service } = await playerSetup();
+    await service.load('audio/rec_2.m4a.enc', vault);
+    expect(checks).toHaveLength(1);
+    checks[0]?.();
+    expect(player.source).not.toBeNull();
+    vault.lock();
+    checks[0]?.();
+    expect(player.source).toBeNull();
+    expect(checks).toHaveLength(0);
   });
 
   it('hands the sealed bytes to the player without an unlocked vault', async () => {
