@@ -147,6 +147,37 @@ describe('the private vault in the browser', () => {
     expect(await vault(page, 'isUnlocked')).toBe(false);
   });
 
+  it('reads entries sealed under a lost device key as absent, and the PIN still unlocks', async () => {
+    const page = await browser.context.newPage();
+    await openJournal(page);
+    await vault(page, 'setUp', PIN, ANSWER, QUESTION);
+    expect(await vault(page, 'secureEntry', 'vault_pin_hash')).not.toBeNull();
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('ambrel-secure-store');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('device-key', 'readwrite');
+        tx.objectStore('device-key').put(other, 'device');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    });
+    await page.reload();
+    await page.getByTestId('journal-ready').waitFor();
+    expect(await vault(page, 'secureEntry', 'vault_pin_hash')).toBeNull();
+    expect(await vault(page, 'unlock', '0000')).toBe(false);
+    expect(await vault(page, 'unlock', PIN)).toBe(true);
+    expect(await vault(page, 'secureEntry', 'vault_pin_hash')).toBeNull();
+  });
+
   it('sets up without biometric unlock where the authenticator has no PRF', async () => {
     const page = await browser.context.newPage();
     const cdp = await page.context().newCDPSession(page);

@@ -56,15 +56,25 @@ export class WebSecureStore implements SecureStore {
     }
     const record = stored as Bytes;
     const deviceKey = await this.#key();
-    const plain = await this.#subtle.decrypt(
-      {
-        name: 'AES-GCM',
-        iv: record.subarray(0, F.nonceLength),
-        additionalData: new TextEncoder().encode(key),
-      },
-      deviceKey,
-      record.subarray(F.nonceLength),
-    );
+    let plain: ArrayBuffer;
+    try {
+      plain = await this.#subtle.decrypt(
+        {
+          name: 'AES-GCM',
+          iv: record.subarray(0, F.nonceLength),
+          additionalData: new TextEncoder().encode(key),
+        },
+        deviceKey,
+        record.subarray(F.nonceLength),
+      );
+    } catch (error) {
+      // Sealed under a device key that is gone: the entry can never be read again, so it reads as absent.
+      if (error instanceof Error && error.name === 'OperationError') {
+        console.debug('SecureStore: entry open failed: OperationError');
+        return null;
+      }
+      throw error;
+    }
     return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(plain);
   }
 
