@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Bloc, Cubit } from './bloc';
 import type { EventMode } from './bloc';
@@ -162,6 +162,35 @@ describe('live queries under restartable handling', () => {
     await flush();
     expect(b.state).toBe('initial');
     expect(debug).toHaveBeenCalledWith('FailingBloc: b failed: RangeError');
+  });
+});
+
+describe('mapping failures', () => {
+  it.each([
+    ['a value already there on subscribe', true],
+    ['a later value', false],
+  ])('a mapping that throws on %s fails the handler and stops following the stream', async (_name, sync) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const source = new BehaviorSubject<number>(sync ? -1 : 1);
+    class Mapping extends Bloc<{ type: 'watch' }, number> {
+      constructor() {
+        super(0);
+        this.on('watch', (_event, emit) =>
+          emit.forEach(source, (n) => {
+            if (n < 0) throw new RangeError('negative');
+            return n;
+          }),
+        );
+      }
+    }
+    const bloc = new Mapping();
+    bloc.add({ type: 'watch' });
+    if (!sync) source.next(-2);
+    await flush();
+    expect(source.observed).toBe(false);
+    expect(bloc.state).toBe(sync ? 0 : 1);
+    expect(debug).toHaveBeenCalledWith('Mapping: watch failed: RangeError');
+    debug.mockRestore();
   });
 });
 

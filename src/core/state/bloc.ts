@@ -177,20 +177,41 @@ export abstract class Bloc<E extends { readonly type: string }, S> extends State
               return;
             }
             pendingFollows.add(resolve);
-            followed.add(
-              source.subscribe({
-                next: (data) => emitState(onData(data)),
-                error: (error: unknown) => {
-                  if (onError) {
-                    emitState(onError(error));
-                    resolve();
-                  } else {
-                    reject(error instanceof Error ? error : new Error(String(error)));
-                  }
-                },
-                complete: () => resolve(),
-              }),
-            );
+            const fail = (error: unknown): void => {
+              pendingFollows.delete(resolve);
+              reject(error instanceof Error ? error : new Error(String(error)));
+            };
+            // A mapping that throws ends the follow and fails the handler, rather than escaping from the stream.
+            const live: { subscription?: Subscription } = {};
+            let broken = false;
+            const subscription = source.subscribe({
+              next: (data) => {
+                if (broken) return;
+                try {
+                  emitState(onData(data));
+                } catch (error) {
+                  broken = true;
+                  live.subscription?.unsubscribe();
+                  fail(error);
+                }
+              },
+              error: (error: unknown) => {
+                if (!onError) {
+                  fail(error);
+                  return;
+                }
+                try {
+                  emitState(onError(error));
+                  resolve();
+                } catch (mappingError) {
+                  fail(mappingError);
+                }
+              },
+              complete: () => resolve(),
+            });
+            live.subscription = subscription;
+            if (broken) subscription.unsubscribe();
+            else followed.add(subscription);
           }),
       });
       Object.defineProperties(emit, {
