@@ -12,15 +12,17 @@ const fakeMedia = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
+type Calls = Omit<MediaTestHooks, 'bench'>;
+
 /** Calls one media hook inside the page. */
-function media<K extends keyof MediaTestHooks>(page: Page, name: K, ...args: Parameters<MediaTestHooks[K]>) {
+function media<K extends keyof Calls>(page: Page, name: K, ...args: Parameters<Calls[K]>) {
   return page.evaluate(
     ([n, a]) => {
       const hooks = (window as unknown as { __ambrel: TestHooks & { media: MediaTestHooks } }).__ambrel.media;
-      return (hooks[n as keyof MediaTestHooks] as (...x: unknown[]) => unknown)(...(a as unknown[]));
+      return (hooks[n as keyof Calls] as (...x: unknown[]) => unknown)(...(a as unknown[]));
     },
     [name, args] as const,
-  ) as Promise<Awaited<ReturnType<MediaTestHooks[K]>>>;
+  ) as Promise<Awaited<ReturnType<Calls[K]>>>;
 }
 
 /** An image drawn by the page's own canvas encoder. */
@@ -136,5 +138,25 @@ describe('photos and voice recordings in the browser', () => {
     expect((await media(page, 'playRecording', sealed, true, 300)).opened).toBe(true);
     expect(Buffer.from(await media(page, 'readPhoto', PRAYER, camera!.id)).includes('GPS')).toBe(false);
     await media(page, 'closePlayer');
+  });
+
+  it('keeps files in the origin-private file system through the files port', async () => {
+    const page = await browser.context.newPage();
+    await page.goto(`${inject('baseURL')}#e2e`);
+    await page.getByTestId('journal-ready').waitFor();
+    expect(await media(page, 'filesCheck')).toEqual({
+      writeWithoutFolder: 'FileNotFoundError',
+      afterMove: [1, 2],
+      listing: ['file:b.bin'],
+      stat: ['file', 2, true],
+      folderStat: 'directory',
+      missing: null,
+      readMissing: 'FileNotFoundError',
+      escape: 'InvalidPathError',
+      removeFull: 'FileKindError',
+      afterRemove: null,
+      temporaryApart: null,
+      temporaryAfterClear: 0,
+    });
   });
 });

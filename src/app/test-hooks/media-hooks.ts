@@ -65,6 +65,8 @@ export interface MediaTestHooks {
   /** Plays what the player holds again; fails once the vault has locked. */
   playAgain(): Promise<void>;
   closePlayer(): void;
+  /** Runs the file port through its paces in a scratch folder and reports what it saw. */
+  filesCheck(): Promise<Record<string, unknown>>;
   readonly bench: MediaBenchHooks;
 }
 
@@ -226,6 +228,40 @@ export function mediaTestHooks(database: AppDatabase): MediaTestHooks {
     closePlayer: () => {
       player?.dispose();
       player = null;
+    },
+    filesCheck: async () => {
+      const { files } = await services();
+      const docs = files.documents;
+      const failure = async (body: () => Promise<unknown>) => {
+        try {
+          await body();
+          return 'none';
+        } catch (error) {
+          return error instanceof Error ? error.name : typeof error;
+        }
+      };
+      const seen: Record<string, unknown> = {};
+      seen['writeWithoutFolder'] = await failure(() => docs.write('check/a.bin', Uint8Array.of(1)));
+      await docs.makeDirectory('check/deep');
+      await docs.write('check/deep/a.bin', Uint8Array.of(1, 2));
+      await docs.write('check/deep/b.bin', Uint8Array.of(3));
+      await docs.move('check/deep/a.bin', 'check/deep/b.bin');
+      seen['afterMove'] = Array.from(await docs.read('check/deep/b.bin'));
+      seen['listing'] = (await docs.list('check/deep')).map((e) => `${e.kind}:${e.name}`).sort();
+      const stat = await docs.stat('check/deep/b.bin');
+      seen['stat'] = [stat?.kind, stat?.size, (stat?.lastModified ?? 0) > 0];
+      seen['folderStat'] = (await docs.stat('check/deep'))?.kind;
+      seen['missing'] = await docs.stat('check/none.bin');
+      seen['readMissing'] = await failure(() => docs.read('check/none.bin'));
+      seen['escape'] = await failure(() => docs.read('../secret'));
+      seen['removeFull'] = await failure(() => docs.remove('check'));
+      await docs.remove('check', { recursive: true });
+      seen['afterRemove'] = await docs.stat('check');
+      await files.temporary.write('scratch.bin', Uint8Array.of(9));
+      seen['temporaryApart'] = await docs.stat('scratch.bin');
+      await files.clearTemporary();
+      seen['temporaryAfterClear'] = (await files.temporary.list('')).length;
+      return seen;
     },
     bench: {
       addPhoto: async (bytes, runs) => {
