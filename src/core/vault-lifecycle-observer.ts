@@ -61,7 +61,7 @@ export class VaultLifecycleObserver {
       const pausedAt = this.#pausedAt;
       this.#pausedAt = null;
       if (pausedAt !== null && this.#now() - pausedAt >= VAULT_LOCK_DELAY_MS) this.#vault.lock();
-      else this.#vault.setLockDeadline(null);
+      this.#vault.setLockDeadline(null);
     }
   }
 

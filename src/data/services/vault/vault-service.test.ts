@@ -275,9 +275,13 @@ describe('unlock and lock', () => {
     now += 1999;
     expect(vault.isUnlocked()).toBe(true);
     now += 1;
-    vault.setLockDeadline(null);
     await expect(vault.encryptField('late')).rejects.toThrow('Vault is locked');
     expect(vault.isUnlocked()).toBe(false);
+
+    // An unlock that ends while the deadline has passed leaves the vault locked, until the deadline is cleared.
+    expect(await vault.unlock(PIN)).toBe(true);
+    expect(vault.isUnlocked()).toBe(false);
+    vault.setLockDeadline(null);
     expect(await vault.unlock(PIN)).toBe(true);
     expect(vault.isUnlocked()).toBe(true);
   });

@@ -106,8 +106,9 @@ export class VaultService {
 
   /**
    * Locks the vault as soon as the wall clock reaches `at` (milliseconds), checked before every read of the
-   * vault's state or key; null clears it. The lifecycle observer sets it while the app is in the background, so
-   * a page that was frozen past the deadline is locked before anything reads the key.
+   * vault's state or key and whenever a key is taken up; null clears it (after locking, when it has passed). The
+   * lifecycle observer sets it while the app is in the background, so a page that was frozen past the deadline,
+   * or an unlock that finished after it, is locked before anything reads the key.
    */
   setLockDeadline(at: number | null): void {
     this.#enforceDeadline();
@@ -275,7 +276,6 @@ export class VaultService {
 
   /** Wipes and drops the master key; a locked vault stays as it is. */
   lock(): void {
-    this.#lockDeadline = null;
     const key = this.#masterKey;
     this.#masterKey = null;
     if (key) wipeKey(key);
@@ -329,11 +329,12 @@ export class VaultService {
     if (this.#lockDeadline !== null && this.#now() >= this.#lockDeadline) this.lock();
   }
 
+  /** Holds the master key; an unlock that ends after the lock deadline leaves the vault locked. */
   #hold(key: MasterKey): void {
     const previous = this.#masterKey;
     this.#masterKey = key;
-    this.#lockDeadline = null;
     if (previous && previous !== key) wipeKey(previous);
+    this.#enforceDeadline();
   }
 
   #read(key: string): Promise<string | null> {
