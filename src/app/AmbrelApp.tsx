@@ -1,0 +1,74 @@
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import { filter } from 'rxjs';
+import { PageStack, PageStackView } from '../core/navigation';
+import type { ThemeMode } from '../core/theme-mode-service';
+import { SettingsPage } from '../features/settings';
+import { AppLocalizationsProvider, lookupAppLocalizations, resolveAppLanguage } from '../l10n';
+import { useAppServices } from './app-services';
+import { usePlatform } from './platform-context';
+import { AppShell } from './shell/AppShell';
+import { buildAppTheme } from './theme';
+
+/** The app over an open graph: themes, language, the page stack and the home screen. */
+export function AmbrelApp(): ReactNode {
+  const services = useAppServices();
+  const platform = usePlatform();
+  const [locale, setLocale] = useState<string | null>(services.locale.locale);
+  const [themeMode, setThemeMode] = useState<ThemeMode>(services.theme.mode);
+
+  useEffect(() => {
+    const locales = services.locale.stream.subscribe(setLocale);
+    const modes = services.theme.stream.subscribe(setThemeMode);
+    return () => {
+      locales.unsubscribe();
+      modes.unsubscribe();
+    };
+  }, [services]);
+
+  const stack = useMemo(() => new PageStack(platform.history), [platform]);
+  useEffect(() => {
+    stack.attach();
+    return () => stack.dispose();
+  }, [stack]);
+
+  const lightTheme = useMemo(() => buildAppTheme('light'), []);
+  const darkTheme = useMemo(() => buildAppTheme('dark'), []);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
+  const localizations = lookupAppLocalizations(resolveAppLanguage(locale, platform.deviceLanguages()));
+
+  const settingsServices = useMemo(
+    () => ({
+      locale: services.locale,
+      theme: services.theme,
+      vault: {
+        isConfigured: () => services.vault.isConfigured(),
+        get isUnlocked() {
+          return services.vault.isUnlocked();
+        },
+        lock: () => services.vault.lock(),
+      },
+      preferences: platform.preferences,
+      resumes: platform.lifecycle.changes.pipe(filter((state) => state === 'resumed')),
+    }),
+    [services, platform],
+  );
+
+  return (
+    <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+      <CssBaseline />
+      <AppLocalizationsProvider localizations={localizations}>
+        <Box lang={localizations.localeName} sx={{ transition: 'background-color 200ms, color 200ms' }}>
+          <PageStackView stack={stack}>
+            <AppShell settingsPage={() => <SettingsPage services={settingsServices} />} />
+          </PageStackView>
+        </Box>
+      </AppLocalizationsProvider>
+    </ThemeProvider>
+  );
+}

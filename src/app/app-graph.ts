@@ -1,0 +1,132 @@
+import { errorType } from '../core/errors';
+import { resolveDatabasePath } from '../core/database-location';
+import { LocaleService } from '../core/locale-service';
+import type { RestartableGraph } from '../core/restart';
+import { ScriptureTextSize } from '../core/scripture-text-size-service';
+import { ThemeService } from '../core/theme-mode-service';
+import { VaultLifecycleObserver } from '../core/vault-lifecycle-observer';
+import { AppDatabase } from '../data/database/app-database';
+import { BibleReadingRepositoryImpl } from '../data/repositories/bible-reading-repository-impl';
+import { AudioRecorderService } from '../data/services/audio/audio-recorder-service';
+import { CryptoService } from '../data/services/crypto';
+import { EntryPhotoStore } from '../data/services/photos/entry-photo-store';
+import { ImageMetadataStripper } from '../data/services/photos/image-metadata-stripper';
+import { ImagePickerPhotoPicker } from '../data/services/photos/image-picker-photo-picker';
+import { VaultService } from '../data/services/vault/vault-service';
+import type { BiometricService } from '../platform/biometric/types';
+import type { Platform } from '../platform/platform';
+import { openDatabaseWithRetry } from './journal-lock';
+
+const log = (line: string): void => console.debug(line);
+
+/**
+ * One opening of the app's services over the journal. It owns every service and the database until `dispose`;
+ * screens borrow them through `AppServices`.
+ *
+ * The Bible text service, the prayer groups (their repository, sync and attachment store, with the HTTP client
+ * and the group-file handler) and the backup service are not part of this build, so the graph has no fields
+ * for them.
+ */
+export class AppGraph implements RestartableGraph {
+  #disposed = false;
+
+  constructor(
+    readonly database: AppDatabase,
+    readonly bibleReading: BibleReadingRepositoryImpl,
+    readonly recorder: AudioRecorderService,
+    readonly locale: LocaleService,
+    readonly theme: ThemeService,
+    readonly vault: VaultService,
+    readonly biometric: BiometricService,
+    readonly scriptureTextSize: ScriptureTextSize,
+    readonly photoStore: EntryPhotoStore,
+    readonly photoPicker: ImagePickerPhotoPicker,
+    readonly lifecycleObserver: VaultLifecycleObserver,
+  ) {}
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  /** Closes everything in order; a second call returns at once. */
+  async dispose(): Promise<void> {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.lifecycleObserver.dispose();
+    this.vault.lock();
+    this.locale.dispose();
+    this.theme.dispose();
+    this.scriptureTextSize.dispose();
+    this.photoStore.dispose();
+    try {
+      await this.recorder.dispose();
+    } catch (error) {
+      log(`Recorder failed to close: ${errorType(error)}`);
+    }
+    await this.database.close();
+  }
+}
+
+/**
+ * Opens the services of one run: the restore recovery that must come first belongs to the backup, which this
+ * build does not have, so the journal opens directly.
+ */
+export function openRecoveredGraph(platform: Platform): Promise<AppGraph> {
+  return openAppGraph(platform);
+}
+
+/** The composition root: opens "ambrel.db" over the database worker and builds every service over it. */
+export async function openAppGraph(platform: Platform): Promise<AppGraph> {
+  const path = await resolveDatabasePath();
+  const database = new AppDatabase(await openDatabaseWithRetry((p) => platform.openDatabase(p), path));
+
+  const locale = new LocaleService(platform.preferences);
+  await locale.load();
+  const theme = new ThemeService(platform.preferences);
+  await theme.load();
+  const scriptureTextSize = new ScriptureTextSize(platform.preferences);
+  await scriptureTextSize.load();
+
+  const vault = new VaultService({
+    secureStorage: platform.secureStore,
+    crypto: new CryptoService(),
+    biometric: platform.biometric,
+  });
+  vault.attachMetaStorage(database.vaultMetaDao);
+  const lifecycleObserver = new VaultLifecycleObserver(vault, platform.lifecycle);
+
+  const photoStore = new EntryPhotoStore({
+    database,
+    vault,
+    files: platform.files,
+    stripper: new ImageMetadataStripper(platform.imageCodec),
+    now: platform.now,
+    uuid: platform.uuid,
+    log,
+  });
+  void photoStore.sweepOrphans().catch((error: unknown) => log(`Photo sweep failed: ${errorType(error)}`));
+
+  const photoPicker = new ImagePickerPhotoPicker({ picker: platform.imagePicker, log });
+  void photoPicker.clearLeftovers(60_000);
+
+  const bibleReading = new BibleReadingRepositoryImpl(
+    database.readingProgressDao,
+    database.highlightDao,
+    platform.now,
+  );
+  const recorder = new AudioRecorderService({ recorder: platform.createRecorder(), files: platform.files });
+
+  return new AppGraph(
+    database,
+    bibleReading,
+    recorder,
+    locale,
+    theme,
+    vault,
+    platform.biometric,
+    scriptureTextSize,
+    photoStore,
+    photoPicker,
+    lifecycleObserver,
+  );
+}

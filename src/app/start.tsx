@@ -1,0 +1,111 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { StrictMode } from 'react';
+import type { ReactNode } from 'react';
+import type { Root } from 'react-dom/client';
+import { BackgroundScheduler, BACKGROUND_TASKS, runBackgroundTaskOutcome } from '../core/background';
+import { errorType } from '../core/errors';
+import { LocaleService } from '../core/locale-service';
+import { RestartController, RestartScope } from '../core/restart';
+import { ThemeService } from '../core/theme-mode-service';
+import { AudioPlayerService } from '../data/services/audio/audio-player-service';
+import type { Platform } from '../platform/platform';
+import { filter } from 'rxjs';
+import { AmbrelApp } from './AmbrelApp';
+import type { AppGraph} from './app-graph';
+import { openRecoveredGraph } from './app-graph';
+import { AppServicesProvider } from './app-services';
+import { JOURNAL_LOCK_NAME } from './journal-lock';
+import { OtherTabNotice } from './OtherTabNotice';
+import { PlatformProvider } from './platform-context';
+import { buildAppTheme } from './theme';
+
+/** The restore marker; while it exists no background task runs. */
+const RESTORE_MARKER = 'restore_rollback/.in_progress';
+
+export interface StartOptions {
+  /** Wraps the opener, so browser tests can make an opening fail. */
+  readonly wrapOpener?: (open: () => Promise<AppGraph>) => () => Promise<AppGraph>;
+  /** Called with the controller once it exists (browser-test hooks). */
+  readonly onController?: (controller: RestartController<AppGraph>) => void;
+}
+
+/**
+ * Start-up: takes the journal (waiting while another tab holds it), sweeps scratch files, starts the periodic
+ * tasks, opens the first service graph and shows the app over it.
+ */
+export async function startApp(platform: Platform, root: Root, options: StartOptions = {}): Promise<void> {
+  const lightTheme = buildAppTheme('light');
+  const darkTheme = buildAppTheme('dark');
+  const themed = (node: ReactNode) => (
+    <StrictMode>
+      <PlatformProvider platform={platform}>
+        <ThemeProvider
+          theme={ThemeService.savedThemeMode(platform.preferences) === 'dark' ? darkTheme : lightTheme}
+        >
+          <CssBaseline />
+          {node}
+        </ThemeProvider>
+      </PlatformProvider>
+    </StrictMode>
+  );
+
+  await platform.locks.acquire(JOURNAL_LOCK_NAME, () => root.render(themed(<OtherTabNotice />)));
+
+  void platform.files.clearTemporary().catch((error: unknown) => {
+    console.debug(`Temporary files sweep failed: ${errorType(error)}`);
+  });
+  void AudioPlayerService.cleanupScratchFiles(platform.files).catch(() => undefined);
+
+  const scheduler = new BackgroundScheduler({
+    preferences: platform.preferences,
+    now: () => platform.now().getTime(),
+    resumes: platform.lifecycle.changes.pipe(filter((state) => state === 'resumed')),
+    runTask: (taskName) =>
+      runBackgroundTaskOutcome(taskName, {
+        restorePending: async () => (await platform.files.documents.stat(RESTORE_MARKER)) !== null,
+        // The backup registers its own task; this build has none, so it never runs.
+        runBackup: async () => undefined,
+        // This build has no prayer groups, so the journal holds none to sync.
+        runGroupSync: async () => undefined,
+      }),
+  });
+  scheduler.registerPeriodicTask({
+    uniqueName: BACKGROUND_TASKS.relaySync,
+    taskName: BACKGROUND_TASKS.relaySync,
+    frequencyMs: BACKGROUND_TASKS.relaySyncFrequencyMs,
+    existing: 'keep',
+    constraints: { network: 'connected' },
+  });
+
+  const opener = () => openRecoveredGraph(platform);
+  const controller = new RestartController<AppGraph>(
+    options.wrapOpener ? options.wrapOpener(opener) : opener,
+    {
+      nextFrame: platform.nextFrame,
+    },
+  );
+  options.onController?.(controller);
+  await controller.open();
+
+  root.render(
+    <StrictMode>
+      <PlatformProvider platform={platform}>
+        <RestartScope
+          controller={controller}
+          builder={(graph) => (
+            <AppServicesProvider services={graph}>
+              <AmbrelApp />
+            </AppServicesProvider>
+          )}
+          locale={() => LocaleService.savedLocale(platform.preferences)}
+          themeMode={() => ThemeService.savedThemeMode(platform.preferences)}
+          deviceLanguages={platform.deviceLanguages}
+          theme={lightTheme}
+          darkTheme={darkTheme}
+        />
+      </PlatformProvider>
+    </StrictMode>,
+  );
+  scheduler.start();
+}

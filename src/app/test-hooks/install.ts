@@ -1,0 +1,39 @@
+import type { RestartController } from '../../core/restart';
+import type { AppGraph } from '../app-graph';
+import type { StartOptions } from '../start';
+import { databaseTestHooks } from './index';
+
+/**
+ * Browser-test hooks: the journal of the open graph, a restart, and a way to make the next opening fail. Only
+ * a page opened for the tests installs them.
+ */
+export function testStartOptions(target: Record<string, unknown>): StartOptions {
+  let failNextOpen = false;
+  let controller: RestartController<AppGraph> | undefined;
+  const install = () => {
+    const graph = controller?.graph;
+    if (!graph) return;
+    target['__ambrel'] = {
+      ...databaseTestHooks(graph.database),
+      generation: () => controller?.generation ?? 0,
+      failNextOpen: () => {
+        failNextOpen = true;
+      },
+      restart: (holdMs = 0) =>
+        controller!.restart(() => new Promise<void>((resolve) => setTimeout(resolve, holdMs))),
+    };
+  };
+  return {
+    wrapOpener: (open) => async () => {
+      if (failNextOpen) {
+        failNextOpen = false;
+        throw new Error('Opening failed for a test');
+      }
+      return open();
+    },
+    onController: (created) => {
+      controller = created;
+      created.subscribe(install);
+    },
+  };
+}

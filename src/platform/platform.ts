@@ -1,0 +1,43 @@
+import type { BiometricService } from './biometric/types';
+import type { DeviceLanguages } from './device-locale/types';
+import type { Files } from './files/types';
+import type { NextFrame } from './frame/types';
+import type { Haptics } from './haptics/types';
+import type { HistoryPort } from './history/types';
+import type { ImageCodec } from './images/types';
+import type { AppLifecycle } from './lifecycle/types';
+import type { ExclusiveLocks } from './locks/types';
+import type { MotionPreference } from './motion/types';
+import type { ImagePickerPort } from './picker/types';
+import type { AudioPlayerPort } from './player/types';
+import type { PreferencesStore } from './preferences/types';
+import type { AudioRecorderPort } from './recorder/types';
+import type { SecureStore } from './secure-store/types';
+import type { SharePort } from './share/types';
+import type { SqliteDriver } from './sqlite/types';
+
+/** Every device facility the app uses, one port each; the web and the in-memory platform provide them all. */
+export interface Platform {
+  readonly preferences: PreferencesStore;
+  readonly files: Files;
+  readonly secureStore: SecureStore;
+  readonly biometric: BiometricService;
+  readonly lifecycle: AppLifecycle;
+  readonly locks: ExclusiveLocks;
+  readonly imageCodec: ImageCodec;
+  readonly imagePicker: ImagePickerPort;
+  /** A new recorder for each opening of the app's services. */
+  createRecorder(): AudioRecorderPort;
+  /** A new player for each playing element. */
+  createPlayer(): AudioPlayerPort;
+  readonly share: SharePort;
+  readonly motion: MotionPreference;
+  readonly haptics: Haptics;
+  readonly history: HistoryPort;
+  readonly deviceLanguages: DeviceLanguages;
+  readonly nextFrame: NextFrame;
+  /** Opens the database file at `path` (the app's own database worker on the web). */
+  openDatabase(path: string): Promise<SqliteDriver>;
+  readonly now: () => Date;
+  readonly uuid: () => string;
+}

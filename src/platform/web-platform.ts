@@ -1,0 +1,44 @@
+import { WebAuthnBiometricService } from './biometric/web';
+import { deviceLanguages } from './device-locale/web';
+import { openWebFiles } from './files/web';
+import { nextFrame } from './frame/web';
+import { createWebHaptics } from './haptics/web';
+import { createWebHistory } from './history/web';
+import { WebImageCodec } from './images/web';
+import { WebAppLifecycle } from './lifecycle/web';
+import { WebExclusiveLocks } from './locks/web';
+import { createWebMotionPreference } from './motion/web';
+import { WebImagePicker } from './picker/web';
+import type { Platform } from './platform';
+import { WebAudioPlayer } from './player/web';
+import { WebPreferences } from './preferences/web';
+import { WebAudioRecorder } from './recorder/web';
+import { WebSecureStore } from './secure-store/web';
+import { WebShare } from './share/web';
+import { WorkerSqliteDriver } from './sqlite/web';
+
+/** The browser's facilities behind the app's ports. */
+export async function createWebPlatform(): Promise<Platform> {
+  const secureStore = new WebSecureStore();
+  return {
+    preferences: new WebPreferences(),
+    files: await openWebFiles(),
+    secureStore,
+    biometric: new WebAuthnBiometricService({ store: secureStore }),
+    lifecycle: new WebAppLifecycle(),
+    locks: new WebExclusiveLocks(),
+    imageCodec: new WebImageCodec(),
+    imagePicker: new WebImagePicker(),
+    createRecorder: () => new WebAudioRecorder(),
+    createPlayer: () => new WebAudioPlayer(),
+    share: new WebShare(),
+    motion: createWebMotionPreference(),
+    haptics: createWebHaptics(),
+    history: createWebHistory(),
+    deviceLanguages,
+    nextFrame,
+    openDatabase: (path) => WorkerSqliteDriver.open(path),
+    now: () => new Date(),
+    uuid: () => crypto.randomUUID(),
+  };
+}
