@@ -1,6 +1,7 @@
 import type { AppDatabase } from '../../data/database/app-database';
 import type { SqlValue } from '../../platform/sqlite/types';
 import { databaseBenchHooks } from './database-bench';
+import { mediaTestHooks, type MediaTestHooks } from './media-hooks';
 import { vaultTestHooks, type VaultTestHooks } from './vault-hooks';
 
 /** What browser tests and benchmarks may reach inside the page; installed only when the page is opened for them. */
@@ -9,6 +10,7 @@ export interface TestHooks {
   execute(sql: string, params?: SqlValue[]): Promise<number>;
   readonly bench: ReturnType<typeof databaseBenchHooks>;
   readonly vault: VaultTestHooks;
+  readonly media: MediaTestHooks;
 }
 
 export function databaseTestHooks(database: AppDatabase): TestHooks {
@@ -17,5 +19,6 @@ export function databaseTestHooks(database: AppDatabase): TestHooks {
     execute: async (sql, params) => (await database.execute(sql, params)).changes,
     bench: databaseBenchHooks(database),
     vault: vaultTestHooks(database),
+    media: mediaTestHooks(database),
   };
 }

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchBrowser, type Browser } from './support/chromium';
+
+interface ShellHooks {
+  generation(): number;
+  failNextOpen(): void;
+  restart(holdMs?: number): Promise<void>;
+}
+
+const hooks = (page: Page) => ({
+  generation: () =>
+    page.evaluate(() => (window as unknown as { __ambrel: ShellHooks }).__ambrel.generation()),
+  failNextOpen: () =>
+    page.evaluate(() => (window as unknown as { __ambrel: ShellHooks }).__ambrel.failNextOpen()),
+  restart: (holdMs: number) =>
+    page.evaluate((ms) => (window as unknown as { __ambrel: ShellHooks }).__ambrel.restart(ms), holdMs),
+});
+
+async function open(page: Page): Promise<void> {
+  await page.goto(`${inject('baseURL')}#e2e`);
+  await page.getByTestId('journal-ready').waitFor();
+}
+
+const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
+const heading = (page: Page) => page.locator('[data-testid^="tab-page-"]:not([hidden]) h1');
+
+describe('the app shell', () => {
+  let browser: Browser;
+  beforeEach(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await browser.close();
+  });
+
+  it('opens on the Bible tab and switches between the four module tabs', async () => {
+    const page = await browser.context.newPage();
+    await open(page);
+    expect(await heading(page).textContent()).toBe('Bible');
+    for (const name of ['Prayers', 'Revelations', 'Study', 'Bible']) {
+      await tab(page, name).click();
+      expect(await heading(page).textContent()).toBe(name);
+      expect(await tab(page, name).getAttribute('aria-current')).toBe('page');
+    }
+  });
+
+  it('changes language and theme at once from the settings, and keeps both across a reload', async () => {
+    const page = await browser.context.newPage();
+    await open(page);
+    await page.getByRole('button', { name: 'Settings' }).first().click();
+    await page.getByText('Language', { exact: true }).click();
+    await page.getByText('French', { exact: true }).click();
+    await page.getByText('Langue', { exact: true }).waitFor();
+    await page.getByText('Thème', { exact: true }).click();
+    await page.getByText('Sombre', { exact: true }).click();
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    await expect.poll(async () => isDark(await background())).toBe(true);
+    await page.reload();
+    await page.getByTestId('journal-ready').waitFor();
+    expect(await tab(page, 'Prières').isVisible()).toBe(true);
+    expect(isDark(await background())).toBe(true);
+  });
+
+  it('makes tab changes instant when the system asks for reduced motion', async () => {
+    const page = await browser.context.newPage();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await open(page);
+    await tab(page, 'Prayers').click();
+    const animation = await page
+      .locator('[data-testid^="tab-page-"]:not([hidden])')
+      .evaluate((el) => getComputedStyle(el).animationName);
+    expect(animation).toBe('none');
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await tab(page, 'Study').click();
+    const moving = await page
+      .locator('[data-testid^="tab-page-"]:not([hidden])')
+      .evaluate((el) => getComputedStyle(el).animationName);
+    expect(moving).not.toBe('none');
+  });
+
+  it('shows Restoring… during a restart and comes back with a new generation on the Bible tab', async () => {
+    const page = await browser.context.newPage();
+    await open(page);
+    const before = await hooks(page).generation();
+    await tab(page, 'Study').click();
+    const restart = hooks(page).restart(1500);
+    await page.getByText('Restoring…').waitFor();
+    await restart;
+    await page.getByTestId('journal-ready').waitFor();
+    expect(await hooks(page).generation()).toBeGreaterThan(before);
+    expect(await heading(page).textContent()).toBe('Bible');
+  });
+
+  it('shows Retry when opening fails, and opens on Retry', async () => {
+    const page = await browser.context.newPage();
+    await open(page);
+    await hooks(page).failNextOpen();
+    const restart = hooks(page).restart(0);
+    await page.getByRole('button', { name: 'Retry' }).waitFor();
+    await restart;
+    expect(await page.getByTestId('journal-ready').count()).toBe(0);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByTestId('journal-ready').waitFor();
+  });
+});
+
+function isDark(rgb: string): boolean {
+  const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
+  return (r ?? 255) + (g ?? 255) + (b ?? 255) < 3 * 96;
+}
