@@ -1,4 +1,6 @@
 import { randomFillSync } from 'node:crypto';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { cryptoService } from '../src/data/services/crypto/crypto-service';
 import { VaultService, type VaultMetaStorage } from '../src/data/services/vault/vault-service';
 import { MemorySecureStore } from '../src/platform/secure-store/memory';
@@ -23,14 +25,20 @@ async function timed(body: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-const gc = (globalThis as { gc?: () => void }).gc;
+/** A full collection, so that each memory figure starts without the garbage of earlier runs. */
+const gc: () => void = (() => {
+  const exposed = (globalThis as { gc?: () => void }).gc;
+  if (exposed) return exposed;
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+})();
 
 /**
  * Peak growth of ArrayBuffer memory and of the resident set while `body` runs and its result is held, sampled
  * every millisecond.
  */
 async function peakMemory(body: () => Promise<unknown>): Promise<{ arrayBuffers: number; rss: number }> {
-  gc?.();
+  gc();
   const base = process.memoryUsage();
   let arrayBuffers = base.arrayBuffers;
   let rss = base.rss;
@@ -121,8 +129,7 @@ export async function run(): Promise<void> {
   };
   const memoryRow = (label: string, m: { arrayBuffers: number; rss: number }) =>
     [label, `${mib(m.arrayBuffers)} array buffers, ${mib(m.rss)} resident`] as const;
-  const note = gc ? '' : ' (run node with --expose-gc for steadier memory figures)';
-  printTable(`Sealing and opening ${mib(FILE_BYTES)} (AES-256-GCM; median of ${FILE_RUNS})${note}`, [
+  printTable(`Sealing and opening ${mib(FILE_BYTES)} (AES-256-GCM; median of ${FILE_RUNS})`, [
     ['VaultService.encryptBytes', ms(median(times.seal))],
     ['bare WebCrypto encrypt', ms(median(times.bareSeal))],
     ['seal / bare', ratio(median(times.seal), median(times.bareSeal), 1.5)],
