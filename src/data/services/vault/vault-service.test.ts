@@ -255,10 +255,13 @@ describe('unlock and lock', () => {
   it('wipes the held key on lock, while a running sealing operation finishes on its own copy', async () => {
     const { vault } = device();
     await vault.ensureSetup(PIN, ANSWER, QUESTION);
+    let locks = 0;
+    vault.locks.subscribe(() => locks++);
     const running = vault.encryptBytes(new Uint8Array(100_000).fill(7));
     vault.lock();
     vault.lock();
     expect(vault.isUnlocked()).toBe(false);
+    expect(locks).toBe(1);
     const sealed = await running;
     await expect(vault.decryptBytes(sealed)).rejects.toThrow('Vault is locked');
     expect(await vault.unlock(PIN)).toBe(true);

@@ -1,3 +1,4 @@
+import { Subject, type Observable } from 'rxjs';
 import type { BiometricService } from '../../../platform/biometric/types';
 import type { SecureStore } from '../../../platform/secure-store/types';
 import { decodeBase64, encodeBase64 } from '../crypto/base64';
@@ -86,6 +87,7 @@ export class VaultService {
   #configured = false;
   #meta: VaultMetaStorage | null = null;
   #lockDeadline: number | null = null;
+  readonly #locks = new Subject<void>();
 
   constructor(options: VaultServiceOptions) {
     this.#crypto = options.crypto ?? cryptoService;
@@ -274,11 +276,18 @@ export class VaultService {
     await this.#write(META.restored, ours ? RESTORED_FLAG.clear : RESTORED_FLAG.needsRecovery);
   }
 
+  /** Emits each time the vault goes from unlocked to locked; opened copies of private data go then. */
+  get locks(): Observable<void> {
+    return this.#locks.asObservable();
+  }
+
   /** Wipes and drops the master key; a locked vault stays as it is. */
   lock(): void {
     const key = this.#masterKey;
+    if (!key) return;
     this.#masterKey = null;
-    if (key) wipeKey(key);
+    wipeKey(key);
+    this.#locks.next();
   }
 
   async encryptField(plaintext: string): Promise<string> {
