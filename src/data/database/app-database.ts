@@ -1,9 +1,12 @@
 import type { Observable } from 'rxjs';
 import type { SqliteDriver } from '../../platform/sqlite/types';
 import { DatabaseConnection } from './connection/connection';
+import { DreamDao } from './daos/dream-dao';
 import { EntryPhotoDao } from './daos/entry-photo-dao';
+import { NoteDao } from './daos/note-dao';
 import { VaultMetaDao } from './daos/vault-meta-dao';
 import { BibleReferenceDao } from './daos/bible-reference-dao';
+import { BibleStudyDao } from './daos/bible-study-dao';
 import { HighlightDao } from './daos/highlight-dao';
 import { ReadingProgressDao } from './daos/reading-progress-dao';
 import { TagDao } from './daos/tag-dao';
@@ -95,6 +98,12 @@ export class AppDatabase implements Connection {
   #highlightDao: HighlightDao | undefined;
   get entryPhotoDao(): EntryPhotoDao { return (this.#entryPhotoDao ??= new EntryPhotoDao(this)); } // prettier-ignore
   #entryPhotoDao: EntryPhotoDao | undefined;
+  get dreamDao(): DreamDao { return (this.#dreamDao ??= new DreamDao(this)); } // prettier-ignore
+  #dreamDao: DreamDao | undefined;
+  get noteDao(): NoteDao { return (this.#noteDao ??= new NoteDao(this)); } // prettier-ignore
+  #noteDao: NoteDao | undefined;
+  get bibleStudyDao(): BibleStudyDao { return (this.#bibleStudyDao ??= new BibleStudyDao(this)); } // prettier-ignore
+  #bibleStudyDao: BibleStudyDao | undefined;
 
   execute(sql: string, params?: readonly SqlValue[], writes?: WriteSet): Promise<StatementResult> {
     return this.connection.execute(sql, params, writes);

@@ -1,0 +1,28 @@
+import type { Observable } from 'rxjs';
+import type { BibleStudy } from '../entities/bible-study';
+import type { LinkThread } from '../entities/link-thread';
+import type { Tag } from '../tags/tag';
+import type { FieldVault } from './dream-repository';
+
+/** The journal's Bible studies. Every operation reports failure by rejecting. */
+export interface BibleStudyRepository {
+  /** The 50 newest studies. */
+  getAll(): Promise<BibleStudy[]>;
+  /** Studies matching every word (title, form, passage, tag names), newest first. */
+  search(query: string): Promise<BibleStudy[]>;
+  /** Every study, newest first, again after each change. */
+  watchAll(): Observable<BibleStudy[]>;
+  /** The study as stored; a private one comes with the empty form of its type. */
+  getById(id: string): Promise<BibleStudy | null>;
+  insert(study: BibleStudy): Promise<void>;
+  /** Seals the form first, so a locked vault writes nothing. */
+  insertPrivate(study: BibleStudy, vault: FieldVault): Promise<void>;
+  update(study: BibleStudy): Promise<void>;
+  updatePrivate(study: BibleStudy, vault: FieldVault): Promise<void>;
+  /** Removes the study and its links. */
+  delete(id: string): Promise<void>;
+  tagsFor(id: string): Promise<Tag[]>;
+  /** Links the study to every member of the parent's thread. */
+  linkToParent(id: string, parentId: string): Promise<void>;
+  linkedThreadOf(id: string): Promise<LinkThread>;
+}

@@ -1,0 +1,54 @@
+import type { Observable } from 'rxjs';
+import type { BibleReference } from '../entities/bible-reference';
+import type { BibleSection } from '../entities/bible-section';
+import type { Dream } from '../entities/dream';
+import type { LinkThread } from '../entities/link-thread';
+import type { Prayer } from '../entities/prayer';
+import type { RevelationType } from '../entities/revelation-type';
+import type { Tag } from '../tags/tag';
+
+/**
+ * What private writes and opens need of the vault: its state and the sealing of text fields. While it is
+ * locked, sealing and opening fail with the state error "Vault is locked".
+ */
+export interface FieldVault {
+  isUnlocked(): boolean;
+  encryptField(plaintext: string): Promise<string>;
+  decryptField(sealed: string): Promise<string>;
+}
+
+/** The journal's revelations (dreams, visions and prophecies). Every operation reports failure by rejecting. */
+export interface DreamRepository {
+  /** The 50 newest revelations, of one type when given. */
+  getAll(options?: { readonly type?: RevelationType | null }): Promise<Dream[]>;
+  /** Revelations matching every word of the text (title, content, tag names, public photo captions). */
+  search(query: string, type?: RevelationType | null): Promise<Dream[]>;
+  /** Every revelation of the type, newest first, again after each change. */
+  watchAll(type: RevelationType): Observable<Dream[]>;
+  /** The revelation as stored; a private one comes without its content. */
+  getById(id: string): Promise<Dream | null>;
+  /** Writes a public revelation with its tags (ids from the dream context). */
+  insert(dream: Dream, options?: { readonly tagIds?: readonly string[] }): Promise<void>;
+  /** Writes a private revelation: content and recording path sealed, title, type and time in clear. */
+  insertPrivate(
+    dream: Dream,
+    vault: FieldVault,
+    options?: { readonly tagIds?: readonly string[] },
+  ): Promise<void>;
+  /** Rewrites a revelation as public, its photos opened, its tags replaced. */
+  update(dream: Dream, tagIds: readonly string[]): Promise<void>;
+  /** Rewrites a revelation as private, its photos sealed, its tags replaced. */
+  updatePrivate(dream: Dream, vault: FieldVault, tagIds: readonly string[]): Promise<void>;
+  /** Removes the revelation, its scripture references, its links and then its photos. */
+  delete(id: string): Promise<void>;
+  tagsFor(id: string): Promise<Tag[]>;
+  /** Links the revelation to every member of the parent's thread. */
+  linkToParent(id: string, parentId: string): Promise<void>;
+  linkToPrayer(id: string, prayerId: string): Promise<void>;
+  linkedThreadOf(id: string): Promise<LinkThread>;
+  /** The prayers linked to the revelation, oldest first. */
+  prayersForDream(id: string): Promise<Prayer[]>;
+  /** Replaces the entry's scripture references by these passages, in order. */
+  setReferences(entryId: string, sections: readonly BibleSection[]): Promise<void>;
+  referencesFor(entryId: string): Promise<BibleReference[]>;
+}
