@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import './app/theme/fonts';
 import { startApp } from './app/start';
 import { testStartOptions } from './app/test-hooks/install';
+import { skippedDatabase } from './app/test-hooks/skipped-database';
 import { createWebPlatform } from './platform/web-platform';
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
@@ -12,12 +13,19 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   });
 }
 
+// Browser tests and benchmarks open the page as #e2e (and #e2e-nodb to leave the database out).
+const testMode = location.hash.startsWith('#e2e');
 const root = createRoot(document.getElementById('root')!);
-const options =
-  location.hash === '#e2e' ? testStartOptions(window as unknown as Record<string, unknown>) : {};
+const options = testMode ? testStartOptions(window as unknown as Record<string, unknown>) : {};
 
 createWebPlatform()
-  .then((platform) => startApp(platform, root, options))
+  .then((platform) =>
+    startApp(
+      location.hash === '#e2e-nodb' ? { ...platform, openDatabase: async () => skippedDatabase() } : platform,
+      root,
+      options,
+    ),
+  )
   .catch((error: unknown) => {
     console.debug(`Start-up failed: ${error instanceof Error ? error.name : typeof error}`);
   });

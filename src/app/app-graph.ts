@@ -15,6 +15,7 @@ import { ImagePickerPhotoPicker } from '../data/services/photos/image-picker-pho
 import { VaultService } from '../data/services/vault/vault-service';
 import type { BiometricService } from '../platform/biometric/types';
 import type { Platform } from '../platform/platform';
+import { LazyDriver } from '../platform/sqlite/lazy';
 import { openDatabaseWithRetry } from './journal-lock';
 
 const log = (line: string): void => console.debug(line);
@@ -78,7 +79,10 @@ export function openRecoveredGraph(platform: Platform): Promise<AppGraph> {
 /** The composition root: opens "ambrel.db" over the database worker and builds every service over it. */
 export async function openAppGraph(platform: Platform): Promise<AppGraph> {
   const path = await resolveDatabasePath();
-  const database = new AppDatabase(await openDatabaseWithRetry((p) => platform.openDatabase(p), path));
+  // The worker opens the file in the background; the first statement waits for it, so the screens show first.
+  const database = new AppDatabase(
+    new LazyDriver(() => openDatabaseWithRetry((p) => platform.openDatabase(p), path)),
+  );
 
   const locale = new LocaleService(platform.preferences);
   await locale.load();

@@ -12,7 +12,7 @@ import { AudioPlayerService } from '../data/services/audio/audio-player-service'
 import type { Platform } from '../platform/platform';
 import { filter } from 'rxjs';
 import { AmbrelApp } from './AmbrelApp';
-import type { AppGraph} from './app-graph';
+import type { AppGraph } from './app-graph';
 import { openRecoveredGraph } from './app-graph';
 import { AppServicesProvider } from './app-services';
 import { JOURNAL_LOCK_NAME } from './journal-lock';

@@ -8,7 +8,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { usePageStack } from '../../core/navigation';
 import { useAppLocalizations } from '../../l10n';
@@ -49,6 +49,9 @@ const tabs: readonly Tab[] = [
   { palette: 'study', label: (l) => l.tabStudy, icon: <HistoryEduOutlined />, selectedIcon: <HistoryEdu /> },
 ];
 
+/** The user-timing mark set when the home screen is first shown. */
+export const SHELL_READY_MARK = 'ambrel-shell-ready';
+
 /** The home screen: four module tabs, kept alive side by side, switched with a short fade-through. */
 export function AppShell(props: { readonly settingsPage: () => ReactNode }): ReactNode {
   const [index, setIndex] = useState(0);
@@ -62,6 +65,8 @@ export function AppShell(props: { readonly settingsPage: () => ReactNode }): Rea
   const bar = navigationBarThemeFor(tokens);
   const openSettings = (): void => void stack.push(() => props.settingsPage());
   const colorTransition = `background-color ${duration}ms, color ${duration}ms`;
+  // A user-timing mark: when the home screen first became usable.
+  useEffect(() => void performance.mark(SHELL_READY_MARK), []);
 
   return (
     <Box

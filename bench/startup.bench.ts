@@ -1,0 +1,64 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import type { TestHooks } from '../src/app/test-hooks';
+import { launchBrowser } from '../e2e/support/chromium';
+import { startServer } from '../scripts/serve.mjs';
+import { ms, printTable, ratio } from './support/report';
+
+const RUNS = 7;
+const MARK = 'ambrel-shell-ready';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+async function timeToShell(page: Page, url: string): Promise<number> {
+  await page.goto('about:blank');
+  await page.goto(url);
+  await page.getByTestId('journal-ready').waitFor({ timeout: 60_000 });
+  return page.evaluate((mark) => performance.getEntriesByName(mark)[0]?.startTime ?? NaN, MARK);
+}
+
+/** From navigation to the first usable tab, on a journal of 10,000 entries and with the database left out. */
+export async function run(): Promise<void> {
+  const dist = fileURLToPath(new URL('../dist', import.meta.url));
+  const { server, url } = await startServer({ root: dist });
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.context.newPage();
+    await page.goto(`${url}#e2e`);
+    await page.getByTestId('journal-ready').waitFor({ timeout: 60_000 });
+    await page.evaluate(() =>
+      (window as unknown as { __ambrel: TestHooks }).__ambrel.bench.seedPrayers(10_000),
+    );
+    const withJournal: number[] = [];
+    const without: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      withJournal.push(await timeToShell(page, `${url}#e2e`));
+      without.push(await timeToShell(page, `${url}#e2e-nodb`));
+    }
+    printTable(`Navigation to the first usable tab (median of ${RUNS})`, [
+      ['journal of 10,000 prayers', ms(median(withJournal))],
+      ['database left out', ms(median(without))],
+      ['journal / none', ratio(median(withJournal), median(without), 1.3)],
+    ]);
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
+
+  const assets = `${dist}/assets`;
+  const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
+  const sizes = scripts.map((name) => {
+    const bytes = readFileSync(`${assets}/${name}`);
+    return [name, bytes.length, gzipSync(bytes).length] as const;
+  });
+  const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+  printTable('Built JavaScript', [
+    ...sizes.map(([name, raw, gz]): [string, string] => [name, `${kib(raw)} (gzip ${kib(gz)})`]),
+    ['total, gzip', kib(sizes.reduce((sum, [, , gz]) => sum + gz, 0))],
+  ]);
+}
