@@ -107,6 +107,7 @@ export async function openAppGraph(platform: Platform): Promise<AppGraph> {
     now: platform.now,
     uuid: platform.uuid,
     log,
+    vaultLocks: vault.locks,
   });
   void photoStore.sweepOrphans().catch((error: unknown) => log(`Photo sweep failed: ${errorType(error)}`));
 
