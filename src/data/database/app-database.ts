@@ -8,6 +8,8 @@ import { VaultMetaDao } from './daos/vault-meta-dao';
 import { BibleReferenceDao } from './daos/bible-reference-dao';
 import { BibleStudyDao } from './daos/bible-study-dao';
 import { HighlightDao } from './daos/highlight-dao';
+import { PrayerDao } from './daos/prayer-dao';
+import { PrayerTopicDao } from './daos/prayer-topic-dao';
 import { ReadingProgressDao } from './daos/reading-progress-dao';
 import { TagDao } from './daos/tag-dao';
 import type {
@@ -98,6 +100,10 @@ export class AppDatabase implements Connection {
   #highlightDao: HighlightDao | undefined;
   get entryPhotoDao(): EntryPhotoDao { return (this.#entryPhotoDao ??= new EntryPhotoDao(this)); } // prettier-ignore
   #entryPhotoDao: EntryPhotoDao | undefined;
+  get prayerDao(): PrayerDao { return (this.#prayerDao ??= new PrayerDao(this)); } // prettier-ignore
+  #prayerDao: PrayerDao | undefined;
+  get prayerTopicDao(): PrayerTopicDao { return (this.#prayerTopicDao ??= new PrayerTopicDao(this)); } // prettier-ignore
+  #prayerTopicDao: PrayerTopicDao | undefined;
   get dreamDao(): DreamDao { return (this.#dreamDao ??= new DreamDao(this)); } // prettier-ignore
   #dreamDao: DreamDao | undefined;
   get noteDao(): NoteDao { return (this.#noteDao ??= new NoteDao(this)); } // prettier-ignore

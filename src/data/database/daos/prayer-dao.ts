@@ -1,0 +1,345 @@
+import type { Observable } from 'rxjs';
+import type { AppDatabase } from '../app-database';
+import type { Executor, SqlRow, SqlValue } from '../connection/types';
+import { sanitizeFtsQuery } from '../fts-query';
+import { deleteRows, insertRow, selectRows, updateRows } from '../schema/write';
+import { bibleReferences, itemTags, prayers, type PrayerRow, type PrayersCompanion } from '../tables';
+import { componentIds, linkIntoNetwork, linkedThread, prayerNetwork } from './link-network';
+import { Prayer } from '../../../domain/entities/prayer';
+import type { LinkThread } from '../../../domain/entities/link-thread';
+import { PrayerFilter } from '../../../domain/entities/prayer-filter';
+import type { PrayerVault } from '../../../domain/repositories/prayer-repository';
+
+const TABLE = 'prayers';
+const FTS = 'prayers_fts';
+const NEWEST_FIRST = 'ORDER BY created_at DESC';
+const LIST_LIMIT = 50;
+/** The photo owner module of prayers, as `entry_photos.owner_module` holds it. */
+const PHOTO_MODULE = 'prayer';
+
+/** Members of the sealed content object of a private prayer, written in this order. */
+export const PRAYER_SEALED_KEYS = Object.freeze({
+  content: 'content',
+  audioFilePath: 'audioFilePath',
+  /** Only read, and only when the row's own title is NULL. */
+  title: 'title',
+});
+
+const utf8 = new TextEncoder();
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The sealed object's JSON text, without white space: {"content":...,"audioFilePath":...}. */
+export function prayerSealedJson(content: string | null, audioFilePath: string | null): string {
+  return JSON.stringify({
+    [PRAYER_SEALED_KEYS.content]: content,
+    [PRAYER_SEALED_KEYS.audioFilePath]: audioFilePath,
+  });
+}
+
+interface OpenedContent {
+  readonly content: string | null;
+  readonly audioFilePath: string | null;
+  readonly title: string | null;
+}
+
+function optionalText(object: Record<string, unknown>, key: string): string | null {
+  const value = object[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError('Sealed member is not text');
+  return value;
+}
+
+/** Opens sealed bytes into the content object; throws for anything that does not open or does not parse. */
+async function openContent(bytes: Uint8Array, vault: PrayerVault): Promise<OpenedContent> {
+  const parsed: unknown = JSON.parse(await vault.decryptField(strictUtf8.decode(bytes)));
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new TypeError('Sealed content is not an object');
+  }
+  const object = parsed as Record<string, unknown>;
+  return {
+    content: optionalText(object, PRAYER_SEALED_KEYS.content),
+    audioFilePath: optionalText(object, PRAYER_SEALED_KEYS.audioFilePath),
+    title: optionalText(object, PRAYER_SEALED_KEYS.title),
+  };
+}
+
+/** A prayer from its row, field by field; sealed content stays closed. */
+export function prayerFromRow(row: PrayerRow): Prayer {
+  return new Prayer({
+    id: row.id,
+    title: row.title,
+    content: row.content,
+    audioFilePath: row.audioFilePath,
+    createdAt: row.createdAt,
+    isAnswered: row.isAnswered,
+    answerNote: row.answerNote,
+    isPrivate: row.isPrivate,
+    contentEnc: row.contentEnc,
+  });
+}
+
+/** A prayer from a result row holding every column of `prayers`. */
+export function prayerFromSqlRow(row: SqlRow): Prayer {
+  return prayerFromRow(prayers.map(row));
+}
+
+function privateColumns(prayer: Prayer, sealed: Uint8Array): PrayersCompanion {
+  return { title: prayer.title, content: null, audioFilePath: null, isPrivate: true, contentEnc: sealed };
+}
+
+const filterConditions: Readonly<Record<PrayerFilter, string>> = Object.freeze({
+  [PrayerFilter.all]: '',
+  [PrayerFilter.answered]: 'WHERE is_answered = 1 ',
+  [PrayerFilter.unanswered]: 'WHERE is_answered = 0 ',
+});
+
+/** Reads and writes `prayers`, `prayer_links` and the tags column of `prayers_fts`. */
+export class PrayerDao {
+  constructor(private readonly db: AppDatabase) {}
+
+  /** The 50 newest prayers. */
+  async getAll(executor: Executor = this.db): Promise<Prayer[]> {
+    const rows = await selectRows(executor, prayers, `${NEWEST_FIRST} LIMIT ${LIST_LIMIT} OFFSET 0`);
+    return rows.map(prayerFromRow);
+  }
+
+  /** Every prayer of the filter, newest first, again after each change to `prayers`. */
+  watchAll(filter: PrayerFilter): Observable<Prayer[]> {
+    return this.db.watch({
+      sql: `SELECT * FROM ${TABLE} ${filterConditions[filter]}${NEWEST_FIRST}`,
+      reads: [TABLE],
+      map: (rows) => rows.map(prayerFromSqlRow),
+    });
+  }
+
+  async getById(id: string, executor: Executor = this.db): Promise<Prayer | null> {
+    const row = await this.rowById(id, executor);
+    return row ? prayerFromRow(row) : null;
+  }
+
+  /**
+   * Prayers whose full-text row (title, content, tag names) holds a token starting with every word of the
+   * query, and public prayers with a photo caption containing every word; newest first. The matching ids are
+   * chosen inside the one row query, never bound as a list, so the size of the journal does not matter. When
+   * the full-text engine refuses the query, a LIKE search over title and content (with the same caption
+   * matches) runs instead.
+   */
+  async search(query: string, executor: Executor = this.db): Promise<Prayer[]> {
+    const ftsQuery = sanitizeFtsQuery(query);
+    if (ftsQuery === '') return [];
+    const caption = this.db.entryPhotoDao.captionMatch(PHOTO_MODULE, query);
+    const captionSql = caption ? ` UNION ${caption.sql}` : '';
+    const captionParams = caption?.variables ?? [];
+    try {
+      const rows = await selectRows(
+        executor,
+        prayers,
+        `WHERE id IN (SELECT id FROM ${FTS} WHERE ${FTS} MATCH ?${captionSql}) ${NEWEST_FIRST}`,
+        [ftsQuery, ...captionParams],
+      );
+      return rows.map(prayerFromRow);
+    } catch (error) {
+      if (!(await this.ftsRefuses(ftsQuery, executor))) throw error;
+    }
+    const pattern = `%${query}%`;
+    const rows = await selectRows(
+      executor,
+      prayers,
+      `WHERE title LIKE ? OR content LIKE ?${caption ? ` OR id IN (${caption.sql})` : ''} ${NEWEST_FIRST}`,
+      [pattern, pattern, ...captionParams],
+    );
+    return rows.map(prayerFromRow);
+  }
+
+  /** Whether the full-text query fails on its own, as opposed to the row query around it. */
+  private async ftsRefuses(ftsQuery: string, executor: Executor): Promise<boolean> {
+    try {
+      await executor.select(`SELECT id FROM ${FTS} WHERE ${FTS} MATCH ? LIMIT 1`, [ftsQuery]);
+      return false;
+    } catch {
+      return true;
+    }
+  }
+
+  /** Inserts the row exactly as the entity holds it (an existing id fails), with its tag names searchable. */
+  insertPrayer(prayer: Prayer, tagIds: readonly string[] = [], executor: Executor = this.db): Promise<void> {
+    return executor.transaction(async (tx) => {
+      await insertRow(tx, prayers, {
+        id: prayer.id,
+        title: prayer.title,
+        content: prayer.content,
+        audioFilePath: prayer.audioFilePath,
+        createdAt: prayer.createdAt,
+        isAnswered: prayer.isAnswered,
+        answerNote: prayer.answerNote,
+        isPrivate: prayer.isPrivate,
+        contentEnc: prayer.contentEnc,
+      });
+      await this.refreshFtsTags(prayer.id, tagIds, tx);
+    });
+  }
+
+  /** Seals content and recording path first (a locked vault fails before any write), then inserts the row. */
+  async insertPrivatePrayer(
+    prayer: Prayer,
+    vault: PrayerVault,
+    tagIds: readonly string[] = [],
+    executor: Executor = this.db,
+  ): Promise<void> {
+    await this.insertSealedPrayer(prayer, await this.sealContent(prayer, vault), tagIds, executor);
+  }
+
+  /** Inserts a private row whose content `sealContent` sealed beforehand. */
+  insertSealedPrayer(
+    prayer: Prayer,
+    sealed: Uint8Array,
+    tagIds: readonly string[] = [],
+    executor: Executor = this.db,
+  ): Promise<void> {
+    return executor.transaction(async (tx) => {
+      await insertRow(tx, prayers, {
+        id: prayer.id,
+        createdAt: prayer.createdAt,
+        isAnswered: prayer.isAnswered,
+        answerNote: prayer.answerNote,
+        ...privateColumns(prayer, sealed),
+      });
+      await this.refreshFtsTags(prayer.id, tagIds, tx);
+    });
+  }
+
+  /** The UTF-8 bytes of the sealed text of the prayer's content object. */
+  async sealContent(prayer: Prayer, vault: PrayerVault): Promise<Uint8Array> {
+    return utf8.encode(await vault.encryptField(prayerSealedJson(prayer.content, prayer.audioFilePath)));
+  }
+
+  /** Rewrites the row as public: content and recording path in clear, no sealed bytes. Time and answer stay. */
+  updatePrayer(prayer: Prayer, tagIds: readonly string[], executor: Executor = this.db): Promise<void> {
+    return executor.transaction(async (tx) => {
+      const companion: PrayersCompanion = {
+        title: prayer.title,
+        content: prayer.content,
+        audioFilePath: prayer.audioFilePath,
+        isPrivate: false,
+        contentEnc: null,
+      };
+      await updateRows(tx, prayers, companion, 'id = ?', [prayer.id]);
+      await this.refreshFtsTags(prayer.id, tagIds, tx);
+    });
+  }
+
+  /** Seals first, then rewrites the row as private. Time and answer stay. */
+  async updatePrivatePrayer(
+    prayer: Prayer,
+    vault: PrayerVault,
+    tagIds: readonly string[],
+    executor: Executor = this.db,
+  ): Promise<void> {
+    const sealed = await this.sealContent(prayer, vault);
+    await executor.transaction(async (tx) => {
+      await updateRows(tx, prayers, privateColumns(prayer, sealed), 'id = ?', [prayer.id]);
+      await this.refreshFtsTags(prayer.id, tagIds, tx);
+    });
+  }
+
+  /** Sets the answered flag and the note (none writes NULL); the tag names stay searchable. */
+  setAnswered(
+    id: string,
+    answered: boolean,
+    note: string | null,
+    executor: Executor = this.db,
+  ): Promise<void> {
+    return executor.transaction(async (tx) => {
+      await updateRows(tx, prayers, { isAnswered: answered, answerNote: note }, 'id = ?', [id]);
+      const names = (await this.db.tagDao.tagsForItem(id, tx)).map((tag) => tag.name);
+      await this.writeFtsTags(id, names, tx);
+    });
+  }
+
+  /**
+   * Deletes the prayer's tag links, its references and its row in one transaction; its links to prayers,
+   * topics and revelations go by cascade and its full-text row by trigger. Photos are the caller's.
+   */
+  deletePrayer(id: string, executor: Executor = this.db): Promise<void> {
+    return executor.transaction(async (tx) => {
+      await deleteRows(tx, itemTags, 'item_id = ?', [id]);
+      await deleteRows(tx, bibleReferences, 'item_id = ?', [id]);
+      await deleteRows(tx, prayers, 'id = ?', [id]);
+    });
+  }
+
+  /** The id, then every member of its network oldest first, each once. */
+  componentIds(id: string, executor: Executor = this.db): Promise<string[]> {
+    return componentIds(executor, prayerNetwork, id);
+  }
+
+  /** Links the prayer to the parent and every other member of the parent's network, all or none. */
+  linkToParent(id: string, parentId: string, executor: Executor = this.db): Promise<void> {
+    return linkIntoNetwork(executor, prayerNetwork, id, parentId);
+  }
+
+  /** The prayer's network by creation time and the member created next after it. */
+  linkedNetwork(id: string, executor: Executor = this.db): Promise<LinkThread> {
+    return linkedThread(executor, prayerNetwork, id);
+  }
+
+  /** The prayer with its sealed content opened when it can be, else in its locked form; null without a row. */
+  async getDecryptedById(
+    id: string,
+    vault: PrayerVault,
+    executor: Executor = this.db,
+  ): Promise<Prayer | null> {
+    const row = await this.rowById(id, executor);
+    return row ? this.decryptRow(row, vault) : null;
+  }
+
+  /**
+   * Opens a private row; a public one reads as it is. Never fails for content it cannot open (vault locked,
+   * damaged or foreign seal, malformed text, unexpected JSON): it then returns the locked form, which keeps
+   * only id, time, answer, privacy and the sealed bytes.
+   */
+  async decryptRow(row: PrayerRow, vault: PrayerVault): Promise<Prayer> {
+    if (!row.isPrivate) return prayerFromRow(row);
+    if (row.contentEnc !== null && vault.isUnlocked()) {
+      try {
+        const opened = await openContent(row.contentEnc, vault);
+        return new Prayer({
+          id: row.id,
+          title: row.title ?? opened.title,
+          content: opened.content,
+          audioFilePath: opened.audioFilePath ?? row.audioFilePath,
+          createdAt: row.createdAt,
+          isAnswered: row.isAnswered,
+          answerNote: row.answerNote,
+          isPrivate: true,
+          contentEnc: row.contentEnc,
+        });
+      } catch {
+        // Falls through to the locked form.
+      }
+    }
+    return new Prayer({
+      id: row.id,
+      createdAt: row.createdAt,
+      isAnswered: row.isAnswered,
+      answerNote: row.answerNote,
+      isPrivate: true,
+      contentEnc: row.contentEnc,
+    });
+  }
+
+  private async rowById(id: string, executor: Executor): Promise<PrayerRow | null> {
+    const rows = await selectRows(executor, prayers, 'WHERE id = ?', [id]);
+    return rows[0] ?? null;
+  }
+
+  /** Writes the names of these tags into the full-text row, which the row write's trigger left without tags. */
+  private async refreshFtsTags(id: string, tagIds: readonly string[], executor: Executor): Promise<void> {
+    await this.writeFtsTags(id, await this.db.tagDao.namesForIds(tagIds, executor), executor);
+  }
+
+  private async writeFtsTags(id: string, names: readonly string[], executor: Executor): Promise<void> {
+    const params: SqlValue[] = [names.join(' '), id];
+    await executor.execute(`UPDATE ${FTS} SET tags = ? WHERE id = ?`, params, [FTS]);
+  }
+}

@@ -1,0 +1,62 @@
+import type { Observable } from 'rxjs';
+import type { BibleReference } from '../entities/bible-reference';
+import type { BibleSection } from '../entities/bible-section';
+import type { Dream } from '../entities/dream';
+import type { LinkThread } from '../entities/link-thread';
+import type { Prayer } from '../entities/prayer';
+import type { PrayerFilter } from '../entities/prayer-filter';
+import type { Tag } from '../tags/tag';
+
+/**
+ * What private prayer writes and reads need of the vault: its state and the sealing of text fields. While it
+ * is locked, sealing and opening fail with the state error "Vault is locked".
+ */
+export interface PrayerVault {
+  isUnlocked(): boolean;
+  encryptField(plaintext: string): Promise<string>;
+  decryptField(sealed: string): Promise<string>;
+}
+
+/** The journal's prayers. Every operation reports failure by rejecting. */
+export interface PrayerRepository {
+  /** The 50 newest prayers; sealed content stays closed. */
+  getAll(): Promise<Prayer[]>;
+  /**
+   * Prayers whose title, content or tag names hold a word starting with every word of the text, and public
+   * prayers with a photo caption containing every word; newest first. Blank text finds nothing.
+   */
+  search(query: string): Promise<Prayer[]>;
+  /** Every prayer of the filter, newest first, again after each change. */
+  watchAll(filter: PrayerFilter): Observable<Prayer[]>;
+  /** The prayer as stored; a private one comes with its title and without content or recording path. */
+  getById(id: string): Promise<Prayer | null>;
+  /** Writes a public prayer and links its tags (ids of the prayer context); all or nothing. */
+  insert(prayer: Prayer, options?: { readonly tagIds?: readonly string[] }): Promise<void>;
+  /** Writes a private prayer: content and recording path sealed, title and answer in clear; all or nothing. */
+  insertPrivate(
+    prayer: Prayer,
+    vault: PrayerVault,
+    options?: { readonly tagIds?: readonly string[] },
+  ): Promise<void>;
+  /**
+   * Rewrites the editor's draft row, private exactly when a vault is given, with its photos sealed or opened
+   * to match and its tags replaced, all in one transaction. Creation time and answer stay.
+   */
+  updateDraft(prayer: Prayer, tagIds: readonly string[], vault: PrayerVault | null): Promise<void>;
+  /** Removes the prayer with its tag links, references and links, then its photos. The recording stays. */
+  deletePrayer(id: string): Promise<void>;
+  /** Sets the answered flag and the answer note (none clears it). */
+  setAnswered(id: string, answered: boolean, note: string | null): Promise<void>;
+  /** The prayer's tags by name. */
+  tagsFor(id: string): Promise<Tag[]>;
+  /** Links the prayer to the parent and to every other member of the parent's thread. */
+  linkToParent(id: string, parentId: string): Promise<void>;
+  /** The prayer's thread by creation time, and the member created next after it. */
+  linkedThreadOf(id: string): Promise<LinkThread>;
+  /** The revelations linked to the prayer, oldest first. */
+  dreamsForPrayer(id: string): Promise<Dream[]>;
+  /** Replaces the entry's scripture references by these passages, in order; all or nothing. */
+  setReferences(entryId: string, sections: readonly BibleSection[]): Promise<void>;
+  /** The entry's references by first chapter, then id. */
+  referencesFor(entryId: string): Promise<BibleReference[]>;
+}
