@@ -41,6 +41,10 @@ const SINGLE_CHAPTER_VERSE_ROWS = 'verse_start IS NOT NULL AND chapter_start = c
 const RETIRED_COLOR = 'amber';
 const FALLBACK_COLOR = 'yellow';
 
+const INSERT_VERSE_ROW =
+  'INSERT INTO highlights (id, book_id, chapter_start, chapter_end, verse_start, verse_end, created_at, color) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+const SPLIT_INSERT_SLICE = 2000;
+
 async function columnNames(tx: Executor, table: string): Promise<string[]> {
   const rows = await tx.select(`PRAGMA table_info("${table}")`);
   return rows.map((row) => String(row['name']));
@@ -104,12 +108,8 @@ interface SplitVerse {
   color: string;
 }
 
-/**
- * Rewrites every highlight of verses within one chapter as one row per verse. Rows are taken oldest first, so
- * where ranges overlap the newest highlight gives a verse its time and colour; each verse keeps the place where
- * it was first met. Whole-chapter highlights and highlights across chapters are left as they are.
- */
-export async function splitVerseHighlights(tx: Executor, newId: () => string): Promise<void> {
+/** Every verse of the single-chapter verse highlights, in the order first met, with its newest time and colour. */
+async function collectSplitVerses(tx: Executor): Promise<Map<string, SplitVerse>> {
   const rows = await tx.select(
     `SELECT book_id, chapter_start, verse_start, verse_end, created_at, color FROM highlights WHERE ${SINGLE_CHAPTER_VERSE_ROWS} ORDER BY created_at ASC, rowid ASC`,
   );
@@ -136,16 +136,27 @@ export async function splitVerseHighlights(tx: Executor, newId: () => string): P
       }
     }
   }
+  return verses;
+}
+
+/**
+ * Rewrites every highlight of verses within one chapter as one row per verse. Rows are taken oldest first, so
+ * where ranges overlap the newest highlight gives a verse its time and colour; each verse keeps the place where
+ * it was first met. Whole-chapter highlights and highlights across chapters are left as they are.
+ */
+export async function splitVerseHighlights(tx: Executor, newId: () => string): Promise<void> {
+  const verses = await collectSplitVerses(tx);
   await tx.execute(`DELETE FROM highlights WHERE ${SINGLE_CHAPTER_VERSE_ROWS}`);
-  if (verses.size === 0) return;
-  const paramSets: SqlValue[][] = [];
+  // Inserted a slice at a time, so that the parameters of every verse are never all held at once.
+  let paramSets: SqlValue[][] = [];
   for (const v of verses.values()) {
     paramSets.push([newId(), v.book, v.chapter, v.chapter, v.verse, v.verse, v.createdAt, v.color]);
+    if (paramSets.length === SPLIT_INSERT_SLICE) {
+      await tx.batch(INSERT_VERSE_ROW, paramSets);
+      paramSets = [];
+    }
   }
-  await tx.batch(
-    'INSERT INTO highlights (id, book_id, chapter_start, chapter_end, verse_start, verse_end, created_at, color) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    paramSets,
-  );
+  if (paramSets.length > 0) await tx.batch(INSERT_VERSE_ROW, paramSets);
 }
 
 async function runStatements(tx: Executor, statements: readonly string[]): Promise<void> {

@@ -221,6 +221,24 @@ describe('the highlight split', () => {
     await db.close();
   });
 
+  it('writes every verse of a split larger than one insert slice', async () => {
+    const file = await createLegacyFile(9);
+    file.raw('DELETE FROM highlights;');
+    const ranges = Array.from(
+      { length: 1500 },
+      (_, i) =>
+        `('r${i}', ${1 + (i % 66)}, ${1 + Math.floor(i / 66)}, ${1 + Math.floor(i / 66)}, 1, 3, ${i}, 'red')`,
+    );
+    file.raw(
+      `INSERT INTO highlights (id, book_id, chapter_start, chapter_end, verse_start, verse_end, created_at, color) VALUES ${ranges.join(', ')};`,
+    );
+    const db = file.connect();
+    expect(await values(db, 'SELECT count(*), count(DISTINCT id), max(verse_end) FROM highlights')).toEqual([
+      [4500, 4500, 3],
+    ]);
+    await db.close();
+  });
+
   it('handles a file without highlights', async () => {
     const file = await createLegacyFile(9);
     file.raw('DELETE FROM highlights;');
