@@ -75,8 +75,11 @@ async function addColumns(tx: Executor, table: AnyTable, fields: readonly string
 async function rebuildInDeclaredOrder(tx: Executor, table: AnyTable): Promise<void> {
   const present = await columnNames(tx, table.entityName);
   const declared = table.$columns.map((column) => column.sqlName);
-  if (present.some((name) => !declared.includes(name))) {
-    // Columns of unknown origin: copying would lose them, so only add what is missing, at the end.
+  const foreignKeys = await tx.select('PRAGMA foreign_keys');
+  const enforced = Number(foreignKeys[0]?.['foreign_keys'] ?? 0) !== 0;
+  if (enforced || present.some((name) => !declared.includes(name))) {
+    // With foreign keys enforced, dropping the table would cascade into the rows that refer to it; columns of
+    // unknown origin would be lost by the copy. Either way only add what is missing, at the end.
     await addColumns(
       tx,
       table,

@@ -121,6 +121,22 @@ describe('upgrading an older file', () => {
     },
   );
 
+  it('keeps the links of studies when a connection enforces foreign keys during the upgrade', async () => {
+    const file = await createLegacyFile(1);
+    file.raw(
+      `INSERT INTO bible_studies (id, study_type, bible_section_json, created_at, form_data_json) VALUES ('s0', 'DEVOTIONAL', '{}', ${T0 - 1}, '{}');
+       INSERT INTO bible_study_links (study_id_a, study_id_b) VALUES ('s0', 's1');
+       PRAGMA foreign_keys = ON;`,
+    );
+    const db = file.connect();
+    expect(await values(db, 'SELECT * FROM bible_study_links')).toEqual([['s0', 's1']]);
+    expect(await values(db, 'SELECT id, updated_at FROM bible_studies ORDER BY id')).toEqual([
+      ['s0', null],
+      ['s1', null],
+    ]);
+    await db.close();
+  });
+
   it('adds the relay columns to the groups of a version-6 file and none to a version-5 file', async () => {
     const six = await createLegacyFile(6);
     six.raw(
