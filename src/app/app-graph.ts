@@ -7,6 +7,9 @@ import { ThemeService } from '../core/theme-mode-service';
 import { VaultLifecycleObserver } from '../core/vault-lifecycle-observer';
 import { AppDatabase } from '../data/database/app-database';
 import { BibleReadingRepositoryImpl } from '../data/repositories/bible-reading-repository-impl';
+import { BibleStudyRepositoryImpl } from '../data/repositories/bible-study-repository-impl';
+import { DreamRepositoryImpl } from '../data/repositories/dream-repository-impl';
+import { NoteRepositoryImpl } from '../data/repositories/note-repository-impl';
 import { AudioRecorderService } from '../data/services/audio/audio-recorder-service';
 import { CryptoService } from '../data/services/crypto';
 import { EntryPhotoStore } from '../data/services/photos/entry-photo-store';
@@ -33,6 +36,9 @@ export class AppGraph implements RestartableGraph {
 
   constructor(
     readonly database: AppDatabase,
+    readonly dreams: DreamRepositoryImpl,
+    readonly bibleStudies: BibleStudyRepositoryImpl,
+    readonly notes: NoteRepositoryImpl,
     readonly bibleReading: BibleReadingRepositoryImpl,
     readonly recorder: AudioRecorderService,
     readonly locale: LocaleService,
@@ -114,6 +120,10 @@ export async function openAppGraph(platform: Platform): Promise<AppGraph> {
   const photoPicker = new ImagePickerPhotoPicker({ picker: platform.imagePicker, log });
   void photoPicker.clearLeftovers(60_000);
 
+  const dreams = new DreamRepositoryImpl(database, photoStore, { uuid: platform.uuid });
+  const bibleStudies = new BibleStudyRepositoryImpl(database);
+  const notes = new NoteRepositoryImpl(database, vault, photoStore, { uuid: platform.uuid, log });
+
   const bibleReading = new BibleReadingRepositoryImpl(
     database.readingProgressDao,
     database.highlightDao,
@@ -123,6 +133,9 @@ export async function openAppGraph(platform: Platform): Promise<AppGraph> {
 
   return new AppGraph(
     database,
+    dreams,
+    bibleStudies,
+    notes,
     bibleReading,
     recorder,
     locale,
