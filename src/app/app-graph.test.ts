@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory-platform';
+import { MemoryFile } from '../data/database/testing';
 import { openAppGraph } from './app-graph';
 
 describe('the app graph', () => {
@@ -29,5 +30,16 @@ describe('the app graph', () => {
     expect(graph.vault.isUnlocked()).toBe(false);
     await expect(graph.database.select('SELECT 1')).rejects.toThrow('The database is closed');
     await expect(graph.dispose()).resolves.toBeUndefined();
+  });
+});
+
+describe('closing the graph with deletions waiting', () => {
+  it('commits them before the database closes', async () => {
+    const file = await MemoryFile.create();
+    const graph = await openAppGraph(createMemoryPlatform({ openDatabase: async () => file.driver() }));
+    await graph.database.execute("INSERT INTO prayers (id, title, created_at) VALUES ('p1', 'Gone', 0)");
+    graph.pendingDeletions.add({ entity: 'prayer', id: 'p1', audioPath: null });
+    await graph.dispose();
+    expect(file.rawSelect('SELECT count(*) AS n FROM prayers')).toEqual([{ n: 0 }]);
   });
 });

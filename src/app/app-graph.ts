@@ -10,6 +10,9 @@ import { BibleReadingRepositoryImpl } from '../data/repositories/bible-reading-r
 import { BibleStudyRepositoryImpl } from '../data/repositories/bible-study-repository-impl';
 import { DreamRepositoryImpl } from '../data/repositories/dream-repository-impl';
 import { NoteRepositoryImpl } from '../data/repositories/note-repository-impl';
+import { PrayerRepositoryImpl } from '../data/repositories/prayer-repository-impl';
+import { PrayerTopicRepositoryImpl } from '../data/repositories/prayer-topic-repository-impl';
+import { PendingDeletions } from '../data/services/deletion';
 import { AudioRecorderService } from '../data/services/audio/audio-recorder-service';
 import { CryptoService } from '../data/services/crypto';
 import { EntryPhotoStore } from '../data/services/photos/entry-photo-store';
@@ -36,6 +39,8 @@ export class AppGraph implements RestartableGraph {
 
   constructor(
     readonly database: AppDatabase,
+    readonly prayers: PrayerRepositoryImpl,
+    readonly prayerTopics: PrayerTopicRepositoryImpl,
     readonly dreams: DreamRepositoryImpl,
     readonly bibleStudies: BibleStudyRepositoryImpl,
     readonly notes: NoteRepositoryImpl,
@@ -46,6 +51,7 @@ export class AppGraph implements RestartableGraph {
     readonly vault: VaultService,
     readonly biometric: BiometricService,
     readonly scriptureTextSize: ScriptureTextSize,
+    readonly pendingDeletions: PendingDeletions,
     readonly photoStore: EntryPhotoStore,
     readonly photoPicker: ImagePickerPhotoPicker,
     readonly lifecycleObserver: VaultLifecycleObserver,
@@ -59,6 +65,12 @@ export class AppGraph implements RestartableGraph {
   async dispose(): Promise<void> {
     if (this.#disposed) return;
     this.#disposed = true;
+    try {
+      await this.pendingDeletions.commitAll();
+    } catch (error) {
+      log(`Pending deletions failed on close: ${errorType(error)}`);
+    }
+    this.pendingDeletions.dispose();
     this.lifecycleObserver.dispose();
     this.vault.lock();
     this.locale.dispose();
@@ -120,9 +132,17 @@ export async function openAppGraph(platform: Platform): Promise<AppGraph> {
   const photoPicker = new ImagePickerPhotoPicker({ picker: platform.imagePicker, log });
   void photoPicker.clearLeftovers(60_000);
 
+  const prayers = new PrayerRepositoryImpl(database, photoStore, { uuid: platform.uuid, log });
   const dreams = new DreamRepositoryImpl(database, photoStore, { uuid: platform.uuid });
   const bibleStudies = new BibleStudyRepositoryImpl(database);
   const notes = new NoteRepositoryImpl(database, vault, photoStore, { uuid: platform.uuid, log });
+
+  const pendingDeletions = PendingDeletions.forRepositories(
+    { revelations: dreams, notes, photos: photoStore, prayers, studies: bibleStudies, files: platform.files },
+    { lifecycle: platform.lifecycle, now: () => platform.now().getTime(), log },
+  );
+  pendingDeletions.attachToLifecycle();
+  const prayerTopics = new PrayerTopicRepositoryImpl(database);
 
   const bibleReading = new BibleReadingRepositoryImpl(
     database.readingProgressDao,
@@ -133,6 +153,8 @@ export async function openAppGraph(platform: Platform): Promise<AppGraph> {
 
   return new AppGraph(
     database,
+    prayers,
+    prayerTopics,
     dreams,
     bibleStudies,
     notes,
@@ -143,6 +165,7 @@ export async function openAppGraph(platform: Platform): Promise<AppGraph> {
     vault,
     platform.biometric,
     scriptureTextSize,
+    pendingDeletions,
     photoStore,
     photoPicker,
     lifecycleObserver,
