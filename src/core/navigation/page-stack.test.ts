@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { MemoryHistory } from '../../platform/history/memory';
 import { PageStack } from './page-stack';
 
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 5));
+// History moves take effect in later tasks, and a move may start another: wait out a chain of them by task
+// hops, not by a wall-clock delay that a busy machine can overrun.
+const settle = async (): Promise<void> => {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 function setup(initialState: unknown = null) {
   const history = new MemoryHistory(initialState);

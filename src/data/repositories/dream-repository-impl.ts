@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { BibleReference } from '../../domain/entities/bible-reference';
+import type { BibleReference } from '../../domain/entities/bible-reference';
 import type { BibleSection } from '../../domain/entities/bible-section';
 import type { Dream } from '../../domain/entities/dream';
 import type { LinkThread } from '../../domain/entities/link-thread';
@@ -121,24 +121,9 @@ export class DreamRepositoryImpl implements DreamRepository {
 
   /** Replaces the references in one transaction, each passage stored under its book name with a fresh id. */
   setReferences(entryId: string, sections: readonly BibleSection[]): Promise<void> {
-    return this.db.transaction(async (tx) => {
-      const references = this.db.bibleReferenceDao;
-      await references.deleteForItem(entryId, tx);
-      for (const section of sections) {
-        await references.insert(
-          new BibleReference({
-            id: this.uuid(),
-            entryId,
-            book: section.bookName,
-            chapterStart: section.chapterStart,
-            chapterEnd: section.chapterEnd,
-            verseStart: section.verseStart,
-            verseEnd: section.verseEnd,
-          }),
-          tx,
-        );
-      }
-    });
+    return this.db.transaction((tx) =>
+      this.db.bibleReferenceDao.replaceForItem(entryId, sections, this.uuid, tx),
+    );
   }
 
   referencesFor(entryId: string): Promise<BibleReference[]> {

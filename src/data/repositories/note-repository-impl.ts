@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import { map } from 'rxjs';
 import { errorType } from '../../core/errors';
-import { BibleReference } from '../../domain/entities/bible-reference';
+import type { BibleReference } from '../../domain/entities/bible-reference';
 import type { BibleSection } from '../../domain/entities/bible-section';
 import { LinkedNode, LinkThread } from '../../domain/entities/link-thread';
 import { Note } from '../../domain/entities/note';
@@ -139,34 +139,9 @@ export class NoteRepositoryImpl implements NoteRepository {
   }
 
   setReferences(noteId: string, sections: readonly BibleSection[]): Promise<void> {
-    return this.db.transaction(async (tx) => {
-      const references = this.db.bibleReferenceDao;
-      await references.deleteForItem(noteId, tx);
-      const seen = new Set<string>();
-      for (const section of sections) {
-        const key = JSON.stringify([
-          section.bookName,
-          section.chapterStart,
-          section.chapterEnd,
-          section.verseStart,
-          section.verseEnd,
-        ]);
-        if (seen.has(key)) continue;
-        seen.add(key);
-        await references.insert(
-          new BibleReference({
-            id: this.uuid(),
-            entryId: noteId,
-            book: section.bookName,
-            chapterStart: section.chapterStart,
-            chapterEnd: section.chapterEnd,
-            verseStart: section.verseStart,
-            verseEnd: section.verseEnd,
-          }),
-          tx,
-        );
-      }
-    });
+    return this.db.transaction((tx) =>
+      this.db.bibleReferenceDao.replaceForItem(noteId, sections, this.uuid, tx, { dropRepeats: true }),
+    );
   }
 
   tagsFor(noteId: string): Promise<Tag[]> {

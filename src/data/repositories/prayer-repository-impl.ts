@@ -4,7 +4,7 @@ import type { BibleReferenceDao } from '../database/daos/bible-reference-dao';
 import type { PrayerDao } from '../database/daos/prayer-dao';
 import type { TagDao } from '../database/daos/tag-dao';
 import { removePhotosOf, type EntryPhotoStore } from '../services/photos/entry-photo-store';
-import { BibleReference } from '../../domain/entities/bible-reference';
+import type { BibleReference } from '../../domain/entities/bible-reference';
 import type { BibleSection } from '../../domain/entities/bible-section';
 import type { Dream } from '../../domain/entities/dream';
 import type { LinkThread } from '../../domain/entities/link-thread';
@@ -119,23 +119,7 @@ export class PrayerRepositoryImpl implements PrayerRepository {
 
   /** Replaces the references in one transaction, so a failure leaves the old ones in place. */
   setReferences(entryId: string, sections: readonly BibleSection[]): Promise<void> {
-    return this.db.transaction(async (tx) => {
-      await this.references.deleteForItem(entryId, tx);
-      for (const section of sections) {
-        await this.references.insert(
-          new BibleReference({
-            id: this.uuid(),
-            entryId,
-            book: section.bookName,
-            chapterStart: section.chapterStart,
-            chapterEnd: section.chapterEnd,
-            verseStart: section.verseStart,
-            verseEnd: section.verseEnd,
-          }),
-          tx,
-        );
-      }
-    });
+    return this.db.transaction((tx) => this.references.replaceForItem(entryId, sections, this.uuid, tx));
   }
 
   referencesFor(entryId: string): Promise<BibleReference[]> {

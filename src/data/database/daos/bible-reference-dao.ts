@@ -3,6 +3,7 @@ import type { Executor } from '../connection/types';
 import { deleteRows, insertRow, selectRows } from '../schema/write';
 import { bibleReferences } from '../tables';
 import { BibleReference } from '../../../domain/entities/bible-reference';
+import type { BibleSection } from '../../../domain/entities/bible-section';
 
 /** Reads and writes `bible_references`. */
 export class BibleReferenceDao {
@@ -24,6 +25,47 @@ export class BibleReferenceDao {
       },
       'ignore',
     );
+  }
+
+  /**
+   * Replaces the entry's references with one per section, stored under its book name with a fresh id. Run it
+   * inside the caller's transaction, so a failure leaves the old references in place. With `dropRepeats`, a
+   * passage given twice is stored once.
+   */
+  async replaceForItem(
+    itemId: string,
+    sections: readonly BibleSection[],
+    newId: () => string,
+    executor: Executor,
+    options: { readonly dropRepeats?: boolean } = {},
+  ): Promise<void> {
+    await this.deleteForItem(itemId, executor);
+    const seen = new Set<string>();
+    for (const section of sections) {
+      if (options.dropRepeats) {
+        const key = JSON.stringify([
+          section.bookName,
+          section.chapterStart,
+          section.chapterEnd,
+          section.verseStart,
+          section.verseEnd,
+        ]);
+        if (seen.has(key)) continue;
+        seen.add(key);
+      }
+      await this.insert(
+        new BibleReference({
+          id: newId(),
+          entryId: itemId,
+          book: section.bookName,
+          chapterStart: section.chapterStart,
+          chapterEnd: section.chapterEnd,
+          verseStart: section.verseStart,
+          verseEnd: section.verseEnd,
+        }),
+        executor,
+      );
+    }
   }
 
   async deleteForItem(itemId: string, executor: Executor = this.db): Promise<void> {
