@@ -5,23 +5,11 @@ import { openTestDatabase } from '../src/data/database/testing';
 import { BibleReadingRepositoryImpl } from '../src/data/repositories/bible-reading-repository-impl';
 import { compareNewest, groupHighlightPassages } from '../src/bible/models/highlights';
 import { ms, printTable, ratio } from './support/report';
+import { HighlightColor } from '../src/bible/models/highlights';
 
 const ROWS = 30_000;
 const RUNS = 15;
-const COLORS = [
-  'yellow',
-  'orange',
-  'red',
-  'pink',
-  'purple',
-  'indigo',
-  'blue',
-  'sky',
-  'teal',
-  'green',
-  'lime',
-  'sand',
-];
+const COLORS = HighlightColor.values;
 const NEWEST_FIRST =
   'SELECT * FROM highlights ORDER BY created_at DESC, book_id ASC, chapter_start ASC, verse_start ASC';
 

@@ -8,24 +8,12 @@ import type { SqlValue } from '../src/data/database/connection/types';
 import { legacySchemaSql } from '../src/data/database/migrations/fixtures/legacy-files';
 import { MemoryFile } from '../src/data/database/testing';
 import { mib, ms, printTable, ratio } from './support/report';
+import { HighlightColor } from '../src/bible/models/highlights';
 
 const CHILD_FLAG = '--upgrade-bench-child';
 const RANGE_HIGHLIGHTS = 50_000;
 const RUNS = 3;
-const COLORS = [
-  'yellow',
-  'orange',
-  'red',
-  'pink',
-  'purple',
-  'indigo',
-  'blue',
-  'sky',
-  'teal',
-  'green',
-  'lime',
-  'sand',
-];
+const COLORS = HighlightColor.values;
 const INSERT_HIGHLIGHT =
   'INSERT INTO highlights (id, book_id, chapter_start, chapter_end, verse_start, verse_end, created_at, color) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 
