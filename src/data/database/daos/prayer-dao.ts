@@ -14,6 +14,10 @@ const TABLE = 'prayers';
 const FTS = 'prayers_fts';
 const NEWEST_FIRST = 'ORDER BY created_at DESC';
 const LIST_LIMIT = 50;
+/** The columns a prayer is read from; the location columns are never read. */
+const ENTITY_COLUMNS =
+  'id, title, content, audio_file_path, created_at, is_answered, answer_note, is_private, content_enc';
+const SELECT_ENTITIES = `SELECT ${ENTITY_COLUMNS} FROM ${TABLE}`;
 /** The photo owner module of prayers, as `entry_photos.owner_module` holds it. */
 const PHOTO_MODULE = 'prayer';
 
@@ -78,7 +82,7 @@ export function prayerFromRow(row: PrayerRow): Prayer {
   });
 }
 
-/** A prayer from a result row holding every column of `prayers`. */
+/** A prayer from a result row holding the prayer columns by name (the location columns may be absent). */
 export function prayerFromSqlRow(row: SqlRow): Prayer {
   return prayerFromRow(prayers.map(row));
 }
@@ -99,14 +103,14 @@ export class PrayerDao {
 
   /** The 50 newest prayers. */
   async getAll(executor: Executor = this.db): Promise<Prayer[]> {
-    const rows = await selectRows(executor, prayers, `${NEWEST_FIRST} LIMIT ${LIST_LIMIT} OFFSET 0`);
-    return rows.map(prayerFromRow);
+    const rows = await executor.select(`${SELECT_ENTITIES} ${NEWEST_FIRST} LIMIT ${LIST_LIMIT} OFFSET 0`);
+    return rows.map(prayerFromSqlRow);
   }
 
   /** Every prayer of the filter, newest first, again after each change to `prayers`. */
   watchAll(filter: PrayerFilter): Observable<Prayer[]> {
     return this.db.watch({
-      sql: `SELECT * FROM ${TABLE} ${filterConditions[filter]}${NEWEST_FIRST}`,
+      sql: `${SELECT_ENTITIES} ${filterConditions[filter]}${NEWEST_FIRST}`,
       reads: [TABLE],
       map: (rows) => rows.map(prayerFromSqlRow),
     });
@@ -131,24 +135,20 @@ export class PrayerDao {
     const captionSql = caption ? ` UNION ${caption.sql}` : '';
     const captionParams = caption?.variables ?? [];
     try {
-      const rows = await selectRows(
-        executor,
-        prayers,
-        `WHERE id IN (SELECT id FROM ${FTS} WHERE ${FTS} MATCH ?${captionSql}) ${NEWEST_FIRST}`,
+      const rows = await executor.select(
+        `${SELECT_ENTITIES} WHERE id IN (SELECT id FROM ${FTS} WHERE ${FTS} MATCH ?${captionSql}) ${NEWEST_FIRST}`,
         [ftsQuery, ...captionParams],
       );
-      return rows.map(prayerFromRow);
+      return rows.map(prayerFromSqlRow);
     } catch (error) {
       if (!(await this.ftsRefuses(ftsQuery, executor))) throw error;
     }
     const pattern = `%${query}%`;
-    const rows = await selectRows(
-      executor,
-      prayers,
-      `WHERE title LIKE ? OR content LIKE ?${caption ? ` OR id IN (${caption.sql})` : ''} ${NEWEST_FIRST}`,
+    const rows = await executor.select(
+      `${SELECT_ENTITIES} WHERE title LIKE ? OR content LIKE ?${caption ? ` OR id IN (${caption.sql})` : ''} ${NEWEST_FIRST}`,
       [pattern, pattern, ...captionParams],
     );
-    return rows.map(prayerFromRow);
+    return rows.map(prayerFromSqlRow);
   }
 
   /** Whether the full-text query fails on its own, as opposed to the row query around it. */
