@@ -6,6 +6,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { filter } from 'rxjs';
 import { PageStack, PageStackView } from '../core/navigation';
+import { useStateContainer } from '../core/state';
 import type { ThemeMode } from '../core/theme-mode-service';
 import { SettingsPage } from '../features/settings';
 import { AppLocalizationsProvider, lookupAppLocalizations, resolveAppLanguage } from '../l10n';
@@ -30,11 +31,18 @@ export function AmbrelApp(): ReactNode {
     };
   }, [services]);
 
-  const stack = useMemo(() => new PageStack(platform.history), [platform]);
-  useEffect(() => {
-    stack.attach();
-    return () => stack.dispose();
-  }, [stack]);
+  // Owned for the app's lifetime: disposed when it goes, made anew after a strict-mode remount.
+  const { stack } = useStateContainer(() => {
+    const created = new PageStack(platform.history);
+    return {
+      stack: created,
+      get isClosed() {
+        return created.disposed;
+      },
+      close: async () => created.dispose(),
+    };
+  });
+  useEffect(() => stack.attach(), [stack]);
 
   const lightTheme = useMemo(() => buildAppTheme('light'), []);
   const darkTheme = useMemo(() => buildAppTheme('dark'), []);

@@ -104,6 +104,11 @@ export class PageStack {
     return () => this.#listeners.delete(listener);
   };
 
+  /** Whether `dispose` has run; a disposed stack stays closed. */
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
   get depth(): number {
     return this.#entries.length;
   }
