@@ -3,6 +3,7 @@
 // same connection, and the watched list's first and next emission.
 import type { Subscription } from 'rxjs';
 import type { SqlValue } from '../src/data/database/connection/types';
+import { ftsScript } from '../src/data/database/fts';
 import { sanitizeFtsQuery } from '../src/data/database/fts-query';
 import { openTestDatabase } from '../src/data/database/testing';
 import { PrayerRepositoryImpl } from '../src/data/repositories/prayer-repository-impl';
@@ -159,7 +160,6 @@ export async function run(): Promise<void> {
     photoRows,
   );
   // The open sequence's full-text script puts the insert trigger back as it was.
-  const { ftsScript } = await import('../src/data/database/fts');
   await db.script(ftsScript);
   const seedMs = performance.now() - seedStart;
 

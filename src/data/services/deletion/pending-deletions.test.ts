@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppLifecycle } from '../../../platform/lifecycle/memory';
 import { MemoryFiles } from '../../../platform/files/memory';
+import { MemoryImageCodec } from '../../../platform/images/memory';
+import { Prayer } from '../../../domain/entities/prayer';
+import { openTestDatabase } from '../../database/testing';
+import { PrayerRepositoryImpl } from '../../repositories/prayer-repository-impl';
+import { EntryPhotoStore } from '../photos/entry-photo-store';
+import { ImageMetadataStripper } from '../photos/image-metadata-stripper';
 import {
   PendingDeletions,
   UNDO_WINDOW_MS,
@@ -236,3 +242,40 @@ describe('forRepositories', () => {
     expect(logs).toEqual(['PendingDeletions: commit of DeletableEntity.prayer/p failed: Failure']);
   });
 });
+
+describe('over the prayer repository and a real database', () => {
+  it('deletes the prayer and then its voice file once the window has passed', async () => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const db = await openTestDatabase();
+    const files = new MemoryFiles();
+    const store = new EntryPhotoStore({
+      database: db,
+      vault: { isUnlocked: () => false, encryptBytes: reject, decryptBytes: reject },
+      files,
+      stripper: new ImageMetadataStripper(new MemoryImageCodec(() => null)),
+    });
+    const prayers = new PrayerRepositoryImpl(db, store);
+    await prayers.insert(
+      new Prayer({ id: 'p1', title: 't', createdAt: new Date(0), isAnswered: false, isPrivate: false }),
+    );
+    await files.documents.makeDirectory('audio');
+    await files.documents.write('audio/rec_1.m4a', Uint8Array.of(1));
+    const unused = { delete: reject };
+    const queue = PendingDeletions.forRepositories(
+      { prayers, revelations: unused, studies: unused, notes: unused, photos: store, files },
+      { log: () => undefined },
+    );
+    queue.add({ entity: 'prayer', id: 'p1', audioPath: 'audio/rec_1.m4a' });
+    await vi.advanceTimersByTimeAsync(UNDO_WINDOW_MS - 1);
+    expect(await prayers.getById('p1')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(async () => expect(files.documents.allFiles()).toEqual([]));
+    expect(await prayers.getById('p1')).toBeNull();
+    await db.close();
+  });
+});
+
+function reject(): Promise<never> {
+  return Promise.reject(new Error('not used here'));
+}
