@@ -1,6 +1,6 @@
+import { KeyedValue } from './value-equality';
 import { SECTION_KEYS } from './study-json-format';
 import { optionalInteger, requireInteger, requireJsonObject, requireString } from './study-json-error';
-import { fieldsEqual, hashFields } from './value-equality';
 
 export interface BibleSectionFields {
   /** The book's 1-based position in the Bible. */
@@ -25,7 +25,7 @@ export interface BibleSectionJson {
 }
 
 /** A passage of the Bible. Equality ignores the book name. */
-export class BibleSection {
+export class BibleSection extends KeyedValue {
   readonly bookId: number;
   readonly bookName: string;
   readonly chapterStart: number;
@@ -34,6 +34,7 @@ export class BibleSection {
   readonly verseEnd: number | null;
 
   constructor(fields: BibleSectionFields) {
+    super();
     this.bookId = fields.bookId;
     this.bookName = fields.bookName;
     this.chapterStart = fields.chapterStart;
@@ -90,19 +91,11 @@ export class BibleSection {
     });
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof BibleSection && fieldsEqual(this.key(), other.key());
-  }
-
-  hashCode(): number {
-    return hashFields(...this.key());
-  }
-
-  toString(): string {
+  override toString(): string {
     return `BibleSection(${this.key().join(', ')})`;
   }
 
-  private key(): (number | null)[] {
+  protected override key(): (number | null)[] {
     return [this.bookId, this.chapterStart, this.chapterEnd, this.verseStart, this.verseEnd];
   }
 

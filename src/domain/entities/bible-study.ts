@@ -1,8 +1,8 @@
+import { KeyedValue } from './value-equality';
 import type { BibleSection } from './bible-section';
 import { ChapterSummaryData, DevotionalData } from './study-form-data';
 import type { ChapterSummaryJson, DevotionalJson, StudyFormData } from './study-form-data';
 import type { StudyType } from './study-type';
-import { fieldsEqual, hashFields } from './value-equality';
 import type { ValueField } from './value-equality';
 
 export interface BibleStudyFields {
@@ -27,7 +27,7 @@ export class StudyFormMismatchError extends TypeError {
 }
 
 /** A Bible study. Equality leaves out the form data and compares the section without its book name. */
-export class BibleStudy {
+export class BibleStudy extends KeyedValue {
   readonly id: string;
   readonly title: string | null;
   readonly studyType: StudyType;
@@ -38,6 +38,7 @@ export class BibleStudy {
   readonly isPrivate: boolean;
 
   constructor(fields: BibleStudyFields) {
+    super();
     this.id = fields.id;
     this.title = fields.title ?? null;
     this.studyType = fields.studyType;
@@ -64,15 +65,7 @@ export class BibleStudy {
     return this.formData.toJson();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof BibleStudy && fieldsEqual(this.key(), other.key());
-  }
-
-  hashCode(): number {
-    return hashFields(...this.key());
-  }
-
-  private key(): ValueField[] {
+  protected override key(): ValueField[] {
     return [
       this.id,
       this.title,

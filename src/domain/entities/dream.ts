@@ -1,5 +1,5 @@
+import { KeyedValue } from './value-equality';
 import { RevelationType } from './revelation-type';
-import { fieldsEqual, hashFields } from './value-equality';
 import type { ValueField } from './value-equality';
 
 export interface DreamFields {
@@ -17,7 +17,7 @@ export interface DreamFields {
 const SNIPPET_LENGTH = 120;
 
 /** A revelation: a dream, a vision or a prophecy. Equality and hash leave out the sealed bytes. */
-export class Dream {
+export class Dream extends KeyedValue {
   readonly id: string;
   readonly title: string | null;
   readonly content: string | null;
@@ -28,6 +28,7 @@ export class Dream {
   readonly type: RevelationType;
 
   constructor(fields: DreamFields) {
+    super();
     this.id = fields.id;
     this.title = fields.title ?? null;
     this.content = fields.content ?? null;
@@ -45,15 +46,7 @@ export class Dream {
     return text.length <= SNIPPET_LENGTH ? text : `${text.slice(0, SNIPPET_LENGTH)}…`;
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof Dream && fieldsEqual(this.key(), other.key());
-  }
-
-  hashCode(): number {
-    return hashFields(...this.key());
-  }
-
-  private key(): ValueField[] {
+  protected override key(): ValueField[] {
     return [
       this.id,
       this.title,

@@ -1,4 +1,4 @@
-import { fieldsEqual, hashFields } from './value-equality';
+import { KeyedValue } from './value-equality';
 import type { ValueField } from './value-equality';
 
 /** The colour id a highlight row without one reads as. */
@@ -20,7 +20,7 @@ export interface HighlightEntityFields {
 }
 
 /** One stored highlight row. */
-export class HighlightEntity {
+export class HighlightEntity extends KeyedValue {
   readonly id: string;
   readonly bookId: number;
   readonly chapterStart: number;
@@ -31,6 +31,7 @@ export class HighlightEntity {
   readonly color: string;
 
   constructor(fields: HighlightEntityFields) {
+    super();
     this.id = fields.id;
     this.bookId = fields.bookId;
     this.chapterStart = fields.chapterStart;
@@ -47,15 +48,7 @@ export class HighlightEntity {
     return this.verseStart !== null && this.chapterStart === this.chapterEnd;
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof HighlightEntity && fieldsEqual(this.key(), other.key());
-  }
-
-  hashCode(): number {
-    return hashFields(...this.key());
-  }
-
-  private key(): ValueField[] {
+  protected override key(): ValueField[] {
     return [
       this.id,
       this.bookId,

@@ -1,5 +1,5 @@
+import { KeyedValue } from './value-equality';
 import type { NoteType } from './note-type';
-import { fieldsEqual, hashFields } from './value-equality';
 import type { ValueField } from './value-equality';
 
 export interface NoteFields {
@@ -22,7 +22,7 @@ function blank(text: string | null): boolean {
 }
 
 /** An event note (sermon, seminar, workshop, conference or other). */
-export class Note {
+export class Note extends KeyedValue {
   readonly id: string;
   readonly title: string | null;
   readonly noteType: NoteType;
@@ -36,6 +36,7 @@ export class Note {
   readonly sealed: boolean;
 
   constructor(fields: NoteFields) {
+    super();
     this.id = fields.id;
     this.title = fields.title ?? null;
     this.noteType = fields.noteType;
@@ -64,15 +65,7 @@ export class Note {
     return blank(this.title) && blank(this.speaker) && blank(this.place) && blank(this.content);
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof Note && fieldsEqual(this.key(), other.key());
-  }
-
-  hashCode(): number {
-    return hashFields(...this.key());
-  }
-
-  private key(): ValueField[] {
+  protected override key(): ValueField[] {
     return [
       this.id,
       this.title,

@@ -1,4 +1,4 @@
-import { fieldsEqual, hashFields } from './value-equality';
+import { KeyedValue } from './value-equality';
 import type { ValueField } from './value-equality';
 
 export interface PrayerTopicFields {
@@ -11,7 +11,7 @@ export interface PrayerTopicFields {
 }
 
 /** A prayer topic. */
-export class PrayerTopic {
+export class PrayerTopic extends KeyedValue {
   readonly id: string;
   readonly title: string;
   readonly description: string | null;
@@ -19,6 +19,7 @@ export class PrayerTopic {
   readonly doneAt: Date | null;
 
   constructor(fields: PrayerTopicFields) {
+    super();
     this.id = fields.id;
     this.title = fields.title;
     this.description = fields.description ?? null;
@@ -31,15 +32,7 @@ export class PrayerTopic {
     return this.doneAt !== null;
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof PrayerTopic && fieldsEqual(this.key(), other.key());
-  }
-
-  hashCode(): number {
-    return hashFields(...this.key());
-  }
-
-  private key(): ValueField[] {
+  protected override key(): ValueField[] {
     return [this.id, this.title, this.description, this.createdAt, this.doneAt];
   }
 }

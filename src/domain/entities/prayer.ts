@@ -1,4 +1,4 @@
-import { fieldsEqual, hashFields } from './value-equality';
+import { KeyedValue } from './value-equality';
 import type { ValueField } from './value-equality';
 
 export interface PrayerFields {
@@ -17,7 +17,7 @@ export interface PrayerFields {
 }
 
 /** A prayer. Equality and hash leave out the sealed bytes. */
-export class Prayer {
+export class Prayer extends KeyedValue {
   readonly id: string;
   readonly title: string | null;
   readonly content: string | null;
@@ -29,6 +29,7 @@ export class Prayer {
   readonly contentEnc: Uint8Array | null;
 
   constructor(fields: PrayerFields) {
+    super();
     this.id = fields.id;
     this.title = fields.title ?? null;
     this.content = fields.content ?? null;
@@ -41,15 +42,7 @@ export class Prayer {
     Object.freeze(this);
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof Prayer && fieldsEqual(this.key(), other.key());
-  }
-
-  hashCode(): number {
-    return hashFields(...this.key());
-  }
-
-  private key(): ValueField[] {
+  protected override key(): ValueField[] {
     return [
       this.id,
       this.title,

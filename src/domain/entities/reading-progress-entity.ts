@@ -1,4 +1,4 @@
-import { fieldsEqual, hashFields } from './value-equality';
+import { KeyedValue } from './value-equality';
 import type { ValueField } from './value-equality';
 
 export interface ReadingProgressFields {
@@ -11,7 +11,7 @@ export interface ReadingProgressFields {
 }
 
 /** The saved reading position. */
-export class ReadingProgressEntity {
+export class ReadingProgressEntity extends KeyedValue {
   readonly bookId: number;
   readonly chapter: number;
   readonly verse: number | null;
@@ -19,6 +19,7 @@ export class ReadingProgressEntity {
   readonly updatedAt: Date;
 
   constructor(fields: ReadingProgressFields) {
+    super();
     this.bookId = fields.bookId;
     this.chapter = fields.chapter;
     this.verse = fields.verse ?? null;
@@ -27,15 +28,7 @@ export class ReadingProgressEntity {
     Object.freeze(this);
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof ReadingProgressEntity && fieldsEqual(this.key(), other.key());
-  }
-
-  hashCode(): number {
-    return hashFields(...this.key());
-  }
-
-  private key(): ValueField[] {
+  protected override key(): ValueField[] {
     return [this.bookId, this.chapter, this.verse, this.translation, this.updatedAt];
   }
 }

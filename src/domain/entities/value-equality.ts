@@ -53,3 +53,23 @@ export function fieldsEqual(a: readonly ValueField[], b: readonly ValueField[]):
   for (let i = 0; i < a.length; i++) if (!fieldEquals(a[i], b[i])) return false;
   return true;
 }
+
+/**
+ * An immutable value compared and hashed by the fields its `key` lists: equal when the other value is of the
+ * same class and every field is equal.
+ */
+export abstract class KeyedValue implements ValueObject {
+  protected abstract key(): ValueField[];
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof KeyedValue &&
+      other.constructor === this.constructor &&
+      fieldsEqual(this.key(), other.key())
+    );
+  }
+
+  hashCode(): number {
+    return hashFields(...this.key());
+  }
+}
