@@ -6,6 +6,7 @@ import { BibleReadingRepositoryImpl } from '../src/data/repositories/bible-readi
 import { compareNewest, groupHighlightPassages } from '../src/bible/models/highlights';
 import { ms, printTable, ratio } from './support/report';
 import { HighlightColor } from '../src/bible/models/highlights';
+import { seededRandom } from './support/random';
 
 const ROWS = 30_000;
 const RUNS = 15;
@@ -15,14 +16,7 @@ const NEWEST_FIRST =
 
 /** Verse rows in runs of one to eight verses of one colour, as a reader's highlighting leaves them. */
 function verseRows(count: number): SqlValue[][] {
-  let seed = 7;
-  const next = (n: number) => {
-    // mulberry32: every bit of the output is well mixed, unlike the low bits of a plain LCG.
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) % n;
-  };
+  const next = seededRandom(7);
   const rows: SqlValue[][] = [];
   const taken = new Set<string>();
   while (rows.length < count) {

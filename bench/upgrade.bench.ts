@@ -9,6 +9,7 @@ import { legacySchemaSql } from '../src/data/database/migrations/fixtures/legacy
 import { MemoryFile } from '../src/data/database/testing';
 import { mib, ms, printTable, ratio } from './support/report';
 import { HighlightColor } from '../src/bible/models/highlights';
+import { seededRandom } from './support/random';
 
 const CHILD_FLAG = '--upgrade-bench-child';
 const RANGE_HIGHLIGHTS = 50_000;
@@ -28,14 +29,7 @@ interface Measurement {
 
 /** Deterministic highlights of an older file: mostly ranges of one to six verses, a few odd shapes. */
 function rangeHighlights(count: number): SqlValue[][] {
-  let seed = 12345;
-  const next = (n: number) => {
-    // mulberry32: every bit of the output is well mixed, unlike the low bits of a plain LCG.
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) % n;
-  };
+  const next = seededRandom(12345);
   const rows: SqlValue[][] = [];
   for (let i = 0; i < count; i++) {
     const book = 1 + next(66);
