@@ -6,6 +6,7 @@ import { MemorySecureStore } from '../../../platform/secure-store/memory';
 import type { AppDatabase } from '../../database/app-database';
 import { VaultMetaDao } from '../../database/daos/vault-meta-dao';
 import { openTestDatabase } from '../../database/testing';
+import { CryptoService } from '../crypto/crypto-service';
 import type { BytesVault } from '../photos/vault-port';
 import { VaultLockedError } from './errors';
 import { VaultService, constantTimeEquals, type VaultMetaStorage } from './vault-service';
@@ -327,6 +328,38 @@ describe('recovery', () => {
     expect(await next.unlock('9999')).toBe(true);
     expect(meta.items.get('rk2')).toBe(before.items['rk2']);
     expect(meta.items.get('kr_salt')).toBe(before.items['kr_salt']);
+  });
+  it.each([
+    ['a lock while the new PIN key is derived', false],
+    ['a lock deadline that passed before the key is held', true],
+  ])('gives the new PIN the real master key despite %s', async (_case, deadlinePassed) => {
+    let now = 1_000_000;
+    const { vault, secure, biometric, meta } = device();
+    await vault.ensureSetup(PIN, ANSWER, QUESTION);
+    const sealed = await vault.encryptField('kept');
+    let onDerive = (): void => undefined;
+    class HookedCrypto extends CryptoService {
+      override deriveDailyKey(pin: string, salt: Uint8Array) {
+        onDerive();
+        return super.deriveDailyKey(pin, salt);
+      }
+    }
+    const next = new VaultService({
+      secureStorage: secure,
+      biometric,
+      crypto: new HookedCrypto(),
+      now: () => now,
+    });
+    next.attachMetaStorage(meta);
+    if (deadlinePassed) next.setLockDeadline(now - 1);
+    else onDerive = () => next.lock();
+    expect(await next.recoverWithAnswer(ANSWER, '1357')).toBe(true);
+    expect(next.isUnlocked()).toBe(false);
+    onDerive = () => undefined;
+    next.setLockDeadline(null);
+    now += 1;
+    expect(await next.unlock('1357')).toBe(true);
+    expect(await next.decryptField(sealed)).toBe('kept');
   });
 });
 

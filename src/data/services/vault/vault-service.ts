@@ -235,24 +235,29 @@ export class VaultService {
       wipeKey(masterKey);
       return false;
     }
-    const held = asMasterKey(masterKey);
-    this.#hold(held);
-    const pinSalt = this.#crypto.randomBytes();
-    const pinKey = await this.#crypto.deriveDailyKey(newPin, pinSalt);
+    const unwrapped = asMasterKey(masterKey);
+    // The vault holds a copy: a lock during the writes below wipes the held key, never the one being wrapped.
+    this.#hold(copyKey(unwrapped));
     try {
-      const rk1 = await this.#crypto.wrapKey(held, pinKey);
-      await this.#write(META.rk1, rk1);
-      await this.#write(META.k1Salt, encodeBase64(pinSalt));
-      await this.#write(META.pinHash, '');
-      await this.#secure.delete(SECURE.k1);
-      await this.#secure.write(SECURE.pinHash, await pinCheckValue(pinKey));
-      await this.#secure.write(SECURE.rk1Digest, await rk1Digest(rk1));
-      await this.#write(META.restored, RESTORED_FLAG.clear);
-      this.#configured = true;
-      await this.#rememberForBiometrics(pinKey);
-      return true;
+      const pinSalt = this.#crypto.randomBytes();
+      const pinKey = await this.#crypto.deriveDailyKey(newPin, pinSalt);
+      try {
+        const rk1 = await this.#crypto.wrapKey(unwrapped, pinKey);
+        await this.#write(META.rk1, rk1);
+        await this.#write(META.k1Salt, encodeBase64(pinSalt));
+        await this.#write(META.pinHash, '');
+        await this.#secure.delete(SECURE.k1);
+        await this.#secure.write(SECURE.pinHash, await pinCheckValue(pinKey));
+        await this.#secure.write(SECURE.rk1Digest, await rk1Digest(rk1));
+        await this.#write(META.restored, RESTORED_FLAG.clear);
+        this.#configured = true;
+        await this.#rememberForBiometrics(pinKey);
+        return true;
+      } finally {
+        wipeKey(pinKey);
+      }
     } finally {
-      wipeKey(pinKey);
+      wipeKey(unwrapped);
     }
   }
 
