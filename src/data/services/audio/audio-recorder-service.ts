@@ -58,6 +58,8 @@ export class AudioRecorderService {
   async stop(): Promise<string | null> {
     if (!this.recording) return null;
     const path = this.path;
+    // Taken at once: a cancel or second stop arriving meanwhile must not delete the file this stop writes.
+    this.path = null;
     let result: string | null = null;
     try {
       const recorded = await this.recorder.stop();

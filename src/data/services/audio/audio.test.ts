@@ -63,6 +63,20 @@ describe('AudioRecorderService', () => {
     expect(await service.start('rec_1')).toBe('audio/rec_1.m4a');
   });
 
+  it.each(['cancel', 'stop', 'dispose'] as const)(
+    'keeps the recording a stop has saved when %s arrives while it is being written',
+    async (late) => {
+      const { files, service } = recorderSetup();
+      await service.start('rec_1');
+      const stopped = service.stop();
+      const second = service[late]();
+      expect(await stopped).toBe('audio/rec_1.m4a');
+      await second;
+      expect(files.documents.allFiles()).toEqual(['audio/rec_1.m4a']);
+      expect(service.isRecording).toBe(false);
+    },
+  );
+
   it('refuses a name that would leave the audio folder', async () => {
     const { service } = recorderSetup();
     await expect(service.start('../escape')).rejects.toBeInstanceOf(AudioPathRefusedException);
