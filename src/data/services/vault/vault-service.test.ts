@@ -106,7 +106,7 @@ describe('set-up', () => {
     expect(await vault.isConfigured()).toBe(true);
     expect(meta.reads).toBe(reads);
     expect(await vault.securityQuestion()).toBe(QUESTION);
-    expect(meta.writes).toEqual(['rk1', 'rk2', 'k1_salt', 'kr_salt', 'security_question']);
+    expect(meta.writes).toEqual(['rk2', 'k1_salt', 'kr_salt', 'security_question', 'rk1']);
   });
 
   it('stores the items in the formats a backup carries, readable with Node’s own PBKDF2 and AES-GCM', async () => {
@@ -186,6 +186,28 @@ describe('set-up', () => {
     expect(next.isUnlocked()).toBe(true);
     expect(await next.securityQuestion()).toBe(QUESTION);
   });
+
+  it.each(['rk2', 'k1_salt', 'kr_salt', 'security_question', 'rk1'])(
+    'can be set up again after a database failure writing %s',
+    async (failing) => {
+      const { vault, meta, reopen } = device();
+      const write = meta.write.bind(meta);
+      meta.write = async (key, value) => {
+        if (key === failing) throw new Error('disk full');
+        return write(key, value);
+      };
+      await expect(vault.ensureSetup(PIN, ANSWER, QUESTION)).rejects.toThrow('disk full');
+      expect(vault.isUnlocked()).toBe(false);
+      meta.write = write;
+      const next = reopen();
+      expect(await next.isConfigured()).toBe(false);
+      await next.ensureSetup(PIN, ANSWER, QUESTION);
+      expect(next.isUnlocked()).toBe(true);
+      next.lock();
+      expect(await next.unlock(PIN)).toBe(true);
+      expect(await next.securityQuestion()).toBe(QUESTION);
+    },
+  );
 
   it('leaves the vault locked when the secure store fails part-way', async () => {
     const { meta } = device();

@@ -159,11 +159,12 @@ export class VaultService {
       const rk1 = await this.#crypto.wrapKey(masterKey, pinKey);
       const rk2 = await this.#crypto.wrapKey(masterKey, recoveryKey);
       wipeKey(recoveryKey);
-      await this.#write(META.rk1, rk1);
+      // "rk1" last: it is what makes the vault configured, so a set-up that stops half-way can run again.
       await this.#write(META.rk2, rk2);
       await this.#write(META.k1Salt, encodeBase64(pinSalt));
       await this.#write(META.krSalt, encodeBase64(recoverySalt));
       await this.#write(META.securityQuestion, question);
+      await this.#write(META.rk1, rk1);
       await this.#secure.write(SECURE.rk1Digest, await rk1Digest(rk1));
       this.#hold(masterKey);
       this.#configured = true;
