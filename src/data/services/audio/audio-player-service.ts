@@ -34,6 +34,7 @@ export class AudioPlayerService {
   private openedWith: BytesVault | null = null;
   private stopChecking: (() => void) | null = null;
   private speed = 1;
+  private disposed = false;
 
   constructor(options: AudioPlayerServiceOptions) {
     this.player = options.player;
@@ -86,7 +87,10 @@ export class AudioPlayerService {
     }
     try {
       await this.player.setSource(bytes, typeForRecording(bytes, path));
-      if (opened && vault) {
+      if (opened && vault && (this.disposed || !vault.isUnlocked())) {
+        // The vault locked, or the service went, while the player was taking the opened copy.
+        this.player.clearSource();
+      } else if (opened && vault) {
         this.openedWith = vault;
         this.stopChecking = this.every(LOCK_CHECK_MS, () => {
           if (!vault.isUnlocked()) this.clearOpened();
@@ -126,6 +130,7 @@ export class AudioPlayerService {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.lockSubscription?.unsubscribe();
     this.stopChecking?.();
     this.stopChecking = null;

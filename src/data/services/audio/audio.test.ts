@@ -245,6 +245,27 @@ describe('AudioPlayerService', () => {
     expect(checks).toHaveLength(0);
   });
 
+  it.each([
+    ['the vault locks', 'lock'],
+    ['the service is disposed', 'dispose'],
+  ] as const)('keeps no opened copy when %s while the player takes it', async (_what, event) => {
+    const { vault, player, locks, checks, service } = await playerSetup();
+    const setSource = player.setSource.bind(player);
+    player.setSource = async (bytes, mimeType) => {
+      await setSource(bytes, mimeType);
+      if (event === 'lock') {
+        vault.lock();
+        locks.next();
+      } else {
+        service.dispose();
+      }
+    };
+    await service.load('audio/rec_2.m4a.enc', vault);
+    expect(player.source).toBeNull();
+    expect(service.holdsOpenedCopy).toBe(false);
+    expect(checks).toHaveLength(0);
+  });
+
   it('hands the sealed bytes to the player without an unlocked vault', async () => {
     const { vault, player, service } = await playerSetup();
     vault.lock();
