@@ -16,6 +16,8 @@ describe('sanitizeFtsQuery', () => {
     ['NEAR(x y)', '"NEAR(x"* "y)"*'],
     ['title:foo', '"title:foo"*'],
     ['grâce été', '"grâce"* "été"*'],
+    ['\u0000', ''],
+    ['gr\u0000ace', '"gr"* "ace"*'],
   ])('%j gives %j', (input, expected) => {
     expect(sanitizeFtsQuery(input)).toBe(expected);
   });

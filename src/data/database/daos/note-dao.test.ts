@@ -44,6 +44,13 @@ describe('NoteDao', () => {
     expect(await rows("sermon' OR 1=1 --")).toEqual([]);
   });
 
+  it('keeps the live list working when the search text holds a NUL character', async () => {
+    await add('a', { title: 'Grace' });
+    const raw = 'grace\u0000';
+    const rows = await firstValueFrom(db.noteDao.watchRows(raw, NoteDao.sanitizeFtsQuery(raw), null));
+    expect(rows.map((n) => n.id)).toEqual(['a']);
+  });
+
   it('reads the series of a note, itself included, and nothing for a missing note', async () => {
     await add('a');
     await add('b');
