@@ -337,6 +337,24 @@ describe('EntryPhotoStore sharing', () => {
   });
 });
 
+describe('EntryPhotoStore.readBytes', () => {
+  it('opens a sealed photo, and gives nothing out when the vault locks while it opens', async () => {
+    const photo = await add(PRAYER, true);
+    expect(await h.store.readBytes(photo)).toEqual(stripJpegMetadata(photoJpeg()));
+    const open = h.vault.decryptBytes.bind(h.vault);
+    const opened: Uint8Array[] = [];
+    h.vault.decryptBytes = async (sealed) => {
+      const bytes = await open(sealed);
+      opened.push(bytes);
+      h.vault.lock();
+      return bytes;
+    };
+    await expect(h.store.readBytes(photo)).rejects.toBeInstanceOf(VaultLockedException);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]?.every((byte) => byte === 0)).toBe(true);
+  });
+});
+
 describe('EntryPhotoStore.share', () => {
   it('gives the share sheet the opened bytes and wipes them afterwards', async () => {
     const photo = await add(PRAYER, true);

@@ -298,7 +298,13 @@ export class EntryPhotoStore {
     if (photo.isEncrypted && !this.vault.isUnlocked()) throw new VaultLockedException();
     const stored = await this.files.documents.read(this.fileFor(photo));
     if (!photo.isEncrypted) return stored;
-    return this.withKey(() => this.vault.decryptBytes(stored));
+    const opened = await this.withKey(() => this.vault.decryptBytes(stored));
+    // An opening that began before a lock still completes; its bytes are not handed out after the lock.
+    if (!this.vault.isUnlocked()) {
+      opened.fill(0);
+      throw new VaultLockedException();
+    }
+    return opened;
   }
 
   // ---- captions and order ------------------------------------------------------------------------------------
