@@ -209,6 +209,20 @@ describe('set-up', () => {
     },
   );
 
+  it('runs one set-up at a time: a call made meanwhile unlocks the vault the first one set up', async () => {
+    const { vault, meta } = device();
+    await Promise.all([
+      vault.ensureSetup(PIN, ANSWER, QUESTION),
+      vault.ensureSetup(PIN, 'other answer', 'Other question?'),
+    ]);
+    expect(meta.writes.filter((key) => key === 'rk1')).toHaveLength(1);
+    expect(await vault.securityQuestion()).toBe(QUESTION);
+    const sealed = await vault.encryptField('kept');
+    vault.lock();
+    expect(await vault.unlock(PIN)).toBe(true);
+    expect(await vault.decryptField(sealed)).toBe('kept');
+  });
+
   it('leaves the vault locked when the secure store fails part-way', async () => {
     const { meta } = device();
     const failing = new MemorySecureStore();

@@ -87,6 +87,8 @@ export class VaultService {
   #configured = false;
   #meta: VaultMetaStorage | null = null;
   #lockDeadline: number | null = null;
+  /** The set-up running now, if any: set-ups run one at a time. */
+  #settingUp: Promise<void> = Promise.resolve();
   readonly #locks = new Subject<void>();
 
   constructor(options: VaultServiceOptions) {
@@ -141,9 +143,16 @@ export class VaultService {
 
   /**
    * Sets the vault up, leaving it unlocked. On a vault that is set up already this is an unlock with `pin`
-   * whose result is ignored; the answer and the question are then unused.
+   * whose result is ignored; the answer and the question are then unused. A call made while another runs waits
+   * for it, so two set-ups never draw two master keys.
    */
-  async ensureSetup(pin: string, answer: string, question: string): Promise<void> {
+  ensureSetup(pin: string, answer: string, question: string): Promise<void> {
+    const run = this.#settingUp.then(() => this.#setUp(pin, answer, question));
+    this.#settingUp = run.catch(() => undefined);
+    return run;
+  }
+
+  async #setUp(pin: string, answer: string, question: string): Promise<void> {
     if (await this.isConfigured()) {
       await this.unlock(pin);
       return;
