@@ -20,6 +20,8 @@ export class AudioRecorderService {
   private readonly files: Files;
   private recording = false;
   private path: string | null = null;
+  /** Moves on whenever a recording is begun or ended; a start that finds it moved was cancelled meanwhile. */
+  private turn = 0;
 
   constructor(options: AudioRecorderServiceOptions) {
     this.recorder = options.recorder;
@@ -34,6 +36,7 @@ export class AudioRecorderService {
   async start(name: string): Promise<string> {
     if (this.recording) throw new StateError('A recording is already in progress');
     this.recording = true;
+    const turn = ++this.turn;
     try {
       const stem = name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : name;
       if (!isPlainFileName(stem) || name.includes('/')) throw new AudioPathRefusedException();
@@ -45,11 +48,18 @@ export class AudioRecorderService {
         if (error instanceof MicrophoneDeniedError) throw new AudioPermissionDeniedException();
         throw error;
       }
+      if (turn !== this.turn) {
+        // Cancelled, stopped or disposed while the microphone was being asked for: it must not stay on.
+        await this.recorder.cancel().catch(() => undefined);
+        throw new StateError('The recording was cancelled before it started');
+      }
       this.path = `${AUDIO_FOLDER}/${stem}${extensionForType(mimeType)}`;
       return this.path;
     } catch (error) {
-      this.recording = false;
-      this.path = null;
+      if (turn === this.turn) {
+        this.recording = false;
+        this.path = null;
+      }
       throw error;
     }
   }
@@ -57,6 +67,7 @@ export class AudioRecorderService {
   /** Ends the recording and returns its path; null when none ran or the recorder failed (nothing is kept). */
   async stop(): Promise<string | null> {
     if (!this.recording) return null;
+    this.turn++;
     const path = this.path;
     // Taken at once: a cancel or second stop arriving meanwhile must not delete the file this stop writes.
     this.path = null;
@@ -80,6 +91,7 @@ export class AudioRecorderService {
   /** Ends the recording and throws it away. */
   async cancel(): Promise<void> {
     if (!this.recording) return;
+    this.turn++;
     const path = this.path;
     try {
       await this.recorder.cancel();

@@ -64,6 +64,23 @@ describe('AudioRecorderService', () => {
   });
 
   it.each(['cancel', 'stop', 'dispose'] as const)(
+    'leaves the microphone off when %s arrives while start still waits for it',
+    async (late) => {
+      const { files, recorder, service } = recorderSetup();
+      let open!: () => void;
+      recorder.gate = new Promise((resolve) => (open = resolve));
+      const started = service.start('rec_1');
+      const ended = service[late]();
+      open();
+      await expect(started).rejects.toBeInstanceOf(StateError);
+      await ended;
+      expect(recorder.running).toBe(false);
+      expect(service.isRecording).toBe(false);
+      expect(files.documents.allFiles()).toEqual([]);
+    },
+  );
+
+  it.each(['cancel', 'stop', 'dispose'] as const)(
     'keeps the recording a stop has saved when %s arrives while it is being written',
     async (late) => {
       const { files, service } = recorderSetup();
