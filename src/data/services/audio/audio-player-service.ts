@@ -92,6 +92,8 @@ export class AudioPlayerService {
         this.player.clearSource();
       } else if (opened && vault) {
         this.openedWith = vault;
+        // An overlapping load may have started its check already; only one may run.
+        this.stopChecking?.();
         this.stopChecking = this.every(LOCK_CHECK_MS, () => {
           if (!vault.isUnlocked()) this.clearOpened();
         });

@@ -283,6 +283,17 @@ describe('AudioPlayerService', () => {
     expect(checks).toHaveLength(0);
   });
 
+  it('keeps one lock check for overlapping loads of sealed recordings and none after dispose', async () => {
+    const { vault, checks, service } = await playerSetup();
+    await Promise.all([
+      service.load('audio/rec_2.m4a.enc', vault),
+      service.load('audio/rec_2.m4a.enc', vault),
+    ]);
+    expect(checks).toHaveLength(1);
+    service.dispose();
+    expect(checks).toHaveLength(0);
+  });
+
   it('hands the sealed bytes to the player without an unlocked vault', async () => {
     const { vault, player, service } = await playerSetup();
     vault.lock();
