@@ -122,6 +122,26 @@ describe('failures', () => {
   });
 });
 
+describe('committing everything', () => {
+  it('waits for a deletion its timer already started, so closing never cuts one short', async () => {
+    let finish!: () => void;
+    const done: string[] = [];
+    const queue = new PendingDeletions(async (deletion) => {
+      await new Promise<void>((resolve) => (finish = resolve));
+      done.push(deletion.id);
+    });
+    queue.add({ entity: 'note', id: 'slow' });
+    await vi.advanceTimersByTimeAsync(UNDO_WINDOW_MS);
+    let committed = false;
+    const all = queue.commitAll().then(() => (committed = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(committed).toBe(false);
+    finish();
+    await all;
+    expect(done).toEqual(['slow']);
+  });
+});
+
 describe('the app lifecycle', () => {
   it.each(['paused', 'detached'] as const)('commits everything at once when %s', async (state) => {
     const h = harness((d) => d.id === 'bad');

@@ -99,6 +99,8 @@ export class PendingDeletions {
   readonly #waiting = new Map<string, Waiting>();
   readonly #committing = new Map<string, PendingDeletion>();
   readonly #listeners = new Set<() => void>();
+  /** Runs that have started, until they end. */
+  readonly #underWay = new Set<Promise<void>>();
   #subscription: Subscription | null = null;
   #attached = false;
   #disposed = false;
@@ -172,9 +174,13 @@ export class PendingDeletions {
     return ids;
   }
 
-  /** Carries out every waiting deletion at once, side by side; completes when all have ended, failed or not. */
+  /**
+   * Carries out every waiting deletion at once, side by side; completes when all of them, and those already under
+   * way, have ended, failed or not. Closing the app awaits this before it closes the database.
+   */
   async commitAll(): Promise<void> {
-    await Promise.all([...this.#waiting.keys()].map((key) => this.#run(key)));
+    const underWay = [...this.#underWay];
+    await Promise.all([...[...this.#waiting.keys()].map((key) => this.#run(key)), ...underWay]);
   }
 
   /** Listens to the app lifecycle; a second call does nothing. */
@@ -221,7 +227,15 @@ export class PendingDeletions {
     this.#listeners.clear();
   }
 
-  async #run(key: string): Promise<void> {
+  #run(key: string): Promise<void> {
+    if (!this.#waiting.has(key)) return Promise.resolve();
+    const run = this.#carryOut(key);
+    this.#underWay.add(run);
+    void run.finally(() => this.#underWay.delete(run));
+    return run;
+  }
+
+  async #carryOut(key: string): Promise<void> {
     const waiting = this.#waiting.get(key);
     if (!waiting) return;
     this.#waiting.delete(key);
