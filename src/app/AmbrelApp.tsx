@@ -13,6 +13,8 @@ import { AppLocalizationsProvider, lookupAppLocalizations, resolveAppLanguage } 
 import { useAppServices } from './app-services';
 import { usePlatform } from './platform-context';
 import { AppShell } from './shell/AppShell';
+import { SnackbarHost } from './snackbar/SnackbarHost';
+import { rootScaffoldMessengerKey } from './snackbar/snackbar-messenger';
 import { buildAppTheme } from './theme';
 
 /** The app over an open graph: themes, language, the page stack and the home screen. */
@@ -72,9 +74,11 @@ export function AmbrelApp(): ReactNode {
       <CssBaseline />
       <AppLocalizationsProvider localizations={localizations}>
         <Box lang={localizations.localeName} sx={{ transition: 'background-color 200ms, color 200ms' }}>
-          <PageStackView stack={stack}>
-            <AppShell settingsPage={() => <SettingsPage services={settingsServices} />} />
-          </PageStackView>
+          <SnackbarHost messenger={rootScaffoldMessengerKey}>
+            <PageStackView stack={stack}>
+              <AppShell settingsPage={() => <SettingsPage services={settingsServices} />} />
+            </PageStackView>
+          </SnackbarHost>
         </Box>
       </AppLocalizationsProvider>
     </ThemeProvider>
