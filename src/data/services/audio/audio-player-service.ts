@@ -32,6 +32,8 @@ export class AudioPlayerService {
   private readonly lockSubscription: Subscription | undefined;
   private readonly every: (ms: number, check: () => void) => () => void;
   private openedWith: BytesVault | null = null;
+  /** The opened copy went because the vault locked; playing is refused until the next load. */
+  private lockedOut = false;
   private stopChecking: (() => void) | null = null;
   private speed = 1;
   private disposed = false;
@@ -46,7 +48,9 @@ export class AudioPlayerService {
         return () => clearInterval(timer);
       });
     this.lockSubscription = options.vaultLocks?.subscribe(() => {
-      if (this.openedWith) this.clearOpened();
+      if (!this.openedWith) return;
+      this.clearOpened();
+      this.lockedOut = true;
     });
   }
 
@@ -73,6 +77,7 @@ export class AudioPlayerService {
    */
   async load(path: string, vault?: BytesVault | null): Promise<void> {
     this.clearOpened();
+    this.lockedOut = false;
     if (!isAudioPath(path)) throw new AudioPathRefusedException();
     const stored = await this.files.documents.read(path);
     let bytes = stored;
@@ -108,8 +113,9 @@ export class AudioPlayerService {
   async play(): Promise<void> {
     if (this.openedWith && !this.openedWith.isUnlocked()) {
       this.clearOpened();
-      throw new VaultLockedError();
+      this.lockedOut = true;
     }
+    if (this.lockedOut) throw new VaultLockedError();
     await this.player.play();
   }
 

@@ -243,6 +243,8 @@ describe('AudioPlayerService', () => {
     await service.load('audio/rec_2.m4a.enc', vault);
     locks.next();
     expect(player.source).toBeNull();
+    // Playing what the lock took away says so, rather than failing on an empty source.
+    await expect(service.play()).rejects.toEqual(new StateError('Vault is locked'));
     await service.load('audio/rec_2.m4a.enc', vault);
     await service.load('audio/rec_1.m4a', vault);
     expect(service.holdsOpenedCopy).toBe(false);
