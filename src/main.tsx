@@ -16,16 +16,14 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
 // Browser tests and benchmarks open the page as #e2e (and #e2e-nodb to leave the database out).
 const testMode = location.hash.startsWith('#e2e');
 const root = createRoot(document.getElementById('root')!);
-const options = testMode ? testStartOptions(window as unknown as Record<string, unknown>) : {};
 
 createWebPlatform()
-  .then((platform) =>
-    startApp(
-      location.hash === '#e2e-nodb' ? { ...platform, openDatabase: async () => skippedDatabase() } : platform,
-      root,
-      options,
-    ),
-  )
+  .then((web) => {
+    const platform =
+      location.hash === '#e2e-nodb' ? { ...web, openDatabase: async () => skippedDatabase() } : web;
+    const options = testMode ? testStartOptions(window as unknown as Record<string, unknown>, platform) : {};
+    return startApp(platform, root, options);
+  })
   .catch((error: unknown) => {
     console.debug(`Start-up failed: ${error instanceof Error ? error.name : typeof error}`);
   });

@@ -1,4 +1,5 @@
-import type { AppDatabase } from '../../data/database/app-database';
+import type { AppGraph } from '../app-graph';
+import type { Platform } from '../../platform/platform';
 import type { SqlValue } from '../../platform/sqlite/types';
 import { databaseBenchHooks } from './database-bench';
 import { mediaTestHooks, type MediaTestHooks } from './media-hooks';
@@ -13,12 +14,13 @@ export interface TestHooks {
   readonly media: MediaTestHooks;
 }
 
-export function databaseTestHooks(database: AppDatabase): TestHooks {
+export function appTestHooks(graph: AppGraph, platform: Platform): TestHooks {
+  const { database } = graph;
   return {
     select: (sql, params) => database.select(sql, params),
     execute: async (sql, params) => (await database.execute(sql, params)).changes,
     bench: databaseBenchHooks(database),
-    vault: vaultTestHooks(database),
-    media: mediaTestHooks(database),
+    vault: vaultTestHooks(graph.vault, platform),
+    media: mediaTestHooks(graph, platform),
   };
 }

@@ -1,20 +1,21 @@
 import type { RestartController } from '../../core/restart';
 import type { AppGraph } from '../app-graph';
 import type { StartOptions } from '../start';
-import { databaseTestHooks } from './index';
+import type { Platform } from '../../platform/platform';
+import { appTestHooks } from './index';
 
 /**
  * Browser-test hooks: the journal of the open graph, a restart, and a way to make the next opening fail. Only
  * a page opened for the tests installs them.
  */
-export function testStartOptions(target: Record<string, unknown>): StartOptions {
+export function testStartOptions(target: Record<string, unknown>, platform: Platform): StartOptions {
   let failNextOpen = false;
   let controller: RestartController<AppGraph> | undefined;
   const install = () => {
     const graph = controller?.graph;
     if (!graph) return;
     target['__ambrel'] = {
-      ...databaseTestHooks(graph.database),
+      ...appTestHooks(graph, platform),
       generation: () => controller?.generation ?? 0,
       failNextOpen: () => {
         failNextOpen = true;

@@ -1,22 +1,12 @@
-import type { AppDatabase } from '../../data/database/app-database';
+import type { AppGraph } from '../app-graph';
+import type { Platform } from '../../platform/platform';
 import { AudioPlayerService } from '../../data/services/audio/audio-player-service';
-import { AudioRecorderService } from '../../data/services/audio/audio-recorder-service';
 import { recordingBaseName } from '../../data/services/audio/audio-format';
 import { encryptAudioAtRest } from '../../data/services/audio/audio-vault';
-import { EntryPhotoStore } from '../../data/services/photos/entry-photo-store';
-import { ImageMetadataStripper } from '../../data/services/photos/image-metadata-stripper';
-import { ImagePickerPhotoPicker } from '../../data/services/photos/image-picker-photo-picker';
-import { VaultService } from '../../data/services/vault/vault-service';
 import { EntryPhoto, InMemoryPickedImage, PhotoOwner } from '../../domain/photos';
 import { stripJpegMetadata } from '../../data/services/photos/image-metadata';
 import type { Executor } from '../../data/database/connection/types';
 import type { Files } from '../../platform/files/types';
-import { openWebFiles } from '../../platform/files/web';
-import { WebImageCodec } from '../../platform/images/web';
-import { WebImagePicker } from '../../platform/picker/web';
-import { WebAudioPlayer } from '../../platform/player/web';
-import { WebAudioRecorder } from '../../platform/recorder/web';
-import { WebSecureStore } from '../../platform/secure-store/web';
 
 export interface PhotoSummary {
   readonly id: string;
@@ -126,22 +116,11 @@ async function listAll(files: Files, area: 'documents' | 'temporary', folder: st
 }
 
 /** Builds the media services as the app does; nothing runs until a hook is called. */
-export function mediaTestHooks(database: AppDatabase): MediaTestHooks {
-  const vault = new VaultService({ secureStorage: new WebSecureStore() });
-  vault.attachMetaStorage(database.vaultMetaDao);
-  let opened: Promise<{ files: Files; store: EntryPhotoStore; recorder: AudioRecorderService }> | null = null;
-  const services = () =>
-    (opened ??= openWebFiles().then((files) => ({
-      files,
-      store: new EntryPhotoStore({
-        database,
-        vault,
-        files,
-        stripper: new ImageMetadataStripper(new WebImageCodec()),
-      }),
-      recorder: new AudioRecorderService({ recorder: new WebAudioRecorder(), files }),
-    })));
-  const picker = new ImagePickerPhotoPicker({ picker: new WebImagePicker() });
+/** The open graph's photo store, recorder, picker and vault, with the page's files and a player of its own. */
+export function mediaTestHooks(graph: AppGraph, platform: Platform): MediaTestHooks {
+  const { database, vault } = graph;
+  const services = async () => ({ files: platform.files, store: graph.photoStore, recorder: graph.recorder });
+  const picker = graph.photoPicker;
   let player: AudioPlayerService | null = null;
 
   return {
@@ -210,7 +189,7 @@ export function mediaTestHooks(database: AppDatabase): MediaTestHooks {
     playRecording: async (path, withVault, forMs) => {
       const { files } = await services();
       player?.dispose();
-      player = new AudioPlayerService({ player: new WebAudioPlayer(), files });
+      player = new AudioPlayerService({ player: platform.createPlayer(), files, vaultLocks: vault.locks });
       await player.load(path, withVault ? vault : null);
       let position = 0;
       const subscription = player.positionStream.subscribe((value) => (position = value));

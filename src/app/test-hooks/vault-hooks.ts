@@ -1,9 +1,5 @@
-import { VaultLifecycleObserver } from '../../core/vault-lifecycle-observer';
-import type { AppDatabase } from '../../data/database/app-database';
-import { VaultService } from '../../data/services/vault/vault-service';
-import { WebAuthnBiometricService } from '../../platform/biometric/web';
-import { WebAppLifecycle } from '../../platform/lifecycle/web';
-import { WebSecureStore } from '../../platform/secure-store/web';
+import type { VaultService } from '../../data/services/vault/vault-service';
+import type { Platform } from '../../platform/platform';
 
 /** What browser tests may do with the vault, over the page's own database, secure store, prompt and lifecycle. */
 export interface VaultTestHooks {
@@ -22,14 +18,10 @@ export interface VaultTestHooks {
   lifecycleState(): string;
 }
 
-/** Builds the vault as the app does; nothing runs until a hook is called. */
-export function vaultTestHooks(database: AppDatabase): VaultTestHooks {
-  const secureStorage = new WebSecureStore();
-  const biometric = new WebAuthnBiometricService({ store: secureStorage });
-  const vault = new VaultService({ secureStorage, biometric });
-  vault.attachMetaStorage(database.vaultMetaDao);
-  const lifecycle = new WebAppLifecycle();
-  new VaultLifecycleObserver(vault, lifecycle);
+/** The open graph's vault, with the page's secure store and lifecycle. */
+export function vaultTestHooks(vault: VaultService, platform: Platform): VaultTestHooks {
+  const secureStorage = platform.secureStore;
+  const lifecycle = platform.lifecycle;
   return {
     isConfigured: () => vault.isConfigured(),
     isUnlocked: () => vault.isUnlocked(),
