@@ -65,7 +65,9 @@ describe('transactions', () => {
   it('run a batch of inserts in one round trip', async () => {
     const db = await openTestDatabase();
     const rows = Array.from({ length: 500 }, (_, i) => [`t${i}`, `n${i}`, 'note']);
-    await db.transaction((tx) => tx.batch('INSERT INTO tags (id, name, context_module) VALUES (?, ?, ?)', rows));
+    await db.transaction((tx) =>
+      tx.batch('INSERT INTO tags (id, name, context_module) VALUES (?, ?, ?)', rows),
+    );
     expect(await count(db, 'tags')).toBe(500);
   });
 });
@@ -86,7 +88,11 @@ describe('watched queries', () => {
     });
     await db
       .transaction(async (tx) => {
-        await tx.execute("INSERT INTO tags (id, name, context_module) VALUES ('d', 'd', 'note')", [], ['tags']);
+        await tx.execute(
+          "INSERT INTO tags (id, name, context_module) VALUES ('d', 'd', 'note')",
+          [],
+          ['tags'],
+        );
         throw new Error('undo');
       })
       .catch(() => undefined);
@@ -105,5 +111,36 @@ describe('watched queries', () => {
     const [notesUpdate, prayersUpdate] = await updates;
     expect(notesUpdate!.map((u) => u.table)).toEqual(['notes', 'note_links']);
     expect(prayersUpdate!.map((u) => u.table)).toEqual(['prayers']);
+  });
+});
+
+describe('a watched query under a burst of writes', () => {
+  it('runs once more after the run under way instead of once per write, and ends with the latest result', async () => {
+    const db = await openTestDatabase();
+    const sql = 'SELECT count(*) AS n FROM tags';
+    let runs = 0;
+    const connection = db.connection;
+    const select = connection.select.bind(connection);
+    connection.select = (query, params) => {
+      if (query === sql) runs++;
+      return select(query, params);
+    };
+    const seen: number[] = [];
+    const subscription = db
+      .watch({ sql, reads: ['tags'], map: (rows) => Number(rows[0]!['n']) })
+      .subscribe((n) => seen.push(n));
+    const writes = Array.from({ length: 20 }, (_, i) =>
+      db.execute(
+        'INSERT INTO tags (id, name, context_module) VALUES (?, ?, ?)',
+        [`t${i}`, `n${i}`, 'note'],
+        ['tags'],
+      ),
+    );
+    await Promise.all(writes);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    subscription.unsubscribe();
+    expect(seen.at(-1)).toBe(20);
+    expect(runs).toBeGreaterThan(1);
+    expect(runs).toBeLessThan(6);
   });
 });

@@ -1,5 +1,4 @@
-import type { Observable } from 'rxjs';
-import { Subject, filter, from, map, startWith, switchMap } from 'rxjs';
+import { Observable, Subject, filter } from 'rxjs';
 import { StateError } from '../../../core/errors';
 import type { EngineRequest, SqliteDriver } from '../../../platform/sqlite/types';
 import type {
@@ -69,13 +68,44 @@ export class DatabaseConnection implements Connection {
     });
   }
 
+  /**
+   * Runs the query at once and again after writes to its tables. Writes that arrive while a run is under way
+   * cause one more run after it, not one each, so a burst of writes never queues a backlog of reads.
+   */
   watch<T>(options: WatchOptions<T>): Observable<T> {
     const reads = new Set(options.reads);
-    return this.updates.pipe(
-      filter((batch) => batch.some((update) => reads.has(update.table))),
-      startWith(null),
-      switchMap(() => from(this.select(options.sql, options.params ?? [])).pipe(map(options.map))),
-    );
+    return new Observable<T>((subscriber) => {
+      let running = false;
+      let dirty = false;
+      let stopped = false;
+      const run = async (): Promise<void> => {
+        if (running) {
+          dirty = true;
+          return;
+        }
+        running = true;
+        try {
+          do {
+            dirty = false;
+            const rows = await this.select(options.sql, options.params ?? []);
+            if (stopped) return;
+            subscriber.next(options.map(rows));
+          } while (dirty && !stopped);
+        } catch (error) {
+          if (!stopped) subscriber.error(error);
+        } finally {
+          running = false;
+        }
+      };
+      const writes = this.updates
+        .pipe(filter((batch) => batch.some((update) => reads.has(update.table))))
+        .subscribe({ next: () => void run(), complete: () => subscriber.complete() });
+      void run();
+      return () => {
+        stopped = true;
+        writes.unsubscribe();
+      };
+    });
   }
 
   async close(): Promise<void> {
