@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../data/database/app-database';
 import type { SqlValue } from '../../platform/sqlite/types';
+import { LazyDriver } from '../../platform/sqlite/lazy';
 import { WorkerSqliteDriver } from '../../platform/sqlite/web';
 
 const words = [
@@ -29,8 +30,9 @@ function percentile(values: number[], p: number): number {
 
 /** Measurements taken inside the page, so that browser-driver overhead stays out of the figures. */
 export function databaseBenchHooks(database: AppDatabase) {
-  const driver = database.connection.driver;
-  const raw = () => {
+  const raw = async () => {
+    const outer = database.connection.driver;
+    const driver = outer instanceof LazyDriver ? await outer.ready() : outer;
     if (!(driver instanceof WorkerSqliteDriver)) throw new Error('Not running over the database worker');
     return driver;
   };
@@ -66,7 +68,9 @@ export function databaseBenchHooks(database: AppDatabase) {
         stack.push(performance.now() - start);
       }
       const rawStart = performance.now();
-      await raw().runRaw(
+      await (
+        await raw()
+      ).runRaw(
         sql,
         Array.from({ length: times }, () => [query]),
         false,
@@ -91,7 +95,7 @@ export function databaseBenchHooks(database: AppDatabase) {
         await database.script(`DROP TABLE ${name}`);
         return elapsed;
       };
-      const bare = await timed('bench_bare', (sql) => raw().runRaw(sql, rows, true));
+      const bare = await timed('bench_bare', async (sql) => (await raw()).runRaw(sql, rows, true));
       const batched = await timed('bench_batch', (sql) => database.transaction((tx) => tx.batch(sql, rows)));
       const oneByOne = await timed('bench_each', (sql) =>
         database.transaction(async (tx) => {

@@ -13,6 +13,11 @@ export class LazyDriver implements SqliteDriver {
     this.opening.catch(() => undefined);
   }
 
+  /** The opened driver underneath. */
+  ready(): Promise<SqliteDriver> {
+    return this.opening;
+  }
+
   async run(request: EngineRequest): Promise<StatementResult> {
     return (await this.opening).run(request);
   }
