@@ -1,16 +1,10 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import {
-  AppLocalizationsProvider,
-  lookupAppLocalizations,
-  resolveAppLanguage,
-  useAppLocalizations,
-} from '../../l10n';
+import { AppLocalizationsProvider, lookupAppLocalizations, resolveAppLanguage } from '../../l10n';
 import type { ThemeMode } from '../theme-mode-service';
 
 export interface InterimAppProps {
@@ -52,20 +46,5 @@ export function InterimApp(props: InterimAppProps): ReactNode {
         </Box>
       </AppLocalizationsProvider>
     </ThemeProvider>
-  );
-}
-
-/** Shown while another tab of the same browser holds the journal; this tab takes over when that one closes. */
-export function OpenInAnotherTabNotice(): ReactNode {
-  const l10n = useAppLocalizations();
-  return (
-    <Box sx={{ textAlign: 'center', px: 3, maxWidth: 420 }} role="status">
-      <Typography variant="h6" component="h1" gutterBottom>
-        {l10n.openInAnotherTab}
-      </Typography>
-      <Typography variant="body2" color="text.secondary">
-        {l10n.openInAnotherTabDetail}
-      </Typography>
-    </Box>
   );
 }
