@@ -5,10 +5,10 @@ import type { Page } from 'playwright-core';
 import type { TestHooks } from '../src/app/test-hooks';
 import { launchBrowser } from '../e2e/support/chromium';
 import { startServer } from '../scripts/serve.mjs';
+import { SHELL_READY_MARK as MARK } from '../src/app/shell/marks';
 import { ms, printTable, ratio } from './support/report';
 
 const RUNS = 7;
-const MARK = 'ambrel-shell-ready';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

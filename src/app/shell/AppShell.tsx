@@ -18,6 +18,7 @@ import { useMotionDuration } from '../platform-context';
 import { FadeThroughIndexedStack } from './FadeThroughIndexedStack';
 import { ModuleHomePage } from './ModuleHomePage';
 import { ModuleScaffold } from './ModuleScaffold';
+import { SHELL_READY_MARK } from './marks';
 
 interface Tab {
   readonly palette: PaletteName;
@@ -48,9 +49,6 @@ const tabs: readonly Tab[] = [
   },
   { palette: 'study', label: (l) => l.tabStudy, icon: <HistoryEduOutlined />, selectedIcon: <HistoryEdu /> },
 ];
-
-/** The user-timing mark set when the home screen is first shown. */
-export const SHELL_READY_MARK = 'ambrel-shell-ready';
 
 /** The home screen: four module tabs, kept alive side by side, switched with a short fade-through. */
 export function AppShell(props: { readonly settingsPage: () => ReactNode }): ReactNode {

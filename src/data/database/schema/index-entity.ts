@@ -4,9 +4,4 @@ export class IndexEntity {
     readonly entityName: string,
     readonly createSql: string,
   ) {}
-
-  /** Drops and recreates the index, as the upgrades that rebuild it do. */
-  recreateSql(): string {
-    return `DROP INDEX IF EXISTS ${this.entityName};\n${this.createSql};`;
-  }
 }
