@@ -25,7 +25,9 @@ describe('typed tables', () => {
       '"is_private" INTEGER NOT NULL DEFAULT 0 CHECK ("is_private" IN (0, 1))',
     );
     expect(prayers.column('contentEnc').definition()).toBe('"content_enc" BLOB NULL');
-    expect(dreams.addColumnSql('type')).toBe('ALTER TABLE "dreams" ADD COLUMN "type" TEXT NOT NULL DEFAULT \'dream\';');
+    expect(dreams.addColumnSql('type')).toBe(
+      'ALTER TABLE "dreams" ADD COLUMN "type" TEXT NOT NULL DEFAULT \'dream\';',
+    );
   });
 
   it('stores times as whole seconds and reads them back as local times', async () => {
@@ -47,10 +49,18 @@ describe('typed tables', () => {
     await db.execute("INSERT INTO prayers (id, created_at, is_answered) VALUES ('p2', 0, 1)");
     await db.execute("INSERT INTO dreams (id, created_at, type) VALUES ('d2', 0, 'Vision')");
     const [p1, p2] = await selectRows(db, prayers, 'ORDER BY id');
-    expect(p1).toMatchObject({ title: null, content: null, contentEnc: null, isAnswered: false, isPrivate: false });
+    expect(p1).toMatchObject({
+      title: null,
+      content: null,
+      contentEnc: null,
+      isAnswered: false,
+      isPrivate: false,
+    });
     expect(p2!.isAnswered).toBe(true);
     expect((await selectRows(db, dreams, 'ORDER BY id')).map((d) => d.type)).toEqual(['dream', 'Vision']);
-    await expect(db.execute("UPDATE prayers SET is_private = 2 WHERE id = 'p1'")).rejects.toThrow(/CHECK constraint/);
+    await expect(db.execute("UPDATE prayers SET is_private = 2 WHERE id = 'p1'")).rejects.toThrow(
+      /CHECK constraint/,
+    );
   });
 
   it('refuses a companion before any SQL: missing required fields, nulls in NOT NULL columns, short texts', async () => {
@@ -67,9 +77,9 @@ describe('typed tables', () => {
     expect(missing!.problems.map((p) => p.field)).toEqual(['createdAt']);
     expect(() => prayers.validateIntegrity({ title: 'x' }, false)).not.toThrow();
     expect(() => prayers.validateIntegrity({ id: null } as never, false)).toThrow(/id: null/);
-    expect(() => notes.validateIntegrity({ id: 'n', eventDate: new Date(), createdAt: new Date() }, true)).toThrow(
-      /updatedAt/,
-    );
+    expect(() =>
+      notes.validateIntegrity({ id: 'n', eventDate: new Date(), createdAt: new Date() }, true),
+    ).toThrow(/updatedAt/);
     await expect(updateRows(db, prayerTopics, { title: '' }, 'id = ?', ['t'])).rejects.toThrow(/title/);
     expect(() => prayerTopics.validateIntegrity({ title: ' ' }, false)).not.toThrow();
     await expect(insertRow(db, prayers, { id: 'p1' } as never)).rejects.toThrow(InvalidDataException);
@@ -77,11 +87,18 @@ describe('typed tables', () => {
   });
 
   it('compares and hashes rows by value, bytes by content', () => {
-    const copy: PrayerRow = { ...basePrayer, contentEnc: new Uint8Array([1, 2, 3]), createdAt: new Date(basePrayer.createdAt) };
+    const copy: PrayerRow = {
+      ...basePrayer,
+      contentEnc: new Uint8Array([1, 2, 3]),
+      createdAt: new Date(basePrayer.createdAt),
+    };
     expect(prayers.rowEquals(basePrayer, copy)).toBe(true);
     expect(prayers.rowHash(basePrayer)).toBe(prayers.rowHash(copy));
     expect(prayers.rowEquals(basePrayer, { ...copy, contentEnc: new Uint8Array([1, 2, 4]) })).toBe(false);
-    expect(prayers.rowToJson(basePrayer)).toMatchObject({ createdAt: basePrayer.createdAt.getTime(), contentEnc: [1, 2, 3] });
+    expect(prayers.rowToJson(basePrayer)).toMatchObject({
+      createdAt: basePrayer.createdAt.getTime(),
+      contentEnc: [1, 2, 3],
+    });
   });
 
   it('fails to map a NULL in a NOT NULL column', () => {
