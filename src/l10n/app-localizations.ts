@@ -3,11 +3,13 @@
  * too many, fails the type check. Texts that take values are functions; plural forms follow the CLDR rules of the
  * catalogue's language through `Intl.PluralRules`.
  */
+import type { ModuleTexts } from './parts';
+
 export type AppLanguage = 'en' | 'fr';
 
 export const SUPPORTED_LANGUAGES: readonly AppLanguage[] = Object.freeze(['en', 'fr']);
 
-export interface AppLocalizations {
+export interface AppLocalizations extends ModuleTexts {
   /** The canonical language name, used for plural rules and date formats. */
   readonly localeName: AppLanguage;
 

@@ -1,9 +1,11 @@
 import { COUNT_SEPARATOR, pluralForm } from './app-localizations';
 import type { AppLocalizations } from './app-localizations';
+import { moduleTextsEn } from './parts';
 
 const count = (n: number, one: string, other: string): string => `${n} ${pluralForm('en', n, one, other)}`;
 
 export const appLocalizationsEn: AppLocalizations = Object.freeze({
+  ...moduleTextsEn,
   localeName: 'en',
 
   appTitle: 'Ambrel',

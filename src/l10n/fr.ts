@@ -1,9 +1,11 @@
 import { COUNT_SEPARATOR, pluralForm } from './app-localizations';
 import type { AppLocalizations } from './app-localizations';
+import { moduleTextsFr } from './parts';
 
 const count = (n: number, one: string, other: string): string => `${n} ${pluralForm('fr', n, one, other)}`;
 
 export const appLocalizationsFr: AppLocalizations = Object.freeze({
+  ...moduleTextsFr,
   localeName: 'fr',
 
   appTitle: 'Ambrel',

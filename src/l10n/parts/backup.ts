@@ -1,0 +1,10 @@
+/**
+ * Texts of the backup screens. Each part holds its interface and both catalogues; the app's catalogue joins
+ * every part, so a text missing in one language fails the type check.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface BackupTexts {}
+
+export const backupTextsEn: BackupTexts = {};
+
+export const backupTextsFr: BackupTexts = {};
