@@ -87,13 +87,15 @@ describe('sealed bytes', () => {
     await expect(crypto.decryptBytes(bad, new Uint8Array(40))).rejects.toBeInstanceOf(KeyLengthError);
   });
 
-  it('leaves the caller free to wipe the key and the sealed input once the call is made', async () => {
+  it('leaves the caller free to wipe the key, the data and the sealed input once the call is made', async () => {
     const k = key();
     const data = utf8.encode('kept');
     const sealing = crypto.encryptBytes(k, data);
     const kCopy = new Uint8Array(k) as MasterKey;
     k.fill(0);
+    data.fill(0);
     const sealed = await sealing;
+    expect(new TextDecoder().decode(nodeOpen(kCopy, sealed))).toBe('kept');
     const opening = crypto.decryptBytes(kCopy, sealed);
     sealed.fill(0);
     expect(new TextDecoder().decode(await opening)).toBe('kept');

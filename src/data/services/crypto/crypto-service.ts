@@ -21,12 +21,17 @@ function subtle(): SubtleCrypto {
 }
 
 /**
- * Imports raw AES-256 key material. The key bytes are copied before this returns, so the caller may wipe them
- * at once.
+ * Imports raw AES-256 key material from a copy taken before this returns, so the caller may wipe the key at once;
+ * the copy is wiped once the import has settled.
  */
-function importAesKey(key: Uint8Array, usage: KeyUsage): Promise<CryptoKey> {
-  if (key.length !== keyLength) return Promise.reject(new KeyLengthError());
-  return subtle().importKey('raw', key as Bytes, { name: 'AES-GCM' }, false, [usage]);
+async function importAesKey(key: Uint8Array, usage: KeyUsage): Promise<CryptoKey> {
+  if (key.length !== keyLength) throw new KeyLengthError();
+  const material = key.slice();
+  try {
+    return await subtle().importKey('raw', material, { name: 'AES-GCM' }, false, [usage]);
+  } finally {
+    material.fill(0);
+  }
 }
 
 function gcmParams(nonce: Bytes): AesGcmParams {
@@ -35,12 +40,17 @@ function gcmParams(nonce: Bytes): AesGcmParams {
 
 /**
  * Seals bytes: nonce, tag, ciphertext. WebCrypto returns ciphertext followed by tag, so the output is laid out
- * anew; that one copy is the only one made of the data.
+ * anew. `plaintext` belongs to this call (callers pass a copy or a fresh encoding): it is wiped once sealed.
  */
 async function seal(key: Uint8Array, plaintext: Bytes): Promise<Bytes> {
   const cryptoKey = importAesKey(key, 'encrypt');
   const nonce = globalThis.crypto.getRandomValues(new Uint8Array(nonceLength));
-  const cipherAndTag = new Uint8Array(await subtle().encrypt(gcmParams(nonce), await cryptoKey, plaintext));
+  let cipherAndTag: Bytes;
+  try {
+    cipherAndTag = new Uint8Array(await subtle().encrypt(gcmParams(nonce), await cryptoKey, plaintext));
+  } finally {
+    plaintext.fill(0);
+  }
   const n = cipherAndTag.length - tagLength;
   const sealed = new Uint8Array(n + overhead);
   sealed.set(nonce, 0);
@@ -105,8 +115,8 @@ export async function pbkdf2Sha256(text: string, salt: Uint8Array, iterations: n
  * The vault's cryptography: sealing of private fields and files, key wrapping, the PIN and recovery
  * derivations and the secure random source. It holds no state and no key; every operation is given its key.
  *
- * A key argument may be wiped as soon as a call has returned its promise. Data handed to `encryptBytes` must
- * stay unchanged until the promise settles; sealed input to the opening operations is copied at once.
+ * Every operation copies its key and its input before its first wait, so the caller may wipe or reuse its
+ * buffers as soon as the call has returned its promise.
  */
 export class CryptoService {
   /** Seals the UTF-8 of `plaintext`; returns the sealed text (base64 of the sealed bytes). */
@@ -120,8 +130,8 @@ export class CryptoService {
   }
 
   /** Seals bytes: nonce, tag, ciphertext, in one new array. */
-  encryptBytes(key: MasterKey, data: Bytes): Promise<Bytes> {
-    return seal(key, data);
+  encryptBytes(key: MasterKey, data: Uint8Array): Promise<Bytes> {
+    return seal(key, data.slice());
   }
 
   /** Opens sealed bytes into one new array. */
