@@ -37,6 +37,10 @@ export class AudioPlayerService {
   private stopChecking: (() => void) | null = null;
   private speed = 1;
   private disposed = false;
+  /** Moves on with every load; a load that finds it moved has been overtaken. */
+  private loadTurn = 0;
+  /** The turn of the load whose bytes the player was last given. */
+  private sourceTurn = 0;
 
   constructor(options: AudioPlayerServiceOptions) {
     this.player = options.player;
@@ -76,9 +80,12 @@ export class AudioPlayerService {
    * opened when an unlocked vault is given; otherwise its sealed bytes go to the player, which cannot play them.
    */
   async load(path: string, vault?: BytesVault | null): Promise<void> {
+    const turn = ++this.loadTurn;
     this.clearOpened();
     this.lockedOut = false;
     if (!isAudioPath(path)) throw new AudioPathRefusedException();
+    // The latest load wins: one overtaken by a later load (or by dispose) gives up and releases what it opened.
+    const current = (): boolean => turn === this.loadTurn && !this.disposed;
     const stored = await this.files.documents.read(path);
     let bytes = stored;
     let opened = false;
@@ -91,13 +98,24 @@ export class AudioPlayerService {
       }
     }
     try {
-      await this.player.setSource(bytes, typeForRecording(bytes, path));
-      if (opened && vault && (this.disposed || !vault.isUnlocked())) {
-        // The vault locked, or the service went, while the player was taking the opened copy.
+      if (!current()) return;
+      this.sourceTurn = turn;
+      try {
+        await this.player.setSource(bytes, typeForRecording(bytes, path));
+      } catch (error) {
+        if (!current()) return;
+        throw error;
+      }
+      if (!current()) {
+        // Overtaken while the player was taking it; unless a later load has replaced it already, it goes.
+        if (this.sourceTurn === turn) this.player.clearSource();
+        return;
+      }
+      if (opened && vault && !vault.isUnlocked()) {
+        // The vault locked while the player was taking the opened copy.
         this.player.clearSource();
       } else if (opened && vault) {
         this.openedWith = vault;
-        // An overlapping load may have started its check already; only one may run.
         this.stopChecking?.();
         this.stopChecking = this.every(LOCK_CHECK_MS, () => {
           if (!vault.isUnlocked()) this.clearOpened();

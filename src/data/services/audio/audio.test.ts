@@ -296,6 +296,44 @@ describe('AudioPlayerService', () => {
     expect(checks).toHaveLength(0);
   });
 
+  it.each([
+    ['while the first is being opened', 'opening'],
+    ['while the player takes the first', 'player'],
+  ] as const)(
+    'lets the latest load win when a plain recording follows a sealed one %s',
+    async (_when, held) => {
+      const { files, vault, player, checks, service } = await playerSetup();
+      const secret = Uint8Array.of(...MP4.subarray(0, 12), 9, 9, 9);
+      await files.documents.write('audio/rec_3.m4a.enc', await vault.encryptBytes(secret));
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const openedCopies: Uint8Array[] = [];
+      const decrypt = vault.decryptBytes.bind(vault);
+      vault.decryptBytes = async (sealed) => {
+        const opened = await decrypt(sealed);
+        openedCopies.push(opened);
+        if (held === 'opening') await gate;
+        return opened;
+      };
+      const setSource = player.setSource.bind(player);
+      player.setSource = async (bytes, mimeType) => {
+        await setSource(bytes, mimeType);
+        if (held === 'player' && bytes[12] === 9) await gate;
+      };
+      const first = service.load('audio/rec_3.m4a.enc', vault);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const second = service.load('audio/rec_1.m4a', vault);
+      await second;
+      release();
+      await first;
+      expect(player.source).toEqual({ bytes: MP4, mimeType: 'audio/mp4' });
+      expect(service.holdsOpenedCopy).toBe(false);
+      expect(checks).toHaveLength(0);
+      expect(openedCopies).toHaveLength(1);
+      expect(openedCopies[0]?.every((byte) => byte === 0)).toBe(true);
+    },
+  );
+
   it('hands the sealed bytes to the player without an unlocked vault', async () => {
     const { vault, player, service } = await playerSetup();
     vault.lock();
