@@ -2,9 +2,62 @@
  * Texts of the shared screens. Each part holds its interface and both catalogues; the app's catalogue joins
  * every part, so a text missing in one language fails the type check.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface SharedTexts {}
+export interface SharedTexts {
+  // Date labels and list headings
+  readonly dateToday: string;
+  readonly dateYesterday: string;
+  readonly dateThisWeek: string;
 
-export const sharedTextsEn: SharedTexts = {};
+  // List and page building blocks
+  /** The spoken name of an entry card's photo pill (the same word in both languages). */
+  entryCardPhotos(count: number): string;
+  readonly settingsAction: string;
+  readonly settingsActionBackupAttention: string;
+  /** The spoken name of a page's progress spinner. */
+  readonly loadingContent: string;
 
-export const sharedTextsFr: SharedTexts = {};
+  // Entry detail layout and link drawer
+  readonly entryDetailScripture: string;
+  readonly entryDetailTags: string;
+  readonly linkDrawerCurrentEntry: string;
+
+  // Delete with undo and discard guard
+  readonly undoDeletion: string;
+  readonly discardEntryTitle: string;
+  readonly discardKeepWriting: string;
+  readonly discardConfirm: string;
+}
+
+export const sharedTextsEn: SharedTexts = {
+  dateToday: 'Today',
+  dateYesterday: 'Yesterday',
+  dateThisWeek: 'This week',
+  entryCardPhotos: (count) => `Photos, ${count}`,
+  settingsAction: 'Settings',
+  settingsActionBackupAttention: 'Settings — backup needs attention',
+  loadingContent: 'Loading',
+  entryDetailScripture: 'Scripture',
+  entryDetailTags: 'Tags',
+  linkDrawerCurrentEntry: 'Current entry',
+  undoDeletion: 'Undo',
+  discardEntryTitle: 'Discard this entry?',
+  discardKeepWriting: 'Keep writing',
+  discardConfirm: 'Discard',
+};
+
+export const sharedTextsFr: SharedTexts = {
+  dateToday: "Aujourd'hui",
+  dateYesterday: 'Hier',
+  dateThisWeek: 'Cette semaine',
+  entryCardPhotos: (count) => `Photos, ${count}`,
+  settingsAction: 'Paramètres',
+  settingsActionBackupAttention: 'Paramètres — la sauvegarde nécessite votre attention',
+  loadingContent: 'Chargement',
+  entryDetailScripture: 'Écriture',
+  entryDetailTags: 'Étiquettes',
+  linkDrawerCurrentEntry: 'Entrée actuelle',
+  undoDeletion: 'Annuler',
+  discardEntryTitle: 'Abandonner cette saisie ?',
+  discardKeepWriting: "Continuer d'écrire",
+  discardConfirm: 'Abandonner',
+};
