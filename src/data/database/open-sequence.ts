@@ -40,12 +40,44 @@ export async function runFtsScript(executor: Executor): Promise<void> {
   });
 }
 
+/**
+ * Makes every later change wipe what it removes: SQLite zeroes freed cells and pages (a connection setting),
+ * and each full-text table removes a deleted row's words from its index segments at once instead of leaving
+ * them behind a delete marker until the next merge (an option kept in the file). When a file that already held
+ * entries gets the option, the index is merged and the file rebuilt once, so earlier leftovers go as well.
+ */
+async function wipeOnDelete(executor: Executor, existingFile: boolean): Promise<void> {
+  const rows = await executor.select(
+    ftsTables
+      .map((name) => `SELECT '${name}' AS name, v FROM "${name}_config" WHERE k = 'secure-delete'`)
+      .join(' UNION ALL '),
+  );
+  const wiping = new Set(rows.filter((row) => Number(row['v']) === 1).map((row) => String(row['name'])));
+  const missing = ftsTables.filter((name) => !wiping.has(name));
+  if (missing.length === 0) return;
+  await executor.transaction(async (tx) => {
+    for (const name of missing) {
+      await tx.script(`INSERT INTO ${name}(${name}, rank) VALUES('secure-delete', 1);`);
+      if (existingFile) await tx.script(`INSERT INTO ${name}(${name}) VALUES('optimize');`);
+    }
+  });
+  if (!existingFile) return;
+  try {
+    await executor.script('VACUUM;');
+  } catch (error) {
+    // Later changes are wiped all the same; only space freed before this version may keep old bytes.
+    console.debug(`Journal rebuild failed: ${error instanceof Error ? error.name : typeof error}`);
+  }
+}
+
 /** Runs once per connection, before its first statement. */
 export async function runOpenSequence(executor: Executor, steps: readonly UpgradeStep[]): Promise<void> {
+  await executor.script('PRAGMA secure_delete = ON;');
   const version = await readUserVersion(executor);
   if (version === 0) await onCreate(executor);
   else if (version !== SCHEMA_VERSION) await runUpgrades(executor, version, steps);
   await runFtsScript(executor);
+  await wipeOnDelete(executor, version !== 0);
   await executor.script('PRAGMA foreign_keys = ON;');
   if (version !== 0 && version !== SCHEMA_VERSION)
     await executor.script(`PRAGMA user_version = ${SCHEMA_VERSION};`);
