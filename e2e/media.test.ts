@@ -99,8 +99,14 @@ describe('photos and voice recordings in the browser', () => {
 
     // Two seconds from the fake microphone.
     const started = await media(page, 'startRecording');
-    expect(started).toMatch(/^audio\/rec_\d+\.(m4a|webm)$/);
-    await page.waitForTimeout(2000);
+    expect(started).toMatch(/^audio\/rec_\d+\.m4a$/);
+    await page.waitForTimeout(1600);
+    // Already in its file while it records, whatever the container: MP4 ("ftyp") or WebM (EBML).
+    const head = Buffer.from(await media(page, 'documentHead', started, 8));
+    expect(
+      head.subarray(4, 8).toString('latin1') === 'ftyp' || head.subarray(0, 4).toString('hex') === '1a45dfa3',
+    ).toBe(true);
+    await page.waitForTimeout(400);
     const recording = await media(page, 'stopRecording');
     expect(recording).toBe(started);
     const plainPlay = await media(page, 'playRecording', recording!, false, 600);

@@ -1,6 +1,6 @@
 /** Misuse of an object in a state that does not allow the call; carries a fixed message callers may rely on. */
 export class StateError extends Error {
-  override readonly name = 'StateError';
+  override readonly name: string = 'StateError';
 }
 
 /** The runtime type of an error, the only thing diagnostics name about it. */

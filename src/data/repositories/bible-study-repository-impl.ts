@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import type { BibleStudy } from '../../domain/entities/bible-study';
 import type { LinkThread } from '../../domain/entities/link-thread';
 import type { BibleStudyRepository } from '../../domain/repositories/bible-study-repository';
-import type { FieldVault } from '../../domain/repositories/dream-repository';
+import type { FieldVault } from '../../domain/vault';
 import type { Tag } from '../../domain/tags/tag';
 import type { AppDatabase } from '../database/app-database';
 import type { BibleStudyDao } from '../database/daos/bible-study-dao';
@@ -29,6 +29,10 @@ export class BibleStudyRepositoryImpl implements BibleStudyRepository {
 
   getById(id: string): Promise<BibleStudy | null> {
     return this.dao.getById(id);
+  }
+
+  getDecryptedById(id: string, vault: FieldVault): Promise<BibleStudy | null> {
+    return this.dao.getDecryptedById(id, vault);
   }
 
   insert(study: BibleStudy): Promise<void> {

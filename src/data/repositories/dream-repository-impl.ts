@@ -6,7 +6,8 @@ import type { LinkThread } from '../../domain/entities/link-thread';
 import type { Prayer } from '../../domain/entities/prayer';
 import type { RevelationType } from '../../domain/entities/revelation-type';
 import { PhotoOwner } from '../../domain/photos';
-import type { DreamRepository, FieldVault } from '../../domain/repositories/dream-repository';
+import type { DreamRepository } from '../../domain/repositories/dream-repository';
+import type { FieldVault } from '../../domain/vault';
 import type { Tag } from '../../domain/tags/tag';
 import type { AppDatabase } from '../database/app-database';
 import type { Executor } from '../database/connection/types';
@@ -46,6 +47,10 @@ export class DreamRepositoryImpl implements DreamRepository {
 
   getById(id: string): Promise<Dream | null> {
     return this.dao.getById(id);
+  }
+
+  getDecryptedById(id: string, vault: FieldVault): Promise<Dream | null> {
+    return this.dao.getDecryptedById(id, vault);
   }
 
   /** The row, its full-text tags and its tag links in one transaction: a failure leaves nothing behind. */

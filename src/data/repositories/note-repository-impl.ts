@@ -7,7 +7,6 @@ import { LinkedNode, LinkThread } from '../../domain/entities/link-thread';
 import { Note } from '../../domain/entities/note';
 import { NoteType } from '../../domain/entities/note-type';
 import { PhotoOwner } from '../../domain/photos';
-import type { FieldVault } from '../../domain/repositories/dream-repository';
 import { NoteSealedError, type NoteRepository } from '../../domain/repositories/note-repository';
 import type { Tag } from '../../domain/tags/tag';
 import { trimTagName } from '../../domain/tags/tag-id';
@@ -15,7 +14,8 @@ import type { AppDatabase } from '../database/app-database';
 import { NoteDao } from '../database/daos/note-dao';
 import type { NoteRow, NotesCompanion } from '../database/tables';
 import { removePhotosOf, type EntryPhotoStore } from '../services/photos/entry-photo-store';
-import { VaultLockedError } from '../services/vault/errors';
+import { VaultLockedException, type FieldVault } from '../../domain/vault';
+import { openFields, sealFields, sealedText } from '../database/sealed-fields';
 
 /** The sealed part of a private note: this JSON object, keys in this order. */
 export const NOTE_SEALED_KEYS = Object.freeze({
@@ -28,16 +28,6 @@ export interface NoteRepositoryOptions {
   /** Makes the ids of new scripture references (UUID v4 texts). */
   readonly uuid?: () => string;
   readonly log?: (line: string) => void;
-}
-
-const utf8 = new TextEncoder();
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-function optionalText(object: Record<string, unknown>, key: string): string | null {
-  const value = object[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`Sealed member "${key}" is not text`);
-  return value;
 }
 
 /** A row as a note without opening anything: a private row comes sealed, without content, speaker or place. */
@@ -84,17 +74,12 @@ export class NoteRepositoryImpl implements NoteRepository {
     if (!row) return null;
     if (!row.isPrivate || row.contentEnc === null || !this.vault.isUnlocked()) return opaque(row);
     try {
-      const plain = await this.vault.decryptField(strictUtf8.decode(row.contentEnc));
-      const parsed: unknown = JSON.parse(plain);
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-        throw new TypeError('Sealed note is not an object');
-      }
-      const object = parsed as Record<string, unknown>;
+      const object = await openFields(this.vault, row.contentEnc);
       return new Note({
         ...opaque(row),
-        content: optionalText(object, NOTE_SEALED_KEYS.content),
-        speaker: optionalText(object, NOTE_SEALED_KEYS.speaker),
-        place: optionalText(object, NOTE_SEALED_KEYS.place),
+        content: sealedText(object, NOTE_SEALED_KEYS.content),
+        speaker: sealedText(object, NOTE_SEALED_KEYS.speaker),
+        place: sealedText(object, NOTE_SEALED_KEYS.place),
         sealed: false,
       });
     } catch (error) {
@@ -111,7 +96,7 @@ export class NoteRepositoryImpl implements NoteRepository {
   async update(note: Note): Promise<void> {
     if (note.sealed) throw new NoteSealedError();
     const current = await this.dao.getRow(note.id);
-    if (current?.isPrivate && !this.vault.isUnlocked()) throw new VaultLockedError();
+    if (current?.isPrivate && !this.vault.isUnlocked()) throw new VaultLockedException();
     const fields = await this.fields(note);
     await this.photos.setPrivate(new PhotoOwner('note', note.id), note.isPrivate, (tx) =>
       this.dao.updateRow(note.id, fields, tx),
@@ -185,12 +170,11 @@ export class NoteRepositoryImpl implements NoteRepository {
         contentEnc: null,
       };
     }
-    const json = JSON.stringify({
+    const sealed = await sealFields(this.vault, {
       [NOTE_SEALED_KEYS.content]: note.content,
       [NOTE_SEALED_KEYS.speaker]: note.speaker,
       [NOTE_SEALED_KEYS.place]: note.place,
     });
-    const sealed = utf8.encode(await this.vault.encryptField(json));
     return { ...common, speaker: null, place: null, content: null, isPrivate: true, contentEnc: sealed };
   }
 }

@@ -11,7 +11,8 @@ import type { LinkThread } from '../../domain/entities/link-thread';
 import type { Prayer } from '../../domain/entities/prayer';
 import type { PrayerFilter } from '../../domain/entities/prayer-filter';
 import { PhotoOwner } from '../../domain/photos';
-import type { PrayerRepository, PrayerVault } from '../../domain/repositories/prayer-repository';
+import type { PrayerRepository } from '../../domain/repositories/prayer-repository';
+import type { FieldVault } from '../../domain/vault';
 import type { Tag } from '../../domain/tags/tag';
 
 export interface PrayerRepositoryOptions {
@@ -59,6 +60,10 @@ export class PrayerRepositoryImpl implements PrayerRepository {
     return this.prayers.getById(id);
   }
 
+  getDecryptedById(id: string, vault: FieldVault): Promise<Prayer | null> {
+    return this.prayers.getDecryptedById(id, vault);
+  }
+
   /** The row, its searchable tag names and its tag links are written together or not at all. */
   insert(prayer: Prayer, options: { readonly tagIds?: readonly string[] } = {}): Promise<void> {
     const tagIds = options.tagIds ?? [];
@@ -71,7 +76,7 @@ export class PrayerRepositoryImpl implements PrayerRepository {
   /** Seals before any write (a locked vault writes nothing), then writes as `insert` does. */
   async insertPrivate(
     prayer: Prayer,
-    vault: PrayerVault,
+    vault: FieldVault,
     options: { readonly tagIds?: readonly string[] } = {},
   ): Promise<void> {
     const tagIds = options.tagIds ?? [];
@@ -82,7 +87,7 @@ export class PrayerRepositoryImpl implements PrayerRepository {
     });
   }
 
-  updateDraft(prayer: Prayer, tagIds: readonly string[], vault: PrayerVault | null): Promise<void> {
+  updateDraft(prayer: Prayer, tagIds: readonly string[], vault: FieldVault | null): Promise<void> {
     const owner = new PhotoOwner('prayer', prayer.id);
     return this.photos.setPrivate(owner, vault !== null, async (tx) => {
       if (vault) await this.prayers.updatePrivatePrayer(prayer, vault, tagIds, tx);

@@ -13,18 +13,6 @@ export class InvalidPhotoException extends Error {
   }
 }
 
-/** Private photo data had to be sealed or opened while the vault was locked. */
-export class VaultLockedException extends Error {
-  override readonly name = 'VaultLockedException';
-  constructor() {
-    super('VaultLockedException');
-  }
-
-  override toString(): string {
-    return 'VaultLockedException';
-  }
-}
-
 /** The platform refused access to the photo library or the camera. */
 export class PhotoAccessDeniedException extends Error {
   override readonly name = 'PhotoAccessDeniedException';

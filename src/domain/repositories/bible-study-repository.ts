@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import type { BibleStudy } from '../entities/bible-study';
 import type { LinkThread } from '../entities/link-thread';
 import type { Tag } from '../tags/tag';
-import type { FieldVault } from './dream-repository';
+import type { FieldVault } from '../vault';
 
 /** The journal's Bible studies. Every operation reports failure by rejecting. */
 export interface BibleStudyRepository {
@@ -14,6 +14,11 @@ export interface BibleStudyRepository {
   watchAll(): Observable<BibleStudy[]>;
   /** The study as stored; a private one comes with the empty form of its type. */
   getById(id: string): Promise<BibleStudy | null>;
+  /**
+   * The study with its sealed form opened when the vault is unlocked and the seal opens; else, for a private
+   * one, its locked form: no title and the empty form of its type. Null without a row.
+   */
+  getDecryptedById(id: string, vault: FieldVault): Promise<BibleStudy | null>;
   insert(study: BibleStudy): Promise<void>;
   /** Seals the form first, so a locked vault writes nothing. */
   insertPrivate(study: BibleStudy, vault: FieldVault): Promise<void>;

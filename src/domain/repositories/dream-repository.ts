@@ -6,16 +6,7 @@ import type { LinkThread } from '../entities/link-thread';
 import type { Prayer } from '../entities/prayer';
 import type { RevelationType } from '../entities/revelation-type';
 import type { Tag } from '../tags/tag';
-
-/**
- * What private writes and opens need of the vault: its state and the sealing of text fields. While it is
- * locked, sealing and opening fail with the state error "Vault is locked".
- */
-export interface FieldVault {
-  isUnlocked(): boolean;
-  encryptField(plaintext: string): Promise<string>;
-  decryptField(sealed: string): Promise<string>;
-}
+import type { FieldVault } from '../vault';
 
 /** The journal's revelations (dreams, visions and prophecies). Every operation reports failure by rejecting. */
 export interface DreamRepository {
@@ -27,6 +18,11 @@ export interface DreamRepository {
   watchAll(type: RevelationType): Observable<Dream[]>;
   /** The revelation as stored; a private one comes without its content. */
   getById(id: string): Promise<Dream | null>;
+  /**
+   * The revelation with its sealed content and recording opened when the vault is unlocked and the seal opens;
+   * else, for a private one, its locked form without title, content or recording. Null without a row.
+   */
+  getDecryptedById(id: string, vault: FieldVault): Promise<Dream | null>;
   /** Writes a public revelation with its tags (ids from the dream context). */
   insert(dream: Dream, options?: { readonly tagIds?: readonly string[] }): Promise<void>;
   /** Writes a private revelation: content and recording path sealed, title, type and time in clear. */

@@ -6,16 +6,7 @@ import type { LinkThread } from '../entities/link-thread';
 import type { Prayer } from '../entities/prayer';
 import type { PrayerFilter } from '../entities/prayer-filter';
 import type { Tag } from '../tags/tag';
-
-/**
- * What private prayer writes and reads need of the vault: its state and the sealing of text fields. While it
- * is locked, sealing and opening fail with the state error "Vault is locked".
- */
-export interface PrayerVault {
-  isUnlocked(): boolean;
-  encryptField(plaintext: string): Promise<string>;
-  decryptField(sealed: string): Promise<string>;
-}
+import type { FieldVault } from '../vault';
 
 /** The journal's prayers. Every operation reports failure by rejecting. */
 export interface PrayerRepository {
@@ -30,19 +21,25 @@ export interface PrayerRepository {
   watchAll(filter: PrayerFilter): Observable<Prayer[]>;
   /** The prayer as stored; a private one comes with its title and without content or recording path. */
   getById(id: string): Promise<Prayer | null>;
+  /**
+   * The prayer with its sealed content opened (title, content and recording path) when the vault is unlocked
+   * and the seal opens; else, for a private prayer, its locked form without title, content or recording path.
+   * A public prayer reads as stored; null without a row.
+   */
+  getDecryptedById(id: string, vault: FieldVault): Promise<Prayer | null>;
   /** Writes a public prayer and links its tags (ids of the prayer context); all or nothing. */
   insert(prayer: Prayer, options?: { readonly tagIds?: readonly string[] }): Promise<void>;
   /** Writes a private prayer: content and recording path sealed, title and answer in clear; all or nothing. */
   insertPrivate(
     prayer: Prayer,
-    vault: PrayerVault,
+    vault: FieldVault,
     options?: { readonly tagIds?: readonly string[] },
   ): Promise<void>;
   /**
    * Rewrites the editor's draft row, private exactly when a vault is given, with its photos sealed or opened
    * to match and its tags replaced, all in one transaction. Creation time and answer stay.
    */
-  updateDraft(prayer: Prayer, tagIds: readonly string[], vault: PrayerVault | null): Promise<void>;
+  updateDraft(prayer: Prayer, tagIds: readonly string[], vault: FieldVault | null): Promise<void>;
   /** Removes the prayer with its tag links, references and links, then its photos. The recording stays. */
   deletePrayer(id: string): Promise<void>;
   /** Sets the answered flag and the answer note (none clears it). */

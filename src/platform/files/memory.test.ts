@@ -32,6 +32,20 @@ describe('MemoryFiles', () => {
     await expect(docs.remove('a')).rejects.toBeInstanceOf(FileNotFoundError);
   });
 
+  it('appends to the end of a file, creating it, only inside an existing folder and never onto a folder', async () => {
+    let now = 1000;
+    const files = new MemoryFiles({ now: () => now });
+    const docs = files.documents;
+    await expect(docs.append('a/b.bin', Uint8Array.of(1))).rejects.toBeInstanceOf(FileNotFoundError);
+    await docs.makeDirectory('a/c');
+    await docs.append('a/b.bin', Uint8Array.of(1, 2));
+    now = 2000;
+    await docs.append('a/b.bin', Uint8Array.of(3));
+    expect(await docs.read('a/b.bin')).toEqual(Uint8Array.of(1, 2, 3));
+    expect(await docs.stat('a/b.bin')).toEqual({ kind: 'file', size: 3, lastModified: 2000 });
+    await expect(docs.append('a/c', Uint8Array.of(1))).rejects.toBeInstanceOf(FileKindError);
+  });
+
   it('keeps the two areas apart and empties the temporary one on request', async () => {
     const files = new MemoryFiles();
     await files.temporary.makeDirectory('share');

@@ -2,7 +2,8 @@ import { joinPath, splitPath } from './paths';
 import type { FileArea, FileEntry, FileStat, Files } from './types';
 import { FileKindError, FileNotFoundError } from './types';
 
-export type FileOperation = 'read' | 'write' | 'stat' | 'list' | 'makeDirectory' | 'remove' | 'move';
+export type FileOperation =
+  'read' | 'write' | 'append' | 'stat' | 'list' | 'makeDirectory' | 'remove' | 'move';
 
 export interface MemoryFilesOptions {
   /** Epoch milliseconds stamped on writes; defaults to Date.now. */
@@ -75,6 +76,21 @@ export class MemoryFileArea implements FileArea {
     const existing = parent.children.get(name);
     if (existing?.kind === 'directory') throw new FileKindError(path);
     parent.children.set(name, { kind: 'file', data: data.slice(), lastModified: this.now() });
+  }
+
+  async append(path: string, data: Uint8Array): Promise<void> {
+    const parts = splitPath(path);
+    if (parts.length === 0) throw new FileKindError(path);
+    this.check('append', path);
+    const parent = this.parentOf(path, parts);
+    const name = parts[parts.length - 1] as string;
+    const existing = parent.children.get(name);
+    if (existing?.kind === 'directory') throw new FileKindError(path);
+    const before = existing?.data ?? new Uint8Array(0);
+    const joined = new Uint8Array(before.length + data.length);
+    joined.set(before, 0);
+    joined.set(data, before.length);
+    parent.children.set(name, { kind: 'file', data: joined, lastModified: this.now() });
   }
 
   async stat(path: string): Promise<FileStat | null> {

@@ -27,6 +27,11 @@ export interface FileArea {
    * bytes are flushed.
    */
   write(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Adds bytes at the end of a file, creating it when there is none. The parent directory must exist
+   * (`FileNotFoundError` otherwise). Resolves once the bytes are flushed, so what was appended survives the tab.
+   */
+  append(path: string, data: Uint8Array): Promise<void>;
   /** What lies at the path, or null. */
   stat(path: string): Promise<FileStat | null>;
   /** Direct entries of a directory, in no promised order; `FileNotFoundError` when there is none. */

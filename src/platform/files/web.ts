@@ -69,6 +69,25 @@ export class OpfsFileArea implements FileArea {
     });
   }
 
+  append(path: string, data: Uint8Array): Promise<void> {
+    const parts = splitPath(path);
+    return this.guard(path, async () => {
+      if (parts.length === 0) throw new FileKindError(path);
+      const dir = await this.directory(parts.slice(0, -1), false);
+      const handle = await dir.getFileHandle(parts[parts.length - 1] as string, { create: true });
+      const size = (await handle.getFile()).size;
+      // A writable stream commits only on close, so each append is its own stream over the existing bytes.
+      const stream = await handle.createWritable({ keepExistingData: true });
+      try {
+        await stream.write({ type: 'write', position: size, data: data as Uint8Array<ArrayBuffer> });
+        await stream.close();
+      } catch (error) {
+        await stream.abort().catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
   stat(path: string): Promise<FileStat | null> {
     const parts = splitPath(path);
     return this.guard(path, async () => {

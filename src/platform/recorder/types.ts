@@ -8,22 +8,29 @@ export interface RecordingSettings {
   readonly noiseSuppression: boolean;
 }
 
-export interface Recording {
-  readonly bytes: Uint8Array;
-  /** The container and codec actually recorded, such as "audio/mp4;codecs=mp4a.40.2" or "audio/webm;codecs=opus". */
-  readonly mimeType: string;
-}
+/**
+ * Takes the recorded bytes as they come, in order, about once every `RECORDING_CHUNK_MS`; the recorder waits for
+ * each call before the next. A rejection ends the delivery: later chunks are dropped and `stop` fails with it.
+ */
+export type RecordingSink = (chunk: Uint8Array) => Promise<void>;
+
+/** How often the recorder hands its bytes over, so that little is lost when the page dies mid-recording. */
+export const RECORDING_CHUNK_MS = 1000;
 
 /** The microphone and an encoder. One recording at a time. */
 export interface AudioRecorderPort {
   /**
-   * Asks for the microphone and starts recording; resolves with the type being recorded. Fails with
-   * `MicrophoneDeniedError` when the microphone may not be used.
+   * Asks for the microphone and starts recording into `sink`; resolves with the type being recorded, such as
+   * "audio/mp4;codecs=mp4a.40.2" or "audio/webm;codecs=opus". Fails with `MicrophoneDeniedError` when the
+   * microphone may not be used.
    */
-  start(settings: RecordingSettings): Promise<string>;
-  /** Ends the recording and gives its bytes; the microphone is released. */
-  stop(): Promise<Recording>;
-  /** Ends the recording and throws its bytes away; nothing happens when none runs. */
+  start(settings: RecordingSettings, sink: RecordingSink): Promise<string>;
+  /**
+   * Ends the recording and releases the microphone; resolves once the sink has taken the last bytes. Fails when
+   * the encoder or the sink failed, once no sink call is under way.
+   */
+  stop(): Promise<void>;
+  /** Ends the recording, dropping bytes not yet handed over; resolves once no sink call is under way. */
   cancel(): Promise<void>;
   dispose(): Promise<void>;
 }

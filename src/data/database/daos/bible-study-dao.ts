@@ -9,14 +9,15 @@ import {
   type StudyFormData,
 } from '../../../domain/entities/study-form-data';
 import { StudyType } from '../../../domain/entities/study-type';
-import type { FieldVault } from '../../../domain/repositories/dream-repository';
+import type { FieldVault } from '../../../domain/vault';
 import type { Tag } from '../../../domain/tags/tag';
 import type { AppDatabase } from '../app-database';
 import type { Executor } from '../connection/types';
 import { sanitizeFtsQuery } from '../fts-query';
 import { deleteRows, insertRow, selectRows, updateRows } from '../schema/write';
 import { bibleStudies, type BibleStudiesCompanion, type BibleStudyRow } from '../tables';
-import { bibleStudyNetwork, componentIds, linkIntoNetwork, linkedThread } from './link-network';
+import { openFields, sealFields } from '../sealed-fields';
+import { bibleStudyNetwork, linkIntoNetwork, linkedThread } from './link-network';
 
 const TABLE = 'bible_studies';
 const FTS = 'bible_studies_fts';
@@ -24,9 +25,6 @@ const NEWEST_FIRST = 'ORDER BY created_at DESC';
 const LIST_LIMIT = 50;
 /** What a private study keeps in `form_data_json`: its form lives sealed in `form_data_enc`. */
 export const PRIVATE_FORM_JSON = '{}';
-
-const utf8 = new TextEncoder();
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 function formOf(type: StudyType, json: unknown): StudyFormData {
   return type === 'devotional' ? DevotionalData.fromJson(json) : ChapterSummaryData.fromJson(json);
@@ -242,11 +240,6 @@ export class BibleStudyDao {
     return this.db.tagDao.tagsForItem(id, executor);
   }
 
-  /** The parent's id followed by every member of its network, oldest first, each once. */
-  componentIds(id: string, executor: Executor = this.db): Promise<string[]> {
-    return componentIds(executor, bibleStudyNetwork, id);
-  }
-
   /** Links the study to every member of the parent's network, in one transaction. */
   linkToParent(id: string, parentId: string, executor: Executor = this.db): Promise<void> {
     return linkIntoNetwork(executor, bibleStudyNetwork, id, parentId);
@@ -282,8 +275,7 @@ export class BibleStudyDao {
     const fields = { id: row.id, studyType, section, createdAt: row.createdAt, updatedAt: row.updatedAt };
     if (row.formDataEnc !== null && vault.isUnlocked()) {
       try {
-        const plain = await vault.decryptField(strictUtf8.decode(row.formDataEnc));
-        const formData = formOf(studyType, JSON.parse(plain));
+        const formData = formOf(studyType, await openFields(vault, row.formDataEnc));
         return new BibleStudy({ ...fields, title: row.title, formData, isPrivate: true });
       } catch {
         // Falls through to the locked form.
@@ -297,8 +289,9 @@ export class BibleStudyDao {
     });
   }
 
-  private async sealForm(study: BibleStudy, vault: FieldVault): Promise<Uint8Array> {
-    return utf8.encode(await vault.encryptField(formJsonOf(study)));
+  /** The study's form, sealed as the JSON object `form_data_json` holds for a public study. */
+  private sealForm(study: BibleStudy, vault: FieldVault): Promise<Uint8Array> {
+    return sealFields(vault, study.formDataToJson());
   }
 
   /** Puts the study's tag names back into its full-text row, which every row write empties. */

@@ -4,13 +4,14 @@ import type { Executor, SqlRow, SqlValue } from '../connection/types';
 import { deleteRows, insertRow, selectRows, updateRows } from '../schema/write';
 import { dreamPrayerLinks, dreams, prayers, type DreamRow, type DreamsCompanion } from '../tables';
 import { sanitizeFtsQuery } from '../fts-query';
-import { componentIds, dreamNetwork, linkIntoNetwork, linkedThread, nodeFromRow } from './link-network';
+import { openFields, sealFields, sealedText } from '../sealed-fields';
+import { dreamNetwork, linkIntoNetwork, linkedThread, nodeFromRow } from './link-network';
 import { Dream } from '../../../domain/entities/dream';
 import type { LinkThread } from '../../../domain/entities/link-thread';
 import { Prayer } from '../../../domain/entities/prayer';
 import { RevelationType } from '../../../domain/entities/revelation-type';
 import type { Tag } from '../../../domain/tags/tag';
-import type { FieldVault } from '../../../domain/repositories/dream-repository';
+import type { FieldVault } from '../../../domain/vault';
 
 const TABLE = 'dreams';
 const FTS = 'dreams_fts';
@@ -26,42 +27,19 @@ export const DREAM_SEALED_KEYS = Object.freeze({
   title: 'title',
 });
 
-const utf8 = new TextEncoder();
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
 interface SealedContent {
   readonly content: string | null;
   readonly audioFilePath: string | null;
   readonly title: string | null;
 }
 
-/** The JSON text of the sealed object, without white space: {"content":...,"audioFilePath":...}. */
-export function sealedContentJson(content: string | null, audioFilePath: string | null): string {
-  return JSON.stringify({
-    [DREAM_SEALED_KEYS.content]: content,
-    [DREAM_SEALED_KEYS.audioFilePath]: audioFilePath,
-  });
-}
-
-function optionalText(object: Record<string, unknown>, key: string): string | null {
-  const value = object[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`Sealed member "${key}" is not text`);
-  return value;
-}
-
 /** Opens stored sealed bytes into the content object; throws on anything that does not open or parse. */
 async function openSealedContent(bytes: Uint8Array, vault: FieldVault): Promise<SealedContent> {
-  const plain = await vault.decryptField(strictUtf8.decode(bytes));
-  const parsed: unknown = JSON.parse(plain);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new TypeError('Sealed content is not an object');
-  }
-  const object = parsed as Record<string, unknown>;
+  const object = await openFields(vault, bytes);
   return {
-    content: optionalText(object, DREAM_SEALED_KEYS.content),
-    audioFilePath: optionalText(object, DREAM_SEALED_KEYS.audioFilePath),
-    title: optionalText(object, DREAM_SEALED_KEYS.title),
+    content: sealedText(object, DREAM_SEALED_KEYS.content),
+    audioFilePath: sealedText(object, DREAM_SEALED_KEYS.audioFilePath),
+    title: sealedText(object, DREAM_SEALED_KEYS.title),
   };
 }
 
@@ -259,10 +237,12 @@ export class DreamDao {
     });
   }
 
-  /** The UTF-8 bytes of the sealed text of the revelation's content object. */
-  async sealContent(dream: Dream, vault: FieldVault): Promise<Uint8Array> {
-    const sealedText = await vault.encryptField(sealedContentJson(dream.content, dream.audioFilePath));
-    return utf8.encode(sealedText);
+  /** The revelation's sealed content object: {"content":...,"audioFilePath":...}. */
+  sealContent(dream: Dream, vault: FieldVault): Promise<Uint8Array> {
+    return sealFields(vault, {
+      [DREAM_SEALED_KEYS.content]: dream.content,
+      [DREAM_SEALED_KEYS.audioFilePath]: dream.audioFilePath,
+    });
   }
 
   /** Deletes the row; its links go by cascade and its full-text row by trigger. */
@@ -272,11 +252,6 @@ export class DreamDao {
 
   tagsForDream(id: string, executor: Executor = this.db): Promise<Tag[]> {
     return this.db.tagDao.tagsForItem(id, executor);
-  }
-
-  /** The parent's id followed by every member of its network, oldest first, each once. */
-  componentIds(id: string, executor: Executor = this.db): Promise<string[]> {
-    return componentIds(executor, dreamNetwork, id);
   }
 
   /** Links the revelation to every member of the parent's network, in one transaction. */

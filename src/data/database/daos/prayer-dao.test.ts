@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Prayer } from '../../../domain/entities/prayer';
 import type { AppDatabase } from '../app-database';
 import { openTestDatabase } from '../testing';
-import { prayerSealedJson } from './prayer-dao';
+import type { FieldVault } from '../../../domain/vault';
+import { componentIds, prayerNetwork } from './link-network';
 
 let db: AppDatabase;
 
@@ -20,8 +21,16 @@ function entity(fields: Partial<ConstructorParameters<typeof Prayer>[0]> = {}): 
 }
 
 describe('PrayerDao', () => {
-  it('writes the sealed object without white space, content first', () => {
-    expect(prayerSealedJson('a "quote"', null)).toBe('{"content":"a \\"quote\\"","audioFilePath":null}');
+  it('writes the sealed object without white space, content first', async () => {
+    const sealedTexts: string[] = [];
+    const vault: FieldVault = {
+      isUnlocked: () => true,
+      encryptField: (plain) => Promise.resolve((sealedTexts.push(plain), 'sealed')),
+      decryptField: () => Promise.reject(new Error('not used')),
+    };
+    const bytes = await db.prayerDao.sealContent(entity({ content: 'a "quote"' }), vault);
+    expect(sealedTexts).toEqual(['{"content":"a \\"quote\\"","audioFilePath":null}']);
+    expect(new TextDecoder().decode(bytes)).toBe('sealed');
   });
 
   it('inserts the entity exactly as it holds its fields, time in whole seconds', async () => {
@@ -62,6 +71,6 @@ describe('PrayerDao', () => {
     await db.script(
       "INSERT INTO prayers (id, created_at) VALUES ('a', 2), ('b', 1), ('c', 3); INSERT INTO prayer_links VALUES ('a', 'b'), ('a', 'c');",
     );
-    expect(await db.prayerDao.componentIds('c')).toEqual(['c', 'b', 'a']);
+    expect(await componentIds(db, prayerNetwork, 'c')).toEqual(['c', 'b', 'a']);
   });
 });

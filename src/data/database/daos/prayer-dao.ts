@@ -4,11 +4,12 @@ import type { Executor, SqlRow, SqlValue } from '../connection/types';
 import { sanitizeFtsQuery } from '../fts-query';
 import { deleteRows, insertRow, selectRows, updateRows } from '../schema/write';
 import { bibleReferences, itemTags, prayers, type PrayerRow, type PrayersCompanion } from '../tables';
-import { componentIds, linkIntoNetwork, linkedThread, prayerNetwork } from './link-network';
+import { openFields, sealFields, sealedText } from '../sealed-fields';
+import { linkIntoNetwork, linkedThread, prayerNetwork } from './link-network';
 import { Prayer } from '../../../domain/entities/prayer';
 import type { LinkThread } from '../../../domain/entities/link-thread';
 import { PrayerFilter } from '../../../domain/entities/prayer-filter';
-import type { PrayerVault } from '../../../domain/repositories/prayer-repository';
+import type { FieldVault } from '../../../domain/vault';
 
 const TABLE = 'prayers';
 const FTS = 'prayers_fts';
@@ -29,41 +30,19 @@ export const PRAYER_SEALED_KEYS = Object.freeze({
   title: 'title',
 });
 
-const utf8 = new TextEncoder();
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** The sealed object's JSON text, without white space: {"content":...,"audioFilePath":...}. */
-export function prayerSealedJson(content: string | null, audioFilePath: string | null): string {
-  return JSON.stringify({
-    [PRAYER_SEALED_KEYS.content]: content,
-    [PRAYER_SEALED_KEYS.audioFilePath]: audioFilePath,
-  });
-}
-
 interface OpenedContent {
   readonly content: string | null;
   readonly audioFilePath: string | null;
   readonly title: string | null;
 }
 
-function optionalText(object: Record<string, unknown>, key: string): string | null {
-  const value = object[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError('Sealed member is not text');
-  return value;
-}
-
 /** Opens sealed bytes into the content object; throws for anything that does not open or does not parse. */
-async function openContent(bytes: Uint8Array, vault: PrayerVault): Promise<OpenedContent> {
-  const parsed: unknown = JSON.parse(await vault.decryptField(strictUtf8.decode(bytes)));
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new TypeError('Sealed content is not an object');
-  }
-  const object = parsed as Record<string, unknown>;
+async function openContent(bytes: Uint8Array, vault: FieldVault): Promise<OpenedContent> {
+  const object = await openFields(vault, bytes);
   return {
-    content: optionalText(object, PRAYER_SEALED_KEYS.content),
-    audioFilePath: optionalText(object, PRAYER_SEALED_KEYS.audioFilePath),
-    title: optionalText(object, PRAYER_SEALED_KEYS.title),
+    content: sealedText(object, PRAYER_SEALED_KEYS.content),
+    audioFilePath: sealedText(object, PRAYER_SEALED_KEYS.audioFilePath),
+    title: sealedText(object, PRAYER_SEALED_KEYS.title),
   };
 }
 
@@ -179,16 +158,6 @@ export class PrayerDao {
     });
   }
 
-  /** Seals content and recording path first (a locked vault fails before any write), then inserts the row. */
-  async insertPrivatePrayer(
-    prayer: Prayer,
-    vault: PrayerVault,
-    tagIds: readonly string[] = [],
-    executor: Executor = this.db,
-  ): Promise<void> {
-    await this.insertSealedPrayer(prayer, await this.sealContent(prayer, vault), tagIds, executor);
-  }
-
   /** Inserts a private row whose content `sealContent` sealed beforehand. */
   insertSealedPrayer(
     prayer: Prayer,
@@ -208,9 +177,12 @@ export class PrayerDao {
     });
   }
 
-  /** The UTF-8 bytes of the sealed text of the prayer's content object. */
-  async sealContent(prayer: Prayer, vault: PrayerVault): Promise<Uint8Array> {
-    return utf8.encode(await vault.encryptField(prayerSealedJson(prayer.content, prayer.audioFilePath)));
+  /** The prayer's sealed content object: {"content":...,"audioFilePath":...}. */
+  sealContent(prayer: Prayer, vault: FieldVault): Promise<Uint8Array> {
+    return sealFields(vault, {
+      [PRAYER_SEALED_KEYS.content]: prayer.content,
+      [PRAYER_SEALED_KEYS.audioFilePath]: prayer.audioFilePath,
+    });
   }
 
   /** Rewrites the row as public: content and recording path in clear, no sealed bytes. Time and answer stay. */
@@ -231,7 +203,7 @@ export class PrayerDao {
   /** Seals first, then rewrites the row as private. Time and answer stay. */
   async updatePrivatePrayer(
     prayer: Prayer,
-    vault: PrayerVault,
+    vault: FieldVault,
     tagIds: readonly string[],
     executor: Executor = this.db,
   ): Promise<void> {
@@ -268,11 +240,6 @@ export class PrayerDao {
     });
   }
 
-  /** The id, then every member of its network oldest first, each once. */
-  componentIds(id: string, executor: Executor = this.db): Promise<string[]> {
-    return componentIds(executor, prayerNetwork, id);
-  }
-
   /** Links the prayer to the parent and every other member of the parent's network, all or none. */
   linkToParent(id: string, parentId: string, executor: Executor = this.db): Promise<void> {
     return linkIntoNetwork(executor, prayerNetwork, id, parentId);
@@ -286,7 +253,7 @@ export class PrayerDao {
   /** The prayer with its sealed content opened when it can be, else in its locked form; null without a row. */
   async getDecryptedById(
     id: string,
-    vault: PrayerVault,
+    vault: FieldVault,
     executor: Executor = this.db,
   ): Promise<Prayer | null> {
     const row = await this.rowById(id, executor);
@@ -298,7 +265,7 @@ export class PrayerDao {
    * damaged or foreign seal, malformed text, unexpected JSON): it then returns the locked form, which keeps
    * only id, time, answer, privacy and the sealed bytes.
    */
-  async decryptRow(row: PrayerRow, vault: PrayerVault): Promise<Prayer> {
+  async decryptRow(row: PrayerRow, vault: FieldVault): Promise<Prayer> {
     if (!row.isPrivate) return prayerFromRow(row);
     if (row.contentEnc !== null && vault.isUnlocked()) {
       try {

@@ -16,13 +16,8 @@ export const RECORDING_SETTINGS: RecordingSettings = Object.freeze({
   noiseSuppression: false,
 });
 
-/** File extension of a recording by the type actually recorded: ".m4a" for MP4 (and unknown types), else its own. */
-export function extensionForType(mimeType: string): string {
-  const base = mimeType.split(';')[0]?.trim().toLowerCase() ?? '';
-  if (base === 'audio/webm' || base === 'video/webm') return '.webm';
-  if (base === 'audio/ogg') return '.ogg';
-  return '.m4a';
-}
+/** Every recording is stored as ".m4a", whatever container the platform recorded. */
+export const RECORDING_EXTENSION = '.m4a';
 
 /** The type to play bytes as, from their container signature, else from the file name. */
 export function typeForRecording(bytes: Uint8Array, path: string): string {

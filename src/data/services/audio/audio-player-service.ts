@@ -1,8 +1,7 @@
 import { type Observable, type Subscription } from 'rxjs';
 import type { Files } from '../../../platform/files/types';
 import type { AudioPlayerPort } from '../../../platform/player/types';
-import { VaultLockedError } from '../vault/errors';
-import type { BytesVault } from '../photos/vault-port';
+import { VaultLockedException, type BytesVault } from '../../../domain/vault';
 import { AudioPathRefusedException } from './audio-errors';
 import { SCRATCH_PREFIX, SEALED_AUDIO_SUFFIX, isAudioPath, typeForRecording } from './audio-format';
 
@@ -133,7 +132,7 @@ export class AudioPlayerService {
       this.clearOpened();
       this.lockedOut = true;
     }
-    if (this.lockedOut) throw new VaultLockedError();
+    if (this.lockedOut) throw new VaultLockedException();
     await this.player.play();
   }
 

@@ -3,7 +3,7 @@ import type { Files } from '../../../platform/files/types';
 import type { AudioRecorderPort } from '../../../platform/recorder/types';
 import { MicrophoneDeniedError } from '../../../platform/recorder/types';
 import { AudioPathRefusedException, AudioPermissionDeniedException } from './audio-errors';
-import { AUDIO_FOLDER, RECORDING_SETTINGS, extensionForType, isPlainFileName } from './audio-format';
+import { AUDIO_FOLDER, RECORDING_EXTENSION, RECORDING_SETTINGS, isPlainFileName } from './audio-format';
 
 export interface AudioRecorderServiceOptions {
   readonly recorder: AudioRecorderPort;
@@ -11,9 +11,10 @@ export interface AudioRecorderServiceOptions {
 }
 
 /**
- * Records from the microphone into the documents directory's audio folder, one recording at a time. The
- * recording is kept in memory while it runs and written, flushed, when it stops; its extension follows the type
- * actually recorded (".m4a" for MP4, ".webm" for WebM). Paths are relative to the documents directory.
+ * Records from the microphone into the documents directory's audio folder, one recording at a time. The bytes
+ * are appended to the file as they come (about once a second), so a page that dies mid-recording leaves what was
+ * recorded. The file is named ".m4a" whatever the container; the player tells the container from the bytes.
+ * Paths are relative to the documents directory.
  */
 export class AudioRecorderService {
   private readonly recorder: AudioRecorderPort;
@@ -41,9 +42,17 @@ export class AudioRecorderService {
       const stem = name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : name;
       if (!isPlainFileName(stem) || name.includes('/')) throw new AudioPathRefusedException();
       await this.files.documents.makeDirectory(AUDIO_FOLDER);
-      let mimeType: string;
+      const path = `${AUDIO_FOLDER}/${stem}${RECORDING_EXTENSION}`;
+      const documents = this.files.documents;
+      let first = true;
+      // The first bytes replace whatever lay at the path; the rest are appended.
+      const sink = (chunk: Uint8Array): Promise<void> => {
+        const written = first ? documents.write(path, chunk) : documents.append(path, chunk);
+        first = false;
+        return written;
+      };
       try {
-        mimeType = await this.recorder.start(RECORDING_SETTINGS);
+        await this.recorder.start(RECORDING_SETTINGS, sink);
       } catch (error) {
         if (error instanceof MicrophoneDeniedError) throw new AudioPermissionDeniedException();
         throw error;
@@ -53,8 +62,8 @@ export class AudioRecorderService {
         await this.recorder.cancel().catch(() => undefined);
         throw new StateError('The recording was cancelled before it started');
       }
-      this.path = `${AUDIO_FOLDER}/${stem}${extensionForType(mimeType)}`;
-      return this.path;
+      this.path = path;
+      return path;
     } catch (error) {
       if (turn === this.turn) {
         this.recording = false;
@@ -73,9 +82,12 @@ export class AudioRecorderService {
     this.path = null;
     let result: string | null = null;
     try {
-      const recorded = await this.recorder.stop();
+      // Resolves once the last bytes are in the file.
+      await this.recorder.stop();
       if (path) {
-        await this.files.documents.write(path, recorded.bytes);
+        // A recording too short to yield any bytes still leaves its (empty) file.
+        if (!(await this.files.documents.stat(path)))
+          await this.files.documents.write(path, new Uint8Array(0));
         result = path;
       }
     } catch {

@@ -1,6 +1,6 @@
 import { errorType } from '../../../core/errors';
 import type { Files } from '../../../platform/files/types';
-import type { BytesVault } from '../photos/vault-port';
+import type { BytesVault } from '../../../domain/vault';
 import { AudioSealException } from './audio-errors';
 import { SEALED_AUDIO_SUFFIX, isAudioPath } from './audio-format';
 

@@ -36,11 +36,48 @@ describe('AudioRecorderService', () => {
 
   it.each([
     ['audio/mp4', 'rec_1.wav', 'audio/rec_1.m4a'],
-    ['audio/webm;codecs=opus', 'rec_2', 'audio/rec_2.webm'],
-  ])('names a %s recording by the type recorded (%s)', async (type, name, path) => {
+    ['audio/webm;codecs=opus', 'rec_2', 'audio/rec_2.m4a'],
+  ])('stores a %s recording under the .m4a name (%s)', async (type, name, path) => {
     const { recorder, service } = recorderSetup();
     recorder.mimeType = type;
     expect(await service.start(name)).toBe(path);
+  });
+
+  it('writes the recording to its file as it records, so a page that dies keeps what was recorded', async () => {
+    const { files, recorder, service } = recorderSetup();
+    await files.documents.makeDirectory('audio');
+    await files.documents.write('audio/rec_1.m4a', Uint8Array.of(7, 7, 7, 7));
+    await service.start('rec_1');
+    await recorder.emit(MP4.subarray(0, 8));
+    expect(await files.documents.read('audio/rec_1.m4a')).toEqual(MP4.subarray(0, 8));
+    await recorder.emit(MP4.subarray(8));
+    expect(await files.documents.read('audio/rec_1.m4a')).toEqual(MP4);
+    recorder.bytes = Uint8Array.of(4, 5);
+    expect(await service.stop()).toBe('audio/rec_1.m4a');
+    expect(await files.documents.read('audio/rec_1.m4a')).toEqual(Uint8Array.of(...MP4, 4, 5));
+  });
+
+  it.each([
+    ['the recorder fails to stop', 'stop'],
+    ['a chunk cannot be written', 'append'],
+    ['the recording is cancelled', 'cancel'],
+  ] as const)('removes the part already written when %s', async (_what, failure) => {
+    const files = new MemoryFiles({
+      fault: (_area, op) => (failure === 'append' && op === 'append' ? new Error('disk full') : undefined),
+    });
+    const recorder = new MemoryAudioRecorder();
+    const service = new AudioRecorderService({ recorder, files });
+    await service.start('rec_1');
+    await recorder.emit(MP4.subarray(0, 8));
+    await recorder.emit(MP4.subarray(8));
+    if (failure === 'cancel') {
+      await service.cancel();
+    } else {
+      if (failure === 'stop') recorder.failStop = new Error('encoder died');
+      expect(await service.stop()).toBeNull();
+    }
+    expect(files.documents.allFiles()).toEqual([]);
+    expect(service.isRecording).toBe(false);
   });
 
   it('refuses a second start, even while the first still waits for the microphone', async () => {
@@ -225,6 +262,20 @@ describe('AudioPlayerService', () => {
     expect(player.source).toEqual({ bytes: MP4, mimeType: 'audio/mp4' });
     expect(player.speed).toBe(1.5);
     await service.play();
+  });
+
+  it.each([
+    ['MP4', MP4, 'audio/mp4'],
+    ['WebM', Uint8Array.of(0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81), 'audio/webm'],
+    ['Ogg', Uint8Array.of(0x4f, 0x67, 0x67, 0x53, 0, 2, 0, 0), 'audio/ogg'],
+  ])('plays %s bytes stored under an .m4a name as what they are', async (_container, bytes, mimeType) => {
+    const { files, vault, player, service } = await playerSetup();
+    await files.documents.write('audio/rec_5.m4a', bytes);
+    await files.documents.write('audio/rec_6.m4a.enc', await vault.encryptBytes(bytes));
+    await service.load('audio/rec_5.m4a');
+    expect(player.source).toEqual({ bytes, mimeType });
+    await service.load('audio/rec_6.m4a.enc', vault);
+    expect(player.source).toEqual({ bytes, mimeType });
   });
 
   it('opens a sealed recording into memory only while the vault is unlocked', async () => {

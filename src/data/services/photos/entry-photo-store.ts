@@ -1,12 +1,8 @@
 import { concatMap, type Observable, type Subscription } from 'rxjs';
 import { StateError, errorType } from '../../../core/errors';
 import type { PhotoOwner } from '../../../domain/photos';
-import {
-  EntryPhoto,
-  InvalidPhotoException,
-  VaultLockedException,
-  type PickedImage,
-} from '../../../domain/photos';
+import { EntryPhoto, InvalidPhotoException, type PickedImage } from '../../../domain/photos';
+import { VaultLockedException, type BytesVault } from '../../../domain/vault';
 import type { Files } from '../../../platform/files/types';
 import type { ShareOutcome, SharePort } from '../../../platform/share/types';
 import type { AppDatabase } from '../../database/app-database';
@@ -30,7 +26,6 @@ import {
   isStoreId,
   storedName,
 } from './photo-format';
-import type { BytesVault } from './vault-port';
 
 export interface EntryPhotoStoreOptions {
   readonly database: AppDatabase;
@@ -94,10 +89,7 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** The vault's refusal of a sealing operation while it is locked. */
 function isLockedRefusal(error: unknown): boolean {
-  return (
-    error instanceof StateError ||
-    (error instanceof Error && (error.name === 'StateError' || error.name === 'VaultLockedException'))
-  );
+  return error instanceof StateError;
 }
 
 function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {

@@ -1,7 +1,6 @@
 /** Test doubles shared by the photo store, privacy flip and voice tests. */
-import { StateError } from '../../../core/errors';
 import type { AppDatabase } from '../../database/app-database';
-import type { BytesVault } from './vault-port';
+import { VaultLockedException, type BytesVault } from '../../../domain/vault';
 
 /** A vault over a random AES-256-GCM key (nonce, tag, ciphertext), lockable, with a hook before each sealing. */
 export class TestVault implements BytesVault {
@@ -35,7 +34,7 @@ export class TestVault implements BytesVault {
   private async use(): Promise<CryptoKey> {
     await this.beforeOperation?.();
     const key = this.key;
-    if (!key) throw new StateError('Vault is locked');
+    if (!key) throw new VaultLockedException();
     if (this.failWith) throw this.failWith;
     return key;
   }

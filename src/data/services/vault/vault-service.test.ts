@@ -7,8 +7,7 @@ import type { AppDatabase } from '../../database/app-database';
 import { VaultMetaDao } from '../../database/daos/vault-meta-dao';
 import { openTestDatabase } from '../../database/testing';
 import { CryptoService } from '../crypto/crypto-service';
-import type { BytesVault } from '../photos/vault-port';
-import { VaultLockedError } from './errors';
+import { VaultLockedException, type BytesVault, type EntryVault } from '../../../domain/vault';
 import { VaultService, constantTimeEquals, type VaultMetaStorage } from './vault-service';
 
 const PIN = '2468';
@@ -85,7 +84,7 @@ describe('a vault never set up', () => {
 
   it.each(sealingOperations)('refuses %s with "Vault is locked"', async (_name, operation) => {
     const { vault } = device();
-    await expect(operation(vault)).rejects.toThrow(new VaultLockedError());
+    await expect(operation(vault)).rejects.toThrow(new VaultLockedException());
     await expect(operation(vault)).rejects.toBeInstanceOf(StateError);
   });
 
@@ -524,5 +523,6 @@ describe('constantTimeEquals', () => {
   });
 });
 
-// The photo store and the voice code take the vault through their own narrow port.
+// The repositories, the photo store and the voice code take the vault through the domain's contract.
+const _fitsEntryVault: EntryVault = null as unknown as VaultService;
 const _fitsBytesVault: BytesVault = null as unknown as VaultService;

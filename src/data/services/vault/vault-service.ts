@@ -13,7 +13,7 @@ import {
   type MasterKey,
   type PinKey,
 } from '../crypto/keys';
-import { VaultLockedError } from './errors';
+import { VaultLockedException } from '../../../domain/vault';
 import {
   PIN_CHECK_LABEL,
   RESTORED_FLAG,
@@ -345,7 +345,7 @@ export class VaultService {
   /** A fresh copy of the master key, so that a lock during an operation leaves the operation's key alone. */
   #keySnapshot(): MasterKey {
     this.#enforceDeadline();
-    if (this.#masterKey === null) throw new VaultLockedError();
+    if (this.#masterKey === null) throw new VaultLockedException();
     return copyKey(this.#masterKey);
   }
 
