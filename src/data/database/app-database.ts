@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { SqliteDriver } from '../../platform/sqlite/types';
+import { SqliteError, type SqliteDriver } from '../../platform/sqlite/types';
 import { DatabaseConnection } from './connection/connection';
 import { DreamDao } from './daos/dream-dao';
 import { EntryPhotoDao } from './daos/entry-photo-dao';
@@ -138,4 +138,20 @@ export class AppDatabase implements Connection {
   close(): Promise<void> {
     return this.connection.close();
   }
+
+  /** Resolves once the file is open and its open sequence has run; fails with the error that stopped it. */
+  async opened(): Promise<void> {
+    await this.connection.select('SELECT 1');
+  }
+}
+
+/**
+ * The file is there but SQLite cannot read it as a database: not a database at all, or damaged. Nothing may
+ * be written over such a file; its bytes are kept for a later restore.
+ */
+export function isUnreadableJournal(error: unknown): boolean {
+  return (
+    error instanceof SqliteError &&
+    (error.code === 'SQLITE_NOTADB' || error.code.startsWith('SQLITE_CORRUPT'))
+  );
 }

@@ -26,6 +26,10 @@ export interface SharedTexts {
   readonly discardEntryTitle: string;
   readonly discardKeepWriting: string;
   readonly discardConfirm: string;
+
+  // A journal file that cannot be read
+  readonly journalUnreadableTitle: string;
+  readonly journalUnreadableDetail: string;
 }
 
 export const sharedTextsEn: SharedTexts = {
@@ -43,6 +47,9 @@ export const sharedTextsEn: SharedTexts = {
   discardEntryTitle: 'Discard this entry?',
   discardKeepWriting: 'Keep writing',
   discardConfirm: 'Discard',
+  journalUnreadableTitle: 'The journal could not be opened',
+  journalUnreadableDetail:
+    'Its file is damaged or is not a journal. Nothing has been written over it: it is kept as it is, so it can still be restored from a backup.',
 };
 
 export const sharedTextsFr: SharedTexts = {
@@ -60,4 +67,7 @@ export const sharedTextsFr: SharedTexts = {
   discardEntryTitle: 'Abandonner cette saisie ?',
   discardKeepWriting: "Continuer d'écrire",
   discardConfirm: 'Abandonner',
+  journalUnreadableTitle: "Le journal n'a pas pu être ouvert",
+  journalUnreadableDetail:
+    "Son fichier est endommagé ou n'est pas un journal. Rien n'a été écrit par-dessus : il est conservé tel quel et pourra encore être restauré depuis une sauvegarde.",
 };
