@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory-platform';
 import { MemoryFile } from '../data/database/testing';
+import { Prayer } from '../domain/entities/prayer';
 import { openAppGraph } from './app-graph';
 
 describe('the app graph', () => {
@@ -30,6 +31,49 @@ describe('the app graph', () => {
     expect(graph.vault.isUnlocked()).toBe(false);
     await expect(graph.database.select('SELECT 1')).rejects.toThrow('The database is closed');
     await expect(graph.dispose()).resolves.toBeUndefined();
+  });
+});
+
+describe("the screens' view of the graph", () => {
+  it('holds the repositories and services but neither the database nor the closing', async () => {
+    const graph = await openAppGraph(createMemoryPlatform());
+    const services: Record<string, unknown> = { ...graph.services };
+    expect(Object.values(services)).not.toContain(graph.database);
+    expect(services).not.toHaveProperty('database');
+    expect(services).not.toHaveProperty('dispose');
+    expect(services).not.toHaveProperty('lifecycleObserver');
+    expect(graph.services.prayers).toBe(graph.prayers);
+    expect(graph.services.vault).toBe(graph.vault);
+    expect(Object.isFrozen(graph.services)).toBe(true);
+    await graph.dispose();
+  });
+
+  it('writes and reads a private entry through the repositories and tags only', async () => {
+    const graph = await openAppGraph(createMemoryPlatform());
+    const { prayers, tags, vault } = graph.services;
+    await vault.ensureSetup('1234', 'blue', 'Favourite colour?');
+    const tagId = await tags.upsert(' Healing ', 'prayer');
+    const prayer = new Prayer({
+      id: 'p1',
+      title: 'For Anna',
+      content: 'words',
+      createdAt: new Date(2_000),
+      isAnswered: false,
+      isPrivate: true,
+    });
+    await prayers.insertPrivate(prayer, vault, { tagIds: [tagId] });
+    expect((await prayers.getById('p1'))?.content).toBeNull();
+    expect((await prayers.getDecryptedById('p1', vault))?.content).toBe('words');
+    expect((await prayers.tagsFor('p1')).map((tag) => tag.name)).toEqual(['Healing']);
+    await graph.dispose();
+  });
+
+  it('gives a new player each time', async () => {
+    const graph = await openAppGraph(createMemoryPlatform());
+    const first = graph.services.createPlayer();
+    expect(graph.services.createPlayer()).not.toBe(first);
+    first.dispose();
+    await graph.dispose();
   });
 });
 

@@ -12,7 +12,9 @@ import { DreamRepositoryImpl } from '../data/repositories/dream-repository-impl'
 import { NoteRepositoryImpl } from '../data/repositories/note-repository-impl';
 import { PrayerRepositoryImpl } from '../data/repositories/prayer-repository-impl';
 import { PrayerTopicRepositoryImpl } from '../data/repositories/prayer-topic-repository-impl';
+import { TagRepositoryImpl } from '../data/repositories/tag-repository-impl';
 import { PendingDeletions } from '../data/services/deletion';
+import { AudioPlayerService } from '../data/services/audio/audio-player-service';
 import { AudioRecorderService } from '../data/services/audio/audio-recorder-service';
 import { CryptoService } from '../data/services/crypto';
 import { EntryPhotoStore } from '../data/services/photos/entry-photo-store';
@@ -22,13 +24,14 @@ import { VaultService } from '../data/services/vault/vault-service';
 import type { BiometricService } from '../platform/biometric/types';
 import type { Platform } from '../platform/platform';
 import { LazyDriver } from '../platform/sqlite/lazy';
+import type { AppServices } from './app-services';
 import { openDatabaseWithRetry } from './journal-lock';
 
 const log = (line: string): void => console.debug(line);
 
 /**
  * One opening of the app's services over the journal. It owns every service and the database until `dispose`;
- * screens borrow them through `AppServices`.
+ * screens borrow them through `services`, which holds the repositories and services by their contracts only.
  *
  * The Bible text service, the prayer groups (their repository, sync and attachment store, with the HTTP client
  * and the group-file handler) and the backup service are not part of this build, so the graph has no fields
@@ -36,6 +39,8 @@ const log = (line: string): void => console.debug(line);
  */
 export class AppGraph implements RestartableGraph {
   #disposed = false;
+  /** What the screens see of this graph. */
+  readonly services: AppServices;
 
   constructor(
     readonly database: AppDatabase,
@@ -55,7 +60,29 @@ export class AppGraph implements RestartableGraph {
     readonly photoStore: EntryPhotoStore,
     readonly photoPicker: ImagePickerPhotoPicker,
     readonly lifecycleObserver: VaultLifecycleObserver,
-  ) {}
+    readonly tags: TagRepositoryImpl,
+    readonly createPlayer: () => AudioPlayerService,
+  ) {
+    this.services = Object.freeze({
+      prayers,
+      prayerTopics,
+      dreams,
+      bibleStudies,
+      notes,
+      bibleReading,
+      tags,
+      recorder,
+      createPlayer,
+      locale,
+      theme,
+      vault,
+      biometric,
+      scriptureTextSize,
+      pendingDeletions,
+      photoStore,
+      photoPicker,
+    });
+  }
 
   get disposed(): boolean {
     return this.#disposed;
@@ -169,5 +196,7 @@ export async function openAppGraph(platform: Platform): Promise<AppGraph> {
     photoStore,
     photoPicker,
     lifecycleObserver,
+    new TagRepositoryImpl(database.tagDao),
+    () => new AudioPlayerService({ player: platform.createPlayer(), files: platform.files }),
   );
 }

@@ -1,9 +1,56 @@
 import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
-import type { AppGraph } from './app-graph';
+import type { LocaleService } from '../core/locale-service';
+import type { ScriptureTextSize } from '../core/scripture-text-size-service';
+import type { ThemeService } from '../core/theme-mode-service';
+import type { AudioPlayerService } from '../data/services/audio/audio-player-service';
+import type { AudioRecorderService } from '../data/services/audio/audio-recorder-service';
+import type { PendingDeletions } from '../data/services/deletion';
+import type { EntryPhotoStore } from '../data/services/photos/entry-photo-store';
+import type { ImagePickerPhotoPicker } from '../data/services/photos/image-picker-photo-picker';
+import type { VaultService } from '../data/services/vault/vault-service';
+import type { BibleReadingRepository } from '../domain/repositories/bible-reading-repository';
+import type { BibleStudyRepository } from '../domain/repositories/bible-study-repository';
+import type { DreamRepository } from '../domain/repositories/dream-repository';
+import type { NoteRepository } from '../domain/repositories/note-repository';
+import type { PrayerRepository } from '../domain/repositories/prayer-repository';
+import type { PrayerTopicRepository } from '../domain/repositories/prayer-topic-repository';
+import type { TagRepository } from '../domain/repositories/tag-repository';
+import type { BiometricService } from '../platform/biometric/types';
 
-/** What screens borrow from the open graph; they never close any of it. */
-export type AppServices = Omit<AppGraph, 'dispose' | 'disposed' | 'lifecycleObserver'>;
+/** The photo store as screens use it: its data access and its closing stay with the graph. */
+export type ScreenPhotoStore = Omit<EntryPhotoStore, 'dao' | 'dispose' | 'sweepOrphans'>;
+
+/** The vault as screens use it: its storage is attached by the graph. */
+export type ScreenVault = Omit<VaultService, 'attachMetaStorage'>;
+
+/** The deletion queue as screens use it: the graph attaches it to the lifecycle and disposes of it. */
+export type ScreenPendingDeletions = Omit<PendingDeletions, 'attachToLifecycle' | 'dispose'>;
+
+/**
+ * What screens borrow from the open graph: the journal through the domain's repositories, and the vault, photo,
+ * deletion, voice and display services. Screens never close any of it, and never see the database.
+ */
+export interface AppServices {
+  readonly prayers: PrayerRepository;
+  readonly prayerTopics: PrayerTopicRepository;
+  readonly dreams: DreamRepository;
+  readonly bibleStudies: BibleStudyRepository;
+  readonly notes: NoteRepository;
+  readonly bibleReading: BibleReadingRepository;
+  readonly tags: TagRepository;
+  readonly recorder: AudioRecorderService;
+  /** A new player for one playing element; the caller disposes of it. */
+  createPlayer(): AudioPlayerService;
+  readonly locale: LocaleService;
+  readonly theme: ThemeService;
+  readonly vault: ScreenVault;
+  readonly biometric: BiometricService;
+  readonly scriptureTextSize: ScriptureTextSize;
+  readonly pendingDeletions: ScreenPendingDeletions;
+  readonly photoStore: ScreenPhotoStore;
+  readonly photoPicker: ImagePickerPhotoPicker;
+}
 
 /** Thrown when something asks for the journal while no graph is open (during a restart). */
 export class AppServicesClosedException extends Error {

@@ -94,7 +94,7 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
         <RestartScope
           controller={controller}
           builder={(graph) => (
-            <AppServicesProvider services={graph}>
+            <AppServicesProvider services={graph.services}>
               <AmbrelApp />
             </AppServicesProvider>
           )}
