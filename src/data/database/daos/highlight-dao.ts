@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from '../app-database';
 import type { Executor, SqlValue } from '../connection/types';
-import { timeToSeconds } from '../schema/columns';
+import { storedInteger, timeToSeconds } from '../schema/columns';
 import { deleteRows, insertRow, selectRows, updateRows, upsertRow } from '../schema/write';
 import { highlightColorLabels, highlights } from '../tables';
 import { HighlightEntity } from '../../../domain/entities/highlight-entity';
@@ -78,7 +78,7 @@ export class HighlightDao {
     const [where, params] = verseCondition(bookId, chapter, list);
     await executor.transaction(async (tx) => {
       const found = await tx.select(`SELECT verse_start FROM ${HIGHLIGHTS} WHERE ${where}`, params);
-      const existing = new Set(found.map((row) => Number(row['verse_start'])));
+      const existing = new Set(found.map((row) => storedInteger(row['verse_start'])));
       if (existing.size > 0)
         await updateRows(tx, highlights, { color: colorId, createdAt: at }, where, params);
       const missing = list.filter((verse) => !existing.has(verse));

@@ -1,5 +1,6 @@
 import type { Executor, SqlRow } from '../connection/types';
 import { linkedNetworkCte } from '../linked-network';
+import { storedInteger } from '../schema/columns';
 import { LinkedNode, LinkThread } from '../../../domain/entities/link-thread';
 import type { RevelationType } from '../../../domain/entities/revelation-type';
 
@@ -95,13 +96,6 @@ export async function linkIntoNetwork(
   });
 }
 
-function storedSeconds(value: unknown): number {
-  if (typeof value === 'number') return Math.trunc(value);
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'string') return Number.parseInt(value, 10);
-  throw new TypeError('Not a stored time');
-}
-
 /** A thread node from an entry row: "id", "title" and the time column (whole seconds), optionally a kind. */
 export function nodeFromRow(
   row: SqlRow,
@@ -112,7 +106,7 @@ export function nodeFromRow(
   return new LinkedNode({
     id: String(row['id']),
     title: title === null || title === undefined ? null : String(title),
-    date: new Date(storedSeconds(row[dateColumn]) * 1000),
+    date: new Date(storedInteger(row[dateColumn]) * 1000),
     revelationType,
   });
 }

@@ -17,15 +17,56 @@ function decodeText(stored: SqlValue): string {
   return String(stored);
 }
 
-function decodeInteger(stored: SqlValue): number {
-  if (typeof stored === 'number') return Math.trunc(stored);
-  if (typeof stored === 'bigint') return Number(stored);
-  if (typeof stored === 'string') {
-    const parsed = Number.parseInt(stored, 10);
-    if (Number.isNaN(parsed)) throw new TypeError(`Not an integer: ${stored}`);
-    return parsed;
+/** A stored value that its column's kind cannot hold exactly; it is refused rather than read approximately. */
+export class StoredValueError extends TypeError {
+  override readonly name = 'StoredValueError';
+}
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+
+/**
+ * Reads a stored 64-bit integer strictly: a whole number, a bigint or the text of one, within the range a number
+ * holds exactly (±(2^53 - 1)). Anything else, such as "12abc", 1.5 or 2^53 + 1, is refused.
+ */
+export function storedInteger(stored: unknown): number {
+  let value: number | bigint;
+  if (typeof stored === 'number' || typeof stored === 'bigint') value = stored;
+  else if (typeof stored === 'string' && INTEGER_TEXT.test(stored)) value = BigInt(stored);
+  else throw new StoredValueError('Not an integer');
+  if (typeof value === 'bigint') {
+    if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+      throw new StoredValueError('Integer out of the exact range of a number');
+    }
+    return Number(value);
   }
-  throw new TypeError('Not an integer');
+  if (!Number.isInteger(value)) throw new StoredValueError('Not an integer');
+  if (!Number.isSafeInteger(value)) throw new StoredValueError('Integer out of the exact range of a number');
+  return value;
+}
+
+/** Checks an integer before it is written, so that nothing is stored that cannot be read back exactly. */
+function encodeInteger(value: number): number {
+  if (!Number.isSafeInteger(value)) throw new StoredValueError('Not an integer a number holds exactly');
+  return value;
+}
+
+function decodeReal(stored: SqlValue): number {
+  if (typeof stored === 'number') return stored;
+  if (typeof stored === 'bigint') return Number(stored);
+  if (typeof stored === 'string' && stored.trim() !== '') {
+    const value = Number(stored);
+    if (Number.isFinite(value)) return value;
+  }
+  throw new StoredValueError('Not a number');
+}
+
+/** Latest and earliest second a Date can hold. */
+const MAX_DATE_SECONDS = 8.64e12;
+
+function decodeTime(stored: SqlValue): Date {
+  const seconds = storedInteger(stored);
+  if (Math.abs(seconds) > MAX_DATE_SECONDS) throw new StoredValueError('Time out of range');
+  return new Date(seconds * 1000);
 }
 
 /** Whole seconds since the epoch, the fraction dropped towards zero. */
@@ -42,26 +83,26 @@ export const kinds: { readonly [K in ColumnKind]: KindInfo<KindValue<K>> } = {
   },
   integer: {
     sqlType: 'INTEGER',
-    encode: (value) => value,
-    decode: decodeInteger,
+    encode: encodeInteger,
+    decode: storedInteger,
     literal: (value) => String(Math.trunc(value)),
   },
   real: {
     sqlType: 'REAL',
     encode: (value) => value,
-    decode: (stored) => Number(stored),
+    decode: decodeReal,
     literal: (value) => String(value),
   },
   bool: {
     sqlType: 'INTEGER',
     encode: (value) => (value ? 1 : 0),
-    decode: (stored) => stored !== 0 && stored !== 0n,
+    decode: (stored) => storedInteger(stored) !== 0,
     literal: (value) => (value ? '1' : '0'),
   },
   time: {
     sqlType: 'INTEGER',
     encode: timeToSeconds,
-    decode: (stored) => new Date(decodeInteger(stored) * 1000),
+    decode: decodeTime,
     literal: (value) => String(timeToSeconds(value)),
   },
   bytes: {
@@ -156,11 +197,26 @@ export class Column<
   }
 
   encode(value: KindValue<K> | null): SqlValue {
-    return value === null ? null : (kinds[this.kind].encode as (v: KindValue<K>) => SqlValue)(value);
+    if (value === null) return null;
+    try {
+      return (kinds[this.kind].encode as (v: KindValue<K>) => SqlValue)(value);
+    } catch (error) {
+      if (error instanceof StoredValueError) {
+        throw new StoredValueError(`${this.sqlName}: ${error.message}`, { cause: error });
+      }
+      throw error;
+    }
   }
 
   decode(stored: SqlValue): KindValue<K> {
-    return (kinds[this.kind].decode as (s: SqlValue) => KindValue<K>)(stored);
+    try {
+      return (kinds[this.kind].decode as (s: SqlValue) => KindValue<K>)(stored);
+    } catch (error) {
+      if (error instanceof StoredValueError) {
+        throw new StoredValueError(`${this.sqlName}: ${error.message}`, { cause: error });
+      }
+      throw error;
+    }
   }
 
   /** The column definition as the schema statements write it. */
