@@ -6,7 +6,7 @@ import globals from 'globals';
 const browserOnly = ['window', 'navigator', 'indexedDB', 'localStorage', 'sessionStorage', 'document', 'location'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'coverage'] },
+  { ignores: ['dist', 'dist-e2e', 'node_modules', 'coverage'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,13 +1,24 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { serviceWorker } from './scripts/vite-service-worker';
+import { connectOrigins, readBuildConfig } from './src/app/build-config.ts';
+import { pagePolicy } from './scripts/vite-page-policy.ts';
+import { serviceWorker } from './scripts/vite-service-worker.ts';
+import { TEST_HOOKS_MODE, testHooks } from './scripts/vite-test-hooks.ts';
 
-export default defineConfig({
-  base: './',
-  plugins: [react(), serviceWorker()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+// `vite build` makes the app as it ships; `vite build --mode e2e --outDir dist-e2e` makes the variant that
+// browser tests and benchmarks drive, with their hooks inside the page and the worker.
+export default defineConfig(({ mode }) => {
+  const forTests = mode === TEST_HOOKS_MODE;
+  const config = readBuildConfig(loadEnv(mode, process.cwd(), 'VITE_'));
+  // The test variant also talks to the local stand-ins of the outside services.
+  const connectTo = [...connectOrigins(config), ...(forTests ? ['http://127.0.0.1:*'] : [])];
+  return {
+    base: './',
+    plugins: [react(), testHooks(forTests), serviceWorker(), pagePolicy(connectTo)],
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es', plugins: () => [testHooks(forTests)] },
+    build: { target: 'es2022', sourcemap: false },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+  };
 });

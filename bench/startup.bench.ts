@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import type { TestHooks } from '../src/app/test-hooks';
 import { launchBrowser } from '../e2e/support/chromium';
 import { startServer } from '../scripts/serve.mjs';
 import { SHELL_READY_MARK as MARK } from '../src/app/shell/marks';
+import { BENCH_DIST } from './support/browser';
 import { ms, printTable, ratio } from './support/report';
 
 const RUNS = 7;
@@ -24,7 +24,7 @@ async function timeToShell(page: Page, url: string): Promise<number> {
 
 /** From navigation to the first usable tab, on a journal of 10,000 entries and with the database left out. */
 export async function run(): Promise<void> {
-  const dist = fileURLToPath(new URL('../dist', import.meta.url));
+  const dist = BENCH_DIST;
   const { server, url } = await startServer({ root: dist });
   const browser = await launchBrowser();
   try {

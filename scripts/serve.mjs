@@ -1,6 +1,6 @@
 // Serves the built app (dist/) on 127.0.0.1 and prints its address.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,8 +20,17 @@ const types = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
   '.gz': 'application/gzip',
-  '.map': 'application/json; charset=utf-8',
 };
+
+/**
+ * The policy the built page declares in its head, with what only a header can say: no site may frame the app.
+ * A build without one gets the strictest policy.
+ */
+export async function contentSecurityPolicyOf(root) {
+  const html = await readFile(join(root, 'index.html'), 'utf8').catch(() => '');
+  const declared = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1];
+  return `${declared ?? "default-src 'none'"}; frame-ancestors 'none'`;
+}
 
 /**
  * Starts a static server for `root`. Unknown paths without an extension fall back to index.html, so deep links
@@ -29,12 +38,25 @@ const types = {
  */
 export async function startServer({ root, port = 0, host = '127.0.0.1' }) {
   const base = resolve(root);
+  const security = {
+    'content-security-policy': await contentSecurityPolicyOf(base),
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+  };
   const server = createServer(async (request, response) => {
     try {
       const url = new URL(request.url ?? '/', 'http://localhost');
-      let path = normalize(join(base, decodeURIComponent(url.pathname)));
+      let pathname;
+      try {
+        pathname = decodeURIComponent(url.pathname);
+        if (pathname.includes('\0')) throw new URIError('NUL in path');
+      } catch {
+        response.writeHead(400, { ...security, 'content-type': 'text/plain' }).end('Bad request');
+        return;
+      }
+      let path = normalize(join(base, pathname));
       if (path !== base && !path.startsWith(base + sep)) {
-        response.writeHead(403).end();
+        response.writeHead(403, security).end();
         return;
       }
       let info = await stat(path).catch(() => null);
@@ -47,20 +69,20 @@ export async function startServer({ root, port = 0, host = '127.0.0.1' }) {
         info = await stat(path).catch(() => null);
       }
       if (!info) {
-        response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+        response.writeHead(404, { ...security, 'content-type': 'text/plain' }).end('Not found');
         return;
       }
       const immutable = path.includes(`${sep}assets${sep}`);
       response.writeHead(200, {
+        ...security,
         'content-type': types[extname(path)] ?? 'application/octet-stream',
         'content-length': info.size,
         'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-        'x-content-type-options': 'nosniff',
       });
       if (request.method === 'HEAD') response.end();
       else createReadStream(path).pipe(response);
     } catch {
-      response.writeHead(500).end();
+      response.writeHead(500, security).end();
     }
   });
   await new Promise((resolveListen, rejectListen) => {

@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
-import './app/theme/fonts';
+import './core/theme/fonts';
 import { startApp } from './app/start';
-import { testStartOptions } from './app/test-hooks/install';
-import { skippedDatabase } from './app/test-hooks/skipped-database';
+// Only the browser-test build holds the hooks; every other build resolves this import to its stand-in.
+import { pageStart } from './app/test-hooks/page';
 import { createWebPlatform } from './platform/web-platform';
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
@@ -13,15 +13,11 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   });
 }
 
-// Browser tests and benchmarks open the page as #e2e (and #e2e-nodb to leave the database out).
-const testMode = location.hash.startsWith('#e2e');
 const root = createRoot(document.getElementById('root')!);
 
 createWebPlatform()
   .then((web) => {
-    const platform =
-      location.hash === '#e2e-nodb' ? { ...web, openDatabase: async () => skippedDatabase() } : web;
-    const options = testMode ? testStartOptions(window as unknown as Record<string, unknown>, platform) : {};
+    const { platform, options } = pageStart(web, location.hash, window as unknown as Record<string, unknown>);
     return startApp(platform, root, options);
   })
   .catch((error: unknown) => {

@@ -1,12 +1,14 @@
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startServer } from '../../scripts/serve.mjs';
 import { launchBrowser } from '../../e2e/support/chromium';
+import { E2E_DIST } from '../../e2e/support/global-setup';
 
-/** Serves the built app and opens it, fresh profile each time, with the page's measuring hooks installed. */
+/** The test variant of the app (`npm run build:e2e`, which `npm run bench` runs first): it has the hooks. */
+export const BENCH_DIST = E2E_DIST;
+
+/** Serves the test variant and opens it, fresh profile each time, with the page's measuring hooks installed. */
 export async function withAppPage<T>(body: (page: Page) => Promise<T>, extraArgs: string[] = []): Promise<T> {
-  const root = fileURLToPath(new URL('../../dist', import.meta.url));
-  const { server, url } = await startServer({ root });
+  const { server, url } = await startServer({ root: BENCH_DIST });
   const browser = await launchBrowser(extraArgs);
   try {
     const page = await browser.context.newPage();

@@ -10,11 +10,19 @@ declare module 'vitest' {
   }
 }
 
-/** Serves the production build on 127.0.0.1 for the browser tests. */
+/**
+ * Where `npm run build:e2e` puts the variant of the app that browser tests and benchmarks drive: the shipped app
+ * plus the hooks that a page opened as #e2e installs.
+ */
+export const E2E_DIST = fileURLToPath(new URL('../../dist-e2e', import.meta.url));
+
+/** Serves the test variant on 127.0.0.1 for the browser tests. */
 export default async function setup(project: TestProject) {
   findChromium();
-  const root = fileURLToPath(new URL('../../dist', import.meta.url));
-  if (!existsSync(`${root}/index.html`)) throw new Error('dist/ is missing: run `npm run build` (npm run test:e2e does)');
+  const root = E2E_DIST;
+  if (!existsSync(`${root}/index.html`)) {
+    throw new Error('dist-e2e/ is missing: run `npm run build:e2e` (npm run test:e2e does)');
+  }
   const { server, url } = await startServer({ root });
   project.provide('baseURL', url);
   return async () => {

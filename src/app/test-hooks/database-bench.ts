@@ -34,7 +34,10 @@ export function databaseBenchHooks(database: AppDatabase) {
     const outer = database.connection.driver;
     const driver = outer instanceof LazyDriver ? await outer.ready() : outer;
     if (!(driver instanceof WorkerSqliteDriver)) throw new Error('Not running over the database worker');
-    return driver;
+    return {
+      runRaw: (sql: string, paramSets: readonly (readonly SqlValue[])[], inTransaction: boolean) =>
+        driver.send({ type: 'bare-run', sql, paramSets, inTransaction }) as Promise<number>,
+    };
   };
 
   return {

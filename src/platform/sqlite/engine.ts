@@ -39,23 +39,6 @@ export class SqliteEngine {
     }
   }
 
-  /**
-   * Runs one statement once per parameter set straight on the handle, optionally inside BEGIN/COMMIT, and
-   * returns the rows seen: the bare cost that the connection stack is measured against.
-   */
-  runRaw(sql: string, paramSets: readonly (readonly SqlValue[])[], inTransaction: boolean): number {
-    let rows = 0;
-    if (inTransaction) this.db.exec('BEGIN');
-    try {
-      for (const params of paramSets) rows += this.query(sql, params).values.length;
-      if (inTransaction) this.db.exec('COMMIT');
-    } catch (error) {
-      if (inTransaction) this.db.exec('ROLLBACK');
-      throw this.toSqliteError(error);
-    }
-    return rows;
-  }
-
   close(): void {
     for (const statement of this.cache.values()) statement.finalize();
     this.cache.clear();

@@ -3,13 +3,16 @@ import type { EngineRequest, EngineResult, SqlValue } from './types';
 export type WorkerCommand =
   | { readonly type: 'open'; readonly path: string }
   | { readonly type: 'run'; readonly request: EngineRequest }
-  | {
-      readonly type: 'raw';
-      readonly sql: string;
-      readonly paramSets: readonly (readonly SqlValue[])[];
-      readonly inTransaction: boolean;
-    }
+  | BareRunCommand
   | { readonly type: 'close' };
+
+/** Benchmarks only: one statement per parameter set, run on the worker's handle without the connection stack. */
+export interface BareRunCommand {
+  readonly type: 'bare-run';
+  readonly sql: string;
+  readonly paramSets: readonly (readonly SqlValue[])[];
+  readonly inTransaction: boolean;
+}
 
 export interface WorkerRequestMessage {
   readonly id: number;

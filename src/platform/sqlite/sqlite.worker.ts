@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { runTestCommand } from './bare-handle';
 import { SqliteEngine } from './engine';
 import {
   POOL_CAPACITY,
@@ -48,13 +49,13 @@ self.onmessage = (event: MessageEvent<WorkerRequestMessage>) => {
         case 'run':
           result = requireEngine().run(command.request);
           break;
-        case 'raw':
-          result = requireEngine().runRaw(command.sql, command.paramSets, command.inTransaction);
-          break;
         case 'close':
           engine?.close();
           engine = undefined;
           break;
+        default:
+          // Commands that only the browser-test build answers; other builds refuse them.
+          result = runTestCommand(requireEngine(), command);
       }
       response = { id, ok: true, result };
     } catch (error) {

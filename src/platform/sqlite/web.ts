@@ -4,7 +4,6 @@ import {
   toStatementResult,
   type EngineRequest,
   type EngineResult,
-  type SqlValue,
   type SqliteDriver,
   type StatementResult,
 } from './types';
@@ -56,9 +55,15 @@ export class WorkerSqliteDriver implements SqliteDriver {
     return toStatementResult((await this.send({ type: 'run', request })) as EngineResult);
   }
 
-  /** Runs one statement per parameter set on the raw handle inside the worker; resolves to the rows seen. */
-  runRaw(sql: string, paramSets: readonly (readonly SqlValue[])[], inTransaction: boolean): Promise<number> {
-    return this.send({ type: 'raw', sql, paramSets, inTransaction }) as Promise<number>;
+  /** Sends one command to the worker; resolves to its answer. */
+  send(command: WorkerCommand): Promise<unknown> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    const message: WorkerRequestMessage = { id, command };
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage(message);
+    });
   }
 
   async close(): Promise<void> {
@@ -70,16 +75,6 @@ export class WorkerSqliteDriver implements SqliteDriver {
       this.worker.terminate();
       this.fail(new SqliteError('The database is closed', 'SQLITE_MISUSE'));
     }
-  }
-
-  private send(command: WorkerCommand): Promise<unknown> {
-    if (this.failure) return Promise.reject(this.failure);
-    const id = this.nextId++;
-    const message: WorkerRequestMessage = { id, command };
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage(message);
-    });
   }
 
   private fail(error: Error): void {

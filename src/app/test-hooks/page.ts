@@ -1,0 +1,21 @@
+import type { Platform } from '../../platform/platform';
+import type { StartOptions } from '../start';
+import { testStartOptions } from './install';
+import { skippedDatabase } from './skipped-database';
+
+/** How the page starts: the platform it runs on and the start-up options. */
+export interface PageStart {
+  readonly platform: Platform;
+  readonly options: StartOptions;
+}
+
+/**
+ * The test variant's start: a page opened as #e2e installs the browser-test hooks on `target`, and #e2e-nodb
+ * also leaves the database out (for measuring start-up without it). Any other page starts as usual.
+ */
+export function pageStart(platform: Platform, hash: string, target: Record<string, unknown>): PageStart {
+  if (!hash.startsWith('#e2e')) return { platform, options: {} };
+  const chosen: Platform =
+    hash === '#e2e-nodb' ? { ...platform, openDatabase: async () => skippedDatabase() } : platform;
+  return { platform: chosen, options: testStartOptions(target, chosen) };
+}
