@@ -1,0 +1,113 @@
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useMemo, useRef } from 'react';
+import type { ReactNode, Ref } from 'react';
+import { buildDateRows } from '../state/date-rows';
+import { SectionLabel } from './SectionLabel';
+import type { EdgeInsets } from './SectionLabel';
+import { useDateLocale, useFriendlyDateLabels } from './dates';
+
+const HEADING_PADDING: EdgeInsets = { left: 20, top: 14, right: 20, bottom: 4 };
+const NO_PADDING: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
+
+export interface DateGroupedListProps<T> {
+  /** The items in display order (newest first); the list never sorts them. */
+  readonly items: readonly T[];
+  readonly dateOf: (item: T) => Date;
+  readonly itemBuilder: (item: T) => ReactNode;
+  /** A stable key of each item (its id). */
+  readonly itemKey: (item: T) => string;
+  /** Padding of the scrolling list; the module lists pass 96 at the bottom. */
+  readonly padding?: EdgeInsets;
+  /** A first row that scrolls with the list (the notes list's type chips). */
+  readonly header?: ReactNode;
+  /** The height a row is guessed at before it is measured. */
+  readonly estimatedItemHeight?: number;
+  /** The moment the headings are computed against; the current time unless given. */
+  readonly now?: Date;
+  /** The scrolling element, for a page that follows its list (a detector, a test). */
+  readonly scrollRef?: Ref<HTMLDivElement>;
+}
+
+/**
+ * A long list under date headings (Today, Yesterday, This week, then months). Headings and rows share one
+ * virtual list: only what is on screen is drawn, so ten thousand entries scroll as lightly as ten.
+ */
+export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
+  const tag = useDateLocale();
+  const labels = useFriendlyDateLabels();
+  const { items, dateOf, itemKey, header } = props;
+  const nowMs = props.now?.getTime();
+  const hasHeader = header !== undefined && header !== null;
+  const rows = useMemo(
+    () =>
+      buildDateRows({
+        items,
+        dateOf,
+        keyOf: itemKey,
+        labels,
+        tag,
+        now: nowMs === undefined ? new Date() : new Date(nowMs),
+        hasHeader,
+      }),
+    [items, dateOf, itemKey, labels, tag, nowMs, hasHeader],
+  );
+  const padding = props.padding ?? NO_PADDING;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const estimate = props.estimatedItemHeight ?? 96;
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read during render by design
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => (rows[index]?.kind === 'heading' ? 38 : estimate),
+    getItemKey: (index) => rows[index]?.key ?? index,
+    overscan: 6,
+    paddingStart: padding.top,
+    paddingEnd: padding.bottom,
+  });
+  const setScroller = (element: HTMLDivElement | null): void => {
+    scroller.current = element;
+    const ref = props.scrollRef;
+    if (typeof ref === 'function') ref(element);
+    else if (ref) ref.current = element;
+  };
+
+  return (
+    <Box
+      ref={setScroller}
+      data-testid="date-grouped-list"
+      sx={{
+        height: '100%',
+        overflowY: 'scroll',
+        overscrollBehaviorY: 'contain',
+        scrollbarWidth: 'none',
+        pl: `${padding.left}px`,
+        pr: `${padding.right}px`,
+      }}
+    >
+      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((virtual) => {
+          const row = rows[virtual.index];
+          if (!row) return null;
+          return (
+            <Box
+              key={virtual.key}
+              data-index={virtual.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              style={{ transform: `translateY(${virtual.start}px)` }}
+            >
+              {row.kind === 'header' ? (
+                header
+              ) : row.kind === 'heading' ? (
+                <SectionLabel text={row.label} padding={HEADING_PADDING} />
+              ) : (
+                props.itemBuilder(row.item)
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}

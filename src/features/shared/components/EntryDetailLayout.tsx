@@ -1,0 +1,210 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import Fade from '@mui/material/Fade';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import type { ReactNode, UIEvent } from 'react';
+import { useMotion } from './motion';
+import { useColorTokens } from '../../../core/theme';
+import { usePageHandle } from '../../../core/navigation';
+import { useAppLocalizations } from '../../../l10n';
+import { SectionLabel } from './SectionLabel';
+import { usePrimaryScrollRef } from './TerminalScrollDetector';
+
+/** The app bar shows the title once the page has scrolled past this many pixels. */
+export const TITLE_SHOW_OFFSET = 72;
+
+/** One extra section of a reading page, in the order the page gives. */
+export interface EntryDetailSection {
+  readonly title: string;
+  readonly child: ReactNode;
+  /** A text button at the end of the section's label. */
+  readonly action?: ReactNode;
+}
+
+export interface EntryDetailLayoutProps {
+  /** The entry's display title: in the band, and in the app bar once scrolled. */
+  readonly title: string;
+  /** The body: the entry's text, an unlock button, or an error line. */
+  readonly children?: ReactNode;
+  /** Shown under the band's title (pills, byline, date). */
+  readonly headerItems?: readonly ReactNode[];
+  /** App bar actions (icon buttons with tooltips). */
+  readonly actions?: ReactNode;
+  /** The end drawer (the page's link drawer), open while `drawerOpen`. */
+  readonly endDrawer?: ReactNode;
+  readonly drawerOpen?: boolean;
+  readonly onDrawerClose?: () => void;
+  /** While true the body is a centred spinner. */
+  readonly loading?: boolean;
+  readonly photos?: ReactNode;
+  readonly scripture?: ReactNode;
+  readonly sections?: readonly EntryDetailSection[];
+  readonly tags?: readonly string[];
+  /** Receives the finished scrolling list and returns the page body (readers wrap it in an end detector). */
+  readonly bodyBuilder?: (list: ReactNode) => ReactNode;
+}
+
+/**
+ * The reading page of an entry: app bar, tinted band with the title and header items, the body, then photos,
+ * Scripture, the page's own sections and Tags, in that order.
+ */
+export function EntryDetailLayout(props: EntryDetailLayoutProps): ReactNode {
+  const tokens = useColorTokens();
+  const l10n = useAppLocalizations();
+  const handle = usePageHandle();
+  const fade = useMotion(200);
+  const loading = props.loading ?? false;
+  const [showTitle, setShowTitle] = useState(false);
+  const [wasLoading, setWasLoading] = useState(loading);
+  if (wasLoading !== loading) {
+    // A reload starts with the title back in the band only.
+    setWasLoading(loading);
+    if (loading) setShowTitle(false);
+  }
+  const primaryScroll = usePrimaryScrollRef();
+
+  const onScroll = (event: UIEvent<HTMLElement>): void => {
+    // Only the list's own scrolling counts; React does not bubble scroll events from nested scrollables.
+    const next = event.currentTarget.scrollTop > TITLE_SHOW_OFFSET;
+    if (next !== showTitle) setShowTitle(next);
+  };
+
+  const headerItems = props.headerItems ?? [];
+  const tags = props.tags ?? [];
+  const list = (
+    <Box
+      ref={primaryScroll}
+      onScroll={onScroll}
+      data-testid="entry-detail-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+    >
+      <Box
+        sx={{
+          background: `linear-gradient(to bottom, ${tokens.accentContainer}, ${tokens.background})`,
+          p: '8px 20px 16px 20px',
+        }}
+      >
+        <Typography
+          component="h1"
+          variant="h5"
+          sx={{ fontWeight: 800, color: tokens.onAccentContainer, overflowWrap: 'anywhere' }}
+        >
+          {props.title}
+        </Typography>
+        {headerItems.length > 0 && (
+          <Box
+            sx={{
+              mt: '8px',
+              display: 'flex',
+              flexWrap: 'wrap',
+              columnGap: '8px',
+              rowGap: '6px',
+              alignItems: 'center',
+            }}
+          >
+            {headerItems.map((item, i) => (
+              <Box component="span" key={i} sx={{ display: 'inline-flex', alignItems: 'center' }}>
+                {item}
+              </Box>
+            ))}
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ p: '8px 16px 0 16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        {props.children}
+      </Box>
+      {props.photos}
+      {props.scripture !== undefined && props.scripture !== null && (
+        <>
+          <SectionLabel text={l10n.entryDetailScripture} />
+          <Box sx={{ px: '16px' }}>{props.scripture}</Box>
+        </>
+      )}
+      {(props.sections ?? []).map((section, i) => (
+        <Box key={i}>
+          <SectionLabel text={section.title} action={section.action} />
+          <Box sx={{ px: '16px' }}>{section.child}</Box>
+        </Box>
+      ))}
+      {tags.length > 0 && (
+        <>
+          <SectionLabel text={l10n.entryDetailTags} />
+          <Box sx={{ px: '16px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+            {tags.map((tag) => (
+              <Chip key={tag} label={tag} size="small" />
+            ))}
+          </Box>
+        </>
+      )}
+      <Box aria-hidden sx={{ height: 96 }} />
+    </Box>
+  );
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: tokens.background }}>
+      <AppBar position="static" sx={{ bgcolor: tokens.accentContainer, color: tokens.onAccentContainer }}>
+        <Toolbar sx={{ pt: 'env(safe-area-inset-top)', gap: 1 }}>
+          {handle && (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label={l10n.navigateBack}
+              onClick={() => void handle.maybeClose()}
+            >
+              <ArrowBack />
+            </IconButton>
+          )}
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Fade in={showTitle} timeout={fade} unmountOnExit>
+              <Typography
+                data-key="entryDetail.appBarTitle"
+                component="p"
+                noWrap
+                sx={{ color: tokens.onAccentContainer }}
+              >
+                {props.title}
+              </Typography>
+            </Fade>
+          </Box>
+          {props.actions}
+        </Toolbar>
+      </AppBar>
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label={l10n.loadingContent} />
+        </Box>
+      ) : props.bodyBuilder ? (
+        props.bodyBuilder(list)
+      ) : (
+        list
+      )}
+      {props.endDrawer !== undefined && (
+        <Drawer
+          anchor="right"
+          open={props.drawerOpen ?? false}
+          onClose={() => props.onDrawerClose?.()}
+          slotProps={{ paper: { sx: { bgcolor: tokens.background, width: 'min(320px, 85vw)' } } }}
+        >
+          {props.endDrawer}
+        </Drawer>
+      )}
+    </Box>
+  );
+}
+
+/** A muted placeholder line for an empty section ("No prayers linked yet."). */
+export function EntryDetailEmptyLine(props: { readonly text: string }): ReactNode {
+  const tokens = useColorTokens();
+  return (
+    <Typography variant="body2" sx={{ color: tokens.textMuted, py: '4px' }}>
+      {props.text}
+    </Typography>
+  );
+}

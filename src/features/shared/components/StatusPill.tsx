@@ -1,0 +1,47 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useColorTokens } from '../../../core/theme';
+
+/** The neutral tone of section labels, or the green of good news (answered, done). */
+export type StatusPillTone = 'section' | 'success';
+
+/** A small rounded label, with an optional icon before it. */
+export function StatusPill(props: {
+  readonly label: string;
+  readonly icon?: ReactNode;
+  readonly tone?: StatusPillTone;
+}): ReactNode {
+  const tokens = useColorTokens();
+  const success = props.tone === 'success';
+  const color = success ? tokens.onSuccess : tokens.onAccentContainer;
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        minWidth: 0,
+        maxWidth: '100%',
+        px: '8px',
+        py: '3px',
+        borderRadius: 999,
+        bgcolor: success ? tokens.successContainer : tokens.chipSelected,
+        color,
+      }}
+    >
+      {props.icon && (
+        <Box
+          component="span"
+          aria-hidden
+          sx={{ display: 'inline-flex', mr: '4px', '& svg': { fontSize: 14, color } }}
+        >
+          {props.icon}
+        </Box>
+      )}
+      <Typography component="span" variant="overline" noWrap sx={{ fontWeight: 600, color, minWidth: 0 }}>
+        {props.label}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,35 @@
+export { DateGroupedList } from './components/DateGroupedList';
+export type { DateGroupedListProps } from './components/DateGroupedList';
+export { useDateLocale, useFriendlyDateLabels } from './components/dates';
+export { useDeleteWithUndo } from './components/delete-with-undo';
+export { DiscardGuard, confirmDiscard } from './components/DiscardGuard';
+export { EmptyState, EmptyStateView } from './components/EmptyStateView';
+export type { EmptyStateViewProps } from './components/EmptyStateView';
+export { EntryCard, LockedEntryCard } from './components/EntryCard';
+export type { EntryCardProps } from './components/EntryCard';
+export { EntryDetailEmptyLine, EntryDetailLayout, TITLE_SHOW_OFFSET } from './components/EntryDetailLayout';
+export type { EntryDetailLayoutProps, EntryDetailSection } from './components/EntryDetailLayout';
+export { LinkDrawer } from './components/LinkDrawer';
+export { ModuleFab, useFabScrollHandlers } from './components/ModuleFab';
+export { OpenContainerCard } from './components/OpenContainerCard';
+export { SectionHeader } from './components/SectionHeader';
+export type { SectionHeaderProps } from './components/SectionHeader';
+export { SectionLabel } from './components/SectionLabel';
+export type { EdgeInsets } from './components/SectionLabel';
+export { SettingsAction, SettingsActionProvider, backupNeedsAttention } from './components/SettingsAction';
+export type {
+  BackupAttentionSettings,
+  BackupAttentionSource,
+  SettingsActionScope,
+} from './components/SettingsAction';
+export { StatusPill } from './components/StatusPill';
+export type { StatusPillTone } from './components/StatusPill';
+export { TerminalScrollDetector, usePrimaryScrollRef } from './components/TerminalScrollDetector';
+export { buildDateRows } from './state/date-rows';
+export type { DateRow } from './state/date-rows';
+export { UNDO_SNACKBAR_MS, queueDeletionWithUndo, showDeletionUndo } from './state/deletion-undo';
+export type { UndoableDeletions } from './state/deletion-undo';
+export { DiscardGuardController } from './state/discard-guard';
+export type { DiscardGuardPage } from './state/discard-guard';
+export { ModuleFabController, TerminalScrollTracker } from './state/scroll-rules';
+export { visibleNextChronological, visibleThreadSiblings } from './state/thread-visibility';
