@@ -20,6 +20,11 @@ function call<K extends keyof MediaBenchHooks>(page: Page, name: K, ...args: Arg
   ) as Promise<Awaited<ReturnType<MediaBenchHooks[K]>>>;
 }
 
+/** The browser reports tasks of 50 ms and more only. */
+function longestTask(value: number | null): string {
+  return value === null ? 'none of 50 ms or more' : ms(value);
+}
+
 const BIG = 26_214_400;
 const FLIP_BYTES = 5 * 1024 * 1024;
 
@@ -46,6 +51,10 @@ export async function run(): Promise<void> {
       ['setPrivate(false), end to end', ms(flip.toPublic)],
       ['bare: open the 12 images', ms(flip.openAll)],
       ['to public / bare', ratio(flip.toPublic, flip.openAll)],
+      ['longest UI-thread task, to private', longestTask(flip.toPrivateStall.longestTaskMs)],
+      ['longest frame gap, to private', ms(flip.toPrivateStall.longestFrameGapMs)],
+      ['longest UI-thread task, to public', longestTask(flip.toPublicStall.longestTaskMs)],
+      ['longest frame gap, to public', ms(flip.toPublicStall.longestFrameGapMs)],
     ]);
   });
 }

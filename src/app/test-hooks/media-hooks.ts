@@ -7,6 +7,7 @@ import { EntryPhoto, InMemoryPickedImage, PhotoOwner } from '../../domain/photos
 import { stripJpegMetadata } from '../../data/services/photos/image-metadata';
 import type { Executor } from '../../data/database/connection/types';
 import type { Files } from '../../platform/files/types';
+import { watchUiThread, type UiStall } from './ui-stall-probe';
 
 export interface PhotoSummary {
   readonly id: string;
@@ -66,11 +67,22 @@ export interface MediaBenchHooks {
     bytes: number,
     runs: number,
   ): Promise<{ add: number; stripAndSeal: number; strip: number; stripSealWrite: number }>;
-  /** Turning an entry with `count` photos of `bytes` bytes private and public again, against bare sealing. */
+  /**
+   * Turning an entry with `count` photos of `bytes` bytes private and public again, against bare sealing, with
+   * how long the UI thread stalled during each flip.
+   */
   flip(
     count: number,
     bytes: number,
-  ): Promise<{ toPrivate: number; toPublic: number; sealAll: number; openAll: number; fileSealAll: number }>;
+  ): Promise<{
+    toPrivate: number;
+    toPublic: number;
+    sealAll: number;
+    openAll: number;
+    fileSealAll: number;
+    toPrivateStall: UiStall;
+    toPublicStall: UiStall;
+  }>;
 }
 
 function median(values: number[]): number {
@@ -292,8 +304,14 @@ export function mediaTestHooks(graph: AppGraph, platform: Platform): MediaTestHo
             ['prayers'],
           );
         };
-        const toPrivate = await timed(() => store.setPrivate(owner, true, write(true)));
-        const toPublic = await timed(() => store.setPrivate(owner, false, write(false)));
+        let toPrivate = 0;
+        let toPublic = 0;
+        const toPrivateStall = await watchUiThread(async () => {
+          toPrivate = await timed(() => store.setPrivate(owner, true, write(true)));
+        });
+        const toPublicStall = await watchUiThread(async () => {
+          toPublic = await timed(() => store.setPrivate(owner, false, write(false)));
+        });
         const sealed: Uint8Array[] = [];
         const sealAll = await timed(async () => {
           for (const image of images) sealed.push(await vault.encryptBytes(image as Uint8Array<ArrayBuffer>));
@@ -313,7 +331,7 @@ export function mediaTestHooks(graph: AppGraph, platform: Platform): MediaTestHo
           }
         });
         await store.removeAllFor(owner);
-        return { toPrivate, toPublic, sealAll, openAll, fileSealAll };
+        return { toPrivate, toPublic, sealAll, openAll, fileSealAll, toPrivateStall, toPublicStall };
       },
     },
   };
