@@ -1,13 +1,14 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { BackgroundScheduler, BACKGROUND_TASKS, runBackgroundTaskOutcome } from '../core/background';
 import { errorType } from '../core/errors';
 import { LocaleService } from '../core/locale-service';
-import { RestartController, RestartScope } from '../core/restart';
+import { InterimApp, RestartController, RestartScope } from '../core/restart';
 import { ThemeService } from '../core/theme-mode-service';
+import { isUnreadableJournal } from '../data/database/app-database';
 import { AudioPlayerService } from '../data/services/audio/audio-player-service';
 import type { Platform } from '../platform/platform';
 import { filter } from 'rxjs';
@@ -16,9 +17,10 @@ import type { AppGraph } from './app-graph';
 import { openRecoveredGraph } from './app-graph';
 import { AppServicesProvider } from './app-services';
 import { JOURNAL_LOCK_NAME } from './journal-lock';
+import { JournalUnreadable } from './JournalUnreadable';
 import { OtherTabNotice } from './OtherTabNotice';
 import { PlatformProvider } from './platform-context';
-import { buildAppTheme } from './theme';
+import { buildAppTheme } from '../core/theme';
 
 /** The restore marker; while it exists no background task runs. */
 const RESTORE_MARKER = 'restore_rollback/.in_progress';
@@ -88,15 +90,48 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
   options.onController?.(controller);
   await controller.open();
 
+  // Set while a Retry reopens a journal that could not be read, so the new opening keeps the error screen.
+  let retryingUnreadable = false;
+  const retry = async () => {
+    retryingUnreadable = true;
+    try {
+      await controller.restart(async () => undefined);
+    } catch (error) {
+      console.debug(`Journal retry failed: ${errorType(error)}`);
+    }
+  };
+  const expectingUnreadable = () => retryingUnreadable;
+  const retrySettled = () => {
+    retryingUnreadable = false;
+  };
+  const unreadableScreen = (busy: boolean) => (
+    <InterimApp
+      locale={LocaleService.savedLocale(platform.preferences)}
+      themeMode={ThemeService.savedThemeMode(platform.preferences)}
+      deviceLanguages={platform.deviceLanguages()}
+      theme={lightTheme}
+      darkTheme={darkTheme}
+    >
+      <JournalUnreadable busy={busy} onRetry={retry} />
+    </InterimApp>
+  );
+
   root.render(
     <StrictMode>
       <PlatformProvider platform={platform}>
         <RestartScope
           controller={controller}
           builder={(graph) => (
-            <AppServicesProvider services={graph.services}>
-              <AmbrelApp />
-            </AppServicesProvider>
+            <JournalGate
+              database={graph.database}
+              expectUnreadable={expectingUnreadable}
+              onSettled={retrySettled}
+              unreadable={unreadableScreen}
+            >
+              <AppServicesProvider services={graph}>
+                <AmbrelApp />
+              </AppServicesProvider>
+            </JournalGate>
           )}
           locale={() => LocaleService.savedLocale(platform.preferences)}
           themeMode={() => ThemeService.savedThemeMode(platform.preferences)}
@@ -108,4 +143,42 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
     </StrictMode>,
   );
   scheduler.start();
+}
+
+interface JournalGateProps {
+  readonly database: { opened(): Promise<void> };
+  /** Whether a Retry of an unreadable file is under way (read when the gate is built). */
+  readonly expectUnreadable: () => boolean;
+  /** Called once the opening is known. */
+  readonly onSettled: () => void;
+  readonly unreadable: (busy: boolean) => ReactNode;
+  readonly children: ReactNode;
+}
+
+/**
+ * Shows the app at once while the journal opens in the background, and the error screen instead when the file
+ * turns out unreadable. After a Retry the error screen stays, busy, until the new opening is known.
+ */
+function JournalGate(props: JournalGateProps): ReactNode {
+  const [state, setState] = useState<'app' | 'checking' | 'unreadable'>(() =>
+    props.expectUnreadable() ? 'checking' : 'app',
+  );
+  const { database, onSettled } = props;
+  useEffect(() => {
+    let live = true;
+    database.opened().then(
+      () => {
+        onSettled();
+        if (live) setState('app');
+      },
+      (error: unknown) => {
+        onSettled();
+        if (live) setState(isUnreadableJournal(error) ? 'unreadable' : 'app');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [database, onSettled]);
+  return state === 'app' ? props.children : props.unreadable(state === 'checking');
 }
