@@ -1,0 +1,24 @@
+/// <reference lib="webworker" />
+import { decodeAndParseBible } from './parse';
+import { packBible, packedTransfer } from './packed';
+import type { BibleWorkerReply } from './decoder';
+
+// A short-lived worker: takes one asset's compressed bytes, answers once with the packed translation or the
+// failure, and is then terminated by the page.
+declare const self: DedicatedWorkerGlobalScope;
+
+self.onmessage = async (event: MessageEvent<ArrayBuffer>) => {
+  let reply: BibleWorkerReply;
+  try {
+    const packed = packBible(await decodeAndParseBible(new Uint8Array(event.data)));
+    self.postMessage({ ok: true, packed } satisfies BibleWorkerReply, packedTransfer(packed));
+    return;
+  } catch (error) {
+    reply = {
+      ok: false,
+      name: error instanceof Error ? error.name : 'Error',
+      message: error instanceof Error ? error.message : String(error),
+    };
+  }
+  self.postMessage(reply);
+};

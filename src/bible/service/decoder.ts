@@ -1,0 +1,19 @@
+import { decodeAndParseBible } from './parse';
+import { packBible, type PackedBible } from './packed';
+
+/** Turns an asset's compressed bytes into a packed translation, away from the page where it can. */
+export interface BibleDecoder {
+  decode(bytes: Uint8Array<ArrayBuffer>): Promise<PackedBible>;
+}
+
+/** The worker's own steps, run where it is called: for Node tests and tools, which have no page to spare. */
+export const inProcessBibleDecoder: BibleDecoder = Object.freeze({
+  async decode(bytes: Uint8Array<ArrayBuffer>): Promise<PackedBible> {
+    return packBible(await decodeAndParseBible(bytes));
+  },
+});
+
+/** What the worker answers. */
+export type BibleWorkerReply =
+  | { readonly ok: true; readonly packed: PackedBible }
+  | { readonly ok: false; readonly name: string; readonly message: string };
