@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import { SqliteError, type SqliteDriver } from '../../platform/sqlite/types';
 import { DatabaseConnection } from './connection/connection';
 import { DreamDao } from './daos/dream-dao';
+import { GroupDao } from './daos/group-dao';
 import { EntryPhotoDao } from './daos/entry-photo-dao';
 import { NoteDao } from './daos/note-dao';
 import { VaultMetaDao } from './daos/vault-meta-dao';
@@ -110,6 +111,8 @@ export class AppDatabase implements Connection {
   #noteDao: NoteDao | undefined;
   get bibleStudyDao(): BibleStudyDao { return (this.#bibleStudyDao ??= new BibleStudyDao(this)); } // prettier-ignore
   #bibleStudyDao: BibleStudyDao | undefined;
+  get groupDao(): GroupDao { return (this.#groupDao ??= new GroupDao(this)); } // prettier-ignore
+  #groupDao: GroupDao | undefined;
 
   execute(sql: string, params?: readonly SqlValue[], writes?: WriteSet): Promise<StatementResult> {
     return this.connection.execute(sql, params, writes);
