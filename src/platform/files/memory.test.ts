@@ -46,6 +46,35 @@ describe('MemoryFiles', () => {
     await expect(docs.append('a/c', Uint8Array.of(1))).rejects.toBeInstanceOf(FileKindError);
   });
 
+  it('writes a file front to back with patches, and reads it back by slices', async () => {
+    const docs = new MemoryFiles().documents;
+    await expect(docs.openWriter('x/y.bin')).rejects.toBeInstanceOf(FileNotFoundError);
+    await docs.write('p.bin', Uint8Array.of(9, 9, 9, 9, 9));
+    const writer = await docs.openWriter('p.bin');
+    await writer.write(Uint8Array.of(1, 2, 3));
+    await writer.write(Uint8Array.of(4));
+    await writer.writeAt(1, Uint8Array.of(7, 8));
+    await expect(writer.writeAt(3, Uint8Array.of(1, 1))).rejects.toBeInstanceOf(RangeError);
+    await writer.close();
+    const reader = await docs.openReader('p.bin');
+    expect(reader.size).toBe(4);
+    expect(await reader.read(1, 2)).toEqual(Uint8Array.of(7, 8));
+    expect(await reader.read(3, 10)).toEqual(Uint8Array.of(4));
+    await expect(docs.openReader('none')).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
+  it('moves a folder with its content, never onto something or into itself', async () => {
+    const docs = new MemoryFiles().documents;
+    await docs.makeDirectory('a/sub');
+    await docs.write('a/sub/f', Uint8Array.of(1));
+    await docs.makeDirectory('b');
+    await docs.makeDirectory('keep');
+    await expect(docs.move('a', 'keep')).rejects.toBeInstanceOf(FileKindError);
+    await expect(docs.move('a', 'a/sub/inner')).rejects.toBeInstanceOf(FileKindError);
+    await docs.move('a', 'b/a2');
+    expect(docs.allFiles()).toEqual(['b/a2/sub/f']);
+  });
+
   it('keeps the two areas apart and empties the temporary one on request', async () => {
     const files = new MemoryFiles();
     await files.temporary.makeDirectory('share');

@@ -1,9 +1,18 @@
 import { joinPath, splitPath } from './paths';
-import type { FileArea, FileEntry, FileStat, Files } from './types';
+import type { FileArea, FileEntry, FileReader, FileStat, FileWriter, Files } from './types';
 import { FileKindError, FileNotFoundError } from './types';
 
 export type FileOperation =
-  'read' | 'write' | 'append' | 'stat' | 'list' | 'makeDirectory' | 'remove' | 'move';
+  | 'read'
+  | 'write'
+  | 'append'
+  | 'stat'
+  | 'list'
+  | 'makeDirectory'
+  | 'remove'
+  | 'move'
+  | 'openReader'
+  | 'openWriter';
 
 export interface MemoryFilesOptions {
   /** Epoch milliseconds stamped on writes; defaults to Date.now. */
@@ -148,12 +157,82 @@ export class MemoryFileArea implements FileArea {
     const source = this.parentOf(from, fromParts);
     const node = source.children.get(fromParts[fromParts.length - 1] as string);
     if (!node) throw new FileNotFoundError(from);
-    if (node.kind !== 'file') throw new FileKindError(from);
     const target = this.parentOf(to, toParts);
     const targetName = toParts[toParts.length - 1] as string;
-    if (target.children.get(targetName)?.kind === 'directory') throw new FileKindError(to);
+    const existing = target.children.get(targetName);
+    if (existing?.kind === 'directory' || (node.kind === 'directory' && existing))
+      throw new FileKindError(to);
+    if (node.kind === 'directory' && toParts.slice(0, fromParts.length).join('/') === fromParts.join('/'))
+      throw new FileKindError(to);
     source.children.delete(fromParts[fromParts.length - 1] as string);
     target.children.set(targetName, node);
+  }
+
+  async openReader(path: string): Promise<FileReader> {
+    const parts = splitPath(path);
+    this.check('openReader', path);
+    const node = this.find(parts);
+    if (!node) throw new FileNotFoundError(path);
+    if (node.kind !== 'file') throw new FileKindError(path);
+    const data = node.data;
+    return {
+      size: data.length,
+      read: async (position, length) => {
+        this.check('read', path);
+        return data.slice(position, Math.min(data.length, position + length));
+      },
+      close: async () => undefined,
+    };
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const parts = splitPath(path);
+    if (parts.length === 0) throw new FileKindError(path);
+    this.check('openWriter', path);
+    const parent = this.parentOf(path, parts);
+    const name = parts[parts.length - 1] as string;
+    if (parent.children.get(name)?.kind === 'directory') throw new FileKindError(path);
+    const node: FileNode = { kind: 'file', data: new Uint8Array(0), lastModified: this.now() };
+    parent.children.set(name, node);
+    let length = 0;
+    let buffer = new Uint8Array(0);
+    let open = true;
+    const publish = () => {
+      node.data = buffer.slice(0, length);
+      node.lastModified = this.now();
+    };
+    return {
+      write: async (data) => {
+        if (!open) throw new Error('The writer is closed');
+        this.check('write', path);
+        if (length + data.length > buffer.length) {
+          const grown = new Uint8Array(Math.max(length + data.length, buffer.length * 2, 1024));
+          grown.set(buffer.subarray(0, length));
+          buffer = grown;
+        }
+        buffer.set(data, length);
+        length += data.length;
+        publish();
+      },
+      writeAt: async (position, data) => {
+        if (!open) throw new Error('The writer is closed');
+        if (position < 0 || position + data.length > length)
+          throw new RangeError('Patch past the end of the file');
+        this.check('write', path);
+        buffer.set(data, position);
+        publish();
+      },
+      close: async () => {
+        open = false;
+      },
+      abort: async () => {
+        open = false;
+      },
+    };
+  }
+
+  databasePath(path: string): string {
+    return `memory:${this.label}/${splitPath(path).join('/')}`;
   }
 
   /** Test helper: sets a file's modification time. */

@@ -43,8 +43,40 @@ export interface FileArea {
    * there.
    */
   remove(path: string, options?: { readonly recursive?: boolean }): Promise<void>;
-  /** Renames a plain file within the area, replacing any file at the target. */
+  /**
+   * Renames a file within the area, replacing any file at the target, or a directory with its contents (the
+   * target must not exist).
+   */
   move(from: string, to: string): Promise<void>;
+  /** Opens a file for reading at any position; `FileNotFoundError` when there is none. */
+  openReader(path: string): Promise<FileReader>;
+  /**
+   * Creates or truncates a file and opens it for writing front to back. The parent directory must exist
+   * (`FileNotFoundError` otherwise). The content is complete once `close` resolves.
+   */
+  openWriter(path: string): Promise<FileWriter>;
+  /**
+   * The name under which the database engine knows the file at `path`: files of the database family (a name
+   * ending in ".db" or ".sqlite", with their "-journal", "-wal" and "-shm" side files) live in the database pool.
+   */
+  databasePath(path: string): string;
+}
+
+/** Random-access reading of one file; a read returns fewer bytes than asked only at the end of the file. */
+export interface FileReader {
+  readonly size: number;
+  read(position: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** Writing one file front to back, with patches of bytes already written. */
+export interface FileWriter {
+  write(data: Uint8Array): Promise<void>;
+  /** Overwrites bytes already written. */
+  writeAt(position: number, data: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Gives up the file; its content is then undefined and the caller deletes it. */
+  abort(): Promise<void>;
 }
 
 export interface Files {

@@ -1,10 +1,21 @@
-import { splitPath } from './paths';
-import type { FileArea, FileEntry, FileStat, Files } from './types';
+import { joinPath, splitPath } from './paths';
+import type { DatabasePool } from './pool';
+import { isDatabaseFamilyName } from './pool';
+import type { FileArea, FileEntry, FileReader, FileStat, FileWriter, Files } from './types';
 import { FileKindError, FileNotFoundError } from './types';
 
 /** Folders of the origin-private file system that hold the two areas. */
 export const DOCUMENTS_FOLDER = 'documents';
 export const TEMPORARY_FOLDER = 'tmp';
+
+/** Where each area's database-family files live in the database pool. */
+export const DOCUMENTS_POOL_PREFIX = '/';
+export const TEMPORARY_POOL_PREFIX = '/~tmp/';
+
+/** A folder move or a pool file move under way, written before it starts: the next start finishes it. */
+const MOVE_INTENT_FILE = '.move-intent';
+const MOVE_LOCK = 'ambrel-file-move';
+const POOL_BLOCK = 1_048_576;
 
 interface IterableDirectory {
   entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
@@ -23,9 +34,47 @@ function translate(error: unknown, path: string): unknown {
   return error;
 }
 
-/** A file area over one folder of the origin-private file system. */
+/** Runs `body` while holding the move lock of every tab of this origin (other tabs' moves wait). */
+async function underMoveLock<T>(body: () => Promise<T>): Promise<T> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (!locks) return body();
+  return locks.request(MOVE_LOCK, body) as Promise<T>;
+}
+
+/**
+ * A file area over one folder of the origin-private file system. Files of the database family live in the
+ * database pool instead, addressed by the area's pool prefix and their path; every operation here routes them
+ * there, so callers see one file API. A folder has no rename in this file system and a pool file has none in
+ * the pool, so both move by moving (or copying) their content; an intent written first lets the next start
+ * finish a move that a crash cut short, so a move is never seen half done.
+ */
 export class OpfsFileArea implements FileArea {
-  constructor(private readonly root: FileSystemDirectoryHandle) {}
+  constructor(
+    private readonly root: FileSystemDirectoryHandle,
+    private readonly poolPrefix: string = DOCUMENTS_POOL_PREFIX,
+    private readonly pool?: DatabasePool,
+  ) {}
+
+  databasePath(path: string): string {
+    return this.poolPrefix + splitPath(path).join('/');
+  }
+
+  private inPool(path: string): boolean {
+    return this.pool !== undefined && isDatabaseFamilyName(path);
+  }
+
+  private requirePool(): DatabasePool {
+    if (!this.pool) throw new Error('No database pool');
+    return this.pool;
+  }
+
+  /** Throws `FileNotFoundError` unless the path's parent folder exists. */
+  private async requireParent(path: string): Promise<void> {
+    const parts = splitPath(path);
+    await this.guard(path, async () => {
+      await this.directory(parts.slice(0, -1), false);
+    });
+  }
 
   private async directory(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = this.root;
@@ -41,8 +90,16 @@ export class OpfsFileArea implements FileArea {
     }
   }
 
-  read(path: string): Promise<Uint8Array> {
+  async read(path: string): Promise<Uint8Array> {
     const parts = splitPath(path);
+    if (this.inPool(path)) {
+      const reader = await this.openReader(path);
+      try {
+        return await reader.read(0, reader.size);
+      } finally {
+        await reader.close();
+      }
+    }
     return this.guard(path, async () => {
       if (parts.length === 0) throw new FileKindError(path);
       const dir = await this.directory(parts.slice(0, -1), false);
@@ -52,8 +109,15 @@ export class OpfsFileArea implements FileArea {
     });
   }
 
-  write(path: string, data: Uint8Array): Promise<void> {
+  async write(path: string, data: Uint8Array): Promise<void> {
     const parts = splitPath(path);
+    if (this.inPool(path)) {
+      await this.requireParent(path);
+      const name = this.databasePath(path);
+      await this.requirePool().write(name, 0, data);
+      await this.requirePool().truncate(name, data.length);
+      return;
+    }
     return this.guard(path, async () => {
       if (parts.length === 0) throw new FileKindError(path);
       const dir = await this.directory(parts.slice(0, -1), false);
@@ -69,8 +133,14 @@ export class OpfsFileArea implements FileArea {
     });
   }
 
-  append(path: string, data: Uint8Array): Promise<void> {
+  async append(path: string, data: Uint8Array): Promise<void> {
     const parts = splitPath(path);
+    if (this.inPool(path)) {
+      await this.requireParent(path);
+      const name = this.databasePath(path);
+      await this.requirePool().write(name, (await this.requirePool().size(name)) ?? 0, data);
+      return;
+    }
     return this.guard(path, async () => {
       if (parts.length === 0) throw new FileKindError(path);
       const dir = await this.directory(parts.slice(0, -1), false);
@@ -88,8 +158,12 @@ export class OpfsFileArea implements FileArea {
     });
   }
 
-  stat(path: string): Promise<FileStat | null> {
+  async stat(path: string): Promise<FileStat | null> {
     const parts = splitPath(path);
+    if (this.inPool(path)) {
+      const size = await this.requirePool().size(this.databasePath(path));
+      return size === null ? null : { kind: 'file', size, lastModified: 0 };
+    }
     return this.guard(path, async () => {
       if (parts.length === 0) return { kind: 'directory', size: 0, lastModified: 0 };
       let dir: FileSystemDirectoryHandle;
@@ -123,8 +197,106 @@ export class OpfsFileArea implements FileArea {
     return this.guard(path, async () => {
       const dir = (await this.directory(parts, false)) as unknown as IterableDirectory;
       const out: FileEntry[] = [];
-      for await (const [name, handle] of dir.entries()) out.push({ name, kind: handle.kind });
+      for await (const [name, handle] of dir.entries()) {
+        if (name !== MOVE_INTENT_FILE || parts.length > 0) out.push({ name, kind: handle.kind });
+      }
+      for (const name of await this.poolChildren(parts)) out.push({ name, kind: 'file' });
       return out;
+    });
+  }
+
+  /** The pool files directly in the folder. */
+  private async poolChildren(parts: readonly string[]): Promise<string[]> {
+    if (!this.pool) return [];
+    const prefix = this.poolPrefix + parts.map((p) => `${p}/`).join('');
+    const names: string[] = [];
+    for (const name of await this.pool.list(prefix)) {
+      const rest = name.slice(prefix.length);
+      if (rest !== '' && !rest.includes('/')) names.push(rest);
+    }
+    return names;
+  }
+
+  async openReader(path: string): Promise<FileReader> {
+    const parts = splitPath(path);
+    if (this.inPool(path)) {
+      const pool = this.requirePool();
+      const name = this.databasePath(path);
+      const size = await pool.size(name);
+      if (size === null) throw new FileNotFoundError(path);
+      return {
+        size,
+        read: (position, length) => pool.read(name, position, Math.max(0, Math.min(length, size - position))),
+        close: async () => undefined,
+      };
+    }
+    return this.guard(path, async () => {
+      if (parts.length === 0) throw new FileKindError(path);
+      const dir = await this.directory(parts.slice(0, -1), false);
+      const handle = await dir.getFileHandle(parts[parts.length - 1] as string);
+      return opfsReader(await handle.getFile());
+    });
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const parts = splitPath(path);
+    if (this.inPool(path)) {
+      await this.requireParent(path);
+      const pool = this.requirePool();
+      const name = this.databasePath(path);
+      await pool.truncate(name, 0);
+      let end = 0;
+      let buffered: Uint8Array[] = [];
+      let bufferedBytes = 0;
+      const flush = async () => {
+        if (bufferedBytes === 0) return;
+        const joined = new Uint8Array(bufferedBytes);
+        let at = 0;
+        for (const part of buffered) {
+          joined.set(part, at);
+          at += part.length;
+        }
+        buffered = [];
+        bufferedBytes = 0;
+        await pool.write(name, end - joined.length, joined);
+      };
+      return {
+        write: async (data) => {
+          buffered.push(data.slice());
+          bufferedBytes += data.length;
+          end += data.length;
+          if (bufferedBytes >= POOL_BLOCK) await flush();
+        },
+        writeAt: async (position, data) => {
+          await flush();
+          if (position + data.length > end) throw new RangeError('Patch past the end of the file');
+          await pool.write(name, position, data);
+        },
+        close: flush,
+        abort: async () => {
+          buffered = [];
+          bufferedBytes = 0;
+        },
+      };
+    }
+    return this.guard(path, async () => {
+      if (parts.length === 0) throw new FileKindError(path);
+      const dir = await this.directory(parts.slice(0, -1), false);
+      const handle = await dir.getFileHandle(parts[parts.length - 1] as string, { create: true });
+      const stream = await handle.createWritable({ keepExistingData: false });
+      let end = 0;
+      return {
+        write: async (data) => {
+          await stream.write({ type: 'write', position: end, data: data as Uint8Array<ArrayBuffer> });
+          end += data.length;
+        },
+        writeAt: async (position, data) => {
+          if (position + data.length > end) throw new RangeError('Patch past the end of the file');
+          await stream.write({ type: 'write', position, data: data as Uint8Array<ArrayBuffer> });
+        },
+        close: () => stream.close(),
+        abort: () => stream.abort(),
+      };
     });
   }
 
@@ -135,16 +307,101 @@ export class OpfsFileArea implements FileArea {
     });
   }
 
-  remove(path: string, options?: { readonly recursive?: boolean }): Promise<void> {
+  async remove(path: string, options?: { readonly recursive?: boolean }): Promise<void> {
     const parts = splitPath(path);
+    if (this.inPool(path)) {
+      await this.requireParent(path);
+      if (!(await this.requirePool().remove(this.databasePath(path)))) throw new FileNotFoundError(path);
+      return;
+    }
     return this.guard(path, async () => {
       if (parts.length === 0) throw new FileKindError(path);
       const dir = await this.directory(parts.slice(0, -1), false);
-      await dir.removeEntry(parts[parts.length - 1] as string, { recursive: options?.recursive ?? false });
+      const name = parts[parts.length - 1] as string;
+      if (this.pool) {
+        const inside = await this.pool.list(this.poolPrefix + parts.join('/') + '/');
+        if (inside.length > 0) {
+          if (!options?.recursive) throw new FileKindError(path);
+          await dir.getDirectoryHandle(name);
+          for (const poolName of inside) await this.pool.remove(poolName);
+        }
+      }
+      await dir.removeEntry(name, { recursive: options?.recursive ?? false });
     });
   }
 
-  move(from: string, to: string): Promise<void> {
+  async move(from: string, to: string): Promise<void> {
+    splitPath(from);
+    splitPath(to);
+    if (this.inPool(from) || this.inPool(to)) {
+      if (!this.inPool(from) || !this.inPool(to)) throw new FileKindError(from);
+      if ((await this.requirePool().size(this.databasePath(from))) === null)
+        throw new FileNotFoundError(from);
+      await this.requireParent(to);
+      await this.withIntent(from, to, () => this.movePoolFile(from, to));
+      return;
+    }
+    const stat = await this.stat(from);
+    if (stat?.kind === 'directory') {
+      if ((await this.stat(to)) !== null) throw new FileKindError(to);
+      if (`${to}/`.startsWith(`${from}/`)) throw new FileKindError(to);
+      await this.requireParent(to);
+      await this.withIntent(from, to, () => this.moveTree(from, to));
+      return;
+    }
+    await this.moveFile(from, to);
+  }
+
+  /** Finishes a move that a crash cut short; start-up calls it before anything else reads the area. */
+  async finishInterruptedMove(): Promise<void> {
+    await underMoveLock(async () => {
+      let intent: { from?: unknown; to?: unknown };
+      try {
+        intent = JSON.parse(new TextDecoder().decode(await this.read(MOVE_INTENT_FILE))) as typeof intent;
+      } catch (error) {
+        if (error instanceof FileNotFoundError) return;
+        // An intent that cannot be read was never acted on: it is written whole before the move starts.
+        await this.remove(MOVE_INTENT_FILE).catch(() => undefined);
+        return;
+      }
+      const { from, to } = intent;
+      if (typeof from === 'string' && typeof to === 'string' && (await this.stat(from)) !== null) {
+        if (this.inPool(from)) await this.movePoolFile(from, to);
+        else await this.moveTree(from, to);
+      }
+      await this.remove(MOVE_INTENT_FILE);
+    });
+  }
+
+  private async withIntent(from: string, to: string, body: () => Promise<void>): Promise<void> {
+    await underMoveLock(async () => {
+      await this.write(MOVE_INTENT_FILE, new TextEncoder().encode(JSON.stringify({ from, to })));
+      await body();
+      await this.remove(MOVE_INTENT_FILE);
+    });
+  }
+
+  /** Copies a pool file block by block, then deletes the source; repeating it after a crash is harmless. */
+  private async movePoolFile(from: string, to: string): Promise<void> {
+    const pool = this.requirePool();
+    await pool.copy(this.databasePath(from), this.databasePath(to));
+    await pool.remove(this.databasePath(from));
+  }
+
+  /** Moves a folder's content file by file into `to` (created when missing), then removes the empty folder. */
+  private async moveTree(from: string, to: string): Promise<void> {
+    await this.makeDirectory(to);
+    for (const entry of await this.list(from)) {
+      const source = joinPath(from, entry.name);
+      const target = joinPath(to, entry.name);
+      if (entry.kind === 'directory') await this.moveTree(source, target);
+      else if (this.inPool(source)) await this.movePoolFile(source, target);
+      else await this.moveFile(source, target);
+    }
+    await this.remove(from);
+  }
+
+  private moveFile(from: string, to: string): Promise<void> {
     const fromParts = splitPath(from);
     const toParts = splitPath(to);
     return this.guard(from, async () => {
@@ -162,13 +419,28 @@ export class OpfsFileArea implements FileArea {
   }
 }
 
-/** Opens the two areas in the origin-private file system, creating their folders when missing. */
-export async function openWebFiles(): Promise<Files> {
+/** Reading a file of the origin-private file system by slices of one snapshot of it. */
+async function opfsReader(file: File): Promise<FileReader> {
+  return {
+    size: file.size,
+    read: async (position, length) =>
+      new Uint8Array(await file.slice(position, Math.min(file.size, position + length)).arrayBuffer()),
+    close: async () => undefined,
+  };
+}
+
+/**
+ * Opens the two areas in the origin-private file system, creating their folders when missing, and finishes any
+ * move that a crash interrupted.
+ */
+export async function openWebFiles(pool?: DatabasePool): Promise<Files> {
   const opfs = await navigator.storage.getDirectory();
   const documentsRoot = await opfs.getDirectoryHandle(DOCUMENTS_FOLDER, { create: true });
   const temporaryRoot = await opfs.getDirectoryHandle(TEMPORARY_FOLDER, { create: true });
-  const documents = new OpfsFileArea(documentsRoot);
-  const temporary = new OpfsFileArea(temporaryRoot);
+  const documents = new OpfsFileArea(documentsRoot, DOCUMENTS_POOL_PREFIX, pool);
+  const temporary = new OpfsFileArea(temporaryRoot, TEMPORARY_POOL_PREFIX, pool);
+  await documents.finishInterruptedMove();
+  await temporary.finishInterruptedMove();
   return {
     documents,
     temporary,
