@@ -1,3 +1,5 @@
+import type { BibleService } from '../bible/service';
+import { createBibleService } from '../bible/service/web';
 import { errorType } from '../core/errors';
 import { resolveDatabasePath } from '../core/database-location';
 import { LocaleService } from '../core/locale-service';
@@ -33,12 +35,14 @@ const log = (line: string): void => console.debug(line);
  * One opening of the app's services over the journal. It owns every service and the database until `dispose`;
  * screens borrow them through `services`, which holds the repositories and services by their contracts only.
  *
- * The Bible text service, the prayer groups (their repository, sync and attachment store, with the HTTP client
+ * The prayer groups (their repository, sync and attachment store, with the HTTP client
  * and the group-file handler) and the backup service are not part of this build, so the graph has no fields
  * for them.
  */
 export class AppGraph implements RestartableGraph {
   #disposed = false;
+  /** The Bible text, empty until a screen asks for a translation; it needs no closing. */
+  readonly bible: BibleService = createBibleService();
   /** What the screens see of this graph. */
   readonly services: AppServices;
 
@@ -81,6 +85,7 @@ export class AppGraph implements RestartableGraph {
       pendingDeletions,
       photoStore,
       photoPicker,
+      bible: this.bible,
     });
   }
 

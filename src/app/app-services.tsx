@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
+import type { BibleService } from '../bible/service';
 import type { LocaleService } from '../core/locale-service';
 import type { ScriptureTextSize } from '../core/scripture-text-size-service';
 import type { ThemeService } from '../core/theme-mode-service';
@@ -50,6 +51,8 @@ export interface AppServices {
   readonly pendingDeletions: ScreenPendingDeletions;
   readonly photoStore: ScreenPhotoStore;
   readonly photoPicker: ImagePickerPhotoPicker;
+  /** The Bible text in both translations, one per opening of the services. */
+  readonly bible: BibleService;
 }
 
 /** Thrown when something asks for the journal while no graph is open (during a restart). */
