@@ -17,7 +17,25 @@ export default defineConfig(({ mode }) => {
     plugins: [react(), testHooks(forTests), serviceWorker(), pagePolicy(connectTo)],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es', plugins: () => [testHooks(forTests)] },
-    build: { target: 'es2022', sourcemap: false },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      rolldownOptions: {
+        output: {
+          // The libraries every screen needs get chunks of their own, which stay cached across app updates.
+          codeSplitting: {
+            groups: [
+              { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+              {
+                name: 'ui-toolkit',
+                test: /node_modules[\\/](@mui[\\/](system|utils|styled-engine)|@emotion|stylis|@babel[\\/]runtime)[\\/]/,
+              },
+              { name: 'rxjs', test: /node_modules[\\/]rxjs[\\/]/ },
+            ],
+          },
+        },
+      },
+    },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
   };

@@ -8,14 +8,14 @@ import { filter } from 'rxjs';
 import { PageStack, PageStackView } from '../core/navigation';
 import { useStateContainer } from '../core/state';
 import type { ThemeMode } from '../core/theme-mode-service';
-import { SettingsPage } from '../features/settings';
+import { SettingsPage } from './lazy-pages';
 import { AppLocalizationsProvider, lookupAppLocalizations, resolveAppLanguage } from '../l10n';
 import { useAppServices } from './app-services';
 import { usePlatform } from './platform-context';
 import { AppShell } from './shell/AppShell';
 import { SnackbarHost } from './snackbar/SnackbarHost';
 import { rootScaffoldMessengerKey } from './snackbar/snackbar-messenger';
-import { buildAppTheme } from './theme';
+import { buildAppTheme } from '../core/theme';
 
 /** The app over an open graph: themes, language, the page stack and the home screen. */
 export function AmbrelApp(): ReactNode {
