@@ -2,8 +2,77 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
-const browserOnly = ['window', 'navigator', 'indexedDB', 'localStorage', 'sessionStorage', 'document', 'location'];
+const browserOnly = [
+  'window',
+  'navigator',
+  'indexedDB',
+  'localStorage',
+  'sessionStorage',
+  'document',
+  'location',
+];
+
+// The layers of src/, lowest first: platform, then core and domain, then data, then the features and the app.
+// A relative import that climbs out of its folder and into one of these top-level folders is refused.
+const into = (folders, message) => ({ regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message });
+const tests = ['src/**/*.test.{ts,tsx}', 'src/**/*.test-support.{ts,tsx}'];
+const featureModules = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const featureRules = [
+  into(
+    ['data/database'],
+    'Screens reach the journal through the repositories and services of useAppServices().',
+  ),
+  {
+    regex: '^(\\.\\./)+app/(?!app-services$|platform-context$|snackbar/)',
+    message: 'Features use only the services, platform and snack-bar hooks of the app.',
+  },
+];
+/** Another feature module is used through its index only. */
+function otherModulesInternals(module) {
+  const others = featureModules.filter((other) => other !== module && other !== 'shared');
+  if (others.length === 0) return [];
+  return [
+    into(
+      others.map((other) => `${other}/.+`),
+      'Another feature is used through its index, not its internals.',
+    ),
+  ];
+}
+
+const layerRules = [
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    patterns: [
+      into(
+        ['core', 'domain', 'data', 'features', 'app', 'l10n', 'bible'],
+        'The platform ports import nothing above them.',
+      ),
+    ],
+  },
+  {
+    files: ['src/core/**/*.{ts,tsx}', 'src/domain/**/*.{ts,tsx}', 'src/l10n/**/*.{ts,tsx}'],
+    patterns: [
+      into(
+        ['data', 'features', 'app', 'bible'],
+        'Core, domain and texts import nothing from the layers above them.',
+      ),
+    ],
+  },
+  {
+    files: ['src/data/**/*.{ts,tsx}', 'src/bible/**/*.{ts,tsx}'],
+    patterns: [
+      into(['features', 'app'], 'Data access and services import nothing from the screens or the app.'),
+    ],
+  },
+  ...featureModules.map((module) => ({
+    files: [`src/features/${module}/**/*.{ts,tsx}`],
+    patterns: [...featureRules, ...otherModulesInternals(module)],
+  })),
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'node_modules', 'coverage'] },
@@ -32,7 +101,15 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/main.tsx'],
     rules: {
-      'no-restricted-globals': ['error', ...browserOnly.map((name) => ({ name, message: 'Use a port from src/platform.' }))],
+      'no-restricted-globals': [
+        'error',
+        ...browserOnly.map((name) => ({ name, message: 'Use a port from src/platform.' })),
+      ],
     },
   },
+  ...layerRules.map(({ files, patterns }) => ({
+    files,
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  })),
 );

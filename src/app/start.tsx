@@ -128,7 +128,7 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
               onSettled={retrySettled}
               unreadable={unreadableScreen}
             >
-              <AppServicesProvider services={graph}>
+              <AppServicesProvider services={graph.services}>
                 <AmbrelApp />
               </AppServicesProvider>
             </JournalGate>

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import type { Observable } from 'rxjs';
-import { SHELL_PREFERENCE_KEYS } from '../platform/preferences/keys';
+import { SHELL_PREFERENCE_KEYS } from './preference-keys';
 import { PreferenceKindError } from '../platform/preferences/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 

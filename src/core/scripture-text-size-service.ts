@@ -1,4 +1,4 @@
-import { SHELL_PREFERENCE_KEYS } from '../platform/preferences/keys';
+import { SHELL_PREFERENCE_KEYS } from './preference-keys';
 import { PreferenceKindError } from '../platform/preferences/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 

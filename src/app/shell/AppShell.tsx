@@ -13,7 +13,7 @@ import type { ReactNode } from 'react';
 import { usePageStack } from '../../core/navigation';
 import { useAppLocalizations } from '../../l10n';
 import type { AppLocalizations } from '../../l10n';
-import { navigationBarThemeFor, PALETTES, type PaletteName } from '../theme';
+import { navigationBarThemeFor, PALETTES, type PaletteName } from '../../core/theme';
 import { useMotionDuration } from '../platform-context';
 import { FadeThroughIndexedStack } from './FadeThroughIndexedStack';
 import { ModuleHomePage } from './ModuleHomePage';

@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n';
-import { useColorTokens } from '../theme';
+import { useColorTokens } from '../../core/theme';
 
 /**
  * A tab's page: its module header with the settings action. The modules' own lists join below the header as

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ModuleThemeProvider, PALETTES, type PaletteName } from '../theme';
+import { ModuleThemeProvider, PALETTES, type PaletteName } from '../../core/theme';
 
 /** A page in its module's palette (dark or light after the surrounding theme). */
 export function ModuleScaffold(props: {

@@ -1,5 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
-import { SHELL_PREFERENCE_KEYS } from '../../platform/preferences/keys';
+import { SHELL_PREFERENCE_KEYS } from '../preference-keys';
 import { PreferenceKindError } from '../../platform/preferences/types';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import { errorType } from '../errors';

@@ -1,6 +1,6 @@
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme';
+import { buildAppTheme } from '../theme';
 import { RestartController } from './restart-controller';
 import { RestartScope } from './RestartScope';
 

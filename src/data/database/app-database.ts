@@ -27,7 +27,6 @@ import { upgradeSteps as defaultUpgradeSteps } from './migrations/steps';
 import type { UpgradeStep } from './migrations/types';
 import { runOpenSequence } from './open-sequence';
 import * as schema from './schema';
-import * as tables from './tables';
 
 export interface AppDatabaseOptions {
   /** The upgrade steps; tests replace them to interrupt an upgrade. */
@@ -58,36 +57,6 @@ export class AppDatabase implements Connection {
     return schema.allSchemaEntities;
   }
 
-  // Tables, in schema order.
-  get prayers() { return tables.prayers; } // prettier-ignore
-  get dreams() { return tables.dreams; } // prettier-ignore
-  get bibleStudies() { return tables.bibleStudies; } // prettier-ignore
-  get prayerLinks() { return tables.prayerLinks; } // prettier-ignore
-  get dreamLinks() { return tables.dreamLinks; } // prettier-ignore
-  get bibleStudyLinks() { return tables.bibleStudyLinks; } // prettier-ignore
-  get tags() { return tables.tags; } // prettier-ignore
-  get itemTags() { return tables.itemTags; } // prettier-ignore
-  get bibleReferences() { return tables.bibleReferences; } // prettier-ignore
-  get vaultMeta() { return tables.vaultMeta; } // prettier-ignore
-  get readingProgress() { return tables.readingProgress; } // prettier-ignore
-  get highlights() { return tables.highlights; } // prettier-ignore
-  get highlightColorLabels() { return tables.highlightColorLabels; } // prettier-ignore
-  get prayerTopics() { return tables.prayerTopics; } // prettier-ignore
-  get prayerTopicLinks() { return tables.prayerTopicLinks; } // prettier-ignore
-  get dreamPrayerLinks() { return tables.dreamPrayerLinks; } // prettier-ignore
-  get groups() { return tables.groups; } // prettier-ignore
-  get groupEvents() { return tables.groupEvents; } // prettier-ignore
-  get groupPrefs() { return tables.groupPrefs; } // prettier-ignore
-  get groupAttachments() { return tables.groupAttachments; } // prettier-ignore
-  get notes() { return tables.notes; } // prettier-ignore
-  get noteLinks() { return tables.noteLinks; } // prettier-ignore
-  get entryPhotos() { return tables.entryPhotos; } // prettier-ignore
-
-  // Indexes.
-  get highlightsVerseUnique() { return schema.highlightsVerseUnique; } // prettier-ignore
-  get notesEventDate() { return schema.notesEventDate; } // prettier-ignore
-  get entryPhotosOwner() { return schema.entryPhotosOwner; } // prettier-ignore
-
   // Data access objects are added here as they are built, each created on first use.
   get vaultMetaDao(): VaultMetaDao { return (this.#vaultMetaDao ??= new VaultMetaDao(this)); } // prettier-ignore
   #vaultMetaDao: VaultMetaDao | undefined;
@@ -101,15 +70,15 @@ export class AppDatabase implements Connection {
   #highlightDao: HighlightDao | undefined;
   get entryPhotoDao(): EntryPhotoDao { return (this.#entryPhotoDao ??= new EntryPhotoDao(this)); } // prettier-ignore
   #entryPhotoDao: EntryPhotoDao | undefined;
-  get prayerDao(): PrayerDao { return (this.#prayerDao ??= new PrayerDao(this)); } // prettier-ignore
+  get prayerDao(): PrayerDao { return (this.#prayerDao ??= new PrayerDao(this, this.tagDao, this.entryPhotoDao)); } // prettier-ignore
   #prayerDao: PrayerDao | undefined;
   get prayerTopicDao(): PrayerTopicDao { return (this.#prayerTopicDao ??= new PrayerTopicDao(this)); } // prettier-ignore
   #prayerTopicDao: PrayerTopicDao | undefined;
-  get dreamDao(): DreamDao { return (this.#dreamDao ??= new DreamDao(this)); } // prettier-ignore
+  get dreamDao(): DreamDao { return (this.#dreamDao ??= new DreamDao(this, this.tagDao, this.entryPhotoDao)); } // prettier-ignore
   #dreamDao: DreamDao | undefined;
-  get noteDao(): NoteDao { return (this.#noteDao ??= new NoteDao(this)); } // prettier-ignore
+  get noteDao(): NoteDao { return (this.#noteDao ??= new NoteDao(this, this.entryPhotoDao)); } // prettier-ignore
   #noteDao: NoteDao | undefined;
-  get bibleStudyDao(): BibleStudyDao { return (this.#bibleStudyDao ??= new BibleStudyDao(this)); } // prettier-ignore
+  get bibleStudyDao(): BibleStudyDao { return (this.#bibleStudyDao ??= new BibleStudyDao(this, this.tagDao)); } // prettier-ignore
   #bibleStudyDao: BibleStudyDao | undefined;
   get groupDao(): GroupDao { return (this.#groupDao ??= new GroupDao(this)); } // prettier-ignore
   #groupDao: GroupDao | undefined;

@@ -28,7 +28,7 @@ import {
 } from './tables';
 
 export const SCHEMA_VERSION = 12;
-export const DATABASE_FILE_NAME = 'ambrel.db';
+export { DATABASE_FILE_NAME } from '../../core/database-location';
 
 /** The tables in schema order, which is also the order of creation. */
 export const allTables: readonly AnyTable[] = [

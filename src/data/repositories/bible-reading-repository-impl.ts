@@ -5,7 +5,7 @@ import {
   groupHighlightPassages,
   HighlightColor,
   type HighlightPassage,
-} from '../../bible/models/highlights';
+} from '../../domain/entities/highlights';
 import type { HighlightEntity } from '../../domain/entities/highlight-entity';
 import type { ReadingProgressEntity } from '../../domain/entities/reading-progress-entity';
 import {

@@ -4,6 +4,7 @@ import { BibleSection } from '../../domain/entities/bible-section';
 import { Dream } from '../../domain/entities/dream';
 import type { VaultService } from '../services/vault/vault-service';
 import type { AppDatabase } from '../database/app-database';
+import { dreams } from '../database/tables';
 import { DreamRepositoryImpl } from './dream-repository-impl';
 import {
   at,
@@ -46,7 +47,7 @@ const revelation = (fields: Partial<ConstructorParameters<typeof Dream>[0]> = {}
 const tag = (name: string) => db.tagDao.upsert(name, 'dream');
 const found = async (text: string) => (await repository.search(text)).map((d) => d.id);
 const stored = async () =>
-  (await db.select('SELECT * FROM dreams WHERE id = ?', ['d1'])).map((r) => db.dreams.map(r))[0];
+  (await db.select('SELECT * FROM dreams WHERE id = ?', ['d1'])).map((r) => dreams.map(r))[0];
 
 describe('writing revelations', () => {
   it('writes a public revelation with its tags, searchable by them', async () => {

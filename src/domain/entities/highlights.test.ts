@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HighlightEntity } from '../../domain/entities/highlight-entity';
+import { HighlightEntity } from './highlight-entity';
 import {
   compareBibleOrder,
   compareNewest,

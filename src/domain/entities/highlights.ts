@@ -1,4 +1,4 @@
-import type { HighlightEntity } from '../../domain/entities/highlight-entity';
+import type { HighlightEntity } from './highlight-entity';
 
 const ids = [
   'yellow',

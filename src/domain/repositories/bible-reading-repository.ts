@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { HighlightColor, HighlightPassage } from '../../bible/models/highlights';
+import type { HighlightColor, HighlightPassage } from '../entities/highlights';
 import type { HighlightEntity } from '../entities/highlight-entity';
 import type { ReadingProgressEntity } from '../entities/reading-progress-entity';
 

@@ -24,7 +24,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
-import { cssOfTextStyle, useAppTypography, useColorTokens } from '../../app/theme';
+import { cssOfTextStyle, useAppTypography, useColorTokens } from '../../core/theme';
 import { usePageHandle, usePageStack } from '../../core/navigation';
 import type { PageHandle } from '../../core/navigation';
 import { useBlocState, useStateContainer } from '../../core/state';

@@ -3,7 +3,7 @@ import { Cubit } from '../../core/state';
 import { errorType } from '../../core/errors';
 import type { LocaleService } from '../../core/locale-service';
 import type { ThemeMode, ThemeService } from '../../core/theme-mode-service';
-import { SHELL_PREFERENCE_KEYS } from '../../platform/preferences/keys';
+import { SHELL_PREFERENCE_KEYS } from '../../core/preference-keys';
 import type { PreferencesStore } from '../../platform/preferences/types';
 
 /** What the settings page needs of the vault. */

@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { renderToString } from 'react-dom/server';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme';
+import { buildAppTheme } from '../../core/theme';
 import { LocaleService } from '../../core/locale-service';
 import { PageStack, PageStackView } from '../../core/navigation';
 import { ThemeService } from '../../core/theme-mode-service';

@@ -1,5 +1,4 @@
-import type { AppDatabase } from '../app-database';
-import type { Executor } from '../connection/types';
+import type { Connection, Executor } from '../connection/types';
 import { deleteRows, insertRow, selectRows } from '../schema/write';
 import { bibleReferences } from '../tables';
 import { BibleReference } from '../../../domain/entities/bible-reference';
@@ -7,7 +6,7 @@ import type { BibleSection } from '../../../domain/entities/bible-section';
 
 /** Reads and writes `bible_references`. */
 export class BibleReferenceDao {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(private readonly db: Connection) {}
 
   /** Stores one reference; a reference whose id is stored already is skipped. */
   async insert(reference: BibleReference, executor: Executor = this.db): Promise<void> {

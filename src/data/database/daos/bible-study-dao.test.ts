@@ -8,6 +8,7 @@ import { at, openStored, reopen, unlockedVault } from '../../repositories/journa
 import type { VaultService } from '../../services/vault/vault-service';
 import type { AppDatabase } from '../app-database';
 import { openTestDatabase } from '../testing';
+import { bibleStudies } from '../tables';
 
 let vault: VaultService;
 let db: AppDatabase;
@@ -50,7 +51,7 @@ const devotional = (fields: Partial<ConstructorParameters<typeof BibleStudy>[0]>
 
 const ids = (studies: readonly BibleStudy[]) => studies.map((s) => s.id);
 const stored = async (id = 's1') =>
-  db.bibleStudies.map((await db.select('SELECT * FROM bible_studies WHERE id = ?', [id]))[0]!);
+  bibleStudies.map((await db.select('SELECT * FROM bible_studies WHERE id = ?', [id]))[0]!);
 
 async function tagStudy(id: string, ...names: string[]): Promise<void> {
   for (const name of names) await db.tagDao.linkItem(await db.tagDao.upsert(name, 'bibleStudy'), id);

@@ -11,8 +11,8 @@ import {
 import { StudyType } from '../../../domain/entities/study-type';
 import type { FieldVault } from '../../../domain/vault';
 import type { Tag } from '../../../domain/tags/tag';
-import type { AppDatabase } from '../app-database';
-import type { Executor } from '../connection/types';
+import type { Connection, Executor } from '../connection/types';
+import type { TagDao } from './tag-dao';
 import { sanitizeFtsQuery } from '../fts-query';
 import { deleteRows, insertRow, selectRows, updateRows } from '../schema/write';
 import { bibleStudies, type BibleStudiesCompanion, type BibleStudyRow } from '../tables';
@@ -90,7 +90,10 @@ function nodeTitle(row: BibleStudyRow): string | null {
 
 /** Reads and writes `bible_studies` and `bible_study_links`, and the tags column of `bible_studies_fts`. */
 export class BibleStudyDao {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(
+    private readonly db: Connection,
+    private readonly tags: TagDao,
+  ) {}
 
   /** The 50 newest studies; sealed forms stay closed. */
   async getAll(executor: Executor = this.db): Promise<BibleStudy[]> {
@@ -237,7 +240,7 @@ export class BibleStudyDao {
   }
 
   tagsForStudy(id: string, executor: Executor = this.db): Promise<Tag[]> {
-    return this.db.tagDao.tagsForItem(id, executor);
+    return this.tags.tagsForItem(id, executor);
   }
 
   /** Links the study to every member of the parent's network, in one transaction. */
@@ -296,7 +299,7 @@ export class BibleStudyDao {
 
   /** Puts the study's tag names back into its full-text row, which every row write empties. */
   private async restoreFtsTags(id: string, executor: Executor): Promise<void> {
-    const names = (await this.db.tagDao.tagsForItem(id, executor)).map((tag) => tag.name);
+    const names = (await this.tags.tagsForItem(id, executor)).map((tag) => tag.name);
     await executor.execute(`UPDATE ${FTS} SET tags = ? WHERE id = ?`, [names.join(' '), id], [FTS]);
   }
 }

@@ -12,6 +12,7 @@ import {
   type Journal,
 } from '../../repositories/journal-fixtures.test-support';
 import type { AppDatabase } from '../app-database';
+import { dreams } from '../tables';
 
 let vault: VaultService;
 let journal: Journal;
@@ -75,7 +76,7 @@ describe('reading the revelation type', () => {
     expect((await db.dreamDao.dreamsForPrayer('p1'))[0]?.type).toBe(type);
     expect((await db.dreamDao.linkedNetwork('d1')).nodes[0]?.revelationType).toBe(type);
     const row = (await db.select('SELECT * FROM dreams'))[0]!;
-    expect((await db.dreamDao.decryptRow(db.dreams.map(row), vault)).type).toBe(type);
+    expect((await db.dreamDao.decryptRow(dreams.map(row), vault)).type).toBe(type);
   });
 });
 

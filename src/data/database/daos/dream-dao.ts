@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
-import type { AppDatabase } from '../app-database';
-import type { Executor, SqlRow, SqlValue } from '../connection/types';
+import type { Connection, Executor, SqlRow, SqlValue } from '../connection/types';
+import type { TagDao } from './tag-dao';
+import type { EntryPhotoDao } from './entry-photo-dao';
 import { deleteRows, insertRow, selectRows, updateRows } from '../schema/write';
 import { dreamPrayerLinks, dreams, prayers, type DreamRow, type DreamsCompanion } from '../tables';
 import { sanitizeFtsQuery } from '../fts-query';
@@ -80,7 +81,11 @@ function matchCondition(ftsQuery: string, caption: { sql: string; variables: rea
 
 /** Reads and writes `dreams`, `dream_links` and `dream_prayer_links`, and the tags column of `dreams_fts`. */
 export class DreamDao {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(
+    private readonly db: Connection,
+    private readonly tags: TagDao,
+    private readonly photos: EntryPhotoDao,
+  ) {}
 
   /** The 50 newest revelations, of one type when given. Sealed content stays closed. */
   async getAll(type?: RevelationType | null, executor: Executor = this.db): Promise<Dream[]> {
@@ -120,7 +125,7 @@ export class DreamDao {
   async search(query: string, type?: RevelationType | null, executor: Executor = this.db): Promise<Dream[]> {
     const ftsQuery = sanitizeFtsQuery(query);
     if (ftsQuery === '') return [];
-    const caption = this.db.entryPhotoDao.captionMatch(CAPTION_MODULE, query);
+    const caption = this.photos.captionMatch(CAPTION_MODULE, query);
     const typeSql = type ? ' AND type = ?' : '';
     const typeParams: SqlValue[] = type ? [RevelationType.toDb(type)] : [];
     const match = matchCondition(ftsQuery, caption);
@@ -251,7 +256,7 @@ export class DreamDao {
   }
 
   tagsForDream(id: string, executor: Executor = this.db): Promise<Tag[]> {
-    return this.db.tagDao.tagsForItem(id, executor);
+    return this.tags.tagsForItem(id, executor);
   }
 
   /** Links the revelation to every member of the parent's network, in one transaction. */
@@ -336,7 +341,7 @@ export class DreamDao {
 
   /** Writes the tag names of these ids into the full-text row; the row write's trigger left them empty. */
   private async refreshFtsTags(id: string, tagIds: readonly string[], executor: Executor): Promise<void> {
-    const names = await this.db.tagDao.namesForIds(tagIds, executor);
+    const names = await this.tags.namesForIds(tagIds, executor);
     await executor.execute(`UPDATE ${FTS} SET tags = ? WHERE id = ?`, [names.join(' '), id], [FTS]);
   }
 }

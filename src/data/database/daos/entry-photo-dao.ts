@@ -1,6 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { AppDatabase } from '../app-database';
-import type { Executor, SqlValue } from '../connection/types';
+import type { Connection, Executor, SqlValue } from '../connection/types';
 import { deleteRows, insertRow, selectRows, updateRows } from '../schema/write';
 import { entryPhotos, type EntryPhotoRow, type EntryPhotosCompanion } from '../tables';
 
@@ -27,7 +26,7 @@ function escapeLike(term: string): string {
 
 /** Reads and writes `entry_photos`. */
 export class EntryPhotoDao {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(private readonly db: Connection) {}
 
   rowsFor(module: string, ownerId: string, executor: Executor = this.db): Promise<EntryPhotoRow[]> {
     return selectRows(executor, entryPhotos, `${OWNER_FILTER} ${OWNER_ORDER}`, [module, ownerId]);

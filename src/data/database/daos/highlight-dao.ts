@@ -1,6 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { AppDatabase } from '../app-database';
-import type { Executor, SqlValue } from '../connection/types';
+import type { Connection, Executor, SqlValue } from '../connection/types';
 import { storedInteger, timeToSeconds } from '../schema/columns';
 import { deleteRows, insertRow, selectRows, updateRows, upsertRow } from '../schema/write';
 import { highlightColorLabels, highlights } from '../tables';
@@ -27,7 +26,7 @@ function toEntity(row: ReturnType<typeof highlights.map>): HighlightEntity {
 /** Reads and writes `highlights` and `highlight_color_labels`. */
 export class HighlightDao {
   constructor(
-    private readonly db: AppDatabase,
+    private readonly db: Connection,
     /** Makes the ids of new highlight rows (UUID v4 texts). */
     private readonly newId: () => string = () => crypto.randomUUID(),
   ) {}

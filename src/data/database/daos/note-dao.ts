@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
-import type { AppDatabase } from '../app-database';
-import type { Executor, SqlValue } from '../connection/types';
+import type { Connection, Executor, SqlValue } from '../connection/types';
+import type { EntryPhotoDao } from './entry-photo-dao';
 import { sanitizeFtsQuery } from '../fts-query';
 import { deleteRows, insertRow, selectRows, updateRows } from '../schema/write';
 import { notes, type NoteRow, type NotesCompanion } from '../tables';
@@ -12,7 +12,10 @@ const CAPTION_MODULE = 'note';
 
 /** Reads and writes `notes` and `note_links`. */
 export class NoteDao {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(
+    private readonly db: Connection,
+    private readonly photos: EntryPhotoDao,
+  ) {}
 
   /** The journal's full-text query form of a search text; "" when the text has no terms. */
   static sanitizeFtsQuery(query: string): string {
@@ -33,7 +36,7 @@ export class NoteDao {
       params.push(noteType);
     }
     if (ftsQuery !== '') {
-      const caption = this.db.entryPhotoDao.captionMatch(CAPTION_MODULE, rawQuery);
+      const caption = this.photos.captionMatch(CAPTION_MODULE, rawQuery);
       const fts = 'id IN (SELECT id FROM notes_fts WHERE notes_fts MATCH ?)';
       params.push(ftsQuery);
       if (caption) {

@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
-import type { AppDatabase } from '../app-database';
-import type { Executor, SqlRow, SqlValue } from '../connection/types';
+import type { Connection, Executor, SqlRow, SqlValue } from '../connection/types';
+import type { TagDao } from './tag-dao';
+import type { EntryPhotoDao } from './entry-photo-dao';
 import { sanitizeFtsQuery } from '../fts-query';
 import { deleteRows, insertRow, selectRows, updateRows } from '../schema/write';
 import { bibleReferences, itemTags, prayers, type PrayerRow, type PrayersCompanion } from '../tables';
@@ -78,7 +79,11 @@ const filterConditions: Readonly<Record<PrayerFilter, string>> = Object.freeze({
 
 /** Reads and writes `prayers`, `prayer_links` and the tags column of `prayers_fts`. */
 export class PrayerDao {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(
+    private readonly db: Connection,
+    private readonly tags: TagDao,
+    private readonly photos: EntryPhotoDao,
+  ) {}
 
   /** The 50 newest prayers. */
   async getAll(executor: Executor = this.db): Promise<Prayer[]> {
@@ -110,7 +115,7 @@ export class PrayerDao {
   async search(query: string, executor: Executor = this.db): Promise<Prayer[]> {
     const ftsQuery = sanitizeFtsQuery(query);
     if (ftsQuery === '') return [];
-    const caption = this.db.entryPhotoDao.captionMatch(PHOTO_MODULE, query);
+    const caption = this.photos.captionMatch(PHOTO_MODULE, query);
     const captionSql = caption ? ` UNION ${caption.sql}` : '';
     const captionParams = caption?.variables ?? [];
     try {
@@ -223,7 +228,7 @@ export class PrayerDao {
   ): Promise<void> {
     return executor.transaction(async (tx) => {
       await updateRows(tx, prayers, { isAnswered: answered, answerNote: note }, 'id = ?', [id]);
-      const names = (await this.db.tagDao.tagsForItem(id, tx)).map((tag) => tag.name);
+      const names = (await this.tags.tagsForItem(id, tx)).map((tag) => tag.name);
       await this.writeFtsTags(id, names, tx);
     });
   }
@@ -302,7 +307,7 @@ export class PrayerDao {
 
   /** Writes the names of these tags into the full-text row, which the row write's trigger left without tags. */
   private async refreshFtsTags(id: string, tagIds: readonly string[], executor: Executor): Promise<void> {
-    await this.writeFtsTags(id, await this.db.tagDao.namesForIds(tagIds, executor), executor);
+    await this.writeFtsTags(id, await this.tags.namesForIds(tagIds, executor), executor);
   }
 
   private async writeFtsTags(id: string, names: readonly string[], executor: Executor): Promise<void> {

@@ -1,6 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { AppDatabase } from '../app-database';
-import type { Executor, SqlRow } from '../connection/types';
+import type { Connection, Executor, SqlRow } from '../connection/types';
 import { deleteRows, insertRow, selectRows, updateRows } from '../schema/write';
 import { prayerTopicLinks, prayerTopics, type PrayerTopicRow } from '../tables';
 import { prayerFromSqlRow } from './prayer-dao';
@@ -25,7 +24,7 @@ function topicFromSqlRow(row: SqlRow): PrayerTopic {
 
 /** Reads and writes `prayer_topics` and `prayer_topic_links`. */
 export class PrayerTopicDao {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(private readonly db: Connection) {}
 
   /** Inserts the topic as the entity holds it; an existing id or an empty title fails. */
   async insertTopic(topic: PrayerTopic, executor: Executor = this.db): Promise<void> {

@@ -1,12 +1,11 @@
-import type { AppDatabase } from '../app-database';
-import type { Executor } from '../connection/types';
+import type { Connection, Executor } from '../connection/types';
 import { insertRow, selectRows } from '../schema/write';
 import { readingProgress, ReadingProgressCompanion } from '../tables';
 import { ReadingProgressEntity } from '../../../domain/entities/reading-progress-entity';
 
 /** Reads and writes the one row of `reading_progress`. */
 export class ReadingProgressDao {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(private readonly db: Connection) {}
 
   /** The saved position, or null before the first save. */
   async get(executor: Executor = this.db): Promise<ReadingProgressEntity | null> {

@@ -1,5 +1,4 @@
-import type { AppDatabase } from '../app-database';
-import type { Executor } from '../connection/types';
+import type { Connection, Executor } from '../connection/types';
 import { deleteRows, insertRow } from '../schema/write';
 import { itemTags, tags } from '../tables';
 import { Tag } from '../../../domain/tags/tag';
@@ -9,7 +8,7 @@ import { legacyTagId, tagIdFor, trimTagName } from '../../../domain/tags/tag-id'
 
 /** Reads and writes `tags` and `item_tags`. */
 export class TagDao {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(private readonly db: Connection) {}
 
   /**
    * The id of the tag of that name in that context, creating the tag when there is none. The name is trimmed;

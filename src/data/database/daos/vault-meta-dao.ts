@@ -1,11 +1,10 @@
-import type { AppDatabase } from '../app-database';
-import type { Executor } from '../connection/types';
+import type { Connection, Executor } from '../connection/types';
 import { upsertRow } from '../schema/write';
 import { vaultMeta } from '../tables';
 
 /** The vault's items in `vault_meta`, each read and written as its `text_value`. */
 export class VaultMetaDao {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(private readonly db: Connection) {}
 
   /** The item's text, or null when there is no row for it (or its text is NULL). */
   async read(key: string, executor: Executor = this.db): Promise<string | null> {

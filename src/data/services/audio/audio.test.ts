@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../../../core/errors';
+import { VaultLockedException } from '../../../domain/vault';
 import { MemoryFiles } from '../../../platform/files/memory';
 import { MemoryAudioPlayer } from '../../../platform/player/memory';
 import { MemoryAudioRecorder } from '../../../platform/recorder/memory';
@@ -285,7 +286,7 @@ describe('AudioPlayerService', () => {
     expect(service.holdsOpenedCopy).toBe(true);
     expect(files.temporary.allFiles()).toEqual([]);
     vault.lock();
-    await expect(service.play()).rejects.toEqual(new StateError('Vault is locked'));
+    await expect(service.play()).rejects.toEqual(new VaultLockedException());
     expect(player.source).toBeNull();
   });
 
@@ -295,7 +296,7 @@ describe('AudioPlayerService', () => {
     locks.next();
     expect(player.source).toBeNull();
     // Playing what the lock took away says so, rather than failing on an empty source.
-    await expect(service.play()).rejects.toEqual(new StateError('Vault is locked'));
+    await expect(service.play()).rejects.toEqual(new VaultLockedException());
     await service.load('audio/rec_2.m4a.enc', vault);
     await service.load('audio/rec_1.m4a', vault);
     expect(service.holdsOpenedCopy).toBe(false);
