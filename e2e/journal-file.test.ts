@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { TestHooks } from '../src/app/test-hooks';
@@ -201,6 +202,17 @@ describe('a journal file that cannot be read', () => {
     ).resolves.toBe(1);
     expect(await page.getByTestId('journal-ready').count()).toBe(0);
 
+    const axe = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    expect(axe.violations.map((violation) => violation.id)).toEqual([]);
+
+    expect((await withJournalFile(page, {})).data).toEqual(garbage);
+    // In the other language, and still the same bytes after another opening.
+    await page.evaluate(() => localStorage.setItem('ambrel.pref.app_locale', JSON.stringify('fr')));
+    await page.goto(appUrl());
+    await page.getByRole('heading', { name: "Le journal n'a pas pu être ouvert" }).waitFor();
+    await page.getByRole('button', { name: 'Réessayer' }).waitFor();
     expect((await withJournalFile(page, {})).data).toEqual(garbage);
 
     await withJournalFile(page, { replaceDataWith: [] });
