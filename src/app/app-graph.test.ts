@@ -3,6 +3,7 @@ import { createMemoryPlatform } from '../platform/memory-platform';
 import { MemoryFile } from '../data/database/testing';
 import { Prayer } from '../domain/entities/prayer';
 import { openAppGraph } from './app-graph';
+import { captureConsole } from '../core/testing/console-capture.test-support';
 
 describe('the app graph', () => {
   it('opens over empty preferences with the device language, system theme and text size 18', async () => {
@@ -17,8 +18,10 @@ describe('the app graph', () => {
   it('reads a wrongly typed language preference as the default instead of failing to open', async () => {
     const platform = createMemoryPlatform();
     await platform.preferences.setNumber('app_locale', 3);
+    const debug = captureConsole('debug');
     const graph = await openAppGraph(platform);
     expect(graph.locale.locale).toBeNull();
+    expect(debug).toContain('LocaleService: stored locale has the wrong kind; following the device');
     await graph.dispose();
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { linkedNetworkCte } from './linked-network';
 import { openTestDatabase } from './testing';
+import { captureConsole } from '../../core/testing/console-capture.test-support';
 
 const network = linkedNetworkCte('prayers', 'prayer_links', 'prayer_id_a', 'prayer_id_b');
 
@@ -39,8 +40,25 @@ describe('the linked network', () => {
   it.each([
     ['an entry without links is its own network', [], 'a', ['a']],
     ['a missing start id gives nothing', [], 'zz', []],
-    ['links are followed both ways, oldest first', [['a', 'b'], ['b', 'c']], 'c', ['a', 'b', 'c']],
-    ['a cycle gives each entry once', [['a', 'b'], ['b', 'c'], ['a', 'c']], 'b', ['a', 'b', 'c']],
+    [
+      'links are followed both ways, oldest first',
+      [
+        ['a', 'b'],
+        ['b', 'c'],
+      ],
+      'c',
+      ['a', 'b', 'c'],
+    ],
+    [
+      'a cycle gives each entry once',
+      [
+        ['a', 'b'],
+        ['b', 'c'],
+        ['a', 'c'],
+      ],
+      'b',
+      ['a', 'b', 'c'],
+    ],
   ] as [string, [string, string][], string, string[]][])('%s', async (_name, links, start, expected) => {
     const { ids } = await journal(links);
     expect(await ids(start)).toEqual(expected);
@@ -58,8 +76,11 @@ describe('the linked network', () => {
   });
 
   it('refuses a link to a missing entry even in insert-or-ignore mode', async () => {
+    captureConsole('warn');
     const { db } = await journal([]);
-    await expect(db.execute("INSERT OR IGNORE INTO prayer_links VALUES ('a', 'nope')")).rejects.toThrow(/FOREIGN KEY/);
+    await expect(db.execute("INSERT OR IGNORE INTO prayer_links VALUES ('a', 'nope')")).rejects.toThrow(
+      /FOREIGN KEY/,
+    );
   });
 
   it('cascades a prayer delete into every link table that names it', async () => {
@@ -74,6 +95,10 @@ describe('the linked network', () => {
       expect(await db.select(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
     }
     await db.execute("DELETE FROM prayer_topics WHERE id = 't'");
-    expect(await db.select('SELECT id FROM prayers ORDER BY id')).toEqual([{ id: 'b' }, { id: 'c' }, { id: 'd' }]);
+    expect(await db.select('SELECT id FROM prayers ORDER BY id')).toEqual([
+      { id: 'b' },
+      { id: 'c' },
+      { id: 'd' },
+    ]);
   });
 });

@@ -4,6 +4,7 @@ import { MemorySqliteDriver, loadSqlite } from '../../platform/sqlite/memory';
 import { SqliteError } from '../../platform/sqlite/types';
 import { AppDatabase, isUnreadableJournal } from './app-database';
 import { MemoryFile } from './testing';
+import { captureConsole } from '../../core/testing/console-capture.test-support';
 
 /** An in-memory database over a copy of `bytes`, as a connection to a file holding them would see it. */
 async function overImage(bytes: Uint8Array): Promise<{ engine: SqliteEngine; image: () => Uint8Array }> {
@@ -46,6 +47,7 @@ describe('opening a file that is not a readable journal', () => {
       },
     ],
   ])('fails every statement as unreadable and leaves %s as they were', async (_, make) => {
+    captureConsole('warn');
     const bytes = await make();
     const { engine, image } = await overImage(bytes);
     const db = new AppDatabase(MemorySqliteDriver.fromEngine(engine));

@@ -14,6 +14,7 @@ import {
   unlockedVault,
   type Journal,
 } from './journal-fixtures.test-support';
+import { captureConsole } from '../../core/testing/console-capture.test-support';
 
 let vault: VaultService;
 let journal: Journal;
@@ -84,11 +85,13 @@ describe('writing revelations', () => {
   });
 
   it('leaves nothing behind when an insert fails part-way, so saving again works', async () => {
+    const warnings = captureConsole('warn');
     await expect(
       repository.insert(revelation(), { tagIds: [await tag('Peace'), 'no-such-tag'] }),
     ).rejects.toThrow();
     expect(await db.select('SELECT id FROM dreams')).toEqual([]);
     expect(await db.select('SELECT * FROM item_tags')).toEqual([]);
+    expect(warnings).toEqual([expect.stringContaining('SQLITE_CONSTRAINT_FOREIGNKEY')]);
     await repository.insert(revelation(), { tagIds: [await tag('Peace')] });
     expect(await found('peace')).toEqual(['d1']);
   });
@@ -191,6 +194,7 @@ describe('deleting revelations', () => {
   });
 
   it('leaves the revelation whole when deleting its row fails', async () => {
+    captureConsole('warn');
     await fullRevelation();
     await db.script(
       "CREATE TRIGGER refuse BEFORE DELETE ON dreams BEGIN SELECT RAISE(ABORT, 'refused'); END;",
@@ -246,6 +250,7 @@ describe('references and links', () => {
   });
 
   it('links a revelation to a prayer once and reads the prayer back', async () => {
+    const warnings = captureConsole('warn');
     await repository.insert(revelation());
     await db.execute('INSERT INTO prayers (id, title, created_at) VALUES (?, ?, ?)', [
       'p1',
@@ -256,6 +261,7 @@ describe('references and links', () => {
     await repository.linkToPrayer('d1', 'p1');
     expect(await repository.prayersForDream('d1')).toMatchObject([{ id: 'p1', title: 'For the sea' }]);
     await expect(repository.linkToPrayer('d1', 'missing')).rejects.toThrow();
+    expect(warnings).toEqual([expect.stringContaining('SQLITE_CONSTRAINT_FOREIGNKEY')]);
   });
 
   it('builds the thread with the next member created after it', async () => {

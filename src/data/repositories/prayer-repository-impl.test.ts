@@ -14,6 +14,7 @@ import { APP0, DHT, DQT, SCAN, SOF0, jpeg } from '../services/photos/image-fixtu
 import { ImageMetadataStripper } from '../services/photos/image-metadata-stripper';
 import { VaultService } from '../services/vault/vault-service';
 import { PrayerRepositoryImpl } from './prayer-repository-impl';
+import { captureConsole } from '../../core/testing/console-capture.test-support';
 
 const PIN = '2468';
 const IMAGE = jpeg(APP0, DQT, SOF0(6, 4), DHT, SCAN);
@@ -120,6 +121,7 @@ describe('public writes and reads', () => {
   });
 
   it('writes nothing when the id exists or a tag id is unknown', async () => {
+    const warnings = captureConsole('warn');
     const [grace] = await tagIds('grace');
     await repo.insert(prayer('p1', 1));
     await expect(repo.insert(prayer('p1', 2), { tagIds: [grace!] })).rejects.toThrow();
@@ -129,6 +131,10 @@ describe('public writes and reads', () => {
     expect(await count('prayers')).toBe(1);
     expect(await count('item_tags')).toBe(0);
     expect(await repo.search('grace')).toEqual([]);
+    expect(warnings).toEqual([
+      expect.stringContaining('SQLITE_CONSTRAINT_PRIMARYKEY'),
+      expect.stringContaining('SQLITE_CONSTRAINT_FOREIGNKEY'),
+    ]);
   });
 
   it('lists the 50 newest', async () => {
@@ -355,6 +361,7 @@ describe('live lists and the answered flag', () => {
 
 describe('threads and revelations', () => {
   it('links into the parent thread and names the next prayer', async () => {
+    const warnings = captureConsole('warn');
     await repo.insert(prayer('a', 1));
     await repo.insert(prayer('b', 2));
     await repo.insert(prayer('c', 3));
@@ -365,6 +372,7 @@ describe('threads and revelations', () => {
     expect(thread.nodes.map((n) => n.id)).toEqual(['a', 'b', 'c']);
     expect(thread.next?.id).toBe('b');
     expect(await count('prayer_links')).toBe(3);
+    expect(warnings).toEqual([]);
     await expect(repo.linkToParent('a', 'ghost')).rejects.toThrow(/FOREIGN KEY/i);
     expect(await count('prayer_links')).toBe(3);
   });

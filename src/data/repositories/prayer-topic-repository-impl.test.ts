@@ -6,6 +6,7 @@ import type { AppDatabase } from '../database/app-database';
 import { InvalidDataException } from '../database/schema/table';
 import { openTestDatabase } from '../database/testing';
 import { PrayerTopicRepositoryImpl } from './prayer-topic-repository-impl';
+import { captureConsole } from '../../core/testing/console-capture.test-support';
 
 let db: AppDatabase;
 let repo: PrayerTopicRepositoryImpl;
@@ -67,12 +68,14 @@ describe('creating topics', () => {
   });
 
   it('refuses an empty title and an existing id', async () => {
+    const warnings = captureConsole('warn');
     const empty = new PrayerTopic({ id: 'e', title: '', createdAt: new Date(0) });
     await expect(repo.create(empty, ['x'])).rejects.toBeInstanceOf(InvalidDataException);
     await repo.create(topic('a', 1), []);
     await expect(repo.create(topic('a', 2), ['x'])).rejects.toThrow();
     expect(await count('prayer_topics')).toBe(1);
     expect(await count('tags')).toBe(0);
+    expect(warnings).toEqual([expect.stringContaining('SQLITE_CONSTRAINT_PRIMARYKEY')]);
   });
 });
 
@@ -115,6 +118,7 @@ describe('prayers of a topic', () => {
   });
 
   it('fails to link a missing prayer or topic', async () => {
+    captureConsole('warn');
     await addPrayer('p1', 1);
     await repo.create(topic('a', 1), []);
     await expect(repo.linkToPrayer('ghost', 'a')).rejects.toThrow(/FOREIGN KEY/i);

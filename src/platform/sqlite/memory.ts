@@ -5,7 +5,17 @@ import { toStatementResult, type EngineRequest, type SqliteDriver, type Statemen
 let modulePromise: Promise<Sqlite3Static> | undefined;
 
 function loadSqlite(): Promise<Sqlite3Static> {
-  modulePromise ??= sqlite3InitModule();
+  if (!modulePromise) {
+    // The library would bind the console as it is at start; these look it up on every call, so that a test which
+    // makes a statement fail on purpose can capture the warning it expects.
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+      debug: (...args: unknown[]) => console.debug(...args),
+      log: (...args: unknown[]) => console.log(...args),
+      warn: (...args: unknown[]) => console.warn(...args),
+      error: (...args: unknown[]) => console.error(...args),
+    };
+    modulePromise = sqlite3InitModule();
+  }
   return modulePromise;
 }
 

@@ -9,6 +9,7 @@ import type { VaultService } from '../../services/vault/vault-service';
 import type { AppDatabase } from '../app-database';
 import { openTestDatabase } from '../testing';
 import { bibleStudies } from '../tables';
+import { captureConsole } from '../../../core/testing/console-capture.test-support';
 
 let vault: VaultService;
 let db: AppDatabase;
@@ -222,9 +223,11 @@ describe('study lists and search', () => {
   }, 60_000);
 
   it('reads a stored form that does not decode as the empty form of its type', async () => {
+    const debug = captureConsole('debug');
     await repository.insert(devotional());
     await db.execute("UPDATE bible_studies SET form_data_json = 'not json' WHERE id = 's1'");
     expect((await repository.getById('s1'))?.formData).toEqual(new DevotionalData());
+    expect(debug).toEqual(['BibleStudyDao: form read failed: SyntaxError']);
   });
 });
 

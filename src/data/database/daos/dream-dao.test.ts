@@ -13,6 +13,7 @@ import {
 } from '../../repositories/journal-fixtures.test-support';
 import type { AppDatabase } from '../app-database';
 import { dreams } from '../tables';
+import { captureConsole } from '../../../core/testing/console-capture.test-support';
 
 let vault: VaultService;
 let journal: Journal;
@@ -272,6 +273,7 @@ describe('revelation threads', () => {
     );
 
   it('links into the whole network of the parent, once, never to itself', async () => {
+    const warnings = captureConsole('warn');
     await add('a', at(1));
     await add('b', at(2));
     await add('c', at(3));
@@ -280,7 +282,9 @@ describe('revelation threads', () => {
     await db.dreamDao.linkToParent('c', 'b');
     await db.dreamDao.linkToParent('c', 'c');
     expect(await pairs()).toEqual(['a-b', 'a-c', 'b-c']);
+    expect(warnings).toEqual([]);
     await expect(db.dreamDao.linkToParent('c', 'missing')).rejects.toThrow();
+    expect(warnings).toEqual([expect.stringContaining('SQLITE_CONSTRAINT_FOREIGNKEY')]);
     expect(await pairs()).toEqual(['a-b', 'a-c', 'b-c']);
   });
 

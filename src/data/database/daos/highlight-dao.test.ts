@@ -5,6 +5,7 @@ import type { AppDatabase } from '../app-database';
 import { openTestDatabase } from '../testing';
 import { HighlightDao } from './highlight-dao';
 import { HighlightEntity } from '../../../domain/entities/highlight-entity';
+import { captureConsole } from '../../../core/testing/console-capture.test-support';
 
 let db: AppDatabase;
 let dao: HighlightDao;
@@ -70,6 +71,7 @@ describe('colouring verses', () => {
   });
 
   it('rolls the whole colouring back when a write fails', async () => {
+    captureConsole('warn');
     await dao.setVerseColor(1, 1, 'red', t(1), [1]);
     const failing = new HighlightDao(db, () => 'new-1');
     await expect(failing.setVerseColor(1, 1, 'blue', t(2), [1, 2])).rejects.toThrow(/UNIQUE|PRIMARY/i);

@@ -10,6 +10,7 @@ import {
   linkedThread,
   prayerNetwork,
 } from './link-network';
+import { captureConsole } from '../../../core/testing/console-capture.test-support';
 
 let db: AppDatabase;
 
@@ -53,6 +54,7 @@ describe('linkIntoNetwork', () => {
   });
 
   it('fails on a missing entry and leaves no new link', async () => {
+    captureConsole('warn');
     await addPrayer('a', 1);
     await addPrayer('b', 2);
     await addPrayer('c', 3);

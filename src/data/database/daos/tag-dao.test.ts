@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../app-database';
 import { openTestDatabase } from '../testing';
 import { BlankTagNameError } from '../../../domain/tags/tag-errors';
+import { captureConsole } from '../../../core/testing/console-capture.test-support';
 
 let db: AppDatabase;
 beforeEach(async () => {
@@ -83,6 +84,7 @@ describe('TagDao assignments', () => {
   });
 
   it('refuses to assign a tag that does not exist', async () => {
+    captureConsole('warn');
     await expect(db.tagDao.linkItem('missing-PRAYER', 'p')).rejects.toThrow(/FOREIGN KEY/i);
   });
 

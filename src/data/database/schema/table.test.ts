@@ -3,6 +3,7 @@ import { openTestDatabase } from '../testing';
 import { prayers, dreams, notes, prayerTopics, PrayersCompanion, type PrayerRow } from '../tables';
 import { InvalidDataException } from './table';
 import { insertRow, selectRows, updateRows } from './write';
+import { captureConsole } from '../../../core/testing/console-capture.test-support';
 
 const basePrayer: PrayerRow = {
   id: 'p1',
@@ -43,6 +44,7 @@ describe('typed tables', () => {
   });
 
   it('fills defaults and NULLs for absent fields, and reads booleans from 0 and 1', async () => {
+    captureConsole('warn');
     const db = await openTestDatabase();
     await insertRow(db, prayers, { id: 'p1', createdAt: new Date(0) });
     await insertRow(db, dreams, { id: 'd1', createdAt: new Date(0) });

@@ -9,6 +9,7 @@ import { openTestDatabase } from '../../database/testing';
 import { CryptoService } from '../crypto/crypto-service';
 import { VaultLockedException, type BytesVault, type EntryVault } from '../../../domain/vault';
 import { VaultService, constantTimeEquals, type VaultMetaStorage } from './vault-service';
+import { captureConsole } from '../../../core/testing/console-capture.test-support';
 
 const PIN = '2468';
 const ANSWER = 'Green Pastures';
@@ -148,6 +149,7 @@ describe('set-up', () => {
   });
 
   it('sets up without biometric unlock when the prompt is refused or missing', async () => {
+    const debug = captureConsole('debug');
     for (const setup of [
       () => device({ biometric: false }),
       () => {
@@ -170,6 +172,8 @@ describe('set-up', () => {
       expect(await vault.unlock()).toBe(false);
       expect(await vault.unlock(PIN)).toBe(true);
     }
+    // A refused prompt is the user's choice; only the failing platform is worth a line.
+    expect(debug).toEqual(['VaultService: biometric enrolment failed: Error']);
   });
 
   it('on a configured vault only unlocks: a wrong PIN changes nothing and raises nothing', async () => {
@@ -466,6 +470,7 @@ describe('adopting a restored vault', () => {
   });
 
   it('treats a failing secure store as a foreign key, and lets database failures through', async () => {
+    const debug = captureConsole('debug');
     const { vault, meta, secure } = device();
     await vault.ensureSetup(PIN, ANSWER, QUESTION);
     secure.read = async () => {
@@ -477,6 +482,10 @@ describe('adopting a restored vault', () => {
       throw new Error('database gone');
     };
     await expect(vault.adoptRestoredVault()).rejects.toThrow('database gone');
+    expect(debug).toEqual([
+      'VaultService: device key check failed: Error',
+      'VaultService: device key check failed: Error',
+    ]);
   });
 });
 
