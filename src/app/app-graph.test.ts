@@ -25,6 +25,13 @@ describe('the app graph', () => {
     await graph.dispose();
   });
 
+  it('lets the start-up photo sweep finish when closed at once', async () => {
+    const debug = captureConsole('debug');
+    const graph = await openAppGraph(createMemoryPlatform());
+    await graph.dispose();
+    expect(debug.filter((line) => line.includes('sweep'))).toEqual([]);
+  });
+
   it('locks the vault and closes the database on dispose, once', async () => {
     const graph = await openAppGraph(createMemoryPlatform());
     await graph.vault.ensureSetup('1234', 'blue', 'Favourite colour?');

@@ -41,6 +41,8 @@ const log = (line: string): void => console.debug(line);
  */
 export class AppGraph implements RestartableGraph {
   #disposed = false;
+  /** Start-up work on the journal still running; closing waits for it, so the database does not close under it. */
+  readonly #startupWork: Promise<unknown>[] = [];
   /** The Bible text, empty until a screen asks for a translation; it needs no closing. */
   readonly bible: BibleService = createBibleService();
   /** What the screens see of this graph. */
@@ -93,6 +95,11 @@ export class AppGraph implements RestartableGraph {
     return this.#disposed;
   }
 
+  /** Makes `dispose` wait for `work` before it closes the database. */
+  closeAfter(work: Promise<unknown>): void {
+    this.#startupWork.push(work);
+  }
+
   /** Closes everything in order; a second call returns at once. */
   async dispose(): Promise<void> {
     if (this.#disposed) return;
@@ -114,6 +121,7 @@ export class AppGraph implements RestartableGraph {
     } catch (error) {
       log(`Recorder failed to close: ${errorType(error)}`);
     }
+    await Promise.allSettled(this.#startupWork);
     await this.database.close();
   }
 }
@@ -159,7 +167,9 @@ export async function openAppGraph(platform: Platform): Promise<AppGraph> {
     log,
     vaultLocks: vault.locks,
   });
-  void photoStore.sweepOrphans().catch((error: unknown) => log(`Photo sweep failed: ${errorType(error)}`));
+  const photoSweep = photoStore
+    .sweepOrphans()
+    .catch((error: unknown) => log(`Photo sweep failed: ${errorType(error)}`));
 
   const photoPicker = new ImagePickerPhotoPicker({ picker: platform.imagePicker, log });
   void photoPicker.clearLeftovers(60_000);
@@ -183,7 +193,7 @@ export async function openAppGraph(platform: Platform): Promise<AppGraph> {
   );
   const recorder = new AudioRecorderService({ recorder: platform.createRecorder(), files: platform.files });
 
-  return new AppGraph(
+  const graph = new AppGraph(
     database,
     prayers,
     prayerTopics,
@@ -204,4 +214,6 @@ export async function openAppGraph(platform: Platform): Promise<AppGraph> {
     new TagRepositoryImpl(database.tagDao),
     () => new AudioPlayerService({ player: platform.createPlayer(), files: platform.files }),
   );
+  graph.closeAfter(photoSweep);
+  return graph;
 }
