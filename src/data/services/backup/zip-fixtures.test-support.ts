@@ -51,7 +51,7 @@ export async function zipOf(
   const out = new MemoryByteWriter();
   const writer = new ZipWriter(out, {
     time: new Date('2026-05-01T10:00:00Z'),
-    forceZip64: options.forceZip64,
+    forceZip64: options.forceZip64 ?? false,
   });
   for (const entry of entries) await writer.addBytes(entry.name, entry.data);
   await writer.close();
