@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { filter } from 'rxjs';
@@ -9,13 +8,13 @@ import { PageStack, PageStackView } from '../core/navigation';
 import { useStateContainer } from '../core/state';
 import type { ThemeMode } from '../core/theme-mode-service';
 import { SettingsPage } from './lazy-pages';
-import { AppLocalizationsProvider, lookupAppLocalizations, resolveAppLanguage } from '../l10n';
+import { AppLocalizationsProvider } from '../l10n';
 import { useAppServices } from './app-services';
 import { usePlatform } from './platform-context';
 import { AppShell } from './shell/AppShell';
 import { SnackbarHost } from './snackbar/SnackbarHost';
 import { rootScaffoldMessengerKey } from './snackbar/snackbar-messenger';
-import { buildAppTheme } from '../core/theme';
+import { buildAppTheme, useAppearance } from '../core/theme';
 
 /** The app over an open graph: themes, language, the page stack and the home screen. */
 export function AmbrelApp(): ReactNode {
@@ -48,9 +47,13 @@ export function AmbrelApp(): ReactNode {
 
   const lightTheme = useMemo(() => buildAppTheme('light'), []);
   const darkTheme = useMemo(() => buildAppTheme('dark'), []);
-  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
-  const localizations = lookupAppLocalizations(resolveAppLanguage(locale, platform.deviceLanguages()));
+  const { theme, localizations } = useAppearance({
+    locale,
+    themeMode,
+    deviceLanguages: platform.deviceLanguages(),
+    light: lightTheme,
+    dark: darkTheme,
+  });
 
   const settingsServices = useMemo(
     () => ({
@@ -70,7 +73,7 @@ export function AmbrelApp(): ReactNode {
   );
 
   return (
-    <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       <AppLocalizationsProvider localizations={localizations}>
         <Box lang={localizations.localeName} sx={{ transition: 'background-color 200ms, color 200ms' }}>

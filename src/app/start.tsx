@@ -1,5 +1,4 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
@@ -20,7 +19,7 @@ import { JOURNAL_LOCK_NAME } from './journal-lock';
 import { JournalUnreadable } from './JournalUnreadable';
 import { OtherTabNotice } from './OtherTabNotice';
 import { PlatformProvider } from './platform-context';
-import { buildAppTheme } from '../core/theme';
+import { ThemeOfMode, buildAppTheme } from '../core/theme';
 
 /** The restore marker; while it exists no background task runs. */
 const RESTORE_MARKER = 'restore_rollback/.in_progress';
@@ -42,12 +41,14 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
   const themed = (node: ReactNode) => (
     <StrictMode>
       <PlatformProvider platform={platform}>
-        <ThemeProvider
-          theme={ThemeService.savedThemeMode(platform.preferences) === 'dark' ? darkTheme : lightTheme}
+        <ThemeOfMode
+          mode={ThemeService.savedThemeMode(platform.preferences)}
+          light={lightTheme}
+          dark={darkTheme}
         >
           <CssBaseline />
           {node}
-        </ThemeProvider>
+        </ThemeOfMode>
       </PlatformProvider>
     </StrictMode>
   );

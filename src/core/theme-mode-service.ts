@@ -5,8 +5,6 @@ import type { PreferencesStore } from '../platform/preferences/types';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
-export const THEME_MODES: readonly ThemeMode[] = Object.freeze(['system', 'light', 'dark']);
-
 /** The light, dark or system theme mode the user chose, announced on `stream` when it changes. */
 export class ThemeService {
   #mode: ThemeMode = 'system';

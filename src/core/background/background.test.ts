@@ -4,7 +4,7 @@ import { MemoryPreferences } from '../../platform/preferences/memory';
 import { BackgroundScheduler } from './background-scheduler';
 import type { PeriodicTaskRequest } from './background-scheduler';
 import { BACKGROUND_TASKS } from './constants';
-import { runBackgroundTask, runBackgroundTaskOutcome, runWithSyncResources } from './run-background-task';
+import { runBackgroundTask, runBackgroundTaskOutcome } from './run-background-task';
 import type { BackgroundTaskBodies, BackgroundTaskOutcome } from './run-background-task';
 
 let debug: ReturnType<typeof vi.spyOn>;
@@ -48,37 +48,6 @@ describe('runBackgroundTask', () => {
     await expect(runBackgroundTask('sync', b)).resolves.toBe(true);
     expect(debug).toHaveBeenCalledWith('Background task failed: TypeError');
     expect(await runBackgroundTaskOutcome('sync', b)).toBe('failed');
-  });
-});
-
-describe('runWithSyncResources', () => {
-  function resources(syncError?: Error) {
-    const journal: string[] = [];
-    const database = { close: () => void journal.push('close database') };
-    const client = { close: () => void journal.push('close client') };
-    return {
-      journal,
-      run: () =>
-        runWithSyncResources({
-          openDatabase: () => Promise.resolve(database),
-          createClient: () => client,
-          sync: () => {
-            journal.push('sync');
-            return syncError ? Promise.reject(syncError) : Promise.resolve();
-          },
-        }),
-    };
-  }
-
-  it('closes the client, then the database, whether the sync succeeds or fails', async () => {
-    const ok = resources();
-    await ok.run();
-    expect(ok.journal).toEqual(['sync', 'close client', 'close database']);
-
-    const failure = new RangeError('cannot read groups');
-    const failing = resources(failure);
-    await expect(failing.run()).rejects.toBe(failure);
-    expect(failing.journal).toEqual(['sync', 'close client', 'close database']);
   });
 });
 

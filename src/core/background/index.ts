@@ -5,5 +5,5 @@ export type {
   PeriodicTaskRequest,
   TaskConstraints,
 } from './background-scheduler';
-export { runBackgroundTask, runBackgroundTaskOutcome, runWithSyncResources } from './run-background-task';
+export { runBackgroundTask, runBackgroundTaskOutcome } from './run-background-task';
 export type { BackgroundTaskBodies, BackgroundTaskOutcome } from './run-background-task';

@@ -41,38 +41,3 @@ export async function runBackgroundTask(taskName: string, bodies: BackgroundTask
   await runBackgroundTaskOutcome(taskName, bodies);
   return true;
 }
-
-interface Closable {
-  close(): Promise<void> | void;
-}
-
-/**
- * The shape of a background group sync: open the database, create the HTTP client, sync, then close the client
- * and the database whatever happened; the first failure is passed on.
- */
-export async function runWithSyncResources<D extends Closable, C extends Closable>(resources: {
-  readonly openDatabase: () => Promise<D>;
-  readonly createClient: () => C;
-  readonly sync: (database: D, client: C) => Promise<void>;
-}): Promise<void> {
-  const database = await resources.openDatabase();
-  let client: C | undefined;
-  let failure: { error: unknown } | undefined;
-  try {
-    client = resources.createClient();
-    await resources.sync(database, client);
-  } catch (error) {
-    failure = { error };
-  }
-  try {
-    if (client) await client.close();
-  } catch (error) {
-    failure ??= { error };
-  }
-  try {
-    await database.close();
-  } catch (error) {
-    failure ??= { error };
-  }
-  if (failure) throw failure.error;
-}

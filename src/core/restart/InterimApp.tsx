@@ -1,10 +1,10 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { AppLocalizationsProvider, lookupAppLocalizations, resolveAppLanguage } from '../../l10n';
+import { AppLocalizationsProvider } from '../../l10n';
+import { useAppearance } from '../theme';
 import type { ThemeMode } from '../theme-mode-service';
 
 export interface InterimAppProps {
@@ -22,11 +22,15 @@ export interface InterimAppProps {
  * body centred on a page without app bar.
  */
 export function InterimApp(props: InterimAppProps): ReactNode {
-  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const dark = props.themeMode === 'dark' || (props.themeMode === 'system' && systemDark);
-  const localizations = lookupAppLocalizations(resolveAppLanguage(props.locale, props.deviceLanguages));
+  const { theme, localizations } = useAppearance({
+    locale: props.locale,
+    themeMode: props.themeMode,
+    deviceLanguages: props.deviceLanguages,
+    light: props.theme,
+    dark: props.darkTheme,
+  });
   return (
-    <ThemeProvider theme={dark ? props.darkTheme : props.theme}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       <AppLocalizationsProvider localizations={localizations}>
         <Box

@@ -6,9 +6,3 @@ import '@fontsource/manrope/800.css';
 import '@fontsource/literata/400.css';
 import '@fontsource/literata/400-italic.css';
 import '@fontsource/literata/700.css';
-
-/** The licences of the shipped fonts, served from the app's public assets. */
-export const FONT_LICENSES: readonly { readonly family: string; readonly path: string }[] = Object.freeze([
-  Object.freeze({ family: 'Manrope', path: 'assets/fonts/manrope/OFL.txt' }),
-  Object.freeze({ family: 'Literata', path: 'assets/fonts/literata/OFL.txt' }),
-]);

@@ -176,12 +176,6 @@ export class Table<C extends ColumnMap = ColumnMap> {
     return hash;
   }
 
-  /** A text form for diagnostics: "PrayerRow(id: ..., title: ...)". */
-  describeRow(row: Row<C>): string {
-    const record = row as Record<string, unknown>;
-    return `${this.options.rowName}(${this.fields.map((f) => `${f}: ${describeValue(record[f])}`).join(', ')})`;
-  }
-
   /** The JSON form: times as epoch milliseconds, booleans as booleans, bytes as lists of byte values. */
   rowToJson(row: Row<C>): Record<string, unknown> {
     const record = row as Record<string, unknown>;
@@ -192,11 +186,6 @@ export class Table<C extends ColumnMap = ColumnMap> {
         value instanceof Date ? value.getTime() : value instanceof Uint8Array ? Array.from(value) : value;
     }
     return json;
-  }
-
-  /** A copy of a row with chosen fields replaced. */
-  copyRow(row: Row<C>, changes: Partial<Row<C>>): Row<C> {
-    return { ...row, ...changes };
   }
 }
 
@@ -231,12 +220,6 @@ export function hashValue(value: unknown): number {
   }
   if (value instanceof Date) return hashString(`d${value.getTime()}`);
   return hashString(`${typeof value}:${String(value)}`);
-}
-
-function describeValue(value: unknown): string {
-  if (value instanceof Date) return value.toISOString();
-  if (value instanceof Uint8Array) return `<${value.length} bytes>`;
-  return String(value);
 }
 
 /** Any declared table, whatever its columns. */
