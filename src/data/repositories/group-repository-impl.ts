@@ -148,18 +148,12 @@ export class GroupRepositoryImpl implements GroupRepository {
   }
 
   async mergeEvents(groupId: string, events: readonly GroupEvent[]): Promise<GroupMergeResult> {
-    const own = events.filter((event) => event.groupId === groupId);
-    const inserted = await this.#dao.insertEventsIfNew(own.map(toRow));
-    const byId = new Map(own.map((event) => [event.id, event]));
+    const rows = events.filter((event) => event.groupId === groupId).map(toRow);
+    const inserted = await this.#dao.insertEventsIfNew(rows);
     // As the rows read back: times in whole seconds, payloads through their stored JSON.
-    const read = inserted.map(({ id }) => {
-      const event = byId.get(id!)!;
-      return new GroupEvent({
-        ...event,
-        createdAt: wholeSeconds(event.createdAt),
-        payload: JSON.parse(JSON.stringify(event.payload)) as GroupEventPayload,
-      });
-    });
+    const read = inserted.map((row) =>
+      toEvent({ ...(row as GroupEventRow), createdAt: wholeSeconds(row.createdAt!) }),
+    );
     return { inserted: read, newCount: read.length };
   }
 
