@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory-platform';
 import { MemoryFile } from '../data/database/testing';
 import { Prayer } from '../domain/entities/prayer';
+import type { AppDatabase } from '../data/database/app-database';
 import { openAppGraph } from './app-graph';
+import type { AppServices } from './app-services';
 import { captureConsole } from '../core/testing/console-capture.test-support';
 
 describe('the app graph', () => {
@@ -97,3 +99,7 @@ describe('closing the graph with deletions waiting', () => {
     expect(file.rawSelect('SELECT count(*) AS n FROM prayers')).toEqual([{ n: 0 }]);
   });
 });
+
+// No field of what screens see is the database, at the type level either.
+type FieldsOfType<T, U> = { [K in keyof T]-?: [T[K]] extends [U] ? K : never }[keyof T];
+const _noDatabaseField: [FieldsOfType<AppServices, AppDatabase>] extends [never] ? true : false = true;

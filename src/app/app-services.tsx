@@ -7,20 +7,28 @@ import type { ThemeService } from '../core/theme-mode-service';
 import type { AudioPlayerService } from '../data/services/audio/audio-player-service';
 import type { AudioRecorderService } from '../data/services/audio/audio-recorder-service';
 import type { PendingDeletions } from '../data/services/deletion';
+import type { GroupAttachmentStore } from '../data/services/group/group-attachment-store';
 import type { EntryPhotoStore } from '../data/services/photos/entry-photo-store';
 import type { ImagePickerPhotoPicker } from '../data/services/photos/image-picker-photo-picker';
 import type { VaultService } from '../data/services/vault/vault-service';
 import type { BibleReadingRepository } from '../domain/repositories/bible-reading-repository';
 import type { BibleStudyRepository } from '../domain/repositories/bible-study-repository';
 import type { DreamRepository } from '../domain/repositories/dream-repository';
+import type { GroupRepository } from '../domain/repositories/group-repository';
 import type { NoteRepository } from '../domain/repositories/note-repository';
 import type { PrayerRepository } from '../domain/repositories/prayer-repository';
 import type { PrayerTopicRepository } from '../domain/repositories/prayer-topic-repository';
 import type { TagRepository } from '../domain/repositories/tag-repository';
 import type { BiometricService } from '../platform/biometric/types';
 
-/** The photo store as screens use it: its data access and its closing stay with the graph. */
-export type ScreenPhotoStore = Omit<EntryPhotoStore, 'dao' | 'dispose' | 'sweepOrphans'>;
+/**
+ * The photo store as screens use it: its data access, its closing and the privacy flip inside an entry's write
+ * (the repositories' business) stay with the graph.
+ */
+export type ScreenPhotoStore = Omit<
+  EntryPhotoStore,
+  'dao' | 'dispose' | 'sweepOrphans' | 'setPrivate' | 'removeAllFor'
+>;
 
 /** The vault as screens use it: its storage is attached by the graph. */
 export type ScreenVault = Omit<VaultService, 'attachMetaStorage'>;
@@ -53,6 +61,10 @@ export interface AppServices {
   readonly photoPicker: ImagePickerPhotoPicker;
   /** The Bible text in both translations, one per opening of the services. */
   readonly bible: BibleService;
+  /** The prayer groups: their rows, logs, views, keys and invites. */
+  readonly groups: GroupRepository;
+  /** The groups' sealed voice recordings: sealing, storing, opening for playback and clean-up. */
+  readonly groupAttachments: GroupAttachmentStore;
 }
 
 /** Thrown when something asks for the journal while no graph is open (during a restart). */
