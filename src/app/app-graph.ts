@@ -11,6 +11,7 @@ import { AppDatabase } from '../data/database/app-database';
 import { BibleReadingRepositoryImpl } from '../data/repositories/bible-reading-repository-impl';
 import { BibleStudyRepositoryImpl } from '../data/repositories/bible-study-repository-impl';
 import { DreamRepositoryImpl } from '../data/repositories/dream-repository-impl';
+import { GroupRepositoryImpl } from '../data/repositories/group-repository-impl';
 import { NoteRepositoryImpl } from '../data/repositories/note-repository-impl';
 import { PrayerRepositoryImpl } from '../data/repositories/prayer-repository-impl';
 import { PrayerTopicRepositoryImpl } from '../data/repositories/prayer-topic-repository-impl';
@@ -19,6 +20,7 @@ import { PendingDeletions } from '../data/services/deletion';
 import { AudioPlayerService } from '../data/services/audio/audio-player-service';
 import { AudioRecorderService } from '../data/services/audio/audio-recorder-service';
 import { CryptoService } from '../data/services/crypto';
+import { GroupAttachmentStore } from '../data/services/group/group-attachment-store';
 import { EntryPhotoStore } from '../data/services/photos/entry-photo-store';
 import { ImageMetadataStripper } from '../data/services/photos/image-metadata-stripper';
 import { ImagePickerPhotoPicker } from '../data/services/photos/image-picker-photo-picker';
@@ -27,6 +29,7 @@ import type { BiometricService } from '../platform/biometric/types';
 import type { Platform } from '../platform/platform';
 import { LazyDriver } from '../platform/sqlite/lazy';
 import type { AppServices } from './app-services';
+import { buildConfig } from './build-config';
 import { openDatabaseWithRetry } from './journal-lock';
 
 const log = (line: string): void => console.debug(line);
@@ -35,9 +38,8 @@ const log = (line: string): void => console.debug(line);
  * One opening of the app's services over the journal. It owns every service and the database until `dispose`;
  * screens borrow them through `services`, which holds the repositories and services by their contracts only.
  *
- * The prayer groups (their repository, sync and attachment store, with the HTTP client
- * and the group-file handler) and the backup service are not part of this build, so the graph has no fields
- * for them.
+ * The group sync (with the HTTP client and the group-file handler) and the backup service are not part of this
+ * build, so the graph has no fields for them.
  */
 export class AppGraph implements RestartableGraph {
   #disposed = false;
@@ -68,6 +70,8 @@ export class AppGraph implements RestartableGraph {
     readonly lifecycleObserver: VaultLifecycleObserver,
     readonly tags: TagRepositoryImpl,
     readonly createPlayer: () => AudioPlayerService,
+    readonly groups: GroupRepositoryImpl,
+    readonly groupAttachments: GroupAttachmentStore,
   ) {
     this.services = Object.freeze({
       prayers,
@@ -88,6 +92,8 @@ export class AppGraph implements RestartableGraph {
       photoStore,
       photoPicker,
       bible: this.bible,
+      groups,
+      groupAttachments,
     });
   }
 
@@ -192,6 +198,18 @@ export async function openAppGraph(platform: Platform): Promise<AppGraph> {
     platform.now,
   );
   const recorder = new AudioRecorderService({ recorder: platform.createRecorder(), files: platform.files });
+  const groups = new GroupRepositoryImpl(database, {
+    secureStore: platform.secureStore,
+    defaultRelayUrl: buildConfig.relayUrl,
+    uuid: platform.uuid,
+    now: platform.now,
+    log,
+  });
+  const groupAttachments = new GroupAttachmentStore({
+    database,
+    groups,
+    documents: platform.files.documents,
+  });
 
   const graph = new AppGraph(
     database,
@@ -213,6 +231,8 @@ export async function openAppGraph(platform: Platform): Promise<AppGraph> {
     lifecycleObserver,
     new TagRepositoryImpl(database.tagDao),
     () => new AudioPlayerService({ player: platform.createPlayer(), files: platform.files }),
+    groups,
+    groupAttachments,
   );
   graph.closeAfter(photoSweep);
   return graph;
