@@ -10,6 +10,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
+import { Emoji } from '../../core/emoji';
 import { usePageStack } from '../../core/navigation';
 import { useAppLocalizations } from '../../l10n';
 import type { AppLocalizations } from '../../l10n';
@@ -29,7 +30,7 @@ interface Tab {
 
 const prayerIcon = (
   <Box component="span" aria-hidden sx={{ fontSize: 24, lineHeight: 1 }}>
-    🙏
+    <Emoji text="🙏" />
   </Box>
 );
 

@@ -24,6 +24,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
+import { Emoji, type EmojiText } from '../../core/emoji';
 import { cssOfTextStyle, useAppTypography, useColorTokens } from '../../core/theme';
 import { usePageHandle, usePageStack } from '../../core/navigation';
 import type { PageHandle } from '../../core/navigation';
@@ -202,10 +203,10 @@ function ChoiceSheet<V>(props: {
   );
 }
 
-function Flag(props: { readonly text: string }): ReactNode {
+function Flag(props: { readonly text: EmojiText }): ReactNode {
   return (
     <Box component="span" aria-hidden sx={{ fontSize: 20, lineHeight: 1 }}>
-      {props.text}
+      <Emoji text={props.text} />
     </Box>
   );
 }

@@ -1,0 +1,2 @@
+export { Emoji } from './Emoji';
+export type { EmojiText } from './Emoji';
