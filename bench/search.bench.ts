@@ -92,6 +92,8 @@ export async function run(): Promise<void> {
     isUnlocked: () => false,
     encryptBytes: () => Promise.reject(new Error('unused')),
     decryptBytes: () => Promise.reject(new Error('unused')),
+    encryptField: () => Promise.reject(new Error('unused')),
+    decryptField: () => Promise.reject(new Error('unused')),
   };
   const store = new EntryPhotoStore({
     database: db,
@@ -99,7 +101,7 @@ export async function run(): Promise<void> {
     files,
     stripper: new ImageMetadataStripper(new MemoryImageCodec(() => null)),
   });
-  const repo = new PrayerRepositoryImpl(db, store);
+  const repo = new PrayerRepositoryImpl(db, noVault, store);
 
   // Seeding: rows as the repository writes them, without a per-row full-text tags update.
   const seedStart = performance.now();

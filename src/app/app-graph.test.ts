@@ -73,9 +73,9 @@ describe("the screens' view of the graph", () => {
       isAnswered: false,
       isPrivate: true,
     });
-    await prayers.insertPrivate(prayer, vault, { tagIds: [tagId] });
+    await prayers.insertPrivate(prayer, { tagIds: [tagId] });
     expect((await prayers.getById('p1'))?.content).toBeNull();
-    expect((await prayers.getDecryptedById('p1', vault))?.content).toBe('words');
+    expect((await prayers.getDecryptedById('p1'))?.content).toBe('words');
     expect((await prayers.tagsFor('p1')).map((tag) => tag.name)).toEqual(['Healing']);
     await graph.dispose();
   });

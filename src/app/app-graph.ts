@@ -180,9 +180,9 @@ export async function openAppGraph(platform: Platform): Promise<AppGraph> {
   const photoPicker = new ImagePickerPhotoPicker({ picker: platform.imagePicker, log });
   void photoPicker.clearLeftovers(60_000);
 
-  const prayers = new PrayerRepositoryImpl(database, photoStore, { uuid: platform.uuid, log });
-  const dreams = new DreamRepositoryImpl(database, photoStore, { uuid: platform.uuid });
-  const bibleStudies = new BibleStudyRepositoryImpl(database);
+  const prayers = new PrayerRepositoryImpl(database, vault, photoStore, { uuid: platform.uuid, log });
+  const dreams = new DreamRepositoryImpl(database, vault, photoStore, { uuid: platform.uuid });
+  const bibleStudies = new BibleStudyRepositoryImpl(database, vault);
   const notes = new NoteRepositoryImpl(database, vault, photoStore, { uuid: platform.uuid, log });
 
   const pendingDeletions = PendingDeletions.forRepositories(

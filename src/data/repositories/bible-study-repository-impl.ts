@@ -11,7 +11,10 @@ import type { BibleStudyDao } from '../database/daos/bible-study-dao';
 export class BibleStudyRepositoryImpl implements BibleStudyRepository {
   private readonly dao: BibleStudyDao;
 
-  constructor(db: AppDatabase) {
+  constructor(
+    db: AppDatabase,
+    private readonly vault: FieldVault,
+  ) {
     this.dao = db.bibleStudyDao;
   }
 
@@ -31,24 +34,24 @@ export class BibleStudyRepositoryImpl implements BibleStudyRepository {
     return this.dao.getById(id);
   }
 
-  getDecryptedById(id: string, vault: FieldVault): Promise<BibleStudy | null> {
-    return this.dao.getDecryptedById(id, vault);
+  getDecryptedById(id: string): Promise<BibleStudy | null> {
+    return this.dao.getDecryptedById(id, this.vault);
   }
 
   insert(study: BibleStudy): Promise<void> {
     return this.dao.insertStudy(study);
   }
 
-  insertPrivate(study: BibleStudy, vault: FieldVault): Promise<void> {
-    return this.dao.insertPrivateStudy(study, vault);
+  insertPrivate(study: BibleStudy): Promise<void> {
+    return this.dao.insertPrivateStudy(study, this.vault);
   }
 
   update(study: BibleStudy): Promise<void> {
     return this.dao.updateStudy(study);
   }
 
-  updatePrivate(study: BibleStudy, vault: FieldVault): Promise<void> {
-    return this.dao.updatePrivateStudy(study, vault);
+  updatePrivate(study: BibleStudy): Promise<void> {
+    return this.dao.updatePrivateStudy(study, this.vault);
   }
 
   delete(id: string): Promise<void> {

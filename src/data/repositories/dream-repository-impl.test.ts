@@ -29,7 +29,7 @@ beforeEach(async () => {
   journal = await openJournal(vault);
   db = journal.db;
   let n = 0;
-  repository = new DreamRepositoryImpl(db, journal.photos, { uuid: () => `ref-${++n}` });
+  repository = new DreamRepositoryImpl(db, vault, journal.photos, { uuid: () => `ref-${++n}` });
 });
 afterEach(() => db.close());
 
@@ -59,7 +59,7 @@ describe('writing revelations', () => {
   });
 
   it('writes a private revelation sealed, readable open only through the vault', async () => {
-    await repository.insertPrivate(revelation(), vault, { tagIds: [await tag('Peace')] });
+    await repository.insertPrivate(revelation(), { tagIds: [await tag('Peace')] });
     const row = await stored();
     expect(row).toMatchObject({
       title: 'Harbour',
@@ -98,9 +98,9 @@ describe('writing revelations', () => {
 
   it('refuses a private insert while the vault is locked and writes nothing', async () => {
     vault.lock();
-    await expect(
-      repository.insertPrivate(revelation(), vault, { tagIds: [await tag('Peace')] }),
-    ).rejects.toThrow('Vault is locked');
+    await expect(repository.insertPrivate(revelation(), { tagIds: [await tag('Peace')] })).rejects.toThrow(
+      'Vault is locked',
+    );
     expect(await db.select('SELECT id FROM dreams')).toEqual([]);
     expect(await db.select('SELECT * FROM item_tags')).toEqual([]);
   });
@@ -113,7 +113,7 @@ describe('updating revelations', () => {
     await journal.addPhoto('dream', 'd1', false, 'quay');
     const joy = await tag('Joy');
 
-    await repository.updatePrivate(revelation({ title: 'Quay', type: 'prophecy' }), vault, [peace, joy]);
+    await repository.updatePrivate(revelation({ title: 'Quay', type: 'prophecy' }), [peace, joy]);
     let row = await stored();
     expect(row).toMatchObject({
       title: 'Quay',
@@ -147,13 +147,13 @@ describe('updating revelations', () => {
   });
 
   it('changes nothing when the vault is locked while the photos must be opened', async () => {
-    await repository.insertPrivate(revelation(), vault);
+    await repository.insertPrivate(revelation());
     await journal.addPhoto('dream', 'd1', true);
     const before = await stored();
     vault.lock();
     await expect(repository.update(revelation({ content: 'Open sea' }), [])).rejects.toThrow();
     expect(await stored()).toEqual(before);
-    await expect(repository.updatePrivate(revelation(), vault, [])).rejects.toThrow('Vault is locked');
+    await expect(repository.updatePrivate(revelation(), [])).rejects.toThrow('Vault is locked');
     expect(await stored()).toEqual(before);
   });
 

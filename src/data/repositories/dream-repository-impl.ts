@@ -26,6 +26,7 @@ export class DreamRepositoryImpl implements DreamRepository {
 
   constructor(
     private readonly db: AppDatabase,
+    private readonly vault: FieldVault,
     private readonly photos: EntryPhotoStore,
     options: DreamRepositoryOptions = {},
   ) {
@@ -49,8 +50,8 @@ export class DreamRepositoryImpl implements DreamRepository {
     return this.dao.getById(id);
   }
 
-  getDecryptedById(id: string, vault: FieldVault): Promise<Dream | null> {
-    return this.dao.getDecryptedById(id, vault);
+  getDecryptedById(id: string): Promise<Dream | null> {
+    return this.dao.getDecryptedById(id, this.vault);
   }
 
   /** The row, its full-text tags and its tag links in one transaction: a failure leaves nothing behind. */
@@ -63,13 +64,9 @@ export class DreamRepositoryImpl implements DreamRepository {
   }
 
   /** Seals before anything is written; then as `insert`. */
-  async insertPrivate(
-    dream: Dream,
-    vault: FieldVault,
-    options: { readonly tagIds?: readonly string[] } = {},
-  ): Promise<void> {
+  async insertPrivate(dream: Dream, options: { readonly tagIds?: readonly string[] } = {}): Promise<void> {
     const tagIds = options.tagIds ?? [];
-    const sealed = await this.dao.sealContent(dream, vault);
+    const sealed = await this.dao.sealContent(dream, this.vault);
     await this.db.transaction(async (tx) => {
       await this.dao.insertSealedDream(dream, sealed, tagIds, tx);
       await this.linkTags(dream.id, tagIds, tx);
@@ -84,8 +81,8 @@ export class DreamRepositoryImpl implements DreamRepository {
   }
 
   /** Seals before the photo flip starts, so a locked vault changes nothing. */
-  async updatePrivate(dream: Dream, vault: FieldVault, tagIds: readonly string[]): Promise<void> {
-    const sealed = await this.dao.sealContent(dream, vault);
+  async updatePrivate(dream: Dream, tagIds: readonly string[]): Promise<void> {
+    const sealed = await this.dao.sealContent(dream, this.vault);
     await this.photos.setPrivate(new PhotoOwner('dream', dream.id), true, async (tx) => {
       await this.dao.updateSealedDream(dream, sealed, tagIds, tx);
       await this.db.tagDao.setItemTags(dream.id, tagIds, tx);

@@ -14,7 +14,7 @@ import { PrayerRepositoryImpl } from './prayer-repository-impl';
 /** One entry kind as a screen sees it: write a private entry, read it as stored and opened. */
 interface Kind {
   writePrivate(journal: Journal, vault: FieldVault): Promise<void>;
-  read(journal: Journal): Promise<object | null>;
+  read(journal: Journal, vault: FieldVault): Promise<object | null>;
   readOpened(journal: Journal, vault: FieldVault, id?: string): Promise<object | null>;
   readonly opened: object;
   readonly closed: object;
@@ -25,7 +25,7 @@ const romans = new BibleSection({ bookId: 45, bookName: 'Romans', chapterStart: 
 const kinds: Record<string, Kind> = {
   prayer: {
     writePrivate: (j, vault) =>
-      new PrayerRepositoryImpl(j.db, j.photos).insertPrivate(
+      new PrayerRepositoryImpl(j.db, vault, j.photos).insertPrivate(
         new Prayer({
           id: 'e1',
           title: 'For Anna',
@@ -35,16 +35,15 @@ const kinds: Record<string, Kind> = {
           isAnswered: false,
           isPrivate: true,
         }),
-        vault,
       ),
-    read: (j) => new PrayerRepositoryImpl(j.db, j.photos).getById('e1'),
-    readOpened: (j, vault, id = 'e1') => new PrayerRepositoryImpl(j.db, j.photos).getDecryptedById(id, vault),
+    read: (j, vault) => new PrayerRepositoryImpl(j.db, vault, j.photos).getById('e1'),
+    readOpened: (j, vault, id = 'e1') => new PrayerRepositoryImpl(j.db, vault, j.photos).getDecryptedById(id),
     opened: { title: 'For Anna', content: 'healing words', audioFilePath: 'audio/rec_1.m4a.enc' },
     closed: { title: null, content: null, audioFilePath: null, isPrivate: true },
   },
   revelation: {
     writePrivate: (j, vault) =>
-      new DreamRepositoryImpl(j.db, j.photos).insertPrivate(
+      new DreamRepositoryImpl(j.db, vault, j.photos).insertPrivate(
         new Dream({
           id: 'e1',
           title: 'River',
@@ -53,16 +52,15 @@ const kinds: Record<string, Kind> = {
           isPrivate: true,
           type: 'vision',
         }),
-        vault,
       ),
-    read: (j) => new DreamRepositoryImpl(j.db, j.photos).getById('e1'),
-    readOpened: (j, vault, id = 'e1') => new DreamRepositoryImpl(j.db, j.photos).getDecryptedById(id, vault),
+    read: (j, vault) => new DreamRepositoryImpl(j.db, vault, j.photos).getById('e1'),
+    readOpened: (j, vault, id = 'e1') => new DreamRepositoryImpl(j.db, vault, j.photos).getDecryptedById(id),
     opened: { title: 'River', content: 'a wide river', type: 'vision' },
     closed: { title: null, content: null, isPrivate: true, type: 'vision' },
   },
   'Bible study': {
     writePrivate: (j, vault) =>
-      new BibleStudyRepositoryImpl(j.db).insertPrivate(
+      new BibleStudyRepositoryImpl(j.db, vault).insertPrivate(
         new BibleStudy({
           id: 'e1',
           title: 'Life',
@@ -72,10 +70,9 @@ const kinds: Record<string, Kind> = {
           formData: new DevotionalData({ meditationNotes: 'no condemnation' }),
           isPrivate: true,
         }),
-        vault,
       ),
-    read: (j) => new BibleStudyRepositoryImpl(j.db).getById('e1'),
-    readOpened: (j, vault, id = 'e1') => new BibleStudyRepositoryImpl(j.db).getDecryptedById(id, vault),
+    read: (j, vault) => new BibleStudyRepositoryImpl(j.db, vault).getById('e1'),
+    readOpened: (j, vault, id = 'e1') => new BibleStudyRepositoryImpl(j.db, vault).getDecryptedById(id),
     opened: { title: 'Life', formData: new DevotionalData({ meditationNotes: 'no condemnation' }) },
     closed: { title: null, formData: new DevotionalData(), isPrivate: true },
   },
@@ -94,7 +91,7 @@ describe.each(Object.entries(kinds))('the opened read of a private %s', (_name, 
     const journal = await openJournal(vault);
     try {
       await kind.writePrivate(journal, vault);
-      expect(await kind.read(journal)).not.toMatchObject(kind.opened);
+      expect(await kind.read(journal, vault)).not.toMatchObject(kind.opened);
       expect(await kind.readOpened(journal, vault)).toMatchObject(kind.opened);
       expect(await kind.readOpened(journal, vault, 'missing')).toBeNull();
     } finally {

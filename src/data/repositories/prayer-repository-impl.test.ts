@@ -47,7 +47,7 @@ beforeEach(async () => {
     stripper: new ImageMetadataStripper(new MemoryImageCodec(() => null)),
   });
   let n = 0;
-  repo = new PrayerRepositoryImpl(db, store, {
+  repo = new PrayerRepositoryImpl(db, vault, store, {
     uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
     log: (line) => logs.push(line),
   });
@@ -148,10 +148,7 @@ describe('public writes and reads', () => {
 
 describe('private writes and reads', () => {
   it('seals content and recording path as the two-member object, title in clear', async () => {
-    await repo.insertPrivate(
-      prayer('s1', 5, { audioFilePath: 'audio/rec_9.m4a.enc', answerNote: 'yes' }),
-      vault,
-    );
+    await repo.insertPrivate(prayer('s1', 5, { audioFilePath: 'audio/rec_9.m4a.enc', answerNote: 'yes' }));
     const stored = await row('s1');
     expect(stored).toMatchObject({
       title: 'title s1',
@@ -179,12 +176,12 @@ describe('private writes and reads', () => {
 
   it('writes nothing while the vault is locked', async () => {
     vault.lock();
-    await expect(repo.insertPrivate(prayer('s1', 5), vault)).rejects.toThrow('Vault is locked');
+    await expect(repo.insertPrivate(prayer('s1', 5))).rejects.toThrow('Vault is locked');
     expect(await count('prayers')).toBe(0);
   });
 
   it('reads the locked form while locked, without failing', async () => {
-    await repo.insertPrivate(prayer('s1', 5, { isAnswered: true, answerNote: 'n' }), vault);
+    await repo.insertPrivate(prayer('s1', 5, { isAnswered: true, answerNote: 'n' }));
     vault.lock();
     const locked = await db.prayerDao.getDecryptedById('s1', vault);
     expect(locked).toMatchObject({
@@ -280,7 +277,7 @@ describe('search', () => {
 
   it('finds a private prayer by title and tags but never by its sealed content', async () => {
     const [hope] = await tagIds('Hope');
-    await repo.insertPrivate(prayer('s1', 1, { title: 'Quiet', content: 'secretword' }), vault, {
+    await repo.insertPrivate(prayer('s1', 1, { title: 'Quiet', content: 'secretword' }), {
       tagIds: [hope!],
     });
     expect(ids(await repo.search('quiet'))).toEqual(['s1']);
@@ -294,7 +291,7 @@ describe('search', () => {
     await repo.insert(prayer('fts', 1, { title: 'lake', content: null }));
     await addPhoto('pub', 'Sunset at the lake');
     await addPhoto('priv', 'Sunset at the lake');
-    await repo.updateDraft(prayer('priv', 3, { title: 'b', content: null }), [], vault);
+    await repo.updateDraft(prayer('priv', 3, { title: 'b', content: null, isPrivate: true }), []);
     expect(ids(await repo.search('lake sunset'))).toEqual(['pub']);
     expect(ids(await repo.search('lake'))).toEqual(['pub', 'fts']);
     expect(ids(await repo.search('lake moon'))).toEqual([]);
@@ -307,14 +304,14 @@ describe('search', () => {
     expect(ids(await repo.search('joy'))).toEqual(['p1']);
     await repo.setAnswered('p1', false, null);
     expect(ids(await repo.search('joy'))).toEqual(['p1']);
-    await repo.updateDraft(prayer('p1', 1, { title: 'renamed' }), [joy!, peace!], null);
+    await repo.updateDraft(prayer('p1', 1, { title: 'renamed' }), [joy!, peace!]);
     expect(ids(await repo.search('peace joy renamed'))).toEqual(['p1']);
-    await repo.updateDraft(prayer('p1', 1, { title: 'sealed now' }), [peace!], vault);
+    await repo.updateDraft(prayer('p1', 1, { title: 'sealed now', isPrivate: true }), [peace!]);
     expect(ids(await repo.search('peace sealed'))).toEqual(['p1']);
     expect(ids(await repo.search('joy'))).toEqual([]);
     await repo.setAnswered('p1', true, null);
     expect(ids(await repo.search('peace'))).toEqual(['p1']);
-    await repo.updateDraft(prayer('p1', 1, { title: 'open again' }), [peace!], null);
+    await repo.updateDraft(prayer('p1', 1, { title: 'open again' }), [peace!]);
     expect(ids(await repo.search('peace open content'))).toEqual(['p1']);
   });
 
@@ -392,11 +389,11 @@ describe('threads and revelations', () => {
 });
 
 describe('updating the draft', () => {
-  it('makes a private draft public with no vault: content in clear, photos opened', async () => {
-    await repo.insertPrivate(prayer('p1', 1, { audioFilePath: 'audio/rec_1.m4a.enc' }), vault);
+  it('makes a private draft public: content in clear, photos opened', async () => {
+    await repo.insertPrivate(prayer('p1', 1, { audioFilePath: 'audio/rec_1.m4a.enc' }));
     await addPhoto('p1', 'hidden words');
     expect((await store.dao.rowsFor('prayer', 'p1'))[0]?.fileName).toMatch(/\.enc$/);
-    await repo.updateDraft(prayer('p1', 1, { audioFilePath: 'audio/rec_2.m4a', isAnswered: true }), [], null);
+    await repo.updateDraft(prayer('p1', 1, { audioFilePath: 'audio/rec_2.m4a', isAnswered: true }), []);
     expect(await row('p1')).toMatchObject({
       content: 'content p1',
       audio_file_path: 'audio/rec_2.m4a',
@@ -414,7 +411,7 @@ describe('updating the draft', () => {
     const [a, b] = await tagIds('alpha', 'beta');
     await repo.insert(prayer('p1', 1), { tagIds: [a!] });
     await addPhoto('p1', 'seen');
-    await repo.updateDraft(prayer('p1', 1, { content: 'now secret' }), [b!], vault);
+    await repo.updateDraft(prayer('p1', 1, { content: 'now secret', isPrivate: true }), [b!]);
     expect(await row('p1')).toMatchObject({ content: null, is_private: 1 });
     expect((await repo.tagsFor('p1')).map((t) => t.name)).toEqual(['beta']);
     const [photo] = await store.dao.rowsFor('prayer', 'p1');
@@ -430,10 +427,10 @@ describe('updating the draft', () => {
     await addPhoto('p1', 'seen');
     const before = [await row('p1'), await row('p2')];
     vault.lock();
-    await expect(repo.updateDraft(prayer('p1', 1, { title: 'x' }), [], vault)).rejects.toBeInstanceOf(
-      VaultLockedException,
-    );
-    await expect(repo.updateDraft(prayer('p2', 2, { title: 'x' }), [], vault)).rejects.toThrow(
+    await expect(
+      repo.updateDraft(prayer('p1', 1, { title: 'x', isPrivate: true }), []),
+    ).rejects.toBeInstanceOf(VaultLockedException);
+    await expect(repo.updateDraft(prayer('p2', 2, { title: 'x', isPrivate: true }), [])).rejects.toThrow(
       'Vault is locked',
     );
     expect([await row('p1'), await row('p2')]).toEqual(before);
@@ -509,7 +506,7 @@ describe('scripture references', () => {
   it('keeps the old references when a write fails part-way', async () => {
     await repo.setReferences('p1', [section(3)]);
     let calls = 0;
-    const failing = new PrayerRepositoryImpl(db, store, {
+    const failing = new PrayerRepositoryImpl(db, vault, store, {
       uuid: () => {
         if (++calls === 2) throw new Error('no id');
         return `10000000-0000-4000-8000-00000000000${calls}`;

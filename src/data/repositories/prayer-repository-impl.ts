@@ -33,6 +33,7 @@ export class PrayerRepositoryImpl implements PrayerRepository {
 
   constructor(
     database: AppDatabase,
+    private readonly vault: FieldVault,
     private readonly photos: EntryPhotoStore,
     options: PrayerRepositoryOptions = {},
   ) {
@@ -60,8 +61,8 @@ export class PrayerRepositoryImpl implements PrayerRepository {
     return this.prayers.getById(id);
   }
 
-  getDecryptedById(id: string, vault: FieldVault): Promise<Prayer | null> {
-    return this.prayers.getDecryptedById(id, vault);
+  getDecryptedById(id: string): Promise<Prayer | null> {
+    return this.prayers.getDecryptedById(id, this.vault);
   }
 
   /** The row, its searchable tag names and its tag links are written together or not at all. */
@@ -74,23 +75,19 @@ export class PrayerRepositoryImpl implements PrayerRepository {
   }
 
   /** Seals before any write (a locked vault writes nothing), then writes as `insert` does. */
-  async insertPrivate(
-    prayer: Prayer,
-    vault: FieldVault,
-    options: { readonly tagIds?: readonly string[] } = {},
-  ): Promise<void> {
+  async insertPrivate(prayer: Prayer, options: { readonly tagIds?: readonly string[] } = {}): Promise<void> {
     const tagIds = options.tagIds ?? [];
-    const sealed = await this.prayers.sealContent(prayer, vault);
+    const sealed = await this.prayers.sealContent(prayer, this.vault);
     await this.db.transaction(async (tx) => {
       await this.prayers.insertSealedPrayer(prayer, sealed, tagIds, tx);
       for (const tagId of tagIds) await this.tags.linkItem(tagId, prayer.id, tx);
     });
   }
 
-  updateDraft(prayer: Prayer, tagIds: readonly string[], vault: FieldVault | null): Promise<void> {
+  updateDraft(prayer: Prayer, tagIds: readonly string[]): Promise<void> {
     const owner = new PhotoOwner('prayer', prayer.id);
-    return this.photos.setPrivate(owner, vault !== null, async (tx) => {
-      if (vault) await this.prayers.updatePrivatePrayer(prayer, vault, tagIds, tx);
+    return this.photos.setPrivate(owner, prayer.isPrivate, async (tx) => {
+      if (prayer.isPrivate) await this.prayers.updatePrivatePrayer(prayer, this.vault, tagIds, tx);
       else await this.prayers.updatePrayer(prayer, tagIds, tx);
       await this.tags.setItemTags(prayer.id, tagIds, tx);
     });

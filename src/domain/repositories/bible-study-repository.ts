@@ -2,9 +2,12 @@ import type { Observable } from 'rxjs';
 import type { BibleStudy } from '../entities/bible-study';
 import type { LinkThread } from '../entities/link-thread';
 import type { Tag } from '../tags/tag';
-import type { FieldVault } from '../vault';
 
-/** The journal's Bible studies. Every operation reports failure by rejecting. */
+/**
+ * The journal's Bible studies, sealed and opened with the vault the repository was built over. Every operation
+ * reports failure by rejecting; a private write while the vault is locked fails with `VaultLockedException` and
+ * writes nothing.
+ */
 export interface BibleStudyRepository {
   /** The 50 newest studies. */
   getAll(): Promise<BibleStudy[]>;
@@ -18,12 +21,12 @@ export interface BibleStudyRepository {
    * The study with its sealed form opened when the vault is unlocked and the seal opens; else, for a private
    * one, its locked form: no title and the empty form of its type. Null without a row.
    */
-  getDecryptedById(id: string, vault: FieldVault): Promise<BibleStudy | null>;
+  getDecryptedById(id: string): Promise<BibleStudy | null>;
   insert(study: BibleStudy): Promise<void>;
   /** Seals the form first, so a locked vault writes nothing. */
-  insertPrivate(study: BibleStudy, vault: FieldVault): Promise<void>;
+  insertPrivate(study: BibleStudy): Promise<void>;
   update(study: BibleStudy): Promise<void>;
-  updatePrivate(study: BibleStudy, vault: FieldVault): Promise<void>;
+  updatePrivate(study: BibleStudy): Promise<void>;
   /** Removes the study and its links. */
   delete(id: string): Promise<void>;
   tagsFor(id: string): Promise<Tag[]>;

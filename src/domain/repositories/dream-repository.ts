@@ -6,9 +6,12 @@ import type { LinkThread } from '../entities/link-thread';
 import type { Prayer } from '../entities/prayer';
 import type { RevelationType } from '../entities/revelation-type';
 import type { Tag } from '../tags/tag';
-import type { FieldVault } from '../vault';
 
-/** The journal's revelations (dreams, visions and prophecies). Every operation reports failure by rejecting. */
+/**
+ * The journal's revelations (dreams, visions and prophecies), sealed and opened with the vault the repository
+ * was built over. Every operation reports failure by rejecting; a private write while the vault is locked fails
+ * with `VaultLockedException` and writes nothing.
+ */
 export interface DreamRepository {
   /** The 50 newest revelations, of one type when given. */
   getAll(options?: { readonly type?: RevelationType | null }): Promise<Dream[]>;
@@ -22,19 +25,15 @@ export interface DreamRepository {
    * The revelation with its sealed content and recording opened when the vault is unlocked and the seal opens;
    * else, for a private one, its locked form without title, content or recording. Null without a row.
    */
-  getDecryptedById(id: string, vault: FieldVault): Promise<Dream | null>;
+  getDecryptedById(id: string): Promise<Dream | null>;
   /** Writes a public revelation with its tags (ids from the dream context). */
   insert(dream: Dream, options?: { readonly tagIds?: readonly string[] }): Promise<void>;
   /** Writes a private revelation: content and recording path sealed, title, type and time in clear. */
-  insertPrivate(
-    dream: Dream,
-    vault: FieldVault,
-    options?: { readonly tagIds?: readonly string[] },
-  ): Promise<void>;
+  insertPrivate(dream: Dream, options?: { readonly tagIds?: readonly string[] }): Promise<void>;
   /** Rewrites a revelation as public, its photos opened, its tags replaced. */
   update(dream: Dream, tagIds: readonly string[]): Promise<void>;
   /** Rewrites a revelation as private, its photos sealed, its tags replaced. */
-  updatePrivate(dream: Dream, vault: FieldVault, tagIds: readonly string[]): Promise<void>;
+  updatePrivate(dream: Dream, tagIds: readonly string[]): Promise<void>;
   /** Removes the revelation, its scripture references, its links and then its photos. */
   delete(id: string): Promise<void>;
   tagsFor(id: string): Promise<Tag[]>;

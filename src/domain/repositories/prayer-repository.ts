@@ -6,9 +6,12 @@ import type { LinkThread } from '../entities/link-thread';
 import type { Prayer } from '../entities/prayer';
 import type { PrayerFilter } from '../entities/prayer-filter';
 import type { Tag } from '../tags/tag';
-import type { FieldVault } from '../vault';
 
-/** The journal's prayers. Every operation reports failure by rejecting. */
+/**
+ * The journal's prayers, sealed and opened with the vault the repository was built over. Every operation reports
+ * failure by rejecting; a private write while the vault is locked fails with `VaultLockedException` and writes
+ * nothing.
+ */
 export interface PrayerRepository {
   /** The 50 newest prayers; sealed content stays closed. */
   getAll(): Promise<Prayer[]>;
@@ -26,20 +29,16 @@ export interface PrayerRepository {
    * and the seal opens; else, for a private prayer, its locked form without title, content or recording path.
    * A public prayer reads as stored; null without a row.
    */
-  getDecryptedById(id: string, vault: FieldVault): Promise<Prayer | null>;
+  getDecryptedById(id: string): Promise<Prayer | null>;
   /** Writes a public prayer and links its tags (ids of the prayer context); all or nothing. */
   insert(prayer: Prayer, options?: { readonly tagIds?: readonly string[] }): Promise<void>;
   /** Writes a private prayer: content and recording path sealed, title and answer in clear; all or nothing. */
-  insertPrivate(
-    prayer: Prayer,
-    vault: FieldVault,
-    options?: { readonly tagIds?: readonly string[] },
-  ): Promise<void>;
+  insertPrivate(prayer: Prayer, options?: { readonly tagIds?: readonly string[] }): Promise<void>;
   /**
-   * Rewrites the editor's draft row, private exactly when a vault is given, with its photos sealed or opened
-   * to match and its tags replaced, all in one transaction. Creation time and answer stay.
+   * Rewrites the editor's draft row, private exactly when the prayer is, with its photos sealed or opened to
+   * match and its tags replaced, all in one transaction. Creation time and answer stay.
    */
-  updateDraft(prayer: Prayer, tagIds: readonly string[], vault: FieldVault | null): Promise<void>;
+  updateDraft(prayer: Prayer, tagIds: readonly string[]): Promise<void>;
   /** Removes the prayer with its tag links, references and links, then its photos. The recording stays. */
   deletePrayer(id: string): Promise<void>;
   /** Sets the answered flag and the answer note (none clears it). */

@@ -21,7 +21,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   await reopen(vault);
   db = await openTestDatabase();
-  repository = new BibleStudyRepositoryImpl(db);
+  repository = new BibleStudyRepositoryImpl(db, vault);
 });
 afterEach(() => db.close());
 
@@ -78,7 +78,7 @@ describe('writing studies', () => {
   });
 
   it('seals a private study form exactly as the public JSON, keeping "{}" in the clear column', async () => {
-    await repository.insertPrivate(devotional({ title: 'Walking free' }), vault);
+    await repository.insertPrivate(devotional({ title: 'Walking free' }));
     const row = await stored();
     expect(row).toMatchObject({ title: 'Walking free', formDataJson: '{}', isPrivate: true });
     expect(await openStored(vault, row.formDataEnc)).toBe(JSON.stringify(devotional().formDataToJson()));
@@ -90,10 +90,8 @@ describe('writing studies', () => {
     await repository.insert(devotional());
     const before = await stored();
     vault.lock();
-    await expect(repository.insertPrivate(devotional({ id: 's2' }), vault)).rejects.toThrow(
-      'Vault is locked',
-    );
-    await expect(repository.updatePrivate(devotional(), vault)).rejects.toThrow('Vault is locked');
+    await expect(repository.insertPrivate(devotional({ id: 's2' }))).rejects.toThrow('Vault is locked');
+    await expect(repository.updatePrivate(devotional())).rejects.toThrow('Vault is locked');
     expect(await stored()).toEqual(before);
     expect(await db.select("SELECT id FROM bible_studies WHERE id = 's2'")).toEqual([]);
   });
@@ -101,7 +99,7 @@ describe('writing studies', () => {
   it('keeps its tags findable through every kind of update, and never rewrites the creation time', async () => {
     await repository.insert(devotional());
     await tagStudy('s1', 'Freedom');
-    await repository.updatePrivate(devotional({ updatedAt: at(2) }), vault);
+    await repository.updatePrivate(devotional({ updatedAt: at(2) }));
     expect(ids(await repository.search('freedom'))).toEqual(['s1']);
     expect(await stored()).toMatchObject({ isPrivate: true, updatedAt: at(2), createdAt: at(1) });
     await repository.update(
@@ -124,7 +122,7 @@ describe('writing studies', () => {
 
 describe('reading private studies open', () => {
   it('gives the locked study (no title, empty form) while locked or when the seal is damaged', async () => {
-    await repository.insertPrivate(devotional({ title: 'Walking free' }), vault);
+    await repository.insertPrivate(devotional({ title: 'Walking free' }));
     expect(await db.bibleStudyDao.getDecryptedById('s1', vault)).toMatchObject({
       title: 'Walking free',
       isPrivate: true,
@@ -158,7 +156,6 @@ describe('reading private studies open', () => {
         studyType: 'chapterSummary',
         formData: new ChapterSummaryData({ caption: 'x', crossReferences: [romans] }),
       }),
-      vault,
     );
     vault.lock();
     expect((await db.bibleStudyDao.getDecryptedById('s1', vault))?.formData).toEqual(
@@ -192,7 +189,7 @@ describe('study lists and search', () => {
 
   it('finds by title, form, passage and tags, but a private study never by its sealed form', async () => {
     await repository.insert(devotional({ id: 'pub', createdAt: at(1) }));
-    await repository.insertPrivate(devotional({ id: 'priv', title: 'Lantern', createdAt: at(2) }), vault);
+    await repository.insertPrivate(devotional({ id: 'priv', title: 'Lantern', createdAt: at(2) }));
     expect(ids(await repository.search('condemnation'))).toEqual(['pub']);
     expect(ids(await repository.search('lantern'))).toEqual(['priv']);
     expect(ids(await repository.search('romans'))).toEqual(['priv', 'pub']);

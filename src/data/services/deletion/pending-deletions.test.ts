@@ -269,13 +269,20 @@ describe('over the prayer repository and a real database', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const db = await openTestDatabase();
     const files = new MemoryFiles();
+    const lockedVault = {
+      isUnlocked: () => false,
+      encryptBytes: reject,
+      decryptBytes: reject,
+      encryptField: reject,
+      decryptField: reject,
+    };
     const store = new EntryPhotoStore({
       database: db,
-      vault: { isUnlocked: () => false, encryptBytes: reject, decryptBytes: reject },
+      vault: lockedVault,
       files,
       stripper: new ImageMetadataStripper(new MemoryImageCodec(() => null)),
     });
-    const prayers = new PrayerRepositoryImpl(db, store);
+    const prayers = new PrayerRepositoryImpl(db, lockedVault, store);
     await prayers.insert(
       new Prayer({ id: 'p1', title: 't', createdAt: new Date(0), isAnswered: false, isPrivate: false }),
     );
