@@ -323,7 +323,7 @@ export class VaultService {
     }
   }
 
-  /** Seals bytes off the UI thread. The data must stay unchanged until the promise settles. */
+  /** Seals bytes off the UI thread. The data is copied at once; the caller may wipe it as soon as this returns. */
   async encryptBytes(data: Bytes): Promise<Bytes> {
     const key = this.#keySnapshot();
     try {
