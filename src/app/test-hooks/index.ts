@@ -1,6 +1,7 @@
 import type { AppGraph } from '../app-graph';
 import type { Platform } from '../../platform/platform';
 import type { SqlValue } from '../../platform/sqlite/types';
+import { bibleTestHooks, type BibleTestHooks } from './bible-hooks';
 import { databaseBenchHooks } from './database-bench';
 import { mediaTestHooks, type MediaTestHooks } from './media-hooks';
 import { vaultTestHooks, type VaultTestHooks } from './vault-hooks';
@@ -12,6 +13,7 @@ export interface TestHooks {
   readonly bench: ReturnType<typeof databaseBenchHooks>;
   readonly vault: VaultTestHooks;
   readonly media: MediaTestHooks;
+  readonly bible: BibleTestHooks;
 }
 
 export function appTestHooks(graph: AppGraph, platform: Platform): TestHooks {
@@ -22,5 +24,6 @@ export function appTestHooks(graph: AppGraph, platform: Platform): TestHooks {
     bench: databaseBenchHooks(database),
     vault: vaultTestHooks(graph.vault, platform),
     media: mediaTestHooks(graph, platform),
+    bible: bibleTestHooks(graph.bible),
   };
 }

@@ -9,9 +9,11 @@ declare const self: DedicatedWorkerGlobalScope;
 
 self.onmessage = async (event: MessageEvent<ArrayBuffer>) => {
   let reply: BibleWorkerReply;
+  const start = performance.now();
   try {
     const packed = packBible(await decodeAndParseBible(new Uint8Array(event.data)));
-    self.postMessage({ ok: true, packed } satisfies BibleWorkerReply, packedTransfer(packed));
+    const elapsedMs = performance.now() - start;
+    self.postMessage({ ok: true, packed, elapsedMs } satisfies BibleWorkerReply, packedTransfer(packed));
     return;
   } catch (error) {
     reply = {

@@ -15,5 +15,9 @@ export const inProcessBibleDecoder: BibleDecoder = Object.freeze({
 
 /** What the worker answers. */
 export type BibleWorkerReply =
-  | { readonly ok: true; readonly packed: PackedBible }
+  | {
+      readonly ok: true;
+      readonly packed: PackedBible;
+      /** Gunzip, decode, parse and pack, in the worker. */ readonly elapsedMs: number;
+    }
   | { readonly ok: false; readonly name: string; readonly message: string };

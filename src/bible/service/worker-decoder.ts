@@ -20,6 +20,9 @@ function rebuild(name: string, message: string): Error {
 
 /** Decodes each asset on a Web Worker of its own, started for the one load and ended with it. */
 export class WorkerBibleDecoder implements BibleDecoder {
+  /** `onDecoded` hears how long each decode took inside its worker (for measuring). */
+  constructor(private readonly onDecoded?: (elapsedMs: number) => void) {}
+
   decode(bytes: Uint8Array<ArrayBuffer>): Promise<PackedBible> {
     const worker = new Worker(new URL('./bible.worker.ts', import.meta.url), {
       type: 'module',
@@ -28,8 +31,10 @@ export class WorkerBibleDecoder implements BibleDecoder {
     return new Promise<PackedBible>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<BibleWorkerReply>) => {
         const reply = event.data;
-        if (reply.ok) resolve(reply.packed);
-        else reject(rebuild(reply.name, reply.message));
+        if (reply.ok) {
+          this.onDecoded?.(reply.elapsedMs);
+          resolve(reply.packed);
+        } else reject(rebuild(reply.name, reply.message));
       };
       worker.onerror = (event) => {
         event.preventDefault();

@@ -1,0 +1,69 @@
+import { expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { TestHooks } from '../src/app/test-hooks';
+import { launchBrowser } from './support/chromium';
+
+const JOHN_3_16 = { bookId: 43, chapterStart: 3, chapterEnd: 3, verseStart: 16, verseEnd: null };
+
+const read = (page: Page, code: string) =>
+  page.evaluate(
+    ([passage, language]) =>
+      (window as unknown as { __ambrel: TestHooks }).__ambrel.bible.verseText(passage, language),
+    [JOHN_3_16, code] as const,
+  );
+const summary = (page: Page, code: string) =>
+  page.evaluate(
+    (language) => (window as unknown as { __ambrel: TestHooks }).__ambrel.bible.summary(language),
+    code,
+  );
+
+async function open(page: Page): Promise<void> {
+  await page.goto(`${inject('baseURL')}#e2e`);
+  await page.getByTestId('journal-ready').waitFor();
+}
+
+it('reads John 3:16 and Jean 3:16 through the service, also offline after the first load', async () => {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.context.newPage();
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/assets/bible/')) fetched.push(new URL(request.url()).pathname);
+    });
+    await open(page);
+    expect(await read(page, 'en')).toBe(
+      '16 For God so loved the world, that he gave his only born Son, that whoever believes in him should not perish, but have eternal life.',
+    );
+    expect(await read(page, 'fr')).toBe(
+      '16 Car Dieu a tant aimé le monde qu’il a donné son Fils unique, afin que quiconque croit en lui ne périsse point, mais qu’il ait la vie éternelle.',
+    );
+    expect(await summary(page, 'fr')).toEqual({
+      code: 'LSG',
+      language: 'fr',
+      books: 66,
+      firstBook: 'Genèse',
+    });
+    expect(await summary(page, 'en')).toEqual({
+      code: 'WEB',
+      language: 'en',
+      books: 66,
+      firstBook: 'Genesis',
+    });
+    expect(fetched).toContain('/assets/bible/web.json.gz');
+    expect(fetched).toContain('/assets/bible/lsg_1910.json.gz');
+
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.getByTestId('journal-ready').waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await browser.context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('journal-ready').waitFor();
+    expect(await read(page, 'fr')).toMatch(/^16 Car Dieu a tant aimé le monde/);
+    expect(await read(page, 'en')).toMatch(/^16 For God so loved the world/);
+  } finally {
+    await browser.close();
+  }
+});
