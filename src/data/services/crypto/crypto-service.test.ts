@@ -172,6 +172,11 @@ describe('key derivation', () => {
     ['password', 'salt', 4096, 'c5e478d59288c841aa530db6845c4c8d962893a001ce4e11a4963873aa98134a'],
   ])('PBKDF2-HMAC-SHA256(%j, %j, %i)', async (password, salt, iterations, expected) => {
     expect(hex(await pbkdf2Sha256(password, utf8.encode(salt), iterations))).toBe(expected);
+    // The salt is the call's own once made: wiping the caller's buffer at once changes nothing.
+    const saltBytes = utf8.encode(salt);
+    const deriving = pbkdf2Sha256(password, saltBytes, iterations);
+    saltBytes.fill(0);
+    expect(hex(await deriving)).toBe(expected);
   });
 
   it('derives the PIN key with 100000 iterations over the PIN unchanged', async () => {

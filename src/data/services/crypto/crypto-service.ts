@@ -101,10 +101,12 @@ export function normaliseRecoveryAnswer(answer: string): string {
 /** PBKDF2-HMAC-SHA256 over the UTF-8 of `text`, 256 bits out. Runs off the calling thread. */
 export async function pbkdf2Sha256(text: string, salt: Uint8Array, iterations: number): Promise<Bytes> {
   const password = utf8Encoder.encode(text);
+  // The salt is read after the first wait, so it is copied first: the caller may reuse its buffer at once.
+  const ownSalt = salt.slice();
   const baseKey = await subtle().importKey('raw', password, 'PBKDF2', false, ['deriveBits']);
   password.fill(0);
   const bits = await subtle().deriveBits(
-    { name: 'PBKDF2', hash: KEY_DERIVATION.hash, salt: salt as Bytes, iterations },
+    { name: 'PBKDF2', hash: KEY_DERIVATION.hash, salt: ownSalt, iterations },
     baseKey,
     KEY_DERIVATION.outputBits,
   );
