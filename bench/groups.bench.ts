@@ -1,6 +1,11 @@
 // Prayer groups: folding a long log, and sealing and opening a bundle with voice attachments, each against the
 // bare operation it wraps, measured side by side in one run.
+import { fork } from 'node:child_process';
 import { randomFillSync, randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
@@ -8,6 +13,7 @@ import { openTestDatabase } from '../src/data/database/testing';
 import { GroupRepositoryImpl } from '../src/data/repositories/group-repository-impl';
 import { openGroupBundle, sealGroupBundle } from '../src/data/services/group/group-bundle';
 import { groupCryptoService } from '../src/data/services/group/group-crypto-service';
+import { asGroupKey } from '../src/domain/group/group-key';
 import { decodeBundleFile } from '../src/domain/group/group-codec';
 import { GroupEvent } from '../src/domain/group/group-event';
 import { foldGroupEvents } from '../src/domain/group/group-fold';
@@ -40,11 +46,42 @@ const gc: () => void = (() => {
   return runInNewContext('gc') as () => void;
 })();
 
+type MemoryCase = 'seal' | 'bareSeal' | 'open' | 'bareOpen';
+
 /**
- * Peak growth of the resident set while `body` runs and its result is held. A worker thread samples every
- * millisecond, so synchronous stretches of the body (gzip, JSON) are seen too.
+ * Peak growth of the resident set while one case runs and its result is held, measured in a fresh process so
+ * that pages freed by earlier work cannot hide it. A worker thread samples every millisecond, so synchronous
+ * stretches (gzip, JSON) are seen too. The child reads the key and the update file from `dir`.
  */
-async function peakResident(body: () => Promise<unknown>): Promise<number> {
+function peakResident(which: MemoryCase, dir: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = fork(fileURLToPath(import.meta.url), ['group-bundle-memory', which, dir], {
+      execArgv: [...process.execArgv, '--expose-gc'],
+    });
+    child.once('message', (bytes) => resolve(Number(bytes)));
+    child.once('error', reject);
+    child.once('exit', (code) => code !== 0 && reject(new Error(`memory child exited with ${code}`)));
+  });
+}
+
+async function measureInChild(which: MemoryCase, dir: string): Promise<void> {
+  const key = asGroupKey(new Uint8Array(readFileSync(join(dir, 'key.bin'))));
+  const file = new Uint8Array(readFileSync(join(dir, 'bundle.amg')));
+  const { sealed, groupId } = decodeBundleFile(file);
+  let body: () => Promise<unknown>;
+  if (which === 'seal') {
+    const bundle = await openGroupBundle(sealed, groupId, key);
+    body = () => sealGroupBundle(groupId, bundle.events, bundle.attachments, key);
+  } else if (which === 'open') {
+    body = () => openGroupBundle(decodeBundleFile(file).sealed, groupId, key);
+  } else {
+    const plain = new Uint8Array(sealed.length - 28);
+    const bareSealed = await groupCryptoService.encrypt(plain, key);
+    body =
+      which === 'bareSeal'
+        ? () => groupCryptoService.encrypt(plain, key)
+        : () => groupCryptoService.decrypt(bareSealed, key);
+  }
   gc();
   const peak = new Float64Array(new SharedArrayBuffer(8));
   const base = process.memoryUsage.rss();
@@ -56,15 +93,11 @@ async function peakResident(body: () => Promise<unknown>): Promise<number> {
     { eval: true, workerData: peak.buffer },
   );
   await new Promise((resolve) => sampler.once('online', resolve));
-  let result: unknown;
-  try {
-    result = await body();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  } finally {
-    await sampler.terminate();
-  }
+  const result = await body();
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  await sampler.terminate();
   void result;
-  return peak[0]! - base;
+  process.send!(peak[0]! - base);
 }
 
 /** A log of one group as a busy year leaves it: topics, prayers, marks, links, answers, retractions, renames. */
@@ -214,12 +247,16 @@ export async function run(): Promise<void> {
     times.open.push(await timed(open));
     times.bareOpen.push(await timed(bareOpen));
   }
+  const dir = mkdtempSync(join(tmpdir(), 'ambrel-groups-bench-'));
+  writeFileSync(join(dir, 'key.bin'), key);
+  writeFileSync(join(dir, 'bundle.amg'), file);
   const memory = {
-    seal: await peakResident(seal),
-    bareSeal: await peakResident(bareSeal),
-    open: await peakResident(open),
-    bareOpen: await peakResident(bareOpen),
+    seal: await peakResident('seal', dir),
+    bareSeal: await peakResident('bareSeal', dir),
+    open: await peakResident('open', dir),
+    bareOpen: await peakResident('bareOpen', dir),
   };
+  rmSync(dir, { recursive: true, force: true });
   printTable(
     `Sealing and opening a bundle of ${EVENTS.toLocaleString('en')} events and ${ATTACHMENTS} voice attachments of ` +
       `${mib(ATTACHMENT_BYTES)} (update file ${mib(file.length)}; median of ${BUNDLE_RUNS})`,
@@ -236,4 +273,8 @@ export async function run(): Promise<void> {
       ['peak resident growth, bare decrypt', mib(memory.bareOpen)],
     ],
   );
+}
+
+if (process.argv[2] === 'group-bundle-memory') {
+  void measureInChild(process.argv[3] as MemoryCase, process.argv[4]!).then(() => process.exit(0));
 }

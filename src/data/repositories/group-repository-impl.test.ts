@@ -145,6 +145,20 @@ describe('GroupRepositoryImpl', () => {
     expect(await count('SELECT COUNT(*) AS n FROM group_events WHERE id = ?', 'e2')).toBe(0);
   });
 
+  it('merges a long log in one go, reporting exactly the new events in the given order', async () => {
+    const group = await device.repo.createGroup('Ann', 'G');
+    const log = Array.from({ length: 1300 }, (_, i) => foreign(`e${String(i).padStart(4, '0')}`, group.id));
+    await device.repo.mergeEvents(
+      group.id,
+      log.filter((_, i) => i % 2 === 0),
+    );
+    const shuffled = [...log].reverse();
+    const result = await device.repo.mergeEvents(group.id, shuffled);
+    expect(result.newCount).toBe(650);
+    expect(result.inserted.map((e) => e.id)).toEqual(shuffled.filter((_, i) => i % 2 === 0).map((e) => e.id));
+    expect(await count('SELECT COUNT(*) AS n FROM group_events')).toBe(1302);
+  });
+
   it('moves the export watermark only when told the file was handed off, and never back', async () => {
     const group = await device.repo.createGroup('Ann', 'G');
     const snapshot = await device.repo.exportSnapshot(group.id);

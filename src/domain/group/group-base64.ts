@@ -73,10 +73,18 @@ export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
     if (sextet < 0) throw new Base64DecodeError(`Invalid character at position ${index}`);
     return sextet;
   };
+  const sextet = (code: number): number => (code < 128 ? DECODE[code]! : -1);
   let o = 0;
   let i = 0;
   for (; i + 4 <= dataLength; i += 4) {
-    const n = (value(i) << 18) | (value(i + 1) << 12) | (value(i + 2) << 6) | value(i + 3);
+    const a = sextet(text.charCodeAt(i));
+    const b = sextet(text.charCodeAt(i + 1));
+    const c = sextet(text.charCodeAt(i + 2));
+    const d = sextet(text.charCodeAt(i + 3));
+    if ((a | b | c | d) < 0) {
+      for (let k = i; k < i + 4; k++) value(k); // throws naming the first bad position
+    }
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
     out[o++] = n >>> 16;
     out[o++] = (n >>> 8) & 255;
     out[o++] = n & 255;

@@ -154,6 +154,11 @@ describe('bundle plaintext', () => {
     ['format "2" (a text)', bundle('{"format":"2"}'), 'Unsupported bundle format: 2'],
     ['format 2.5', bundle('{"format":2.5}'), 'Unsupported bundle format: 2.5'],
     ['format 2.0', bundle('{"format":2.0,"group_id":"g","events":[]}'), 'Unsupported bundle format: 2.0'],
+    [
+      'format 2.0 after texts with escaped quotes',
+      bundle('{"k\\"":"v\\\\","o":{"s":"}\\""},"format":2.0}'),
+      'Unsupported bundle format: 2.0',
+    ],
     ['format 3e0', bundle('{"format":3e0}'), 'Unsupported bundle format: 3e0'],
     ['no format', bundle('{"group_id":"g"}'), 'Unsupported bundle format: null'],
     ['a numeric group id', bundle('{"format":1,"group_id":1,"events":[]}'), 'Missing or invalid group_id'],

@@ -40,9 +40,17 @@ function rootNumberSources(text: string): Map<string, string> {
     while (i < text.length && WHITE_SPACE.has(text.charCodeAt(i))) i++;
   };
   const skipString = () => {
-    i++; // opening quote
-    while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
-    i++;
+    // From the opening quote to just after the closing one: the next quote after an even run of backslashes.
+    for (let from = i + 1; ;) {
+      const quote = text.indexOf('"', from);
+      let backslashes = 0;
+      while (text.charCodeAt(quote - 1 - backslashes) === 0x5c) backslashes++;
+      from = quote + 1;
+      if (backslashes % 2 === 0) {
+        i = from;
+        return;
+      }
+    }
   };
   const skipValue = () => {
     const first = text[i];
