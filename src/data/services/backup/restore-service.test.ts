@@ -8,6 +8,7 @@ import { memoryDatabaseFiles } from './memory-databases.test-support';
 import { Crash, NEW_STATE, OLD_STATE, restoreRig } from './restore-fixtures.test-support';
 import { RESTORE_PATHS, RestoreMarker, RestoreService } from './restore-service';
 import { manifestBytes, zipOf } from './zip-fixtures.test-support';
+import { captureConsole } from '../../../core/testing/console-capture.test-support';
 
 /** A database image made by running `sql` on a fresh database. */
 async function imageOf(sql: string): Promise<Uint8Array> {
@@ -101,6 +102,8 @@ describe('preparing a restore', () => {
     ],
     ['a sound database', `${BASE_TABLES} PRAGMA user_version = 10;`, 10, 'accepted'],
   ])('of %s: %s', async (_label, source, schemaVersion, reason) => {
+    // The damaged one makes SQLite's integrity check complain on purpose.
+    captureConsole('warn');
     let image: Uint8Array;
     if (source === null) {
       image = await imageOf(`${BASE_TABLES} PRAGMA user_version = 12; CREATE TABLE big (x);
@@ -281,6 +284,7 @@ describe('a restore killed at any point', () => {
   });
 
   it('ends the same way when the start-up recovery is killed too, at any point', async () => {
+    const debug = captureConsole('debug');
     for (let n = 0; n < 60; n += 3) {
       for (let m = 0; ; m++) {
         const rig = await restoreRig();
@@ -301,6 +305,8 @@ describe('a restore killed at any point', () => {
         if (!recoveryCrashed) break;
       }
     }
+    // Only the crashes this test makes are reported.
+    expect(debug.filter((line) => !/^Restore (cleanup|recovery) failed: Crash$/.test(line))).toEqual([]);
   });
 });
 
