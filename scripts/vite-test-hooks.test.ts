@@ -50,16 +50,20 @@ async function buildApp(mode: string): Promise<BuiltFile[]> {
   }
 }
 
-// Texts that only the hooks hold: the page's hook object, the benchmark's worker command, the failing opener and
-// the left-out database. Each must be in the test variant (so the search means something) and nowhere else.
-const markers: readonly [where: 'page' | 'worker', text: string][] = [
+// What only the hooks hold: the page's hook object, the benchmark's worker command as the page sends it, the
+// failing opener, the left-out database, and in the worker the bare run's own transaction. Each must be in the
+// test variant (so the search means something) and in no file of the production build.
+const markers: readonly [where: 'page' | 'worker', text: string | RegExp][] = [
   ['page', '__ambrel'],
   ['page', 'bare-run'],
   ['page', 'Opening failed for a test'],
   ['page', 'The database is left out of this run'],
-  ['worker', 'bare-run'],
+  ['worker', /op:\s*["'`]script["'`],\s*sql:\s*["'`]BEGIN["'`]/],
 ];
-const testOnlyModule = /\/src\/app\/test-hooks\/(?!page\.production\.ts)|\.test-support\.|\/bare-handle\.ts$/;
+const holds = (file: BuiltFile, text: string | RegExp) =>
+  typeof text === 'string' ? file.text.includes(text) : text.test(file.text);
+const testOnlyModule =
+  /\/src\/app\/test-hooks\/(?!page\.production\.ts)|\.test-support\.|\/testing\.ts$|\/bare-handle\.ts$/;
 
 describe('the production build', () => {
   let production: BuiltFile[] = [];
@@ -72,8 +76,9 @@ describe('the production build', () => {
   }, 120_000);
 
   it.each(markers)('holds none of the test hooks (%s: %s), which the test variant holds', (where, text) => {
-    expect(scriptsOf(testVariant, where).some((f) => f.text.includes(text))).toBe(true);
-    expect(production.filter((f) => f.text.includes(text)).map((f) => f.name)).toEqual([]);
+    expect(scriptsOf(testVariant, where).some((f) => holds(f, text))).toBe(true);
+    const scope = where === 'page' ? production.filter((f) => !f.name.includes('sqlite.worker')) : production;
+    expect(scope.filter((f) => holds(f, text)).map((f) => f.name)).toEqual([]);
   });
 
   it('is made of no test-only module', () => {

@@ -11,6 +11,7 @@ const TEST_ONLY = [
   /\/src\/app\/test-hooks\//,
   /\.test-support\.tsx?$/,
   /\.test\.tsx?$/,
+  /\/testing\.ts$/,
   /\/bare-handle\.ts$/,
 ];
 
