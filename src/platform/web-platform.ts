@@ -15,14 +15,14 @@ import { WebPreferences } from './preferences/web';
 import { WebAudioRecorder } from './recorder/web';
 import { WebSecureStore } from './secure-store/web';
 import { WebShare } from './share/web';
-import { WorkerSqliteDriver } from './sqlite/web';
+import { WorkerSqliteDriver, workerDatabasePool } from './sqlite/web';
 
 /** The browser's facilities behind the app's ports. */
 export async function createWebPlatform(): Promise<Platform> {
   const secureStore = new WebSecureStore();
   return {
     preferences: new WebPreferences(),
-    files: await openWebFiles(),
+    files: await openWebFiles(workerDatabasePool),
     secureStore,
     biometric: new WebAuthnBiometricService({ store: secureStore }),
     lifecycle: new WebAppLifecycle(),

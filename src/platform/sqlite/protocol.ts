@@ -1,10 +1,32 @@
 import type { EngineRequest, EngineResult, SqlValue } from './types';
 
+/**
+ * The worker holds the database pool and any number of open databases (the journal, and for a backup or a
+ * restore a snapshot or a staged copy), each addressed by the connection number its opening answered.
+ */
 export type WorkerCommand =
   | { readonly type: 'open'; readonly path: string }
-  | { readonly type: 'run'; readonly request: EngineRequest }
+  | { readonly type: 'run'; readonly connection: number; readonly request: EngineRequest }
   | BareRunCommand
-  | { readonly type: 'close' };
+  | { readonly type: 'close'; readonly connection: number }
+  | PoolFileCommand;
+
+/** Byte-level work on the pool's files, for the files port. */
+export type PoolFileCommand =
+  | { readonly type: 'pool-list'; readonly prefix: string }
+  | { readonly type: 'pool-size'; readonly name: string }
+  | { readonly type: 'pool-read'; readonly name: string; readonly position: number; readonly length: number }
+  | {
+      readonly type: 'pool-write';
+      readonly name: string;
+      readonly position: number;
+      readonly data: Uint8Array;
+    }
+  | { readonly type: 'pool-truncate'; readonly name: string; readonly size: number }
+  | { readonly type: 'pool-remove'; readonly name: string }
+  | { readonly type: 'pool-copy'; readonly from: string; readonly to: string };
+
+export type WorkerResult = EngineResult | number | boolean | string[] | Uint8Array | null;
 
 /** Benchmarks only: one statement per parameter set, run on the worker's handle without the connection stack. */
 export interface BareRunCommand {
@@ -20,7 +42,7 @@ export interface WorkerRequestMessage {
 }
 
 export type WorkerResponseMessage =
-  | { readonly id: number; readonly ok: true; readonly result: EngineResult | number | null }
+  | { readonly id: number; readonly ok: true; readonly result: WorkerResult }
   | {
       readonly id: number;
       readonly ok: false;

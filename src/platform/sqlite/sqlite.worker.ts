@@ -1,36 +1,94 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runTestCommand } from './bare-handle';
 import { SqliteEngine } from './engine';
+import { PoolFileAccess } from './pool-file-access';
 import {
   POOL_CAPACITY,
   POOL_DIRECTORY,
   POOL_VFS_NAME,
+  type PoolFileCommand,
   type WorkerRequestMessage,
   type WorkerResponseMessage,
+  type WorkerResult,
 } from './protocol';
-import { SqliteError, type EngineResult } from './types';
+import { SqliteError } from './types';
 
-// The one owner of the journal file: every statement of the app runs here, one at a time, in arrival order.
+// The one owner of the database pool: every statement and every pool file operation of the page runs here, one
+// at a time, in arrival order.
 declare const self: DedicatedWorkerGlobalScope;
 
-let engine: SqliteEngine | undefined;
+const POOL_INSTALL_ATTEMPTS = 5;
+const POOL_INSTALL_RETRY_MS = 100;
 
-async function open(path: string): Promise<void> {
-  if (engine) throw new SqliteError('The database is already open', 'SQLITE_MISUSE');
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: POOL_VFS_NAME,
-    directory: POOL_DIRECTORY,
-    initialCapacity: POOL_CAPACITY,
-  });
-  await pool.reserveMinimumCapacity(POOL_CAPACITY);
-  engine = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(path));
+interface Pool {
+  readonly sqlite3: Sqlite3Static;
+  readonly util: SAHPoolUtil;
+  readonly files: PoolFileAccess;
 }
 
-function requireEngine(): SqliteEngine {
+let pool: Pool | undefined;
+const engines = new Map<number, SqliteEngine>();
+let nextConnection = 1;
+
+/** Installs the pool once; a worker that just let go of it may still hold its handles for a moment. */
+async function requirePool(): Promise<Pool> {
+  if (pool) return pool;
+  const sqlite3 = await sqlite3InitModule();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const options = {
+        name: POOL_VFS_NAME,
+        directory: POOL_DIRECTORY,
+        initialCapacity: POOL_CAPACITY,
+        // A failed attempt is otherwise remembered and answered again.
+        forceReinitIfPreviouslyFailed: true,
+      };
+      const util = await sqlite3.installOpfsSAHPoolVfs(options);
+      await util.reserveMinimumCapacity(POOL_CAPACITY);
+      pool = { sqlite3, util, files: new PoolFileAccess(sqlite3, POOL_VFS_NAME, () => util.getFileNames()) };
+      return pool;
+    } catch (error) {
+      if (attempt >= POOL_INSTALL_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, POOL_INSTALL_RETRY_MS * attempt));
+    }
+  }
+}
+
+async function open(path: string): Promise<number> {
+  const { sqlite3, util } = await requirePool();
+  const connection = nextConnection++;
+  engines.set(connection, new SqliteEngine(sqlite3, new util.OpfsSAHPoolDb(path)));
+  return connection;
+}
+
+function requireEngine(connection?: number): SqliteEngine {
+  const engine = connection === undefined ? engines.values().next().value : engines.get(connection);
   if (!engine) throw new SqliteError('The database is not open', 'SQLITE_MISUSE');
   return engine;
+}
+
+async function poolCommand(command: PoolFileCommand): Promise<WorkerResult> {
+  const { files } = await requirePool();
+  switch (command.type) {
+    case 'pool-list':
+      return files.list(command.prefix);
+    case 'pool-size':
+      return files.size(command.name);
+    case 'pool-read':
+      return files.read(command.name, command.position, command.length);
+    case 'pool-write':
+      files.write(command.name, command.position, command.data);
+      return null;
+    case 'pool-truncate':
+      files.truncate(command.name, command.size);
+      return null;
+    case 'pool-remove':
+      return files.remove(command.name);
+    case 'pool-copy':
+      files.copy(command.from, command.to);
+      return null;
+  }
 }
 
 let queue: Promise<void> = Promise.resolve();
@@ -41,21 +99,24 @@ self.onmessage = (event: MessageEvent<WorkerRequestMessage>) => {
   queue = queue.then(async () => {
     let response: WorkerResponseMessage;
     try {
-      let result: EngineResult | number | null = null;
+      let result: WorkerResult = null;
       switch (command.type) {
         case 'open':
-          await open(command.path);
+          result = await open(command.path);
           break;
         case 'run':
-          result = requireEngine().run(command.request);
+          result = requireEngine(command.connection).run(command.request);
           break;
         case 'close':
-          engine?.close();
-          engine = undefined;
+          engines.get(command.connection)?.close();
+          engines.delete(command.connection);
           break;
-        default:
+        case 'bare-run':
           // Commands that only the browser-test build answers; other builds refuse them.
           result = runTestCommand(requireEngine(), command);
+          break;
+        default:
+          result = await poolCommand(command);
       }
       response = { id, ok: true, result };
     } catch (error) {

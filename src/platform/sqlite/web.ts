@@ -1,3 +1,4 @@
+import type { DatabasePool } from '../files/pool';
 import type { WorkerCommand, WorkerRequestMessage, WorkerResponseMessage } from './protocol';
 import {
   SqliteError,
@@ -8,18 +9,32 @@ import {
   type StatementResult,
 } from './types';
 
-/** The database worker, seen from the page. */
-export class WorkerSqliteDriver implements SqliteDriver {
+/** How long the worker stays after its last user, so that a run of pool operations shares one worker. */
+const IDLE_MS = 500;
+
+/**
+ * The one database worker of the page, which holds the database pool. It starts with its first user (an open
+ * database or a pool file operation) and ends a little after its last, letting go of the pool's access handles.
+ */
+class PoolHost {
+  private static current: PoolHost | undefined;
+
   private nextId = 1;
   private readonly pending = new Map<
     number,
     { resolve: (value: unknown) => void; reject: (error: Error) => void }
   >();
   private failure: Error | undefined;
-  private terminated = false;
+  private users = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly worker: Worker;
 
-  private constructor(private readonly worker: Worker) {
-    worker.onmessage = (event: MessageEvent<WorkerResponseMessage>) => {
+  private constructor() {
+    this.worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'worker',
+    });
+    this.worker.onmessage = (event: MessageEvent<WorkerResponseMessage>) => {
       const message = event.data;
       const waiter = this.pending.get(message.id);
       if (!waiter) return;
@@ -27,7 +42,7 @@ export class WorkerSqliteDriver implements SqliteDriver {
       if (message.ok) waiter.resolve(message.result);
       else waiter.reject(new SqliteError(message.error.message, message.error.code));
     };
-    worker.onerror = (event) => {
+    this.worker.onerror = (event) => {
       event.preventDefault();
       this.fail(
         new SqliteError(`Database worker failed: ${event.message || 'unknown error'}`, 'SQLITE_ERROR'),
@@ -35,51 +50,120 @@ export class WorkerSqliteDriver implements SqliteDriver {
     };
   }
 
-  /** Starts the worker and opens the database at `path` in the pool. */
-  static async open(path: string): Promise<WorkerSqliteDriver> {
-    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'worker',
-    });
-    const driver = new WorkerSqliteDriver(worker);
-    try {
-      await driver.send({ type: 'open', path });
-    } catch (error) {
-      worker.terminate();
-      throw error;
-    }
-    return driver;
+  /** The running worker, or a new one; the caller releases it when done. */
+  static acquire(): PoolHost {
+    let host = PoolHost.current;
+    if (!host || host.failure) host = PoolHost.current = new PoolHost();
+    host.users++;
+    if (host.idleTimer !== undefined) clearTimeout(host.idleTimer);
+    host.idleTimer = undefined;
+    return host;
   }
 
-  async run(request: EngineRequest): Promise<StatementResult> {
-    return toStatementResult((await this.send({ type: 'run', request })) as EngineResult);
+  release(): void {
+    this.users--;
+    if (this.users > 0) return;
+    this.idleTimer = setTimeout(() => {
+      if (this.users > 0) return;
+      this.shutDown();
+    }, IDLE_MS);
   }
 
-  /** Sends one command to the worker; resolves to its answer. */
-  send(command: WorkerCommand): Promise<unknown> {
+  /** Ends the worker now; its pool handles go with it. */
+  shutDown(): void {
+    if (PoolHost.current === this) PoolHost.current = undefined;
+    this.worker.terminate();
+    this.fail(new SqliteError('The database is closed', 'SQLITE_MISUSE'));
+  }
+
+  send(command: WorkerCommand, transfer: Transferable[] = []): Promise<unknown> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     const message: WorkerRequestMessage = { id, command };
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage(message);
+      this.worker.postMessage(message, transfer);
     });
-  }
-
-  async close(): Promise<void> {
-    if (this.terminated) return;
-    try {
-      await this.send({ type: 'close' });
-    } finally {
-      this.terminated = true;
-      this.worker.terminate();
-      this.fail(new SqliteError('The database is closed', 'SQLITE_MISUSE'));
-    }
   }
 
   private fail(error: Error): void {
     this.failure ??= error;
     for (const waiter of this.pending.values()) waiter.reject(error);
     this.pending.clear();
+  }
+}
+
+/** One open database in the worker, seen from the page. */
+export class WorkerSqliteDriver implements SqliteDriver {
+  private closed = false;
+
+  private constructor(
+    private readonly host: PoolHost,
+    private readonly connection: number,
+  ) {}
+
+  /** Opens the database at `path` in the pool, starting the worker when none runs. */
+  static async open(path: string): Promise<WorkerSqliteDriver> {
+    const host = PoolHost.acquire();
+    try {
+      const connection = (await host.send({ type: 'open', path })) as number;
+      return new WorkerSqliteDriver(host, connection);
+    } catch (error) {
+      host.release();
+      throw error;
+    }
+  }
+
+  async run(request: EngineRequest): Promise<StatementResult> {
+    if (this.closed) throw new SqliteError('The database is closed', 'SQLITE_MISUSE');
+    return toStatementResult(
+      (await this.host.send({ type: 'run', connection: this.connection, request })) as EngineResult,
+    );
+  }
+
+  /** Sends one command to the worker; resolves to its answer. */
+  send(command: WorkerCommand): Promise<unknown> {
+    if (this.closed) return Promise.reject(new SqliteError('The database is closed', 'SQLITE_MISUSE'));
+    return this.host.send(command);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    try {
+      await this.host.send({ type: 'close', connection: this.connection });
+    } finally {
+      this.host.release();
+    }
+  }
+}
+
+/** The pool's files, for the files port: each call is one message to the worker. */
+export const workerDatabasePool: DatabasePool = {
+  list: (prefix) => withHost((host) => host.send({ type: 'pool-list', prefix }) as Promise<string[]>),
+  size: (name) => withHost((host) => host.send({ type: 'pool-size', name }) as Promise<number | null>),
+  read: (name, position, length) =>
+    withHost((host) => host.send({ type: 'pool-read', name, position, length }) as Promise<Uint8Array>),
+  write: (name, position, data) =>
+    withHost(async (host) => {
+      await host.send({ type: 'pool-write', name, position, data });
+    }),
+  truncate: (name, size) =>
+    withHost(async (host) => {
+      await host.send({ type: 'pool-truncate', name, size });
+    }),
+  remove: (name) => withHost((host) => host.send({ type: 'pool-remove', name }) as Promise<boolean>),
+  copy: (from, to) =>
+    withHost(async (host) => {
+      await host.send({ type: 'pool-copy', from, to });
+    }),
+};
+
+async function withHost<T>(body: (host: PoolHost) => Promise<T>): Promise<T> {
+  const host = PoolHost.acquire();
+  try {
+    return await body(host);
+  } finally {
+    host.release();
   }
 }
