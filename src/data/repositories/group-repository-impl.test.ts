@@ -220,12 +220,18 @@ describe('GroupRepositoryImpl', () => {
   });
 
   it('lists groups newest first, again after each change', async () => {
-    const emitted = firstValueFrom(device.repo.watchGroups().pipe(take(3), toArray()));
+    const emitted = firstValueFrom(device.repo.watchGroups().pipe(take(4), toArray()));
     await new Promise((resolve) => setTimeout(resolve, 10));
-    await device.repo.createGroup('Ann', 'Old');
+    const old = await device.repo.createGroup('Ann', 'Old');
     device.tick(60);
     await device.repo.createGroup('Ann', 'New');
-    expect((await emitted).map((list) => list.map((g) => g.name))).toEqual([[], ['Old'], ['New', 'Old']]);
+    await device.repo.leaveGroup(old.id);
+    expect((await emitted).map((list) => list.map((g) => g.name))).toEqual([
+      [],
+      ['Old'],
+      ['New', 'Old'],
+      ['New'],
+    ]);
   });
 
   it('fails to read a stored key that is not base64 with a format error', async () => {
