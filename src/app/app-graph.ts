@@ -1,6 +1,6 @@
 import type { BibleService } from '../bible/service';
 import { createBibleService } from '../bible/service/web';
-import { errorType } from '../core/errors';
+import { errorType, StateError } from '../core/errors';
 import { resolveDatabasePath } from '../core/database-location';
 import { LocaleService } from '../core/locale-service';
 import type { RestartableGraph } from '../core/restart';
@@ -19,6 +19,7 @@ import { TagRepositoryImpl } from '../data/repositories/tag-repository-impl';
 import { PendingDeletions } from '../data/services/deletion';
 import { AudioPlayerService } from '../data/services/audio/audio-player-service';
 import { AudioRecorderService } from '../data/services/audio/audio-recorder-service';
+import { RestoreService } from '../data/services/backup/restore-service';
 import { CryptoService } from '../data/services/crypto';
 import { GroupAttachmentStore } from '../data/services/group/group-attachment-store';
 import { EntryPhotoStore } from '../data/services/photos/entry-photo-store';
@@ -132,11 +133,22 @@ export class AppGraph implements RestartableGraph {
   }
 }
 
+/** Secure-store deletions of the start-up restore recovery give up after this long each. */
+const RECOVERY_KEY_TIMEOUT_MS = 10_000;
+
 /**
- * Opens the services of one run: the restore recovery that must come first belongs to the backup, which this
- * build does not have, so the journal opens directly.
+ * Opens the services of one run: first an interrupted restore is rolled back or finished, and while its marker
+ * remains the journal is not opened at all.
  */
-export function openRecoveredGraph(platform: Platform): Promise<AppGraph> {
+export async function openRecoveredGraph(platform: Platform): Promise<AppGraph> {
+  const documents = platform.files.documents;
+  await RestoreService.recoverInterrupted(documents, platform.preferences, {
+    secureStorage: platform.secureStore,
+    secureStorageTimeout: RECOVERY_KEY_TIMEOUT_MS,
+    log,
+  });
+  if (await RestoreService.interruptedRestorePending(documents, log))
+    throw new StateError('Interrupted restore could not be recovered');
   return openAppGraph(platform);
 }
 

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { openRecoveredGraph } from '../../../app/app-graph';
+import { captureConsole } from '../../../core/testing/console-capture.test-support';
+import { MemoryFiles } from '../../../platform/files/memory';
+import { createMemoryPlatform } from '../../../platform/memory-platform';
+import { encodeUtf8 } from './backup-format';
+import { RESTORE_PATHS } from './restore-service';
+
+describe('opening the app after an interrupted restore', () => {
+  it('rolls the restore back first, then opens the journal', async () => {
+    const files = new MemoryFiles();
+    const docs = files.documents;
+    await docs.makeDirectory('restore_rollback/audio');
+    await docs.write('restore_rollback/audio/old.m4a', Uint8Array.of(1));
+    await docs.makeDirectory('audio');
+    await docs.write('audio/restored.m4a', Uint8Array.of(2));
+    const marker = {
+      phase: 'placing',
+      prefs: { app_theme_mode: 'dark' },
+      moved: ['audio'],
+      placed: ['audio'],
+      restorePrefs: true,
+    };
+    await docs.write(RESTORE_PATHS.marker, encodeUtf8(JSON.stringify(marker)));
+    const platform = createMemoryPlatform({ files });
+    await platform.preferences.setString('app_theme_mode', 'light');
+    const graph = await openRecoveredGraph(platform);
+    expect(docs.allFiles()).toEqual(['audio/old.m4a']);
+    expect(platform.preferences.get('app_theme_mode')).toBe('dark');
+    await graph.dispose();
+  });
+
+  it('refuses to open while the marker cannot be removed', async () => {
+    const files = new MemoryFiles({
+      fault: (_area, op, path) =>
+        op === 'remove' && path === RESTORE_PATHS.marker ? new Error('refused') : undefined,
+    });
+    await files.documents.makeDirectory('restore_rollback');
+    await files.documents.write(RESTORE_PATHS.marker, encodeUtf8('{}'));
+    const debug = captureConsole('debug');
+    await expect(openRecoveredGraph(createMemoryPlatform({ files }))).rejects.toThrow(
+      'Interrupted restore could not be recovered',
+    );
+    expect(debug).toContain('Restore recovery failed: Error');
+  });
+});
