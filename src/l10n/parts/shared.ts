@@ -30,6 +30,11 @@ export interface SharedTexts {
   // A journal file that cannot be read
   readonly journalUnreadableTitle: string;
   readonly journalUnreadableDetail: string;
+
+  // Tag chip input
+  readonly tagInputLabel: string;
+  readonly tagAdd: string;
+  tagRemove(name: string): string;
 }
 
 export const sharedTextsEn: SharedTexts = {
@@ -50,6 +55,9 @@ export const sharedTextsEn: SharedTexts = {
   journalUnreadableTitle: 'The journal could not be opened',
   journalUnreadableDetail:
     'Its file is damaged or is not a journal. Nothing has been written over it: it is kept as it is, so it can still be restored from a backup.',
+  tagInputLabel: 'New tag',
+  tagAdd: 'Add tag',
+  tagRemove: (name) => `Remove ${name}`,
 };
 
 export const sharedTextsFr: SharedTexts = {
@@ -70,4 +78,7 @@ export const sharedTextsFr: SharedTexts = {
   journalUnreadableTitle: "Le journal n'a pas pu être ouvert",
   journalUnreadableDetail:
     "Son fichier est endommagé ou n'est pas un journal. Rien n'a été écrit par-dessus : il est conservé tel quel et pourra encore être restauré depuis une sauvegarde.",
+  tagInputLabel: 'Nouvelle étiquette',
+  tagAdd: "Ajouter l'étiquette",
+  tagRemove: (name) => `Retirer ${name}`,
 };
