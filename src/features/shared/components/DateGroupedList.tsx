@@ -50,7 +50,10 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
         now: nowMs === undefined ? new Date() : new Date(nowMs),
         hasHeader,
       }),
-    [items, dateOf, itemKey, labels, tag, nowMs, hasHeader],
+    // Callers pass `dateOf` and `itemKey` inline: they read fields of the items, so the rows change only with the
+    // items. Recomputing on every render would classify every item on every scroll frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [items, labels, tag, nowMs, hasHeader],
   );
   const padding = props.padding ?? NO_PADDING;
   const scroller = useRef<HTMLDivElement | null>(null);

@@ -96,10 +96,12 @@ export function LinkDrawer(props: {
                 {text}
               </ListItem>
             ) : (
-              <ListItemButton key={node.id} onClick={() => props.onSelect(node.id)} sx={{ minHeight: 56 }}>
-                {icon}
-                {text}
-              </ListItemButton>
+              <ListItem key={node.id} disablePadding>
+                <ListItemButton onClick={() => props.onSelect(node.id)} sx={{ minHeight: 56 }}>
+                  {icon}
+                  {text}
+                </ListItemButton>
+              </ListItem>
             );
           })}
         </List>

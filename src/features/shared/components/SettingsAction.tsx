@@ -19,6 +19,7 @@ export function backupNeedsAttention(settings: BackupAttentionSettings | null): 
 
 /** The backup settings as the header's gear button follows them. */
 export interface BackupAttentionSource {
+  /** The current settings; the same object until they change. */
   readonly getSnapshot: () => BackupAttentionSettings | null;
   readonly subscribe: (listener: () => void) => () => void;
 }
