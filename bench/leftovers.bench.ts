@@ -4,7 +4,9 @@ import { withAppPage } from './support/browser';
 import { ms, printTable, ratio } from './support/report';
 
 const ENTRIES = 10_000;
-const RUNS = 200;
+/** Settings take turns in rounds of a few changes each, so a busy machine weighs on all of them alike. */
+const ROUNDS = 10;
+const BATCH = 20;
 
 /** How a connection may treat what a change removes; the app runs `secure` and the rollback journal's default. */
 interface Setting {
@@ -84,7 +86,7 @@ function measure(page: Page, setting: Setting, first: number): Promise<Timings> 
       const [edit, seal, remove] = means as [number, number, number];
       return { seal, remove, edit };
     },
-    { setting, first, runs: RUNS },
+    { setting, first, runs: BATCH },
   );
 }
 
@@ -106,11 +108,27 @@ export async function run(): Promise<void> {
       return { cleanup: performance.now() - start };
     }, ENTRIES);
 
-    // A first pass warms the worker and lets the first screen's own queries finish; it is not reported.
+    // A first batch warms the worker and lets the first screen's own queries finish; it is not reported.
     await measure(page, settings[0]!, 0);
-    const results: Timings[] = [];
-    for (const [index, setting] of settings.entries())
-      results.push(await measure(page, setting, (index + 1) * RUNS));
+    const sums: Timings[] = settings.map(() => ({ seal: 0, remove: 0, edit: 0 }));
+    let next = BATCH;
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [index, setting] of settings.entries()) {
+        const timings = await measure(page, setting, next);
+        next += BATCH;
+        const sum = sums[index]!;
+        sums[index] = {
+          seal: sum.seal + timings.seal,
+          remove: sum.remove + timings.remove,
+          edit: sum.edit + timings.edit,
+        };
+      }
+    }
+    const results = sums.map((sum) => ({
+      seal: sum.seal / ROUNDS,
+      remove: sum.remove / ROUNDS,
+      edit: sum.edit / ROUNDS,
+    }));
     const bare = results[0]!;
     for (const kind of ['seal', 'remove', 'edit'] as const) {
       const title = {
@@ -118,12 +136,15 @@ export async function run(): Promise<void> {
         remove: 'Deleting a private entry',
         edit: 'Editing a public entry',
       }[kind];
-      printTable(`${title}, journal of ${ENTRIES.toLocaleString('en')} entries (mean of ${RUNS})`, [
-        ...settings.map(
-          (setting, i) =>
-            [setting.label, `${ms(results[i]![kind])}  ${ratio(results[i]![kind], bare[kind])}`] as const,
-        ),
-      ]);
+      printTable(
+        `${title}, journal of ${ENTRIES.toLocaleString('en')} entries (mean of ${ROUNDS * BATCH}, in rounds)`,
+        [
+          ...settings.map(
+            (setting, i) =>
+              [setting.label, `${ms(results[i]![kind])}  ${ratio(results[i]![kind], bare[kind])}`] as const,
+          ),
+        ],
+      );
     }
     printTable('Once, when a file written without wiping is first opened', [
       ['merge the full-text index and rebuild the file', ms(setUp.cleanup)],
