@@ -1,0 +1,253 @@
+import type { ScreenVault } from '../../../app/app-services';
+import { errorType } from '../../../core/errors';
+import { Cubit } from '../../../core/state';
+import type { BiometricService } from '../../../platform/biometric/types';
+import type { PinBackoff } from './pin-backoff';
+import { validateRecovery, validateSetup } from './vault-rules';
+import type { SetupFields, VaultMessage } from './vault-rules';
+
+// Only the error's type is ever logged: never a PIN, an answer or a question.
+function logFailure(what: string, error: unknown): void {
+  console.debug(`${what}: ${errorType(error)}`);
+}
+
+export interface VaultSetupState {
+  readonly biometricAvailable: boolean;
+  /** Set-up running: the confirm button is disabled. Stays set once the set-up succeeded. */
+  readonly busy: boolean;
+  readonly message: VaultMessage | null;
+}
+
+export type SetupVault = Pick<ScreenVault, 'ensureSetup' | 'isUnlocked'>;
+
+/** The first-time set-up: the checks in their order, then the vault's set-up, reported as it really ended. */
+export class VaultSetupCubit extends Cubit<VaultSetupState> {
+  constructor(
+    private readonly vault: SetupVault,
+    private readonly biometric: Pick<BiometricService, 'isDeviceSupported'>,
+  ) {
+    super({ biometricAvailable: false, busy: false, message: null });
+  }
+
+  /** Shows the biometric hint when the device offers a prompt; a failing query leaves it hidden. */
+  async checkBiometric(): Promise<void> {
+    try {
+      const supported = await this.biometric.isDeviceSupported();
+      this.emit({ ...this.state, biometricAvailable: supported });
+    } catch {
+      // The hint stays hidden.
+    }
+  }
+
+  /** True when the vault is now set up and unlocked; otherwise the state names what went wrong. */
+  async confirm(fields: SetupFields & { readonly question: string }): Promise<boolean> {
+    const message = validateSetup(fields);
+    if (message) {
+      this.emit({ ...this.state, message });
+      return false;
+    }
+    this.emit({ ...this.state, busy: true, message: null });
+    try {
+      await this.vault.ensureSetup(fields.pin.trim(), fields.answer.trim(), fields.question);
+    } catch {
+      this.emit({ ...this.state, busy: false, message: 'failed' });
+      return false;
+    }
+    // On a vault that already exists the set-up is only an unlock with this PIN: success means unlocked.
+    if (!this.vault.isUnlocked()) {
+      this.emit({ ...this.state, busy: false, message: 'failed' });
+      return false;
+    }
+    return true;
+  }
+}
+
+export interface UnlockState {
+  /** The restore check and the biometric query have not finished. */
+  readonly checking: boolean;
+  readonly busy: boolean;
+  readonly message: VaultMessage | null;
+  readonly biometricAvailable: boolean;
+  /** The vault came from a backup and needs the security answer once. */
+  readonly restored: boolean;
+  /** Wrong PINs make the next try wait until then (epoch milliseconds); null when a PIN may be tried now. */
+  readonly retryAt: number | null;
+  /** An unlock succeeded (also the automatic prompt's): the sheet closes with true. */
+  readonly unlocked: boolean;
+}
+
+export type UnlockVault = Pick<
+  ScreenVault,
+  'unlock' | 'needsRecoveryAfterRestore' | 'canUnlockWithBiometrics'
+>;
+
+/**
+ * The unlock sheet's work: the restore check, the biometric prompt (shown by itself when available), the PIN
+ * with its back-off after repeated wrong tries. Every unlock failure, thrown or not, becomes a message.
+ */
+export class UnlockCubit extends Cubit<UnlockState> {
+  constructor(
+    private readonly vault: UnlockVault,
+    private readonly backoff: PinBackoff,
+  ) {
+    super({
+      checking: true,
+      busy: false,
+      message: null,
+      biometricAvailable: false,
+      restored: false,
+      retryAt: null,
+      unlocked: false,
+    });
+  }
+
+  /**
+   * Runs once when the sheet opens. Resolves 'recover' when the vault was restored (the recovery sheet opens at
+   * once, and no prompt is offered), else 'ready' after starting the automatic prompt where available.
+   */
+  async start(): Promise<'recover' | 'ready'> {
+    let restored = false;
+    try {
+      restored = await this.vault.needsRecoveryAfterRestore();
+    } catch (error) {
+      logFailure('Vault restore check failed', error);
+    }
+    if (this.isClosed) return 'ready';
+    if (restored) {
+      this.emit({ ...this.state, checking: false, restored: true, retryAt: this.backoff.retryAt() });
+      return 'recover';
+    }
+    let available = false;
+    try {
+      available = await this.vault.canUnlockWithBiometrics();
+    } catch {
+      // No prompt offered.
+    }
+    this.emit({
+      ...this.state,
+      checking: false,
+      biometricAvailable: available,
+      retryAt: this.backoff.retryAt(),
+    });
+    if (available && !this.isClosed) void this.tryBiometric(false);
+    return 'ready';
+  }
+
+  /**
+   * The biometric prompt, then the unlock with the key it releases (one prompt: the vault asks for it). A
+   * refused, failed or erring prompt shows its message only when the user asked for it.
+   */
+  async tryBiometric(manual: boolean): Promise<boolean> {
+    if (manual) this.emit({ ...this.state, busy: true, message: null });
+    let unlocked = false;
+    try {
+      unlocked = await this.vault.unlock();
+    } catch (error) {
+      logFailure('Vault unlock failed', error);
+    }
+    if (unlocked) {
+      this.emit({ ...this.state, busy: false, unlocked: true });
+      return true;
+    }
+    if (manual) this.emit({ ...this.state, busy: false, message: 'biometricFailed' });
+    return false;
+  }
+
+  /** The PIN path, trimmed (an empty PIN is asked too). A try during the back-off asks nothing. */
+  async unlockWithPin(typed: string): Promise<boolean> {
+    const retryAt = this.backoff.retryAt();
+    if (retryAt !== null) {
+      this.emit({ ...this.state, retryAt });
+      return false;
+    }
+    this.emit({ ...this.state, busy: true, message: null });
+    let unlocked = false;
+    let thrown = false;
+    try {
+      unlocked = await this.vault.unlock(typed.trim());
+    } catch (error) {
+      thrown = true;
+      logFailure('Vault unlock failed', error);
+    }
+    if (unlocked) {
+      await this.#keepBackoff(() => this.backoff.clear());
+      this.emit({ ...this.state, busy: false, unlocked: true });
+      return true;
+    }
+    // Only a refused PIN counts against the user; a storage failure does not.
+    let next: number | null = null;
+    if (!thrown) await this.#keepBackoff(async () => void (next = await this.backoff.recordFailure()));
+    this.emit({ ...this.state, busy: false, message: 'failed', retryAt: next });
+    return false;
+  }
+
+  /** Re-reads the back-off, so the countdown ends when its time has come. */
+  refreshBackoff(): void {
+    this.emit({ ...this.state, retryAt: this.backoff.retryAt() });
+  }
+
+  async #keepBackoff(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      logFailure('PIN back-off write failed', error);
+    }
+  }
+}
+
+export interface RecoveryState {
+  /** The stored question; null when none is stored. */
+  readonly question: string | null;
+  readonly loaded: boolean;
+  readonly loadFailed: boolean;
+  readonly busy: boolean;
+  readonly message: VaultMessage | null;
+}
+
+export type RecoveryVault = Pick<ScreenVault, 'securityQuestion' | 'recoverWithAnswer'>;
+
+/** Recovery with the security answer, which sets a new PIN and ends any wrong-PIN back-off. */
+export class RecoveryCubit extends Cubit<RecoveryState> {
+  constructor(
+    private readonly vault: RecoveryVault,
+    private readonly backoff: PinBackoff,
+  ) {
+    super({ question: null, loaded: false, loadFailed: false, busy: false, message: null });
+  }
+
+  async loadQuestion(): Promise<void> {
+    try {
+      const question = await this.vault.securityQuestion();
+      this.emit({ ...this.state, question, loaded: true });
+    } catch (error) {
+      logFailure('Security question read failed', error);
+      this.emit({ ...this.state, loaded: true, loadFailed: true });
+    }
+  }
+
+  async recover(answer: string, newPin: string): Promise<boolean> {
+    const message = validateRecovery(answer, newPin);
+    if (message) {
+      this.emit({ ...this.state, message });
+      return false;
+    }
+    this.emit({ ...this.state, busy: true, message: null });
+    let outcome: VaultMessage | null;
+    try {
+      outcome = (await this.vault.recoverWithAnswer(answer.trim(), newPin.trim())) ? null : 'wrongAnswer';
+    } catch (error) {
+      logFailure('Vault recovery failed', error);
+      outcome = 'failed';
+    }
+    if (outcome === null) {
+      try {
+        await this.backoff.clear();
+      } catch (error) {
+        logFailure('PIN back-off write failed', error);
+      }
+      return true;
+    }
+    this.emit({ ...this.state, busy: false, message: outcome });
+    return false;
+  }
+}
