@@ -1,0 +1,49 @@
+/**
+ * Token buckets by key: each key may make `perMinute` requests in a burst and regains them evenly over a minute.
+ * Kept in memory, per process: behind a load balancer every relay process counts on its own.
+ */
+export class RateLimiter {
+  /** @type {Map<string, { tokens: number, at: number }>} */
+  #buckets = new Map();
+  #perMinute;
+  #now;
+
+  /**
+   * @param {number} perMinute
+   * @param {() => number} [now] Milliseconds.
+   */
+  constructor(perMinute, now = Date.now) {
+    this.#perMinute = perMinute;
+    this.#now = now;
+  }
+
+  /**
+   * Takes one request for the key. Returns 0 when it is allowed, else the seconds until the next one would be.
+   *
+   * @param {string} key
+   */
+  take(key) {
+    const now = this.#now();
+    const rate = this.#perMinute / 60_000;
+    const bucket = this.#buckets.get(key) ?? { tokens: this.#perMinute, at: now };
+    bucket.tokens = Math.min(this.#perMinute, bucket.tokens + Math.max(0, now - bucket.at) * rate);
+    bucket.at = now;
+    if (bucket.tokens < 1) {
+      this.#buckets.set(key, bucket);
+      return Math.max(1, Math.ceil((1 - bucket.tokens) / rate / 1000));
+    }
+    bucket.tokens -= 1;
+    this.#buckets.set(key, bucket);
+    if (this.#buckets.size > 10_000) this.sweep();
+    return 0;
+  }
+
+  /** Forgets the keys whose buckets have filled up again (they behave as new ones). */
+  sweep() {
+    const now = this.#now();
+    const full = 60_000;
+    for (const [key, bucket] of this.#buckets) {
+      if (now - bucket.at >= full) this.#buckets.delete(key);
+    }
+  }
+}

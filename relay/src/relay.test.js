@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import { credentials, startRelay, STORAGE_KINDS } from './relay.test-support.js';
+
+/**
+ * @param {string} base
+ * @param {{ box: string, token: string }} who
+ * @param {Uint8Array | string} body
+ * @param {Record<string, string>} [headers]
+ */
+function upload(base, who, body, headers = {}) {
+  return fetch(`${base}/v1/box/${who.box}/blobs`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${who.token}`, ...headers },
+    body,
+  });
+}
+
+/**
+ * @param {string} base
+ * @param {{ box: string, token: string }} who
+ * @param {number | string} [after]
+ */
+async function download(base, who, after = 0) {
+  const response = await fetch(`${base}/v1/box/${who.box}/blobs?after=${after}`, {
+    headers: { Authorization: `Bearer ${who.token}` },
+  });
+  return { status: response.status, body: response.ok ? await response.json() : null };
+}
+
+/** @param {{ blobs: { seq: number, data: string }[] }} body */
+const seqs = (body) => body.blobs.map((blob) => blob.seq);
+const texts = (/** @type {{ blobs: { seq: number, data: string }[] }} */ body) =>
+  body.blobs.map((blob) => Buffer.from(blob.data, 'base64').toString());
+
+describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
+  /** @type {Awaited<ReturnType<typeof kind.create>>} */
+  let storage;
+  /** @type {import('./store.js').BlobStore[]} */
+  let stores;
+  /** @type {{ base: string, close: () => Promise<unknown> }[]} */
+  let relays;
+
+  /** @param {Parameters<typeof startRelay>[1]} [options] */
+  async function relay(options) {
+    const store = await storage.open();
+    stores.push(store);
+    const started = await startRelay(store, options);
+    relays.push(started);
+    return started.base;
+  }
+
+  beforeEach(async () => {
+    storage = await kind.create();
+    stores = [];
+    relays = [];
+  });
+  afterEach(async () => {
+    for (const started of relays) await started.close();
+    for (const store of stores) await store.close();
+    await storage.drop();
+  });
+
+  it('binds a mailbox to the token of its first upload and refuses every other token', async () => {
+    const base = await relay();
+    const owner = credentials();
+    const stranger = { box: owner.box, token: credentials().token };
+
+    expect((await download(base, owner)).status).toBe(401); // not used yet
+    const first = await upload(base, owner, 'one');
+    expect(first.status).toBe(201);
+    expect(await first.json()).toEqual({ seq: 1 });
+
+    expect((await upload(base, stranger, 'two')).status).toBe(401);
+    expect((await download(base, stranger)).status).toBe(401);
+    const listed = await download(base, owner);
+    expect(listed.body).toEqual({ blobs: [{ seq: 1, data: Buffer.from('one').toString('base64') }] });
+  });
+
+  it('keeps bytes exactly and answers the blobs after the cursor, lowest first', async () => {
+    const base = await relay();
+    const who = credentials();
+    const binary = Uint8Array.from({ length: 300 }, (_, i) => (i * 7) % 256);
+    await upload(base, who, binary);
+    await upload(base, who, 'b');
+    await upload(base, who, 'c');
+    const all = await download(base, who);
+    expect(seqs(all.body)).toEqual([1, 2, 3]);
+    expect(Buffer.from(all.body.blobs[0].data, 'base64')).toEqual(Buffer.from(binary));
+    expect(texts((await download(base, who, 1)).body)).toEqual(['b', 'c']);
+    expect((await download(base, who, 3)).body).toEqual({ blobs: [] });
+  });
+
+  it.each([
+    ['a box id that is not 32 lowercase hex digits', { box: 'ABCDEF'.padEnd(32, '0') }, {}, 400],
+    ['a short box id', { box: 'abc' }, {}, 400],
+    ['no Authorization header', {}, { Authorization: '' }, 401],
+    ['a token of the wrong shape', {}, { Authorization: 'Bearer short=' }, 401],
+    ['another scheme', {}, { Authorization: 'Basic dXNlcjpwYXNz' }, 401],
+  ])('refuses %s', async (_name, override, headers, status) => {
+    const base = await relay();
+    const who = { ...credentials(), ...override };
+    expect((await upload(base, who, 'x', headers)).status).toBe(status);
+    const get = await fetch(`${base}/v1/box/${who.box}/blobs`, {
+      headers: { Authorization: `Bearer ${who.token}`, ...headers },
+    });
+    expect(get.status).toBe(status);
+  });
+
+  it.each([
+    ['a cursor that is not a number', '-1', 400],
+    ['a cursor with letters', '5a', 400],
+  ])('refuses %s', async (_name, after, status) => {
+    const base = await relay();
+    const who = credentials();
+    await upload(base, who, 'x');
+    expect((await download(base, who, after)).status).toBe(status);
+  });
+
+  it('answers unknown paths and methods with 404 and 405, and an empty upload with 400', async () => {
+    const base = await relay();
+    const who = credentials();
+    expect((await fetch(`${base}/v1/box/${who.box}`)).status).toBe(404);
+    const put = await fetch(`${base}/v1/box/${who.box}/blobs`, { method: 'PUT', body: 'x' });
+    expect(put.status).toBe(405);
+    expect(put.headers.get('allow')).toBe('GET, POST, OPTIONS');
+    expect((await upload(base, who, '')).status).toBe(400);
+    expect((await download(base, who)).status).toBe(401); // the empty upload bound nothing
+  });
+
+  it('numbers concurrent uploads through two relay processes strictly upwards, and a reader misses none', async () => {
+    const bases = [await relay(), await relay()];
+    const who = credentials();
+    const total = 40;
+    let uploading = true;
+    const seen = [];
+    const reader = (async () => {
+      let cursor = 0;
+      while (uploading) {
+        const page = await download(bases[1], who, cursor);
+        if (page.status === 200) {
+          seen.push(...seqs(page.body));
+          cursor = Math.max(cursor, ...seqs(page.body));
+        }
+      }
+      const rest = await download(bases[1], who, cursor);
+      seen.push(...seqs(rest.body));
+    })();
+    const answers = await Promise.all(
+      Array.from({ length: total }, (_, i) =>
+        upload(bases[i % 2], who, `blob ${i}`).then((r) =>
+          r.json().then((body) => ({ status: r.status, body })),
+        ),
+      ),
+    );
+    uploading = false;
+    await reader;
+
+    // One of the first uploads binds the box; all of them share one token, so all are stored.
+    expect(answers.every((answer) => answer.status === 201)).toBe(true);
+    const numbers = answers.map((answer) => answer.body.seq).sort((a, b) => a - b);
+    expect(numbers).toEqual(Array.from({ length: total }, (_, i) => i + 1));
+    const listed = await download(bases[0], who);
+    expect(seqs(listed.body)).toEqual(numbers);
+    expect(new Set(texts(listed.body)).size).toBe(total);
+    // The reader, always asking after the highest number it had, saw every blob exactly once.
+    expect(seen).toEqual(numbers);
+  });
+
+  it('caps a page by blob count and by bytes, always sending the lowest blob', async () => {
+    const base = await relay({ limits: { pageBlobs: 2, pageBytes: 10 } });
+    const who = credentials();
+    for (const body of ['aaaa', 'bbbb', 'cccccccccccccccc', 'dd', 'ee']) await upload(base, who, body);
+    expect(seqs((await download(base, who, 0)).body)).toEqual([1, 2]); // count cap
+    expect(texts((await download(base, who, 2)).body)).toEqual(['cccccccccccccccc']); // larger than the byte cap
+    expect(seqs((await download(base, who, 3)).body)).toEqual([4, 5]);
+  });
+
+  it('keeps only the last blobs of a mailbox and never reuses a sequence number', async () => {
+    const base = await relay({ limits: { keepBlobs: 3 } });
+    const who = credentials();
+    const other = credentials();
+    for (const body of ['1', '2', '3', '4', '5']) await upload(base, who, body);
+    await upload(base, other, 'x');
+    expect(texts((await download(base, who)).body)).toEqual(['3', '4', '5']);
+    expect(await (await upload(base, who, '6')).json()).toEqual({ seq: 6 });
+    expect(seqs((await download(base, who)).body)).toEqual([4, 5, 6]);
+    expect(seqs((await download(base, other)).body)).toEqual([1]);
+  });
+
+  it.each([
+    ['with a declared length', false],
+    ['sent in chunks without one', true],
+  ])('refuses a body over the size limit %s with 413 and stores nothing', async (_name, chunked) => {
+    const base = await relay({ limits: { maxBodyBytes: 1000 } });
+    const who = credentials();
+    const { port } = new URL(base);
+    const status = await new Promise((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: `/v1/box/${who.box}/blobs`,
+          headers: {
+            Authorization: `Bearer ${who.token}`,
+            ...(chunked ? { 'Transfer-Encoding': 'chunked' } : { 'Content-Length': '1001' }),
+          },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode);
+        },
+      );
+      req.on('error', reject);
+      if (chunked) for (let i = 0; i < 4; i++) req.write(Buffer.alloc(300));
+      else req.write(Buffer.alloc(1001));
+      req.end();
+    });
+    expect(status).toBe(413);
+    expect((await upload(base, who, Buffer.alloc(1000))).status).toBe(201);
+    expect(seqs((await download(base, who)).body)).toEqual([1]);
+  });
+
+  it('limits requests per mailbox and per address with 429 and Retry-After, and lets them through again later', async () => {
+    const clock = { now: 1_000_000 };
+    const base = await relay({
+      now: () => clock.now,
+      limits: { boxRequestsPerMinute: 3, addressRequestsPerMinute: 6 },
+    });
+    const busy = credentials();
+    const quiet = credentials();
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await upload(base, busy, 'x')).status);
+    expect(statuses).toEqual([201, 201, 201, 429]);
+    const limited = await download(base, busy);
+    expect(limited.status).toBe(429);
+
+    // The other mailbox has its own allowance, until this address has used its six.
+    expect((await upload(base, quiet, 'y')).status).toBe(201);
+    const blocked = await upload(base, quiet, 'y');
+    expect(blocked.status).toBe(429);
+    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+
+    clock.now += 60_000;
+    expect((await upload(base, busy, 'x')).status).toBe(201);
+    expect(seqs((await download(base, busy)).body)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('answers preflights and requests of the allowed origins only', async () => {
+    const app = 'https://app.example';
+    const base = await relay({ allowedOrigins: [app] });
+    const who = credentials();
+    const preflight = (origin) =>
+      fetch(`${base}/v1/box/${who.box}/blobs`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization',
+        },
+      });
+    const allowed = await preflight(app);
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe(app);
+    expect(allowed.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(allowed.headers.get('access-control-allow-headers')).toContain('Authorization');
+    expect((await preflight('https://elsewhere.example')).status).toBe(403);
+
+    const posted = await upload(base, who, 'x', { Origin: app });
+    expect(posted.status).toBe(201);
+    expect(posted.headers.get('access-control-allow-origin')).toBe(app);
+    expect(posted.headers.get('vary')).toBe('Origin');
+    expect((await upload(base, who, 'x', { Origin: 'https://elsewhere.example' })).status).toBe(403);
+    // Refusals carry the header too, so the page can read their status.
+    const refused = await upload(base, { box: who.box, token: credentials().token }, 'x', { Origin: app });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('access-control-allow-origin')).toBe(app);
+    expect(seqs((await download(base, who)).body)).toEqual([1]);
+  });
+
+  it('allows every origin when so configured', async () => {
+    const base = await relay({ allowedOrigins: ['*'] });
+    const response = await download(base, credentials());
+    const preflight = await fetch(`${base}/v1/box/${credentials().box}/blobs`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://any.example', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(response.status).toBe(401);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
