@@ -2,6 +2,7 @@ import type { RestartController } from '../../core/restart';
 import type { AppGraph } from '../app-graph';
 import type { StartOptions } from '../start';
 import type { Platform } from '../../platform/platform';
+import { backupTestHooks } from './backup-hooks';
 import { appTestHooks } from './index';
 
 /**
@@ -20,6 +21,7 @@ export function testStartOptions(target: Record<string, unknown>, platform: Plat
       failNextOpen: () => {
         failNextOpen = true;
       },
+      backup: backupTestHooks(graph, platform, (action) => controller!.restart(action)),
       restart: (holdMs = 0) =>
         controller!.restart(() => new Promise<void>((resolve) => setTimeout(resolve, holdMs))),
     };
