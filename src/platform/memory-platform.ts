@@ -9,6 +9,7 @@ import { MemoryAppLifecycle } from './lifecycle/memory';
 import { MemoryExclusiveLocks } from './locks/memory';
 import { MemoryMotionPreference } from './motion/memory';
 import { MemoryImagePicker } from './picker/memory';
+import { MemoryPictureDecoder } from './pictures/memory';
 import type { Platform } from './platform';
 import { MemoryAudioPlayer } from './player/memory';
 import { MemoryPreferences } from './preferences/memory';
@@ -36,6 +37,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     locks: new MemoryExclusiveLocks(),
     imageCodec: new MemoryImageCodec(() => null),
     imagePicker: new MemoryImagePicker(),
+    pictures: new MemoryPictureDecoder(),
     createRecorder: () => new MemoryAudioRecorder(),
     createPlayer: () => new MemoryAudioPlayer(),
     share: new MemoryShare(),

@@ -9,6 +9,7 @@ import type { AppLifecycle } from './lifecycle/types';
 import type { ExclusiveLocks } from './locks/types';
 import type { MotionPreference } from './motion/types';
 import type { ImagePickerPort } from './picker/types';
+import type { PictureDecoder } from './pictures/types';
 import type { AudioPlayerPort } from './player/types';
 import type { PreferencesStore } from './preferences/types';
 import type { AudioRecorderPort } from './recorder/types';
@@ -26,6 +27,8 @@ export interface Platform {
   readonly locks: ExclusiveLocks;
   readonly imageCodec: ImageCodec;
   readonly imagePicker: ImagePickerPort;
+  /** Decodes stored photos at the size they are shown at. */
+  readonly pictures: PictureDecoder;
   /** A new recorder for each opening of the app's services. */
   createRecorder(): AudioRecorderPort;
   /** A new player for each playing element. */

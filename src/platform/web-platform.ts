@@ -9,6 +9,7 @@ import { WebAppLifecycle } from './lifecycle/web';
 import { WebExclusiveLocks } from './locks/web';
 import { createWebMotionPreference } from './motion/web';
 import { WebImagePicker } from './picker/web';
+import { WebPictureDecoder } from './pictures/web';
 import type { Platform } from './platform';
 import { WebAudioPlayer } from './player/web';
 import { WebPreferences } from './preferences/web';
@@ -29,6 +30,7 @@ export async function createWebPlatform(): Promise<Platform> {
     locks: new WebExclusiveLocks(),
     imageCodec: new WebImageCodec(),
     imagePicker: new WebImagePicker(),
+    pictures: new WebPictureDecoder(),
     createRecorder: () => new WebAudioRecorder(),
     createPlayer: () => new WebAudioPlayer(),
     share: new WebShare(),
