@@ -55,7 +55,7 @@ describe('opening a file that is not a readable journal', () => {
     expect(failure).toBeInstanceOf(SqliteError);
     expect(isUnreadableJournal(failure)).toBe(true);
     await expect(db.execute("INSERT INTO prayers (id, created_at) VALUES ('p2', 0)")).rejects.toBe(failure);
-    expect(image()).toEqual(bytes);
+    expect(Buffer.from(image()).equals(bytes)).toBe(true);
     await db.close();
   });
 
