@@ -197,8 +197,9 @@ export class MemoryFileArea implements FileArea {
     let length = 0;
     let buffer = new Uint8Array(0);
     let open = true;
+    // What was written so far is the file's content at once, as a view (reads copy it).
     const publish = () => {
-      node.data = buffer.slice(0, length);
+      node.data = buffer.subarray(0, length);
       node.lastModified = this.now();
     };
     return {

@@ -1,0 +1,176 @@
+import { randomFillSync } from 'node:crypto';
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import { zipSync } from 'fflate';
+import { MemoryFiles } from '../src/platform/files/memory';
+import { loadSqlite } from '../src/platform/sqlite/memory';
+import { openTestDatabase } from '../src/data/database/testing';
+import { BackupPackager } from '../src/data/services/backup/backup-packager';
+import { bytesReader, MemoryByteWriter } from '../src/data/services/backup/byte-io';
+import { crc32 } from '../src/data/services/backup/crc32';
+import { memoryDatabaseFiles } from '../src/data/services/backup/memory-databases.test-support';
+import { extractPackage } from '../src/data/services/backup/package-reader';
+import { ZipWriter } from '../src/data/services/backup/zip-writer';
+import { mib, ms, printTable, ratio } from './support/report';
+
+const ENTRIES = 10_000;
+const MEDIA_FILES = 40;
+const MEDIA_BYTES = 1024 * 1024;
+const RUNS = 5;
+const CRC_BYTES = 64 * 1024 * 1024;
+const MANY_ENTRIES = 50_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+async function timed(body: () => Promise<unknown> | unknown): Promise<number> {
+  const start = performance.now();
+  await body();
+  return performance.now() - start;
+}
+
+/** Peak growth of heap and buffer memory over a build, sampled at every block the package writer writes. */
+async function peakHeap(files: MemoryFiles, body: () => Promise<unknown>): Promise<number> {
+  const area = files.temporary;
+  const open = area.openWriter.bind(area);
+  const used = () => {
+    const now = process.memoryUsage();
+    return now.heapUsed + now.arrayBuffers;
+  };
+  const base = used();
+  let peak = base;
+  area.openWriter = async (path) => {
+    const writer = await open(path);
+    return {
+      ...writer,
+      write: async (data) => {
+        peak = Math.max(peak, used());
+        await writer.write(data);
+      },
+    };
+  };
+  try {
+    await body();
+  } finally {
+    area.openWriter = open;
+  }
+  return peak - base;
+}
+
+/** Writing a package of a 10,000-entry journal with media, against the bare copy statement and a stored ZIP. */
+export async function run(): Promise<void> {
+  const sqlite3 = await loadSqlite();
+  const database = await openTestDatabase();
+  await database.transaction(async (tx) => {
+    const rows: string[][] = [];
+    for (let i = 0; i < ENTRIES; i++)
+      rows.push([`p-${i}`, `Prayer ${i}`, `Words of prayer number ${i} `.repeat(8)]);
+    await tx.batch('INSERT INTO prayers (id, title, content, created_at) VALUES (?, ?, ?, 1)', rows);
+  });
+  const files = new MemoryFiles();
+  await files.documents.makeDirectory('audio');
+  const media: Uint8Array[] = [];
+  for (let i = 0; i < MEDIA_FILES; i++) {
+    const bytes = randomFillSync(new Uint8Array(MEDIA_BYTES));
+    media.push(bytes);
+    await files.documents.write(`audio/r${String(i).padStart(3, '0')}.m4a`, bytes);
+  }
+  const packager = new BackupPackager({ databases: memoryDatabaseFiles(), log: () => undefined });
+  const work = { area: files.temporary, path: 'backup' };
+
+  let packageBytes = 0;
+  const full: number[] = [];
+  const bare: number[] = [];
+  let counter = 0;
+  for (let run = 0; run < RUNS; run++) {
+    full.push(
+      await timed(async () => {
+        const built = await packager.build(database, files.documents, new Date(run * 1000), {}, work);
+        packageBytes = (await files.temporary.stat(built.file.path))!.size;
+      }),
+    );
+    bare.push(
+      await timed(async () => {
+        const scratch = `/bench-bare-${++counter}.sqlite`;
+        await database.execute('VACUUM INTO ?', [scratch]);
+        const db = new sqlite3.oo1.DB(scratch, 'r');
+        const snapshot = sqlite3.capi.sqlite3_js_db_export(db);
+        db.close();
+        const entries: Record<string, [Uint8Array, { level: 0 }]> = {
+          'db/ambrel.sqlite': [snapshot, { level: 0 }],
+        };
+        media.forEach((bytes, i) => (entries[`audio/r${i}.m4a`] = [bytes, { level: 0 }]));
+        zipSync(entries);
+      }),
+    );
+  }
+  const heap = await peakHeap(files, () =>
+    packager.build(database, files.documents, new Date(99_000), {}, work),
+  );
+
+  const data = randomFillSync(new Uint8Array(CRC_BYTES));
+  const ours = median([0, 1, 2].map(() => timedSync(() => crc32(data))));
+  const zlib = median([0, 1, 2].map(() => timedSync(() => zlibCrc32(data))));
+
+  const out = new MemoryByteWriter();
+  const writer = new ZipWriter(out);
+  await writer.addBytes('db/ambrel.sqlite', new Uint8Array(4096));
+  for (let i = 0; i < MANY_ENTRIES - 2; i++)
+    await writer.addBytes(`entry_photos/p-${i}.jpg`, Uint8Array.of(i & 0xff));
+  const manifestTotal = 4096 + (MANY_ENTRIES - 2);
+  const manifest = {
+    format: 1,
+    appVersion: '2.5.0',
+    schemaVersion: 12,
+    createdAt: new Date(0).toISOString(),
+    platform: 'web',
+    counts: {
+      prayers: 0,
+      topics: 0,
+      revelations: 0,
+      studies: 0,
+      notes: 0,
+      highlights: 0,
+      audioFiles: 0,
+      photos: MANY_ENTRIES - 2,
+    },
+    totalBytes: manifestTotal,
+  };
+  await writer.addBytes('manifest.json', new TextEncoder().encode(JSON.stringify(manifest)));
+  await writer.close();
+  const many = out.bytes();
+  const staging = { makeMediaFolders: async () => undefined, open: async () => new MemoryByteWriter() };
+  const limits = { maxEntries: 50_000, maxEntryBytes: 1_073_741_824 };
+  const read = median(
+    await Promise.all(
+      [0, 1, 2].map(async () => timed(() => extractPackage(bytesReader(many), staging, limits))),
+    ),
+  );
+
+  printTable(
+    `Backup of a ${ENTRIES}-entry journal with ${MEDIA_FILES} MiB of recordings (median of ${RUNS})`,
+    [
+      ['package size', mib(packageBytes)],
+      ['backup (snapshot, strip, compact, package)', ms(median(full))],
+      ['bare VACUUM INTO + stored ZIP in memory', ms(median(bare))],
+      ['backup against bare', ratio(median(full), median(bare))],
+      ['throughput', `${(packageBytes / 1024 / 1024 / (median(full) / 1000)).toFixed(0)} MiB/s`],
+      ['peak heap growth during a backup (the package itself lies in memory here)', mib(heap)],
+      [
+        'CRC-32 of 64 MiB',
+        `${ms(ours)} (${(CRC_BYTES / 1e6 / (ours / 1000)).toFixed(0)} MB/s; goal at least 300 MB/s)`,
+      ],
+      ['CRC-32 against zlib', ratio(ours, zlib)],
+      [`reading and checking a package of ${MANY_ENTRIES} entries`, ms(read)],
+    ],
+  );
+  await database.close();
+}
+
+function timedSync(body: () => unknown): number {
+  const start = performance.now();
+  body();
+  return performance.now() - start;
+}
