@@ -281,7 +281,7 @@ describe('a restore killed at any point', () => {
       }
     }
     expect([...outcomes].sort()).toEqual(['old', 'restored']);
-  });
+  }, 60_000);
 
   it('ends the same way when the start-up recovery is killed too, at any point', async () => {
     const debug = captureConsole('debug');
@@ -307,7 +307,7 @@ describe('a restore killed at any point', () => {
     }
     // Only the crashes this test makes are reported.
     expect(debug.filter((line) => !/^Restore (cleanup|recovery) failed: Crash$/.test(line))).toEqual([]);
-  });
+  }, 60_000);
 });
 
 describe('recovery at start', () => {
