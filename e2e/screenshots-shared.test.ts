@@ -64,6 +64,12 @@ describe('shared screen elements', () => {
             path: `${SHOTS}/${section}-${theme}-${lang}.png`,
             fullPage: section === 'cards',
           });
+          if (section === 'list') {
+            // Scrolled down: the header folds and the add button keeps only its icon.
+            await page.getByTestId('date-grouped-list').evaluate((el) => el.scrollBy({ top: 400 }));
+            await page.waitForTimeout(150);
+            await page.screenshot({ path: `${SHOTS}/list-scrolled-${theme}-${lang}.png` });
+          }
           const result = await new AxeBuilder({ page })
             .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
             .analyze();

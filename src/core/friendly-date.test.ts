@@ -152,3 +152,15 @@ describe('dateBucketLabel', () => {
     expect(dateBucketLabel(bucket, labels[tag as 'en' | 'fr'], tag, now, PARIS)).toBe(expected);
   });
 });
+
+describe("the device's own time zone", () => {
+  it('reads the same days and times as the zone named explicitly', () => {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const now = new Date('2025-03-12T10:00:00Z');
+    for (let hours = -30; hours <= 24 * 400; hours += 7) {
+      const date = new Date(now.getTime() - hours * 3_600_000);
+      expect(friendlyDate(date, en, 'en', now)).toBe(friendlyDate(date, en, 'en', now, zone));
+      expect(dateBucketOf(date, 'fr', now).equals(dateBucketOf(date, 'fr', now, zone))).toBe(true);
+    }
+  });
+});

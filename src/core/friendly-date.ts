@@ -22,7 +22,11 @@ export interface FriendlyDateTexts {
 
 export const FriendlyDateLabels = Object.freeze({
   of(texts: FriendlyDateTexts): FriendlyDateLabels {
-    return Object.freeze({ today: texts.dateToday, yesterday: texts.dateYesterday, thisWeek: texts.dateThisWeek });
+    return Object.freeze({
+      today: texts.dateToday,
+      yesterday: texts.dateYesterday,
+      thisWeek: texts.dateThisWeek,
+    });
   },
 });
 
@@ -119,6 +123,17 @@ function readerFor(timeZone: string | undefined): Intl.DateTimeFormat {
 }
 
 function wallTime(date: Date, timeZone: string | undefined): WallTime {
+  if (timeZone === undefined) {
+    // The device's own zone: the date's getters read it directly, far faster than formatting.
+    return {
+      year: date.getFullYear(),
+      month: date.getMonth() + 1,
+      day: date.getDate(),
+      hour: date.getHours(),
+      minute: date.getMinutes(),
+      weekday: date.getDay() === 0 ? 7 : date.getDay(),
+    };
+  }
   const parts: Record<string, string> = {};
   for (const part of readerFor(timeZone).formatToParts(date)) parts[part.type] = part.value;
   const yearOfEra = Number(parts['year']);
@@ -138,6 +153,8 @@ const DAY_MS = 86_400_000;
 /** Calendar days from `date` to `now` (0 the same day, 1 the day before, negative later), whatever DST does. */
 function daysAgo(date: WallTime, now: WallTime): number {
   const utcMidnight = (t: WallTime): number => {
+    // Date.UTC reads years 0 to 99 as 1900 to 1999; those few take the slow road.
+    if (t.year >= 100) return Date.UTC(t.year, t.month - 1, t.day);
     const d = new Date(0);
     d.setUTCFullYear(t.year, t.month - 1, t.day);
     return d.getTime();
@@ -197,16 +214,28 @@ export function firstWeekdayFor(tag: string): number {
  * yesterday), else its calendar month; future dates go under their month.
  */
 export function dateBucketOf(date: Date, tag: string, now: Date, timeZone?: string): DateBucket {
-  const at = wallTime(date, timeZone);
+  return dateBucketClassifier(tag, now, timeZone)(date);
+}
+
+/** `dateBucketOf` for many dates against one `now`: reads the current day once. */
+export function dateBucketClassifier(tag: string, now: Date, timeZone?: string): (date: Date) => DateBucket {
   const today = wallTime(now, timeZone);
-  const days = daysAgo(at, today);
-  if (days === 0) return DateBucket.today;
-  if (days === 1) return DateBucket.yesterday;
-  if (days >= 2) {
-    const since = (today.weekday - firstWeekdayFor(tag) + 7) % 7;
-    if (days <= since) return DateBucket.thisWeek;
-  }
-  return DateBucket.month(at.year, at.month);
+  const since = (today.weekday - firstWeekdayFor(tag) + 7) % 7;
+  const months = new Map<number, DateBucket>();
+  return (date) => {
+    const at = wallTime(date, timeZone);
+    const days = daysAgo(at, today);
+    if (days === 0) return DateBucket.today;
+    if (days === 1) return DateBucket.yesterday;
+    if (days >= 2 && days <= since) return DateBucket.thisWeek;
+    const key = at.year * 12 + at.month;
+    let bucket = months.get(key);
+    if (!bucket) {
+      bucket = DateBucket.month(at.year, at.month);
+      months.set(key, bucket);
+    }
+    return bucket;
+  };
 }
 
 /** The text of a list heading; months are capitalised and carry their year when it is not the current one. */

@@ -3,7 +3,6 @@ import type { Root } from 'react-dom/client';
 import type { AppGraph } from '../../app-graph';
 import type { StartOptions } from '../../start';
 import { MemoryHistory } from '../../../platform/history/memory';
-import type { Platform } from '../../../platform/platform';
 import type { PageStart } from '../page';
 import { GalleryApp, parseGalleryHash } from './GalleryApp';
 

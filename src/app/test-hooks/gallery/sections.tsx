@@ -39,6 +39,7 @@ import {
   useFriendlyDateLabels,
 } from '../../../features/shared';
 import type { BackupAttentionSource } from '../../../features/shared';
+import { BenchBareList, BenchGroupedList } from './BenchLists';
 import { LiveSection } from './LiveSection';
 import { manyEntries, sampleEntries, useSampleText } from './samples';
 import type { SampleEntry } from './samples';
@@ -115,6 +116,8 @@ function Page(props: { readonly children: ReactNode }): ReactNode {
 
 function CardsSection(): ReactNode {
   const t = useSampleText();
+  const tag = useDateLocale();
+  const labels = useFriendlyDateLabels();
   const now = useMemo(() => new Date(), []);
   return (
     <Page>
@@ -159,7 +162,7 @@ function CardsSection(): ReactNode {
       <EntryCard
         icon={<VolunteerActivismOutlined />}
         title={t('Morning thanks', 'Merci du matin')}
-        dateLabel="14 Mar"
+        dateLabel={friendlyDate(new Date(now.getFullYear(), 2, 14, 9, 5), labels, tag, now)}
         onTap={() => undefined}
       />
       <SectionLabel text={t('Private, vault locked', 'Privée, coffre verrouillé')} />
@@ -168,7 +171,7 @@ function CardsSection(): ReactNode {
         title={t('Healing for Grandpa', 'Guérison pour grand-père')}
         snippet="hidden"
         subtitle="hidden"
-        dateLabel="2 Feb 2024"
+        dateLabel={friendlyDate(new Date(2024, 1, 2, 9, 5), labels, tag, now)}
         pills={[<StatusPill key="l" label={t('🔒 Locked', '🔒 Verrouillé')} />]}
         tags={['hidden']}
         photoCount={3}
@@ -454,4 +457,9 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   { id: 'drawer', render: () => <DetailPage state="drawer" /> },
   { id: 'drawer-empty', render: () => <DetailPage state="drawer-empty" /> },
   { id: 'live', render: () => <LiveSection /> },
+  // For bench/lists.bench.ts: the same entries with and without date headings.
+  { id: 'bench-grouped-10k', render: () => <BenchGroupedList count={10_000} /> },
+  { id: 'bench-bare-10k', render: () => <BenchBareList count={10_000} /> },
+  { id: 'bench-grouped-100k', render: () => <BenchGroupedList count={100_000} /> },
+  { id: 'bench-bare-100k', render: () => <BenchBareList count={100_000} /> },
 ];

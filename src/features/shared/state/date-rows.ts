@@ -1,4 +1,4 @@
-import { dateBucketLabel, dateBucketOf } from '../../../core/friendly-date';
+import { dateBucketClassifier, dateBucketLabel } from '../../../core/friendly-date';
 import type { DateBucket, FriendlyDateLabels } from '../../../core/friendly-date';
 
 /** One row of a date-grouped list: the optional header, a heading, or an item. */
@@ -28,8 +28,9 @@ export function buildDateRows<T>(input: DateRowsInput<T>): DateRow<T>[] {
   if (input.hasHeader) rows.push({ kind: 'header', key: 'header' });
   let previous: DateBucket | null = null;
   let headings = 0;
+  const bucketOf = dateBucketClassifier(input.tag, input.now, input.timeZone);
   input.items.forEach((item, index) => {
-    const bucket = dateBucketOf(input.dateOf(item), input.tag, input.now, input.timeZone);
+    const bucket = bucketOf(input.dateOf(item));
     if (!previous || !previous.equals(bucket)) {
       rows.push({
         kind: 'heading',

@@ -1,0 +1,156 @@
+import type { Page } from 'playwright-core';
+import { FriendlyDateLabels } from '../src/core/friendly-date';
+import { buildDateRows } from '../src/features/shared/state/date-rows';
+import { startServer } from '../scripts/serve.mjs';
+import { launchBrowser } from '../e2e/support/chromium';
+import { BENCH_DIST } from './support/browser';
+import { ms, printTable, ratio } from './support/report';
+
+/**
+ * The date-grouped list against a bare virtual list of the same cards (the gallery of the test build draws
+ * both): time from mounting to the first rows on screen, and frame times while scrolling. Then the headings'
+ * own cost in Node: classifying every item against a plain copy of the rows. (Code inside `page.evaluate` names no
+ * inner functions: the bundler would wrap them in a helper the page does not have.)
+ */
+
+const RUNS = 7;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+}
+
+/** Mounts a gallery section and waits for its first rows to be drawn. */
+function firstRows(page: Page, section: string): Promise<number> {
+  return page.evaluate(async (name) => {
+    location.hash = '#e2e-gallery?section=index';
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const start = performance.now();
+    await new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-testid$="-list"] [data-index]')) {
+          observer.disconnect();
+          resolve();
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      location.hash = `#e2e-gallery?section=${name}`;
+    });
+    // The rows are in the document; the next frame has them on screen.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return performance.now() - start;
+  }, section);
+}
+
+interface FrameTimes {
+  readonly median: number;
+  readonly p95: number;
+  readonly max: number;
+}
+
+/** Scrolls the shown list by `step` pixels every frame for `frames` frames and reports the frame intervals. */
+function scrollFrames(page: Page, frames: number, step: number): Promise<FrameTimes> {
+  return page.evaluate(
+    async ([count, by]) => {
+      const list = document.querySelector<HTMLElement>('[data-testid$="-list"]');
+      if (!list) throw new Error('No list on the page');
+      const gaps: number[] = [];
+      let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      for (let i = 0; i < count; i++) {
+        list.scrollTop += by;
+        const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+        gaps.push(now - last);
+        last = now;
+      }
+      gaps.sort((a, b) => a - b);
+      return {
+        median: gaps[Math.floor(gaps.length / 2)] ?? 0,
+        p95: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
+        max: gaps[gaps.length - 1] ?? 0,
+      };
+    },
+    [frames, step] as const,
+  );
+}
+
+async function inBrowser(): Promise<void> {
+  const { server, url } = await startServer({ root: BENCH_DIST });
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.context.newPage();
+    await page.goto(`${url}#e2e-gallery?section=index`);
+    await page.getByTestId('gallery').waitFor({ timeout: 60_000 });
+    for (const size of ['10k', '100k']) {
+      const grouped: number[] = [];
+      const bare: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        bare.push(await firstRows(page, `bench-bare-${size}`));
+        grouped.push(await firstRows(page, `bench-grouped-${size}`));
+      }
+      const groupedScroll = await scrollFrames(page, 240, 400);
+      await firstRows(page, `bench-bare-${size}`);
+      const bareScroll = await scrollFrames(page, 240, 400);
+      printTable(
+        `A list of ${size} entries: mount to first rows on screen (median of ${RUNS}), then scrolling`,
+        [
+          ['date-grouped list, first rows', ms(median(grouped))],
+          ['bare virtual list of the same cards', ms(median(bare))],
+          ['grouped / bare', ratio(median(grouped), median(bare))],
+          [
+            'scrolling, grouped: median / p95 / longest frame',
+            `${ms(groupedScroll.median)} / ${ms(groupedScroll.p95)} / ${ms(groupedScroll.max)}`,
+          ],
+          [
+            'scrolling, bare: median / p95 / longest frame',
+            `${ms(bareScroll.median)} / ${ms(bareScroll.p95)} / ${ms(bareScroll.max)}`,
+          ],
+          ['p95 frame, grouped / bare', ratio(groupedScroll.p95, bareScroll.p95)],
+        ],
+      );
+    }
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+function inNode(): void {
+  const labels = FriendlyDateLabels.of({
+    dateToday: 'Today',
+    dateYesterday: 'Yesterday',
+    dateThisWeek: 'This week',
+  });
+  const now = new Date(2025, 5, 18, 12, 0);
+  for (const count of [10_000, 100_000]) {
+    const items = Array.from({ length: count }, (_, i) => ({
+      id: `e${i}`,
+      date: new Date(now.getTime() - i * 3_600_000),
+    }));
+    const grouped: number[] = [];
+    const bare: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      let start = performance.now();
+      items.map((item) => ({ kind: 'item', key: `item:${item.id}`, item }));
+      bare.push(performance.now() - start);
+      start = performance.now();
+      buildDateRows({ items, dateOf: (i) => i.date, keyOf: (i) => i.id, labels, tag: 'en', now });
+      grouped.push(performance.now() - start);
+    }
+    printTable(`Rows of ${count} entries in Node (median of ${RUNS})`, [
+      ['with date headings (buildDateRows)', ms(median(grouped))],
+      ['bare: one row per item', ms(median(bare))],
+      ['headings / bare', ratio(median(grouped), median(bare))],
+      ['p95 with headings', ms(percentile(grouped, 95))],
+    ]);
+  }
+}
+
+export async function run(): Promise<void> {
+  inNode();
+  await inBrowser();
+}
