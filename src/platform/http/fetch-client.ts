@@ -1,0 +1,74 @@
+import {
+  HttpClientClosedError,
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from './types';
+
+export interface FetchHttpClientOptions {
+  /** The time limit of requests that name none. */
+  readonly defaultTimeoutMs?: number;
+  /** Stands in for the global `fetch` (tests). */
+  readonly fetch?: typeof fetch;
+}
+
+/** Requests without a time limit of their own get this one. */
+export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
+
+/**
+ * `fetch` with an `AbortController` per request: the request, the answer's headers and its whole body must come
+ * within the time limit, so a server that stops answering half-way cannot hold a caller.
+ */
+export class FetchHttpClient implements HttpClient {
+  readonly #fetch: typeof fetch;
+  readonly #defaultTimeoutMs: number;
+  readonly #inFlight = new Set<AbortController>();
+  #closed = false;
+
+  constructor(options: FetchHttpClientOptions = {}) {
+    this.#fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.#defaultTimeoutMs = options.defaultTimeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    if (this.#closed) throw new HttpClientClosedError();
+    const timeoutMs = request.timeoutMs ?? this.#defaultTimeoutMs;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    this.#inFlight.add(controller);
+    try {
+      const init: RequestInit = {
+        method: request.method,
+        signal: controller.signal,
+        cache: 'no-store',
+        credentials: 'omit',
+      };
+      if (request.headers) init.headers = { ...request.headers };
+      if (request.body) init.body = new Uint8Array(request.body);
+      const response = await this.#fetch(request.url, init);
+      if (request.readBody === false) {
+        await response.body?.cancel().catch(() => undefined);
+        return { status: response.status, body: new Uint8Array(0) };
+      }
+      return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+    } catch (error) {
+      if (timedOut) throw new HttpTimeoutError(timeoutMs);
+      if (controller.signal.aborted) throw new HttpClientClosedError();
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      this.#inFlight.delete(controller);
+    }
+  }
+
+  close(): void {
+    this.#closed = true;
+    for (const controller of this.#inFlight) controller.abort();
+    this.#inFlight.clear();
+  }
+}

@@ -1,0 +1,9 @@
+export { DEFAULT_HTTP_TIMEOUT_MS, FetchHttpClient, type FetchHttpClientOptions } from './fetch-client';
+export {
+  HttpClientClosedError,
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+} from './types';

@@ -1,0 +1,44 @@
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: Uint8Array;
+  /**
+   * The whole exchange, the answer's body included, must end within this many milliseconds, or the request is
+   * aborted and fails with `HttpTimeoutError`. The client's default applies when absent.
+   */
+  readonly timeoutMs?: number;
+  /** Whether the answer's body is wanted; when false it is dropped unread and `body` is empty. Default true. */
+  readonly readBody?: boolean;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly body: Uint8Array<ArrayBuffer>;
+}
+
+/** An HTTP client whose every request has a time limit. */
+export interface HttpClient {
+  /** Fails with `HttpTimeoutError`, `HttpClientClosedError`, or the platform's network error. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /** Aborts the requests under way; later ones fail with `HttpClientClosedError`. */
+  close(): void;
+}
+
+/** A request that did not end within its time limit. */
+export class HttpTimeoutError extends Error {
+  override readonly name = 'HttpTimeoutError';
+  constructor(readonly timeoutMs: number) {
+    super(`No complete answer within ${timeoutMs} ms`);
+  }
+}
+
+/** A request made through, or cut off by, a closed client. */
+export class HttpClientClosedError extends Error {
+  override readonly name = 'HttpClientClosedError';
+  constructor() {
+    super('The HTTP client is closed');
+  }
+}
