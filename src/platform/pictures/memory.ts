@@ -26,6 +26,7 @@ export class MemoryPicture implements DecodedPicture {
 
 /** Decodes every non-empty input as a 100 by 100 picture scaled to the bound; empty input fails. */
 export class MemoryPictureDecoder implements PictureDecoder {
+  pixelRatio = 1;
   readonly decoded: { readonly bound: PictureBound; readonly picture: MemoryPicture }[] = [];
 
   async decode(bytes: Uint8Array, bound: PictureBound = {}): Promise<DecodedPicture> {

@@ -18,6 +18,8 @@ export interface DecodedPicture {
 
 /** Decodes encoded images (JPEG, PNG, ...) at the size they are shown at, away from the UI thread. */
 export interface PictureDecoder {
+  /** Device pixels per CSS pixel of the screen, to decode at the size a picture really takes. */
+  readonly pixelRatio: number;
   /** Fails with `PictureDecodeError` when the bytes are not a picture the platform can read. */
   decode(bytes: Uint8Array, bound?: PictureBound): Promise<DecodedPicture>;
 }

@@ -51,6 +51,11 @@ class BitmapPicture implements DecodedPicture {
  * (orientation applied), and the canvas shows the bitmap without another copy.
  */
 export class WebPictureDecoder implements PictureDecoder {
+  get pixelRatio(): number {
+    const ratio = window.devicePixelRatio;
+    return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+  }
+
   async decode(bytes: Uint8Array, bound: PictureBound = {}): Promise<DecodedPicture> {
     const options: ImageBitmapOptions = { imageOrientation: 'from-image' };
     const width = positive(bound.width);
