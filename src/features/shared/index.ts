@@ -33,3 +33,7 @@ export { DiscardGuardController } from './state/discard-guard';
 export type { DiscardGuardPage } from './state/discard-guard';
 export { ModuleFabController, TerminalScrollTracker } from './state/scroll-rules';
 export { visibleNextChronological, visibleThreadSiblings } from './state/thread-visibility';
+export * from './revelation-type';
+export * from './scripture';
+export * from './tags';
+export * from './vault';
