@@ -53,8 +53,6 @@ export interface BibleLoadFigures {
   readonly bareGunzipParseMs: number;
   readonly bareParseMs: number;
   readonly bareStallMs: number;
-  /** Page heap growth while holding the loaded translation, when the browser reports it. */
-  readonly heapBytes: number | null;
 }
 
 export interface BibleTestHooks {
@@ -64,10 +62,41 @@ export interface BibleTestHooks {
   summary(code: string): Promise<{ code: string; language: string; books: number; firstBook: string }>;
   /** Measures one load of a code's translation on fresh services (see `BibleLoadFigures`). */
   measureLoad(code: string): Promise<BibleLoadFigures>;
+  /**
+   * The page's heap in use after a full collection, where the browser reports it (Chromium started with
+   * `--js-flags=--expose-gc --enable-precise-memory-info`); call it in a task of its own so nothing of an
+   * earlier task is still held.
+   */
+  heapUsed(): number | null;
+  /**
+   * Loads a code's translation on a fresh service (or, for `bare`, gunzips and `JSON.parse`s its asset on the
+   * page) and holds it until `release`, for `heapUsed` to weigh; resolves to its number of books.
+   */
+  hold(code: string, form: 'service' | 'bare'): Promise<number>;
+  /** Lets the held translation go; returns the number of books it had. */
+  release(): number;
 }
 
 export function bibleTestHooks(bible: BibleService): BibleTestHooks {
+  let held: { readonly books: readonly unknown[] } | null = null;
   return {
+    heapUsed,
+    async hold(code, form) {
+      if (form === 'bare') {
+        const bytes = await fetchBibleAssets.read(bible.assetPathFor(code));
+        const stream = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
+        held = JSON.parse(await new Response(stream).text()) as { books: unknown[] };
+        return held.books.length;
+      }
+      const service = new BibleServiceImpl({ assets: fetchBibleAssets, decoder: new WorkerBibleDecoder() });
+      held = await service.load(code);
+      return held.books.length;
+    },
+    release() {
+      const books = held?.books.length ?? 0;
+      held = null;
+      return books;
+    },
     verseText: (passage, code) => bible.verseTextFor(passage, code),
     async summary(code) {
       const t = await bible.load(code);
@@ -75,7 +104,6 @@ export function bibleTestHooks(bible: BibleService): BibleTestHooks {
     },
     async measureLoad(code) {
       const path = bible.assetPathFor(code);
-      const heapBefore = heapUsed();
       // What a reader feels: from asking to holding John 3's verses, on a service that has loaded nothing.
       const cold = new BibleServiceImpl({ assets: fetchBibleAssets, decoder: new WorkerBibleDecoder() });
       const coldStart = performance.now();
@@ -85,7 +113,6 @@ export function bibleTestHooks(bible: BibleService): BibleTestHooks {
       const warmStart = performance.now();
       await cold.load(code);
       const warmMs = performance.now() - warmStart;
-      const heapAfter = heapUsed();
       if (john === 0) throw new Error('John 3 has no verses');
 
       // The same load in its parts.
@@ -133,7 +160,6 @@ export function bibleTestHooks(bible: BibleService): BibleTestHooks {
         bareGunzipParseMs,
         bareParseMs,
         bareStallMs,
-        heapBytes: heapBefore === null || heapAfter === null ? null : heapAfter - heapBefore,
       };
     },
   };
