@@ -10,6 +10,12 @@ import { crc32 } from '../src/data/services/backup/crc32';
 import { memoryDatabaseFiles } from '../src/data/services/backup/memory-databases.test-support';
 import { extractPackage } from '../src/data/services/backup/package-reader';
 import { ZipWriter } from '../src/data/services/backup/zip-writer';
+import { RestoreService } from '../src/data/services/backup/restore-service';
+import { VaultService } from '../src/data/services/vault/vault-service';
+import { AppDatabase } from '../src/data/database/app-database';
+import { LazyDriver } from '../src/platform/sqlite/lazy';
+import { MemoryPreferences } from '../src/platform/preferences/memory';
+import { MemorySecureStore } from '../src/platform/secure-store/memory';
 import { mib, ms, printTable, ratio } from './support/report';
 
 const ENTRIES = 10_000;
@@ -110,6 +116,25 @@ export async function run(): Promise<void> {
     packager.build(database, files.documents, new Date(99_000), {}, work),
   );
 
+  // Restoring that package: unpacking with its checks and fix-up, then the swap itself.
+  const latest = await packager.build(database, files.documents, new Date(123_000), {}, work);
+  const secureStorage = new MemorySecureStore();
+  const databases = memoryDatabaseFiles();
+  const restore = new RestoreService({
+    documents: files.documents,
+    secureStorage,
+    packager,
+    databases,
+    openDatabase: (file) => new AppDatabase(new LazyDriver(() => databases.open(file))),
+    vaultFactory: () => new VaultService({ secureStorage }),
+    log: () => undefined,
+  });
+  let prepared!: Awaited<ReturnType<RestoreService['prepare']>>;
+  const prepare = await timed(async () => {
+    prepared = await restore.prepare(latest.file);
+  });
+  const swap = await timed(() => restore.swapIn(prepared, [], new MemoryPreferences()));
+
   const data = randomFillSync(new Uint8Array(CRC_BYTES));
   const ours = median([0, 1, 2].map(() => timedSync(() => crc32(data))));
   const zlib = median([0, 1, 2].map(() => timedSync(() => zlibCrc32(data))));
@@ -158,6 +183,8 @@ export async function run(): Promise<void> {
       ['backup against bare', ratio(median(full), median(bare))],
       ['throughput', `${(packageBytes / 1024 / 1024 / (median(full) / 1000)).toFixed(0)} MiB/s`],
       ['peak heap growth during a backup (the package itself lies in memory here)', mib(heap)],
+      ['restore: unpack, check and fix up the package', ms(prepare)],
+      ['restore: swap in (move aside, place, open the restored journal, commit)', ms(swap)],
       [
         'CRC-32 of 64 MiB',
         `${ms(ours)} (${(CRC_BYTES / 1e6 / (ours / 1000)).toFixed(0)} MB/s; goal at least 300 MB/s)`,
