@@ -168,11 +168,10 @@ export async function run(): Promise<void> {
   const many = out.bytes();
   const staging = { makeMediaFolders: async () => undefined, open: async () => new MemoryByteWriter() };
   const limits = { maxEntries: 50_000, maxEntryBytes: 1_073_741_824 };
-  const read = median(
-    await Promise.all(
-      [0, 1, 2].map(async () => timed(() => extractPackage(bytesReader(many), staging, limits))),
-    ),
-  );
+  const reads: number[] = [];
+  for (let run = 0; run < 3; run++)
+    reads.push(await timed(() => extractPackage(bytesReader(many), staging, limits)));
+  const read = median(reads);
 
   printTable(
     `Backup of a ${ENTRIES}-entry journal with ${MEDIA_FILES} MiB of recordings (median of ${RUNS})`,
