@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { connectOrigins, readBuildConfig } from './src/app/build-config.ts';
+import { bibleAssetsAsStored } from './scripts/build-bible-vite.ts';
 import { pagePolicy } from './scripts/vite-page-policy.ts';
 import { serviceWorker } from './scripts/vite-service-worker.ts';
 import { TEST_HOOKS_MODE, testHooks } from './scripts/vite-test-hooks.ts';
@@ -14,7 +15,7 @@ export default defineConfig(({ mode }) => {
   const connectTo = [...connectOrigins(config), ...(forTests ? ['http://127.0.0.1:*'] : [])];
   return {
     base: './',
-    plugins: [react(), testHooks(forTests), serviceWorker(), pagePolicy(connectTo)],
+    plugins: [react(), testHooks(forTests), serviceWorker(), pagePolicy(connectTo), bibleAssetsAsStored()],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es', plugins: () => [testHooks(forTests)] },
     build: {
