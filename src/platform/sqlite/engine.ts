@@ -1,7 +1,13 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteError, type EngineRequest, type EngineResult, type SqlValue } from './types';
+import { SqliteError, type EngineRequest, type EngineResult, type PackedRows, type SqlValue } from './types';
 
 const STATEMENT_CACHE_SIZE = 64;
+
+/** Integers beyond this magnitude do not survive JSON; a result holding one is read cell by cell. */
+const MAX_JSON_INTEGER = '9007199254740991';
+
+/** Queries that may be packed into JSON: plain reads that start as a SELECT, a WITH or VALUES. */
+const PACKABLE = /^\s*(select|with|values)\b/i;
 
 /**
  * Runs requests synchronously on one open SQLite database. The database worker and the in-memory driver of the
@@ -9,10 +15,14 @@ const STATEMENT_CACHE_SIZE = 64;
  */
 export class SqliteEngine {
   private readonly cache = new Map<string, PreparedStatement>();
+  /** Reads whose packed form SQLite refused, so they are not tried again. */
+  private readonly unpackable = new Set<string>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: Database,
+    /** Reads are packed into JSON unless this is false (tests and benchmarks compare the two). */
+    private readonly packReads = true,
   ) {}
 
   run(request: EngineRequest): EngineResult {
@@ -48,17 +58,71 @@ export class SqliteEngine {
   private query(sql: string, params: readonly SqlValue[]): EngineResult {
     const statement = this.prepare(sql);
     try {
-      if (params.length > 0) statement.bind(params as SqlValue[]);
       if (statement.columnCount > 0) {
         const columns = statement.getColumnNames();
+        const packed = this.packedQuery(sql, statement, columns.length, params);
+        if (packed)
+          return { columns, values: [], packed, changes: 0, lastInsertRowid: this.lastInsertRowid() };
+        if (params.length > 0) statement.bind(params as SqlValue[]);
         const values: SqlValue[][] = [];
         while (statement.step()) values.push(statement.get([]) as SqlValue[]);
         return { columns, values, changes: 0, lastInsertRowid: this.lastInsertRowid() };
       }
+      if (params.length > 0) statement.bind(params as SqlValue[]);
       statement.step();
       return { columns: [], values: [], changes: this.db.changes(), lastInsertRowid: this.lastInsertRowid() };
     } finally {
       statement.reset(true);
+    }
+  }
+
+  /**
+   * Runs a read as one JSON text aggregated inside SQLite: reading a long result cell by cell through the
+   * WebAssembly wrappers costs far more than SQLite writing it out. Null when the read cannot be packed (not a
+   * plain read, a column mixing bytes with other values, an integer beyond JSON's precision); the caller then
+   * reads it cell by cell.
+   */
+  private packedQuery(
+    sql: string,
+    statement: PreparedStatement,
+    count: number,
+    params: readonly SqlValue[],
+  ): PackedRows | null {
+    if (!this.packReads || !PACKABLE.test(sql) || this.unpackable.has(sql)) return null;
+    if (this.sqlite3.capi.sqlite3_stmt_readonly(statement.pointer!) === 0) return null;
+    const names = Array.from({ length: count }, (_, i) => `c${i}`);
+    const cells = names.map((c) => `CASE WHEN typeof(${c}) = 'blob' THEN hex(${c}) ELSE ${c} END`);
+    const checks = names.map(
+      (c) =>
+        `max(typeof(${c}) = 'blob'), max(CASE typeof(${c}) WHEN 'null' THEN 0 WHEN 'blob' THEN 0 ` +
+        `WHEN 'integer' THEN CASE WHEN ${c} BETWEEN -${MAX_JSON_INTEGER} AND ${MAX_JSON_INTEGER} THEN 1 ELSE 2 END ` +
+        `ELSE 1 END)`,
+    );
+    // The inner ORDER BY keeps its order: SQLite never flattens an ordered subquery into an aggregate.
+    const packedSql =
+      `WITH q(${names.join(', ')}) AS (${sql}\n) ` +
+      `SELECT json_group_array(json_array(${cells.join(', ')})), ${checks.join(', ')} FROM q`;
+    let packed: PreparedStatement;
+    try {
+      packed = this.prepare(packedSql);
+    } catch {
+      this.unpackable.add(sql);
+      return null;
+    }
+    try {
+      if (params.length > 0) packed.bind(params as SqlValue[]);
+      packed.step();
+      const row = packed.get([]) as SqlValue[];
+      const blobColumns: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const bytes = row[1 + 2 * i];
+        const other = row[2 + 2 * i];
+        if (other === 2 || (bytes === 1 && other === 1)) return null;
+        if (bytes === 1) blobColumns.push(i);
+      }
+      return { json: String(row[0]), blobColumns };
+    } finally {
+      packed.reset(true);
     }
   }
 

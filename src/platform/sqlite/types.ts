@@ -17,10 +17,43 @@ export interface EngineResult {
   readonly values: readonly (readonly SqlValue[])[];
   readonly changes: number;
   readonly lastInsertRowid: number;
+  /** The rows instead as one JSON text built inside SQLite (`values` is then empty). */
+  readonly packed?: PackedRows;
+}
+
+/**
+ * Rows as SQLite's own JSON functions wrote them: an array of arrays, one value per column, with the bytes of
+ * the columns listed in `blobColumns` as hexadecimal text. One text crosses from the worker instead of a value
+ * per cell, and it is parsed once.
+ */
+export interface PackedRows {
+  readonly json: string;
+  readonly blobColumns: readonly number[];
+}
+
+function bytesOfHex(hex: string): Uint8Array {
+  const bytes = new Uint8Array(hex.length >>> 1);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.substr(i * 2, 2), 16);
+  return bytes;
+}
+
+/** The values of packed rows, as the engine would have read them cell by cell. */
+export function unpackRows(packed: PackedRows): SqlValue[][] {
+  const values = JSON.parse(packed.json) as SqlValue[][];
+  if (packed.blobColumns.length > 0) {
+    for (const row of values) {
+      for (const c of packed.blobColumns) {
+        const cell = row[c];
+        if (typeof cell === 'string') row[c] = bytesOfHex(cell);
+      }
+    }
+  }
+  return values;
 }
 
 export function toStatementResult(result: EngineResult): StatementResult {
-  const { columns, values } = result;
+  const { columns } = result;
+  const values = result.packed ? unpackRows(result.packed) : result.values;
   const rows: SqlRow[] = new Array<SqlRow>(values.length);
   for (let r = 0; r < values.length; r++) {
     const source = values[r]!;

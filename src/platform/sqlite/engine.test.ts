@@ -1,0 +1,97 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { SqliteEngine } from './engine';
+import { toStatementResult } from './types';
+import type { EngineRequest, SqlValue } from './types';
+
+let sqlite3: Sqlite3Static;
+
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+});
+
+/** One database read two ways: packed into JSON, and cell by cell. */
+function engines(setup: string) {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  db.exec(setup);
+  const packed = new SqliteEngine(sqlite3, db);
+  const cells = new SqliteEngine(sqlite3, db, false);
+  const read = (engine: SqliteEngine, sql: string, params: SqlValue[] = []) => {
+    const request: EngineRequest = { op: 'query', sql, params };
+    const result = engine.run(request);
+    return { result, rows: toStatementResult(result).rows };
+  };
+  return {
+    packed: (sql: string, params?: SqlValue[]) => read(packed, sql, params),
+    cells: (sql: string, params?: SqlValue[]) => read(cells, sql, params),
+  };
+}
+
+const TABLE = `
+  CREATE TABLE t (id INTEGER PRIMARY KEY, label TEXT, amount REAL, data BLOB, mixed);
+  INSERT INTO t VALUES
+    (1, 'plain', 1.5, x'00ff10', 'a'),
+    (2, 'quotes " and \\ and
+new line, emoji 🙏, accents é', 0.1 + 0.2, x'', 7),
+    (3, NULL, -2.5e-300, NULL, NULL),
+    (4, '', 1e300, x'0102', 2.25),
+    (5, 'big', 9007199254740991, NULL, -9007199254740991);
+`;
+
+describe('packed reads', () => {
+  it.each([
+    ['every column in order', 'SELECT * FROM t ORDER BY id DESC'],
+    [
+      'an ordered join of the table with itself',
+      'SELECT a.id, b.id, a.label FROM t a JOIN t b ON b.id = a.id + 1 ORDER BY a.id',
+    ],
+    [
+      'a common table expression',
+      'WITH x AS (SELECT id, label FROM t WHERE id > ?) SELECT * FROM x ORDER BY id',
+    ],
+    ['no rows', 'SELECT * FROM t WHERE id < 0'],
+    ['an aggregate', 'SELECT count(*) AS n, group_concat(label) FROM t'],
+  ])('gives the same rows as reading cell by cell: %s', (_name, sql) => {
+    const { packed, cells } = engines(TABLE);
+    const params = sql.includes('?') ? [2] : [];
+    const fast = packed(sql, params);
+    expect(fast.result.packed).toBeDefined();
+    expect(fast.rows).toEqual(cells(sql, params).rows);
+  });
+
+  it('hands bytes back as bytes, the empty ones too', () => {
+    const { packed } = engines(TABLE);
+    const rows = packed('SELECT data FROM t ORDER BY id').rows;
+    expect(rows.map((r) => r['data'])).toEqual([
+      new Uint8Array([0, 255, 16]),
+      new Uint8Array([]),
+      null,
+      new Uint8Array([1, 2]),
+      null,
+    ]);
+  });
+
+  it.each([
+    ['an integer beyond 2^53', 'SELECT id, id * 9007199254740993 AS huge FROM t ORDER BY id'],
+    ['a column mixing bytes with text', "SELECT CASE WHEN id = 1 THEN x'01' ELSE 'text' END AS m FROM t"],
+    ['a statement that is not a plain read', "PRAGMA table_info('t')"],
+    ['a write that returns rows', "INSERT INTO t (label) VALUES ('new') RETURNING id, label"],
+  ])('reads %s cell by cell, with the same result', (_name, sql) => {
+    const { packed, cells } = engines(TABLE);
+    const fast = packed(sql);
+    expect(fast.result.packed).toBeUndefined();
+    if (!sql.startsWith('INSERT')) expect(fast.rows).toEqual(cells(sql).rows);
+    else expect(fast.rows).toEqual([{ id: 6, label: 'new' }]);
+  });
+
+  it('keeps the order of a long ordered result', () => {
+    const { packed, cells } = engines(`
+      CREATE TABLE n (id TEXT PRIMARY KEY, at INTEGER);
+      WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < 5000)
+      INSERT INTO n SELECT 'id' || i, (i * 7919) % 5003 FROM s;
+    `);
+    const sql = 'SELECT id, at FROM n ORDER BY at DESC, id';
+    expect(packed(sql).rows).toEqual(cells(sql).rows);
+  });
+});
