@@ -15,7 +15,13 @@ export function serviceWorker(): Plugin {
         .filter((entry) => entry.isFile())
         .map((entry) => `${entry.parentPath.slice(publicDir.length + 1)}/${entry.name}`.replace(/^\//, ''));
       const precache = ['./', ...files.filter((f) => f !== 'index.html'), ...publicFiles];
-      const version = createHash('sha256').update(files.sort().join('\n')).digest('hex').slice(0, 12);
+      // Built files carry their content hash in their names; public files (the Bible texts among them) do not, so
+      // their contents count too: a changed text gives a new worker, which replaces the cached copy.
+      const digest = createHash('sha256').update(files.sort().join('\n'));
+      for (const name of [...publicFiles].sort()) {
+        digest.update(name).update(readFileSync(`${publicDir}/${name}`));
+      }
+      const version = digest.digest('hex').slice(0, 12);
       const template = readFileSync(new URL('./service-worker.template.js', import.meta.url), 'utf8');
       this.emitFile({
         type: 'asset',
