@@ -353,8 +353,13 @@ export class RestoreService {
       await deleteQuietly(this.at(RESTORE_PATHS.staging), this.log);
       throw error;
     }
+    // Committed: what follows only tidies up, and the next start finishes it if it stops here.
     await deleteQuietly(this.at(RESTORE_PATHS.staging), this.log);
-    await finishCleanup(this.documents, this.secureStorage, DEFAULT_KEY_TIMEOUT_MS, this.log);
+    try {
+      await finishCleanup(this.documents, this.secureStorage, DEFAULT_KEY_TIMEOUT_MS, this.log);
+    } catch (error) {
+      this.log(`Restore cleanup failed: ${errorType(error)}`);
+    }
   }
 
   /** Opens the restored journal once (bringing it to the current schema) and judges its vault. */
