@@ -222,6 +222,8 @@ export class RestoreService {
       }
     };
     try {
+      // Nothing the package's schema declares may run functions while the file is checked and changed.
+      await sql('PRAGMA trusted_schema = OFF');
       const check = await sql('PRAGMA quick_check');
       const first = check[0] ? Object.values(check[0])[0] : undefined;
       if (first !== 'ok') throw new BackupFormatException('database');
@@ -241,7 +243,6 @@ export class RestoreService {
       }
       if (!tables.has('prayers') || !tables.has('dreams') || !tables.has('vault_meta'))
         throw new BackupFormatException('database tables');
-      await sql('PRAGMA trusted_schema = OFF');
       await sql('BEGIN');
       for (const row of await sql("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')")) {
         const kind = row['type'] === 'view' ? 'VIEW' : 'TRIGGER';
