@@ -1,4 +1,5 @@
 import { MemoryBiometricService } from './biometric/memory';
+import { MemoryClipboard } from './clipboard/memory';
 import { fixedDeviceLanguages } from './device-locale/memory';
 import { MemoryFiles } from './files/memory';
 import { nextFrame } from './frame/memory';
@@ -41,6 +42,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     createRecorder: () => new MemoryAudioRecorder(),
     createPlayer: () => new MemoryAudioPlayer(),
     share: new MemoryShare(),
+    clipboard: new MemoryClipboard(),
     motion: new MemoryMotionPreference(),
     haptics: new MemoryHaptics(),
     history: new MemoryHistory(),

@@ -1,4 +1,5 @@
 import type { BiometricService } from './biometric/types';
+import type { ClipboardPort } from './clipboard/types';
 import type { DeviceLanguages } from './device-locale/types';
 import type { Files } from './files/types';
 import type { NextFrame } from './frame/types';
@@ -34,6 +35,8 @@ export interface Platform {
   /** A new player for each playing element. */
   createPlayer(): AudioPlayerPort;
   readonly share: SharePort;
+  /** Plain text for the system clipboard. */
+  readonly clipboard: ClipboardPort;
   readonly motion: MotionPreference;
   readonly haptics: Haptics;
   readonly history: HistoryPort;

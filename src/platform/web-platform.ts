@@ -1,4 +1,5 @@
 import { WebAuthnBiometricService } from './biometric/web';
+import { WebClipboard } from './clipboard/web';
 import { deviceLanguages } from './device-locale/web';
 import { openWebFiles } from './files/web';
 import { nextFrame } from './frame/web';
@@ -34,6 +35,7 @@ export async function createWebPlatform(): Promise<Platform> {
     createRecorder: () => new WebAudioRecorder(),
     createPlayer: () => new WebAudioPlayer(),
     share: new WebShare(),
+    clipboard: new WebClipboard(),
     motion: createWebMotionPreference(),
     haptics: createWebHaptics(),
     history: createWebHistory(),
