@@ -161,6 +161,28 @@ describe('building a package', () => {
   });
 });
 
+describe('reading a package back', () => {
+  it('turns any failure that is no refusal into "io", logging only its type', async () => {
+    const lines: string[] = [];
+    const files = new MemoryFiles({
+      fault: (_area, op, path) =>
+        op === 'read' && path === 'p.ambackup' ? new TypeError('disk gone') : undefined,
+    });
+    await files.temporary.write('p.ambackup', new Uint8Array(100));
+    const packager = new BackupPackager({
+      databases: memoryDatabaseFiles(),
+      log: (line) => lines.push(line),
+    });
+    await expect(
+      packager.extract(
+        { area: files.temporary, path: 'p.ambackup' },
+        { area: files.documents, path: 'staging' },
+      ),
+    ).rejects.toMatchObject({ reason: 'io' });
+    expect(lines).toEqual(['Backup extract failed: TypeError']);
+  });
+});
+
 class FileGone extends Error {
   override readonly name = 'FileNotFoundError';
 }
