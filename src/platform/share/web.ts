@@ -1,4 +1,4 @@
-import type { ShareFile, ShareOutcome, SharePort } from './types';
+import type { ShareFile, ShareMessage, ShareOutcome, SharePort } from './types';
 
 function toFile(file: ShareFile): File {
   return new File([file.bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.type });
@@ -6,8 +6,8 @@ function toFile(file: ShareFile): File {
 
 /** `navigator.share` with files where the browser has it, else a download of each file. */
 export class WebShare implements SharePort {
-  async shareFiles(files: readonly ShareFile[]): Promise<ShareOutcome> {
-    const data = { files: files.map(toFile) };
+  async shareFiles(files: readonly ShareFile[], message?: ShareMessage): Promise<ShareOutcome> {
+    const data: ShareData & { files: File[] } = { files: files.map(toFile), ...message };
     if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
       try {
         await navigator.share(data);
