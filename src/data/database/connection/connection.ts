@@ -19,6 +19,11 @@ export interface ConnectionOptions {
   readonly expandUpdates?: (updates: readonly TableUpdate[]) => readonly TableUpdate[];
 }
 
+/** The hidden column that carries a first page's full row count. */
+const TOTAL_COLUMN = 'ambrel_first_page_total';
+/** From this many rows on, a first run shows its first page before the whole list. */
+const LONG_LIST_ROWS = 1000;
+
 function toUpdates(writes: WriteSet | undefined): TableUpdate[] {
   if (!writes) return [];
   return writes.map((write) =>
@@ -78,6 +83,8 @@ export class DatabaseConnection implements Connection {
       let running = false;
       let dirty = false;
       let stopped = false;
+      const page = options.firstPage ?? 0;
+      let head = Number.isInteger(page) && page > 0 ? page : 0;
       const run = async (): Promise<void> => {
         if (running) {
           dirty = true;
@@ -87,6 +94,24 @@ export class DatabaseConnection implements Connection {
         try {
           do {
             dirty = false;
+            if (head > 0) {
+              const limit = head;
+              head = 0;
+              const first = await this.select(
+                `SELECT *, count(*) OVER () AS ${TOTAL_COLUMN} FROM (${options.sql}\n) LIMIT ${limit}`,
+                options.params ?? [],
+              );
+              if (stopped) return;
+              const total = Number(first[0]?.[TOTAL_COLUMN] ?? 0);
+              for (const row of first) delete row[TOTAL_COLUMN];
+              if (total <= limit) {
+                // That was the whole result.
+                subscriber.next(options.map(first));
+                continue;
+              }
+              // A short list arrives whole soon enough; only a long one shows its first screenful first.
+              if (total >= LONG_LIST_ROWS) subscriber.next(options.map(first));
+            }
             const rows = await this.select(options.sql, options.params ?? []);
             if (stopped) return;
             subscriber.next(options.map(rows));

@@ -34,12 +34,21 @@ export interface Executor {
   transaction<T>(body: (tx: Executor) => Promise<T>): Promise<T>;
 }
 
+/** Rows enough to fill a phone's screen several times over: what a long list shows before the rest arrives. */
+export const FIRST_SCREENFUL = 30;
+
 export interface WatchOptions<T> {
   readonly sql: string;
   readonly params?: readonly SqlValue[];
   /** The tables the query reads; a write to any of them re-runs it. */
   readonly reads: readonly string[];
   readonly map: (rows: SqlRow[]) => T;
+  /**
+   * For long lists: the first run reads this many rows first. A list of a thousand rows or more emits them at
+   * once, so the first screenful shows before the rest has been read, and the whole result follows; a shorter
+   * list emits its whole result only. Later runs emit the whole result only.
+   */
+  readonly firstPage?: number;
 }
 
 export interface Connection extends Executor {

@@ -11,6 +11,7 @@ import {
 import { StudyType } from '../../../domain/entities/study-type';
 import type { FieldVault } from '../../../domain/vault';
 import type { Tag } from '../../../domain/tags/tag';
+import { FIRST_SCREENFUL } from '../connection/types';
 import type { Connection, Executor } from '../connection/types';
 import type { TagDao } from './tag-dao';
 import { sanitizeFtsQuery } from '../fts-query';
@@ -106,6 +107,7 @@ export class BibleStudyDao {
     return this.db.watch({
       sql: `SELECT * FROM ${TABLE} ${NEWEST_FIRST}`,
       reads: [TABLE],
+      firstPage: FIRST_SCREENFUL,
       map: (rows) => rows.map((row) => toEntity(bibleStudies.map(row))),
     });
   }

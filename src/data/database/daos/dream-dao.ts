@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import { FIRST_SCREENFUL } from '../connection/types';
 import type { Connection, Executor, SqlRow, SqlValue } from '../connection/types';
 import type { TagDao } from './tag-dao';
 import type { EntryPhotoDao } from './entry-photo-dao';
@@ -106,6 +107,7 @@ export class DreamDao {
       sql: `SELECT * FROM ${TABLE} WHERE type = ? ${NEWEST_FIRST}`,
       params: [RevelationType.toDb(type)],
       reads: [TABLE],
+      firstPage: FIRST_SCREENFUL,
       map: (rows) => rows.map((row) => toEntity(dreams.map(row))),
     });
   }

@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import { FIRST_SCREENFUL } from '../connection/types';
 import type { Connection, Executor, SqlRow, SqlValue } from '../connection/types';
 import type { TagDao } from './tag-dao';
 import type { EntryPhotoDao } from './entry-photo-dao';
@@ -96,6 +97,7 @@ export class PrayerDao {
     return this.db.watch({
       sql: `${SELECT_ENTITIES} ${filterConditions[filter]}${NEWEST_FIRST}`,
       reads: [TABLE],
+      firstPage: FIRST_SCREENFUL,
       map: (rows) => rows.map(prayerFromSqlRow),
     });
   }

@@ -1,0 +1,81 @@
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { openTestDatabase } from '../testing';
+
+async function withTags(count: number) {
+  const db = await openTestDatabase();
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < count; i++) {
+      await tx.execute('INSERT INTO tags (id, name, context_module) VALUES (?, ?, ?)', [
+        `t${String(i).padStart(4, '0')}`,
+        `tag ${i}`,
+        'note',
+      ]);
+    }
+  });
+  return db;
+}
+
+const watchIds = (db: Awaited<ReturnType<typeof openTestDatabase>>, firstPage?: number) =>
+  db.connection.watch({
+    sql: 'SELECT id FROM tags ORDER BY id DESC',
+    reads: ['tags'],
+    map: (rows) => rows.map((row) => String(row['id'])),
+    ...(firstPage === undefined ? {} : { firstPage }),
+  });
+
+describe('a watched long list', () => {
+  it('first shows its first rows in order, then the whole list, from a thousand rows on', async () => {
+    const db = await withTags(1200);
+    const [head, all] = await firstValueFrom(watchIds(db, 5).pipe(take(2), toArray()));
+    expect(all).toHaveLength(1200);
+    expect(head).toEqual(all!.slice(0, 5));
+    expect(all![0]).toBe('t1199');
+  });
+
+  it('hands the mapping only the columns of the query', async () => {
+    const db = await withTags(1000);
+    const columns = db.connection.watch({
+      sql: 'SELECT id, name FROM tags ORDER BY id',
+      reads: ['tags'],
+      map: (rows) => Object.keys(rows[0] ?? {}),
+      firstPage: 5,
+    });
+    expect(await firstValueFrom(columns.pipe(take(2), toArray()))).toEqual([
+      ['id', 'name'],
+      ['id', 'name'],
+    ]);
+  });
+
+  it('emits once when the first page already holds everything', async () => {
+    const db = await withTags(3);
+    const emitted: string[][] = [];
+    const subscription = watchIds(db, 5).subscribe((ids) => emitted.push(ids));
+    await db.execute(
+      "INSERT INTO tags (id, name, context_module) VALUES ('t999', 'x', 'note')",
+      [],
+      ['tags'],
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    subscription.unsubscribe();
+    expect(emitted.map((ids) => ids.length)).toEqual([3, 4]);
+  });
+
+  it.each([
+    ['a short list: its whole result only', 8, [8, 9]],
+    ['a long list: its first page first, then whole results only', 1000, [5, 1000, 1001]],
+  ])('re-runs after a write with %s', async (_name, count, lengths) => {
+    const db = await withTags(count);
+    const emitted: number[] = [];
+    const subscription = watchIds(db, 5).subscribe((ids) => emitted.push(ids.length));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await db.execute(
+      "INSERT INTO tags (id, name, context_module) VALUES ('u999', 'x', 'note')",
+      [],
+      ['tags'],
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    subscription.unsubscribe();
+    expect(emitted).toEqual(lengths);
+  });
+});
