@@ -41,6 +41,7 @@ import {
 import type { BackupAttentionSource } from '../../../features/shared';
 import { BenchBareList, BenchGroupedList } from './BenchLists';
 import { LiveSection } from './LiveSection';
+import { SHEET_SECTIONS } from './shared-sheets';
 import { manyEntries, sampleEntries, useSampleText } from './samples';
 import type { SampleEntry } from './samples';
 
@@ -462,4 +463,5 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   { id: 'bench-bare-10k', render: () => <BenchBareList count={10_000} /> },
   { id: 'bench-grouped-100k', render: () => <BenchGroupedList count={100_000} /> },
   { id: 'bench-bare-100k', render: () => <BenchBareList count={100_000} /> },
+  ...SHEET_SECTIONS,
 ];
