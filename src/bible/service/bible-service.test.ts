@@ -13,7 +13,8 @@ import {
   type BibleAssets,
 } from './bible-service';
 import { inProcessBibleDecoder } from './decoder';
-import { packBible, unpackBible } from './packed';
+import { packedTransfer, unpackBible } from './packed';
+import { packBibleTranslationJson } from './parse';
 
 const gz = (json: unknown) => new Uint8Array(gzipSync(JSON.stringify(json)));
 const tiny = (translation: string, name: string, enName: string | null = null) =>
@@ -138,15 +139,41 @@ describe('BibleService.load', () => {
 });
 
 describe('packing for the way back from the worker', () => {
-  it('gives back equal books, chapters and verses, unusual numbering included', () => {
-    const translation = new BibleTranslation('X', 'en', [
-      new BibleBook(7, 'A', null, [
-        new BibleChapter([new BibleVerse(1, 'één “two”'), new BibleVerse(3, '')]),
-        new BibleChapter([]),
+  it('gives back the same books, chapters and verses, unusual numbering and empty chapters included', () => {
+    const packed = packBibleTranslationJson({
+      translation: 'X',
+      books: [
+        {
+          id: 7,
+          name: 'A',
+          chapters: [
+            [
+              { v: 1, t: 'één “two”' },
+              { v: 3, t: '' },
+            ],
+            [],
+          ],
+        },
+        { id: 2, name: 'B', en_name: 'Bee', chapters: [[{ v: 1, t: 'z' }]] },
+      ],
+    });
+    expect(packedTransfer(packed)).toHaveLength(4);
+    expect(unpackBible(packed)).toEqual(
+      new BibleTranslation('X', 'en', [
+        new BibleBook(7, 'A', null, [
+          new BibleChapter([new BibleVerse(1, 'één “two”'), new BibleVerse(3, '')]),
+          new BibleChapter([]),
+        ]),
+        new BibleBook(2, 'B', 'Bee', [new BibleChapter([new BibleVerse(1, 'z')])]),
       ]),
-      new BibleBook(2, 'B', 'Bee', [new BibleChapter([new BibleVerse(1, 'z')])]),
-    ]);
-    expect(unpackBible(packBible(translation))).toEqual(translation);
+    );
+  });
+
+  it('refuses a packed form whose parts do not add up', () => {
+    const packed = packBibleTranslationJson({
+      books: [{ id: 1, name: 'A', chapters: [[{ v: 1, t: 'abc' }]] }],
+    });
+    expect(() => unpackBible({ ...packed, text: 'abcd' })).toThrow('does not add up');
   });
 });
 

@@ -190,7 +190,8 @@ export class BibleServiceImpl implements BibleService {
   /** Reads and parses the asset of `code`, without caching. */
   private async loadTranslation(code: string): Promise<BibleTranslation> {
     const path = assetPathFor(code);
-    const translation = await this.loadFromBytes(await this.deps.assets.read(path));
+    // The read goes to the decoder as it is, so a worker can start while the asset arrives.
+    const translation = unpackBible(await this.deps.decoder.decode(this.deps.assets.read(path)));
     if (!this.#indexes.has(path)) this.#indexes.set(path, Promise.resolve(bookIndex(translation)));
     return translation;
   }

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-import { decodeAndParseBible } from './parse';
-import { packBible, packedTransfer } from './packed';
+import { decodeAndPackBible } from './parse';
+import { packedTransfer } from './packed';
 import type { BibleWorkerReply } from './decoder';
 
 // A short-lived worker: takes one asset's compressed bytes, answers once with the packed translation or the
@@ -11,7 +11,7 @@ self.onmessage = async (event: MessageEvent<ArrayBuffer>) => {
   let reply: BibleWorkerReply;
   const start = performance.now();
   try {
-    const packed = packBible(await decodeAndParseBible(new Uint8Array(event.data)));
+    const packed = await decodeAndPackBible(new Uint8Array(event.data));
     const elapsedMs = performance.now() - start;
     self.postMessage({ ok: true, packed, elapsedMs } satisfies BibleWorkerReply, packedTransfer(packed));
     return;

@@ -1,15 +1,16 @@
-import { decodeAndParseBible } from './parse';
-import { packBible, type PackedBible } from './packed';
+import { decodeAndPackBible } from './parse';
+import type { PackedBible } from './packed';
 
 /** Turns an asset's compressed bytes into a packed translation, away from the page where it can. */
 export interface BibleDecoder {
-  decode(bytes: Uint8Array<ArrayBuffer>): Promise<PackedBible>;
+  /** Given the bytes, or the read that will give them (a worker can start meanwhile). */
+  decode(bytes: Uint8Array<ArrayBuffer> | Promise<Uint8Array<ArrayBuffer>>): Promise<PackedBible>;
 }
 
 /** The worker's own steps, run where it is called: for Node tests and tools, which have no page to spare. */
 export const inProcessBibleDecoder: BibleDecoder = Object.freeze({
-  async decode(bytes: Uint8Array<ArrayBuffer>): Promise<PackedBible> {
-    return packBible(await decodeAndParseBible(bytes));
+  async decode(bytes: Uint8Array<ArrayBuffer> | Promise<Uint8Array<ArrayBuffer>>): Promise<PackedBible> {
+    return decodeAndPackBible(await bytes);
   },
 });
 

@@ -19,43 +19,6 @@ export interface PackedBible {
   readonly text: string;
 }
 
-export function packBible(translation: BibleTranslation): PackedBible {
-  let chapterTotal = 0;
-  let verseTotal = 0;
-  for (const book of translation.books) {
-    chapterTotal += book.chapters.length;
-    for (const chapter of book.chapters) verseTotal += chapter.verses.length;
-  }
-  const chapterCounts = new Int32Array(translation.books.length);
-  const verseCounts = new Int32Array(chapterTotal);
-  const numbers = new Int32Array(verseTotal);
-  const lengths = new Int32Array(verseTotal);
-  const texts: string[] = new Array<string>(verseTotal);
-  let c = 0;
-  let v = 0;
-  translation.books.forEach((book, b) => {
-    chapterCounts[b] = book.chapters.length;
-    for (const chapter of book.chapters) {
-      verseCounts[c++] = chapter.verses.length;
-      for (const verse of chapter.verses) {
-        numbers[v] = verse.number;
-        lengths[v] = verse.text.length;
-        texts[v++] = verse.text;
-      }
-    }
-  });
-  return {
-    code: translation.code,
-    language: translation.language,
-    books: translation.books.map((book) => ({ id: book.id, name: book.name, enName: book.enName })),
-    chapterCounts,
-    verseCounts,
-    numbers,
-    lengths,
-    text: texts.join(''),
-  };
-}
-
 /** The buffers `postMessage` can move instead of copying. */
 export function packedTransfer(packed: PackedBible): ArrayBuffer[] {
   return [

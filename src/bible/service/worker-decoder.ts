@@ -23,29 +23,40 @@ export class WorkerBibleDecoder implements BibleDecoder {
   /** `onDecoded` hears how long each decode took inside its worker (for measuring). */
   constructor(private readonly onDecoded?: (elapsedMs: number) => void) {}
 
-  decode(bytes: Uint8Array<ArrayBuffer>): Promise<PackedBible> {
+  decode(bytes: Uint8Array<ArrayBuffer> | Promise<Uint8Array<ArrayBuffer>>): Promise<PackedBible> {
+    // The worker starts while the asset is still being read.
     const worker = new Worker(new URL('./bible.worker.ts', import.meta.url), {
       type: 'module',
       name: 'bible',
     });
-    return new Promise<PackedBible>((resolve, reject) => {
+    const reply = new Promise<PackedBible>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<BibleWorkerReply>) => {
-        const reply = event.data;
-        if (reply.ok) {
-          this.onDecoded?.(reply.elapsedMs);
-          resolve(reply.packed);
-        } else reject(rebuild(reply.name, reply.message));
+        const message = event.data;
+        if (message.ok) {
+          this.onDecoded?.(message.elapsedMs);
+          resolve(message.packed);
+        } else reject(rebuild(message.name, message.message));
       };
       worker.onerror = (event) => {
         event.preventDefault();
         reject(new Error(`The Bible worker failed: ${event.message || 'it could not start'}`));
       };
-      // The bytes move to the worker; the page keeps no copy.
-      const buffer =
-        bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-          ? bytes.buffer
-          : bytes.slice().buffer;
-      worker.postMessage(buffer, [buffer]);
-    }).finally(() => worker.terminate());
+    });
+    // A worker that fails while the asset is still read is reported once the read is done, not as unhandled.
+    reply.catch(() => undefined);
+    return (async () => {
+      try {
+        const read = await bytes;
+        // The bytes move to the worker; the page keeps no copy.
+        const buffer =
+          read.byteOffset === 0 && read.byteLength === read.buffer.byteLength
+            ? read.buffer
+            : read.slice().buffer;
+        worker.postMessage(buffer, [buffer]);
+        return await reply;
+      } finally {
+        worker.terminate();
+      }
+    })();
   }
 }
