@@ -242,7 +242,12 @@ export async function openAppGraph(platform: Platform): Promise<AppGraph> {
     photoPicker,
     lifecycleObserver,
     new TagRepositoryImpl(database.tagDao),
-    () => new AudioPlayerService({ player: platform.createPlayer(), files: platform.files }),
+    () =>
+      new AudioPlayerService({
+        player: platform.createPlayer(),
+        files: platform.files,
+        vaultLocks: vault.locks,
+      }),
     groups,
     groupAttachments,
   );
