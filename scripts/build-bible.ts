@@ -5,7 +5,7 @@
 // there are downloaded once from their pinned upstream commits into node_modules/.cache/ambrel-bible/. The build
 // is skipped when its inputs and code are unchanged since the last one.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -44,6 +44,13 @@ export function defaultSourcesDir(): string {
   return resolve(process.env['AMBREL_BIBLE_SOURCES'] ?? join(root, '..', 'shared', 'data', 'bible-sources'));
 }
 
+/** Writes through a file of its own and a rename, so a reader (a test, a build) never sees half a file. */
+function writeWhole(path: string, data: string | Uint8Array): void {
+  const temporary = `${path}.${process.pid}.${Date.now()}.tmp`;
+  writeFileSync(temporary, data);
+  renameSync(temporary, path);
+}
+
 function readOrNull(path: string): string | null {
   return existsSync(path) ? readFileSync(path, 'utf8') : null;
 }
@@ -66,7 +73,7 @@ async function download(
       const response = await get(url);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const text = new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
-      writeFileSync(join(cacheDir, name), text);
+      writeWhole(join(cacheDir, name), text);
     } catch (error) {
       failed.push(`${name} (${url}: ${error instanceof Error ? error.message : String(error)})`);
     }
@@ -124,9 +131,9 @@ export async function buildBibleAssets(options: BuildOptions = {}): Promise<Buil
     const json = assembleTranslation(source, files);
     const verses = json.books.reduce((sum, b) => sum + b.chapters.reduce((n, c) => n + c.length, 0), 0);
     const gz = gzipSync(Buffer.from(JSON.stringify(json), 'utf8'), { level: 9 });
-    writeFileSync(path, gz);
+    writeWhole(path, gz);
     mkdirSync(dirname(stampPath), { recursive: true });
-    writeFileSync(stampPath, `${stamp} ${json.books.length} ${verses}`);
+    writeWhole(stampPath, `${stamp} ${json.books.length} ${verses}`);
     results.push({
       asset: source.asset,
       path,
