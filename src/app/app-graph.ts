@@ -22,15 +22,21 @@ import { AudioRecorderService } from '../data/services/audio/audio-recorder-serv
 import { RestoreService } from '../data/services/backup/restore-service';
 import { CryptoService } from '../data/services/crypto';
 import { GroupAttachmentStore } from '../data/services/group/group-attachment-store';
+import { GroupSyncService } from '../data/services/group/group-sync-service';
+import { GroupImportService, ShareSheetTransport } from '../data/services/group/group-update-files';
 import { EntryPhotoStore } from '../data/services/photos/entry-photo-store';
 import { ImageMetadataStripper } from '../data/services/photos/image-metadata-stripper';
 import { ImagePickerPhotoPicker } from '../data/services/photos/image-picker-photo-picker';
 import { VaultService } from '../data/services/vault/vault-service';
 import type { BiometricService } from '../platform/biometric/types';
 import type { Platform } from '../platform/platform';
+import { FetchHttpClient } from '../platform/http/fetch-client';
+import type { HttpClient } from '../platform/http/types';
 import { LazyDriver } from '../platform/sqlite/lazy';
 import type { AppServices } from './app-services';
 import { buildConfig } from './build-config';
+import { GroupFileHandler } from './group-file-handler';
+import { rootScaffoldMessengerKey } from './snackbar/snackbar-messenger';
 import { openDatabaseWithRetry } from './journal-lock';
 
 const log = (line: string): void => console.debug(line);
@@ -39,8 +45,7 @@ const log = (line: string): void => console.debug(line);
  * One opening of the app's services over the journal. It owns every service and the database until `dispose`;
  * screens borrow them through `services`, which holds the repositories and services by their contracts only.
  *
- * The group sync (with the HTTP client and the group-file handler) and the backup service are not part of this
- * build, so the graph has no fields for them.
+ * The backup service is not part of this build, so the graph has no field for it.
  */
 export class AppGraph implements RestartableGraph {
   #disposed = false;
@@ -50,6 +55,12 @@ export class AppGraph implements RestartableGraph {
   readonly bible: BibleService = createBibleService();
   /** What the screens see of this graph. */
   readonly services: AppServices;
+  readonly groupSync: GroupSyncService;
+  readonly groupExport: ShareSheetTransport;
+  readonly groupImport: GroupImportService;
+  readonly groupFiles: GroupFileHandler;
+  /** The app's HTTP client (relay requests); closed with the graph, which aborts what is under way. */
+  readonly http: HttpClient;
 
   constructor(
     readonly database: AppDatabase,
@@ -73,7 +84,20 @@ export class AppGraph implements RestartableGraph {
     readonly createPlayer: () => AudioPlayerService,
     readonly groups: GroupRepositoryImpl,
     readonly groupAttachments: GroupAttachmentStore,
+    /** The relay sync, the update files and the HTTP client the sync uses; the graph closes them. */
+    groupServices: {
+      readonly sync: GroupSyncService;
+      readonly exporter: ShareSheetTransport;
+      readonly importer: GroupImportService;
+      readonly files: GroupFileHandler;
+      readonly http: HttpClient;
+    },
   ) {
+    this.groupSync = groupServices.sync;
+    this.groupExport = groupServices.exporter;
+    this.groupImport = groupServices.importer;
+    this.groupFiles = groupServices.files;
+    this.http = groupServices.http;
     this.services = Object.freeze({
       prayers,
       prayerTopics,
@@ -95,6 +119,10 @@ export class AppGraph implements RestartableGraph {
       bible: this.bible,
       groups,
       groupAttachments,
+      groupSync: this.groupSync,
+      groupExport: this.groupExport,
+      groupImport: this.groupImport,
+      groupFiles: this.groupFiles,
     });
   }
 
@@ -117,6 +145,8 @@ export class AppGraph implements RestartableGraph {
       log(`Pending deletions failed on close: ${errorType(error)}`);
     }
     this.pendingDeletions.dispose();
+    this.groupFiles.unregister();
+    this.groupSync.dispose();
     this.lifecycleObserver.dispose();
     this.vault.lock();
     this.locale.dispose();
@@ -128,6 +158,7 @@ export class AppGraph implements RestartableGraph {
     } catch (error) {
       log(`Recorder failed to close: ${errorType(error)}`);
     }
+    this.http.close();
     await Promise.allSettled(this.#startupWork);
     await this.database.close();
   }
@@ -222,6 +253,22 @@ export async function openAppGraph(platform: Platform): Promise<AppGraph> {
     groups,
     documents: platform.files.documents,
   });
+  const http = new FetchHttpClient();
+  const groupSync = new GroupSyncService({ groups, attachments: groupAttachments, http, log });
+  const groupExport = new ShareSheetTransport({
+    groups,
+    attachments: groupAttachments,
+    share: platform.share,
+    now: platform.now,
+  });
+  const groupImport = new GroupImportService({ groups, attachments: groupAttachments, log });
+  const groupFiles = new GroupFileHandler({
+    importer: groupImport,
+    messenger: rootScaffoldMessengerKey,
+    locale: () => locale.locale,
+    openFiles: platform.openFiles,
+    log,
+  });
 
   const graph = new AppGraph(
     database,
@@ -250,7 +297,12 @@ export async function openAppGraph(platform: Platform): Promise<AppGraph> {
       }),
     groups,
     groupAttachments,
+    { sync: groupSync, exporter: groupExport, importer: groupImport, files: groupFiles, http },
   );
   graph.closeAfter(photoSweep);
+  groupFiles.register();
+  graph.closeAfter(
+    groupSync.syncAllAuto().catch((error: unknown) => log(`Group sync failed: ${errorType(error)}`)),
+  );
   return graph;
 }

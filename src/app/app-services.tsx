@@ -8,6 +8,8 @@ import type { AudioPlayerService } from '../data/services/audio/audio-player-ser
 import type { AudioRecorderService } from '../data/services/audio/audio-recorder-service';
 import type { PendingDeletions } from '../data/services/deletion';
 import type { GroupAttachmentStore } from '../data/services/group/group-attachment-store';
+import type { GroupSyncService } from '../data/services/group/group-sync-service';
+import type { GroupImportService, ShareSheetTransport } from '../data/services/group/group-update-files';
 import type { EntryPhotoStore } from '../data/services/photos/entry-photo-store';
 import type { ImagePickerPhotoPicker } from '../data/services/photos/image-picker-photo-picker';
 import type { VaultService } from '../data/services/vault/vault-service';
@@ -20,6 +22,7 @@ import type { PrayerRepository } from '../domain/repositories/prayer-repository'
 import type { PrayerTopicRepository } from '../domain/repositories/prayer-topic-repository';
 import type { TagRepository } from '../domain/repositories/tag-repository';
 import type { BiometricService } from '../platform/biometric/types';
+import type { GroupFileHandler } from './group-file-handler';
 
 /**
  * The photo store as screens use it: its data access, its closing and the privacy flip inside an entry's write
@@ -65,6 +68,13 @@ export interface AppServices {
   readonly groups: GroupRepository;
   /** The groups' sealed voice recordings: sealing, storing, opening for playback and clean-up. */
   readonly groupAttachments: GroupAttachmentStore;
+  /** Relay sync of the groups: now, after a 30-second pause, or all auto-sync groups; each group's last error. */
+  readonly groupSync: Pick<GroupSyncService, 'syncGroup' | 'syncAllAuto' | 'scheduleSync' | 'lastError'>;
+  /** Update files by hand: export to the share sheet (or a download), import of a file's bytes. */
+  readonly groupExport: ShareSheetTransport;
+  readonly groupImport: GroupImportService;
+  /** Lets the user pick update files, imports them and says what each did, as files opened with the app. */
+  readonly groupFiles: Pick<GroupFileHandler, 'pickAndImport'>;
 }
 
 /** Thrown when something asks for the journal while no graph is open (during a restart). */

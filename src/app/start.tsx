@@ -9,6 +9,7 @@ import { InterimApp, RestartController, RestartScope } from '../core/restart';
 import { ThemeService } from '../core/theme-mode-service';
 import { isUnreadableJournal } from '../data/database/app-database';
 import { AudioPlayerService } from '../data/services/audio/audio-player-service';
+import { runBackgroundGroupSync } from '../data/services/group/group-sync-background';
 import type { Platform } from '../platform/platform';
 import { filter } from 'rxjs';
 import { AmbrelApp } from './AmbrelApp';
@@ -69,8 +70,13 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
         restorePending: async () => (await platform.files.documents.stat(RESTORE_MARKER)) !== null,
         // The backup registers its own task; this build has none, so it never runs.
         runBackup: async () => undefined,
-        // This build has no prayer groups, so the journal holds none to sync.
-        runGroupSync: async () => undefined,
+        // Every connection goes through the page's one database worker, so the run borrows the open journal;
+        // while none is open (a restart) there is nothing to sync.
+        runGroupSync: async () => {
+          const graph = controller.graph;
+          if (graph)
+            await runBackgroundGroupSync({ groups: graph.groups, attachments: graph.groupAttachments });
+        },
       }),
   });
   scheduler.registerPeriodicTask({

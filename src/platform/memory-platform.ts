@@ -17,6 +17,7 @@ import { MemoryPreferences } from './preferences/memory';
 import { MemoryAudioRecorder } from './recorder/memory';
 import { MemorySecureStore } from './secure-store/memory';
 import { MemoryShare } from './share/memory';
+import { MemoryOpenFiles } from './open-files/memory';
 import { MemorySqliteDriver } from './sqlite/memory';
 import type { SqliteDriver } from './sqlite/types';
 
@@ -42,6 +43,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     createRecorder: () => new MemoryAudioRecorder(),
     createPlayer: () => new MemoryAudioPlayer(),
     share: new MemoryShare(),
+    openFiles: new MemoryOpenFiles(),
     clipboard: new MemoryClipboard(),
     motion: new MemoryMotionPreference(),
     haptics: new MemoryHaptics(),

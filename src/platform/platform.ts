@@ -9,6 +9,7 @@ import type { ImageCodec } from './images/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { ExclusiveLocks } from './locks/types';
 import type { MotionPreference } from './motion/types';
+import type { OpenFilesPort } from './open-files/types';
 import type { ImagePickerPort } from './picker/types';
 import type { PictureDecoder } from './pictures/types';
 import type { AudioPlayerPort } from './player/types';
@@ -35,6 +36,8 @@ export interface Platform {
   /** A new player for each playing element. */
   createPlayer(): AudioPlayerPort;
   readonly share: SharePort;
+  /** Files opened with the installed app, and files the user picks. */
+  readonly openFiles: OpenFilesPort;
   /** Plain text for the system clipboard. */
   readonly clipboard: ClipboardPort;
   readonly motion: MotionPreference;

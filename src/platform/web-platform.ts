@@ -17,6 +17,7 @@ import { WebPreferences } from './preferences/web';
 import { WebAudioRecorder } from './recorder/web';
 import { WebSecureStore } from './secure-store/web';
 import { WebShare } from './share/web';
+import { WebOpenFiles } from './open-files/web';
 import { WorkerSqliteDriver, workerDatabasePool } from './sqlite/web';
 
 /** The browser's facilities behind the app's ports. */
@@ -35,6 +36,7 @@ export async function createWebPlatform(): Promise<Platform> {
     createRecorder: () => new WebAudioRecorder(),
     createPlayer: () => new WebAudioPlayer(),
     share: new WebShare(),
+    openFiles: new WebOpenFiles(),
     clipboard: new WebClipboard(),
     motion: createWebMotionPreference(),
     haptics: createWebHaptics(),
