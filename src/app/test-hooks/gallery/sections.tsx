@@ -41,6 +41,7 @@ import {
 import type { BackupAttentionSource } from '../../../features/shared';
 import { BenchBareList, BenchGroupedList } from './BenchLists';
 import { LiveSection } from './LiveSection';
+import { MEDIA_SECTIONS } from './media-sections';
 import { SHEET_SECTIONS } from './shared-sheets';
 import { manyEntries, sampleEntries, useSampleText } from './samples';
 import type { SampleEntry } from './samples';
@@ -464,4 +465,5 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   { id: 'bench-grouped-100k', render: () => <BenchGroupedList count={100_000} /> },
   { id: 'bench-bare-100k', render: () => <BenchBareList count={100_000} /> },
   ...SHEET_SECTIONS,
+  ...MEDIA_SECTIONS,
 ];
