@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TestHooks } from '../src/app/test-hooks';
@@ -62,6 +63,39 @@ it('reads John 3:16 and Jean 3:16 through the service, also offline after the fi
     await page.reload();
     await page.getByTestId('journal-ready').waitFor();
     expect(await read(page, 'fr')).toMatch(/^16 Car Dieu a tant aimé le monde/);
+    expect(await read(page, 'en')).toMatch(/^16 For God so loved the world/);
+  } finally {
+    await browser.close();
+  }
+});
+
+it('reports a damaged or missing asset from the worker as its own error, and loads once it is whole again', async () => {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.context.newPage();
+    const failure = (code: string) =>
+      page.evaluate(
+        (c) => (window as unknown as { __ambrel: TestHooks }).__ambrel.bible.loadFailure(c),
+        code,
+      );
+    let reply: { status: number; body: Buffer } | null = { status: 200, body: gzipSync('[1, 2]') };
+    await page.route('**/assets/bible/web.json.gz', (route) =>
+      reply ? route.fulfill({ ...reply, contentType: 'application/gzip' }) : route.continue(),
+    );
+    await open(page);
+    expect(await failure('en')).toEqual({
+      name: 'BibleFormatError',
+      message: 'Bible asset: the top level must be an object',
+    });
+    reply = { status: 200, body: Buffer.from('not gzip at all') };
+    expect((await failure('en'))?.name).toBe('TypeError');
+    reply = { status: 404, body: Buffer.from('Not found') };
+    expect(await failure('en')).toEqual({
+      name: 'BibleAssetError',
+      message: 'The Bible text assets/bible/web.json.gz could not be read: HTTP 404',
+    });
+    reply = null;
+    expect(await failure('en')).toBeNull();
     expect(await read(page, 'en')).toMatch(/^16 For God so loved the world/);
   } finally {
     await browser.close();

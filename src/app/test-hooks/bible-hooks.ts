@@ -58,6 +58,8 @@ export interface BibleLoadFigures {
 export interface BibleTestHooks {
   /** The text of a passage through the app's own service. */
   verseText(passage: BiblePassage, code: string): Promise<string>;
+  /** How the app's service fails to load a code: the error's name and message, or null when it loads. */
+  loadFailure(code: string): Promise<{ name: string; message: string } | null>;
   /** What the app's service loaded for a code. */
   summary(code: string): Promise<{ code: string; language: string; books: number; firstBook: string }>;
   /** Measures one load of a code's translation on fresh services (see `BibleLoadFigures`). */
@@ -98,6 +100,16 @@ export function bibleTestHooks(bible: BibleService): BibleTestHooks {
       return books;
     },
     verseText: (passage, code) => bible.verseTextFor(passage, code),
+    async loadFailure(code) {
+      try {
+        await bible.load(code);
+        return null;
+      } catch (error) {
+        return error instanceof Error
+          ? { name: error.name, message: error.message }
+          : { name: '', message: '' };
+      }
+    },
     async summary(code) {
       const t = await bible.load(code);
       return { code: t.code, language: t.language, books: t.books.length, firstBook: t.books[0]?.name ?? '' };
