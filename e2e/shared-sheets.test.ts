@@ -93,7 +93,9 @@ describe('the vault sheets', () => {
     await pin.fill(PIN);
     expect(await setup.getByText(/same digit/).count()).toBe(0);
     await setup.getByLabel('Confirm app PIN').fill(PIN);
-    await setup.getByRole('combobox').selectOption('In what city were you born?');
+    await setup.getByRole('combobox', { name: /Security question/ }).click();
+    await page.getByRole('option', { name: 'In what city were you born?' }).click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
     // The answer is masked like the PIN, with a toggle to show it.
     const answer = setup.getByLabel('Your answer');
     await answer.fill(ANSWER);
@@ -390,8 +392,10 @@ describe('pictures of the sheets', () => {
           await shoot(`picker-books-${tag}`);
           await picker.getByRole('searchbox').fill(lang === 'fr' ? 'psaume' : 'psalm');
           await picker.getByRole('list').getByRole('button').first().click();
+          // 1..1 then 23 gives 1..23; 23 again leaves chapter 23 alone.
           await picker.getByRole('group').getByRole('button', { name: '23', exact: true }).click();
           await shoot(`picker-chapters-${tag}`);
+          await picker.getByRole('group').getByRole('button', { name: '23', exact: true }).click();
           await picker.getByRole('button').last().click();
           await picker.getByRole('group').getByRole('button', { name: '4', exact: true }).click();
           await shoot(`picker-verses-${tag}`);

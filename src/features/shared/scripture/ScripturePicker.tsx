@@ -354,7 +354,7 @@ function NumberGrid(props: {
               aspectRatio: '1',
               maxWidth: 64,
               width: '100%',
-              border: 0,
+              border: `1px solid ${selected ? tokens.accentStrong : tokens.outline}`,
               borderRadius: '12px',
               font: 'inherit',
               fontSize: 16,

@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import TextField from '@mui/material/TextField';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -80,23 +81,22 @@ export function VaultSetupSheet(props: {
         {l10n.vaultSecurityQuestion}
       </Typography>
       <Typography variant="body2">{l10n.vaultSecurityQuestionIntro}</Typography>
-      <TextField
-        select
+      <Select
+        labelId={questionId}
         fullWidth
         value={question}
         onChange={(event) => setQuestion(event.target.value)}
-        sx={{ '& .MuiInputBase-root': { bgcolor: tokens.field } }}
-        slotProps={{
-          select: { native: true },
-          htmlInput: { 'aria-labelledby': questionId },
+        sx={{
+          bgcolor: tokens.field,
+          '& .MuiSelect-select.MuiSelect-select': { whiteSpace: 'normal', height: 'auto', lineHeight: 1.4 },
         }}
       >
         {l10n.vaultQuestions.map((q) => (
-          <option key={q} value={q}>
+          <MenuItem key={q} value={q} sx={{ whiteSpace: 'normal', minHeight: 48 }}>
             {q}
-          </option>
+          </MenuItem>
         ))}
-      </TextField>
+      </Select>
       <SecretField kind="answer" creating label={l10n.vaultYourAnswer} value={answer} onChange={setAnswer} />
       <SecretField
         kind="answer"
