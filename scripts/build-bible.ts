@@ -40,6 +40,9 @@ export interface BuildResult {
   readonly skipped: boolean;
 }
 
+/** Where downloaded sources and the build stamps are kept. */
+export const DEFAULT_CACHE_DIR = join(root, 'node_modules', '.cache', 'ambrel-bible');
+
 export function defaultSourcesDir(): string {
   return resolve(process.env['AMBREL_BIBLE_SOURCES'] ?? join(root, '..', 'shared', 'data', 'bible-sources'));
 }
@@ -89,7 +92,7 @@ async function download(
 export async function buildBibleAssets(options: BuildOptions = {}): Promise<BuildResult[]> {
   const sources = options.sources ?? defaultSourcesDir();
   const out = options.out ?? join(root, 'public', 'assets', 'bible');
-  const cache = options.cache ?? join(root, 'node_modules', '.cache', 'ambrel-bible');
+  const cache = options.cache ?? DEFAULT_CACHE_DIR;
   const log = options.log ?? ((line: string) => console.log(line));
   const results: BuildResult[] = [];
   mkdirSync(out, { recursive: true });

@@ -1,9 +1,14 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildBibleAssets, defaultSourcesDir, type BuildResult } from '../../../scripts/build-bible';
+import {
+  buildBibleAssets,
+  DEFAULT_CACHE_DIR,
+  defaultSourcesDir,
+  type BuildResult,
+} from '../../../scripts/build-bible';
 import type { AssetJson } from './assemble';
 import { CANON, LSG_SOURCE, WEB_SOURCE } from './canon';
 
@@ -86,7 +91,10 @@ describe('building without a copy of the sources', () => {
         if (index < 0) continue;
         const name = source.fileName(index);
         if (gone.has(name)) return new Response('Not Found', { status: 404 });
-        return new Response(readFileSync(join(defaultSourcesDir(), source.folder, name)));
+        // The copy the real build read: the local sources, or what it downloaded where there are none.
+        const local = join(defaultSourcesDir(), source.folder, name);
+        const cached = join(DEFAULT_CACHE_DIR, 'sources', source.folder, name);
+        return new Response(readFileSync(existsSync(local) ? local : cached));
       }
       return new Response('Not Found', { status: 404 });
     }) as typeof fetch;
