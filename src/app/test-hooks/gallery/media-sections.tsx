@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { usePageStack } from '../../../core/navigation';
+import { useStateContainer } from '../../../core/state';
 import { useColorTokens } from '../../../core/theme';
 import { encryptAudioAtRest } from '../../../data/services/audio/audio-vault';
 import { Prayer } from '../../../domain/entities/prayer';
@@ -131,7 +132,7 @@ function EditorPage(): ReactNode {
   const t = useSampleText();
   const [isPrivate, setPrivate] = useState(false);
   const [status, setStatus] = useState('—');
-  const [session] = useState(
+  const session = useStateContainer(
     () =>
       new PhotoEditSession({
         owner: new PhotoOwner('prayer', MEDIA_ENTRIES.editor),
@@ -139,7 +140,6 @@ function EditorPage(): ReactNode {
         store: services.photoStore,
       }),
   );
-  useEffect(() => () => session.dispose(), [session]);
   const ensureOwner = async (): Promise<boolean> => {
     if (await services.prayers.getById(MEDIA_ENTRIES.editor)) return true;
     const prayer = new Prayer({

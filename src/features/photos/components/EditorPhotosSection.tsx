@@ -56,16 +56,11 @@ function log(line: string): void {
   console.debug(line);
 }
 
-/** The session's state for rendering: a new value after each of its notifications. */
-function useSessionVersion(session: PhotoEditSession): number {
-  const [store] = useState(() => ({ version: 0 }));
+/** Renders again after each of the session's notifications. */
+function useSessionRevision(session: PhotoEditSession): number {
   return useSyncExternalStore(
-    (listener) =>
-      session.addListener(() => {
-        store.version++;
-        listener();
-      }),
-    () => store.version,
+    (listener) => session.addListener(listener),
+    () => session.revision,
   );
 }
 
@@ -81,7 +76,7 @@ export function EditorPhotosSection(props: EditorPhotosSectionProps): ReactNode 
   const stack = usePageStack();
   const l10n = useAppLocalizations();
   const ensureVaultReady = useEnsureVaultReady();
-  useSessionVersion(session);
+  useSessionRevision(session);
   const [running, setRunning] = useState(false);
   // What the adder reads at each use: the editor's latest values, and whether the section is still shown.
   const latest = useRef({ props, l10n, ensureVaultReady, messenger, stack, shown: true });

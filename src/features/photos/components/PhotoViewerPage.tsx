@@ -210,7 +210,15 @@ function Frame(props: { readonly title?: string; readonly menu?: ReactNode; read
       data-testid="photo_viewer"
       sx={{ position: 'fixed', inset: 0, bgcolor: 'common.black', display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: 'common.black', color: 'common.white' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{
+          bgcolor: 'common.black',
+          color: 'common.white',
+          '& .MuiToolbar-root .MuiTypography-root': { color: 'common.white' },
+        }}
+      >
         <Toolbar>
           <IconButton
             edge="start"

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { Observable } from 'rxjs';
 import { useAppServices } from '../../../app/app-services';
 
@@ -27,25 +27,12 @@ export function useWatched<T>(source: Observable<T> | null): Watched<T> {
 /** The photo ids the deletion queue holds, again after each of its changes. */
 export function usePendingPhotoIds(): ReadonlySet<string> {
   const { pendingDeletions } = useAppServices();
-  const [store] = useState(() => {
-    let version = 0;
-    return {
-      subscribe: (listener: () => void) =>
-        pendingDeletions.addListener(() => {
-          version++;
-          listener();
-        }),
-      version: () => version,
-    };
-  });
-  const version = useSyncExternalStore(store.subscribe, store.version);
-  const [ids, setIds] = useState<{ version: number; ids: ReadonlySet<string> } | null>(null);
-  if (ids === null || ids.version !== version) {
-    const next = { version, ids: pendingDeletions.idsOf('photo') };
-    setIds(next);
-    return next.ids;
-  }
-  return ids.ids;
+  // The ids themselves, as one text, are the snapshot: a change between render and subscription is not missed.
+  const key = useSyncExternalStore(
+    (listener) => pendingDeletions.addListener(listener),
+    () => [...pendingDeletions.idsOf('photo')].sort().join('\n'),
+  );
+  return useMemo(() => new Set(key === '' ? [] : key.split('\n')), [key]);
 }
 
 /** The width of an element in CSS pixels, following its resizes; null until measured. */

@@ -59,6 +59,7 @@ export class PhotoEditSession {
   #generation = 0;
   #failed = false;
   #disposed = false;
+  #revision = 0;
 
   constructor(options: PhotoEditSessionOptions) {
     this.owner = options.owner;
@@ -78,6 +79,11 @@ export class PhotoEditSession {
   addListener(listener: () => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
+  }
+
+  /** Moves on with every notification: a snapshot for screens that render the session. */
+  get revision(): number {
+    return this.#revision;
   }
 
   // ---- derived values ----------------------------------------------------------------------------------------
@@ -270,6 +276,15 @@ export class PhotoEditSession {
     }
   }
 
+  get isClosed(): boolean {
+    return this.#disposed;
+  }
+
+  /** `dispose` for screens that hold the session as a state container (`useStateContainer`). */
+  async close(): Promise<void> {
+    this.dispose();
+  }
+
   /** Stops watching and listening; adds still running undo themselves when they finish. */
   dispose(): void {
     if (this.#disposed) return;
@@ -322,6 +337,7 @@ export class PhotoEditSession {
 
   #notify(): void {
     if (this.#disposed) return;
+    this.#revision++;
     for (const listener of [...this.#listeners]) listener();
   }
 }

@@ -1,0 +1,120 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, type Browser } from './support/chromium';
+
+/**
+ * The photo and voice elements drawn by the test build's gallery: each screen and open state is captured at phone
+ * width in both themes and both languages into screenshots/media/, and checked against the WCAG A and AA rules.
+ */
+
+const SHOTS = fileURLToPath(new URL('../screenshots/media', import.meta.url));
+const fakeMedia = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+const galleryUrl = (section: string, theme: string, lang: string) =>
+  `${inject('baseURL')}#e2e-gallery?section=${section}&theme=${theme}&lang=${lang}`;
+
+async function openGallery(page: Page, section: string, theme: string, lang: string): Promise<void> {
+  // A fresh page each time: a change of the address's hash alone would redraw the gallery a moment later.
+  await page.goto('about:blank');
+  await page.goto(galleryUrl(section, theme, lang));
+  await page.getByTestId('gallery').waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** Every picture in view has been decoded and drawn. */
+async function picturesDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="photo_placeholder"]').length === 0,
+  );
+}
+
+interface Shot {
+  readonly name: string;
+  readonly section: string;
+  /** Brings the screen into the state to capture. */
+  readonly prepare?: (page: Page, lang: string) => Promise<void>;
+}
+
+const texts = {
+  en: { record: 'Record a voice note', recordButton: 'Record', photo: /^Photos, 2 \/ 8/ },
+  fr: { record: 'Enregistrer une note vocale', recordButton: 'Enregistrer', photo: /^Photos, 2 \/ 8/ },
+} as const;
+
+const SHOTS_TO_TAKE: readonly Shot[] = [
+  {
+    name: 'editor-empty',
+    section: 'photos-editor',
+    prepare: async (page, lang) => {
+      await page
+        .getByRole('button', { name: lang === 'fr' ? 'Galerie' : 'Gallery' })
+        .and(page.locator(':enabled'))
+        .waitFor();
+    },
+  },
+  {
+    name: 'reader',
+    section: 'photos-reader',
+    prepare: async (page) => {
+      await page.getByRole('button', { name: /, \+2$/ }).waitFor();
+      await picturesDrawn(page);
+    },
+  },
+  {
+    name: 'viewer',
+    section: 'photos-reader',
+    prepare: async (page, lang) => {
+      await page.getByRole('button', { name: texts[lang as 'en'].photo }).click();
+      await page.getByRole('heading', { name: '2 / 8' }).waitFor();
+      await page.getByTestId('photo_caption').waitFor();
+      await picturesDrawn(page);
+    },
+  },
+  {
+    name: 'record-sheet',
+    section: 'audio',
+    prepare: async (page, lang) => {
+      await page.getByRole('button', { name: texts[lang as 'en'].record }).click();
+      await page.getByRole('button', { name: texts[lang as 'en'].recordButton, exact: true }).click();
+      await page.getByRole('timer').filter({ hasText: '00:01' }).waitFor();
+    },
+  },
+];
+
+describe('photo and voice elements', () => {
+  let browser: Browser;
+  beforeEach(async () => {
+    browser = await launchBrowser(fakeMedia);
+  });
+  afterEach(async () => {
+    await browser.close();
+  });
+
+  it('draws every screen in both themes and languages, with no WCAG A or AA violation', async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    const page = await browser.context.newPage();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const violations: string[] = [];
+    for (const theme of ['light', 'dark']) {
+      for (const lang of ['en', 'fr']) {
+        for (const shot of SHOTS_TO_TAKE) {
+          await openGallery(page, shot.section, theme, lang);
+          await shot.prepare?.(page, lang);
+          await page.waitForTimeout(300);
+          await page.screenshot({ path: `${SHOTS}/${shot.name}-${theme}-${lang}.png` });
+          const result = await new AxeBuilder({ page })
+            .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+            .analyze();
+          for (const v of result.violations) {
+            violations.push(
+              `${shot.name} ${theme} ${lang}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
+            );
+          }
+        }
+      }
+    }
+    expect(violations).toEqual([]);
+  }, 240_000);
+});
