@@ -113,9 +113,108 @@ async function inBrowser(): Promise<void> {
         ],
       );
     }
+    await liveList(url, 10_000);
+    await liveList(url, 100_000);
   } finally {
     await browser.close();
     await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+const LIST_SQL =
+  'SELECT id, title, content, audio_file_path, created_at, is_answered, answer_note, is_private, content_enc FROM prayers ORDER BY created_at DESC';
+
+/** Mounts the live prayer list and times its first rows on screen and the arrival of all `count` rows. */
+function liveMount(page: Page, count: number): Promise<{ first: number; whole: number }> {
+  return page.evaluate(async (n) => {
+    location.hash = '#e2e-gallery?section=index';
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const start = performance.now();
+    let first = 0;
+    await new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (first === 0 && document.querySelector('[data-testid$="-list"] [data-index]')) {
+          first = performance.now() - start;
+        }
+        if (first > 0 && document.querySelector(`[data-rows="${n}"]`)) {
+          observer.disconnect();
+          resolve();
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+      location.hash = '#e2e-gallery?section=live';
+    });
+    // In the list; the next frame has it on screen.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return { first, whole: performance.now() - start };
+  }, count);
+}
+
+/** Writes one prayer through the repository and times it until its title is on screen. */
+function writeToScreen(page: Page, id: string): Promise<number> {
+  return page.evaluate(async (key) => {
+    const start = performance.now();
+    await new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (document.body.textContent?.includes(key)) {
+          observer.disconnect();
+          resolve();
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      void (
+        window as unknown as { __gallery: { insertPrayer(i: string, t: string): Promise<void> } }
+      ).__gallery.insertPrayer(key, key);
+    });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return performance.now() - start;
+  }, id);
+}
+
+/** The live prayer list over the journal in the page: seeded with `count` prayers through the test hooks. */
+async function liveList(url: string, count: number): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.context.newPage();
+    await page.goto(`${url}#e2e-gallery?section=index`);
+    await page.getByTestId('gallery').waitFor({ timeout: 60_000 });
+    await page.evaluate(
+      (n) =>
+        (
+          window as unknown as { __ambrel: { bench: { seedPrayers(c: number): Promise<void> } } }
+        ).__ambrel.bench.seedPrayers(n),
+      count,
+    );
+    const bare: number[] = [];
+    const firsts: number[] = [];
+    const wholes: number[] = [];
+    const writes: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      bare.push(
+        await page.evaluate(async (sql) => {
+          const start = performance.now();
+          await (
+            window as unknown as { __ambrel: { select(q: string): Promise<unknown[]> } }
+          ).__ambrel.select(sql);
+          return performance.now() - start;
+        }, LIST_SQL),
+      );
+    }
+    for (let i = 0; i < 5; i++) {
+      const mounted = await liveMount(page, count + i);
+      firsts.push(mounted.first);
+      wholes.push(mounted.whole);
+      writes.push(await writeToScreen(page, `bench-write-${i}`));
+    }
+    printTable(`The live prayer list over ${count.toLocaleString('en')} prayers in the page (median of 5)`, [
+      ['subscription to the first rows in the document', ms(median(firsts))],
+      ['subscription to the whole list on screen', ms(median(wholes))],
+      ['bare: the same rows read through the worker', ms(median(bare))],
+      ['whole list / bare', ratio(median(wholes), median(bare))],
+      ['a write to the updated list on screen', ms(median(writes))],
+    ]);
+  } finally {
+    await browser.close();
   }
 }
 

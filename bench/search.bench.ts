@@ -170,26 +170,29 @@ export async function run(): Promise<void> {
   for (const query of queries) {
     const match = sanitizeFtsQuery(query);
     const found = (await repo.search(query)).length;
+    const caption = db.entryPhotoDao.captionMatch('prayer', query);
+    const captionSql = caption ? ` UNION ${caption.sql}` : '';
+    const captionParams = caption?.variables ?? [];
+    // The bare query returns the very rows the repository returns: the same statement, without the entities.
     const bare = await timed(() =>
-      db.select('SELECT id FROM prayers_fts WHERE prayers_fts MATCH ?', [match]),
+      db.select(
+        `SELECT id, title, content, audio_file_path, created_at, is_answered, answer_note, is_private, content_enc FROM prayers WHERE id IN (SELECT id FROM prayers_fts WHERE prayers_fts MATCH ?${captionSql}) ORDER BY created_at DESC`,
+        [match, ...captionParams],
+      ),
     );
     const through = await timed(() => repo.search(query));
     const bareCount = (await db.select('SELECT id FROM prayers_fts WHERE prayers_fts MATCH ?', [match]))
       .length;
-    const caption = db.entryPhotoDao.captionMatch('prayer', query);
-    const captionPart = caption ? await timed(() => db.select(caption.sql, caption.variables)) : null;
-    const rowPart = await timed(() =>
-      db.select(
-        'SELECT id, title, content, audio_file_path, created_at, is_answered, answer_note, is_private, content_enc FROM prayers WHERE id IN (SELECT id FROM prayers_fts WHERE prayers_fts MATCH ?) ORDER BY created_at DESC',
-        [match],
-      ),
+    const idsPart = await timed(() =>
+      db.select('SELECT id FROM prayers_fts WHERE prayers_fts MATCH ?', [match]),
     );
+    const captionPart = caption ? await timed(() => db.select(caption.sql, caption.variables)) : null;
     rows.push(
       [`"${query}": ${found} prayers (${bareCount} full-text ids)`, ''],
       ['  repository, median / p95', `${ms(through.median)} / ${ms(through.p95)}`],
-      ['  bare MATCH, median / p95', `${ms(bare.median)} / ${ms(bare.p95)}`],
-      ['  repository / bare (median)', ratio(through.median, bare.median, 2)],
-      ['  parts: full rows of the full-text ids, median', ms(rowPart.median)],
+      ['  bare query of the same rows, median / p95', `${ms(bare.median)} / ${ms(bare.p95)}`],
+      ['  repository / bare (median)', ratio(through.median, bare.median, 1.5)],
+      ['  parts: full-text ids alone, median', ms(idsPart.median)],
       ['  parts: caption sub-select, median', captionPart ? ms(captionPart.median) : '-'],
     );
   }
@@ -198,25 +201,39 @@ export async function run(): Promise<void> {
     rows,
   );
 
-  // One subscription: its first list, then the list after each insert.
+  // One subscription: its first rows, its whole list, then the list after each insert.
+  const bareList = await timed(() =>
+    db.select(
+      'SELECT id, title, content, audio_file_path, created_at, is_answered, answer_note, is_private, content_enc FROM prayers ORDER BY created_at DESC',
+    ),
+  );
   const firstTimes: number[] = [];
+  const wholeTimes: number[] = [];
   const nextTimes: number[] = [];
   const insertTimes: number[] = [];
   for (let i = 0; i < 3; i++) {
     let resolveNext: ((list: readonly Prayer[]) => void) | null = null;
     let first = true;
+    let whole = false;
     const start = performance.now();
-    const firstList = new Promise<void>((resolve) => {
+    const wholeList = new Promise<void>((resolve) => {
       const subscription = repo.watchAll('all').subscribe((list) => {
         if (first) {
           first = false;
           firstTimes.push(performance.now() - start);
+        }
+        if (!whole) {
+          if (list.length < PRAYERS) return;
+          whole = true;
+          wholeTimes.push(performance.now() - start);
           resolve();
-        } else resolveNext?.(list);
+          return;
+        }
+        resolveNext?.(list);
       });
       subscriptions.push(subscription);
     });
-    await firstList;
+    await wholeList;
     for (let j = 0; j < 3; j++) {
       const id = `new${i}-${j}`;
       const emitted = new Promise<readonly Prayer[]>((resolve) => (resolveNext = resolve));
@@ -238,9 +255,12 @@ export async function run(): Promise<void> {
     }
     subscriptions.pop()?.unsubscribe();
   }
-  for (const list of [firstTimes, nextTimes, insertTimes]) list.sort((a, b) => a - b);
+  for (const list of [firstTimes, wholeTimes, nextTimes, insertTimes]) list.sort((a, b) => a - b);
   printTable(`watchAll(all) over ${PRAYERS.toLocaleString('en')} prayers (3 subscriptions, 3 inserts each)`, [
-    ['first emission, median', ms(percentile(firstTimes, 50))],
+    ['first emission (the first screenful), median', ms(percentile(firstTimes, 50))],
+    ['whole list, median', ms(percentile(wholeTimes, 50))],
+    ['bare query of the same rows, median', ms(bareList.median)],
+    ['whole list / bare', ratio(percentile(wholeTimes, 50), bareList.median)],
     ['re-emission after one insert (insert included), median', ms(percentile(nextTimes, 50))],
     ['re-emission after one insert (insert included), slowest', ms(percentile(nextTimes, 100))],
     ['the insert alone, median', ms(percentile(insertTimes, 50))],

@@ -122,7 +122,10 @@ export function LiveSection(): ReactNode {
     />
   );
   return (
-    <Box sx={{ height: '100dvh', position: 'relative', bgcolor: tokens.background }}>
+    <Box
+      data-rows={items === null ? undefined : visible.length}
+      sx={{ height: '100dvh', position: 'relative', bgcolor: tokens.background }}
+    >
       <SectionHeader title={t('Prayers', 'Prières')} body={body} />
       <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>
         <ModuleFab

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
+import { Prayer } from '../../../domain/entities/prayer';
 import type { AppGraph } from '../../app-graph';
 import type { StartOptions } from '../../start';
 import { MemoryHistory } from '../../../platform/history/memory';
@@ -40,6 +41,15 @@ export function galleryStart(start: PageStart, target: Record<string, unknown>):
     );
   };
   page.addEventListener('hashchange', draw);
+  // For bench/lists.bench.ts: a write through the repository, as an editor makes it.
+  target['__gallery'] = {
+    insertPrayer: async (id: string, title: string) => {
+      if (!graph) throw new Error('The journal is not open');
+      await graph.prayers.insert(
+        new Prayer({ id, title, content: null, createdAt: new Date(), isAnswered: false, isPrivate: false }),
+      );
+    },
+  };
   return {
     platform: { ...platform, history: new MemoryHistory() },
     options: {

@@ -19,8 +19,6 @@ export interface ConnectionOptions {
   readonly expandUpdates?: (updates: readonly TableUpdate[]) => readonly TableUpdate[];
 }
 
-/** The hidden column that carries a first page's full row count. */
-const TOTAL_COLUMN = 'ambrel_first_page_total';
 /** From this many rows on, a first run shows its first page before the whole list. */
 const LONG_LIST_ROWS = 1000;
 
@@ -95,22 +93,19 @@ export class DatabaseConnection implements Connection {
           do {
             dirty = false;
             if (head > 0) {
-              const limit = head;
+              const page = head;
               head = 0;
+              // Up to a long list's worth of rows: fewer means that was the whole result.
               const first = await this.select(
-                `SELECT *, count(*) OVER () AS ${TOTAL_COLUMN} FROM (${options.sql}\n) LIMIT ${limit}`,
+                `SELECT * FROM (${options.sql}\n) LIMIT ${LONG_LIST_ROWS}`,
                 options.params ?? [],
               );
               if (stopped) return;
-              const total = Number(first[0]?.[TOTAL_COLUMN] ?? 0);
-              for (const row of first) delete row[TOTAL_COLUMN];
-              if (total <= limit) {
-                // That was the whole result.
+              if (first.length < LONG_LIST_ROWS) {
                 subscriber.next(options.map(first));
                 continue;
               }
-              // A short list arrives whole soon enough; only a long one shows its first screenful first.
-              if (total >= LONG_LIST_ROWS) subscriber.next(options.map(first));
+              subscriber.next(options.map(first.slice(0, page)));
             }
             const rows = await this.select(options.sql, options.params ?? []);
             if (stopped) return;
