@@ -3,6 +3,7 @@ import type { Platform } from '../../platform/platform';
 import type { SqlValue } from '../../platform/sqlite/types';
 import { bibleTestHooks, type BibleTestHooks } from './bible-hooks';
 import { databaseBenchHooks } from './database-bench';
+import { groupTestHooks, type GroupTestHooks } from './group-hooks';
 import { mediaTestHooks, type MediaTestHooks } from './media-hooks';
 import { vaultTestHooks, type VaultTestHooks } from './vault-hooks';
 
@@ -14,6 +15,7 @@ export interface TestHooks {
   readonly vault: VaultTestHooks;
   readonly media: MediaTestHooks;
   readonly bible: BibleTestHooks;
+  readonly groups: GroupTestHooks;
 }
 
 export function appTestHooks(graph: AppGraph, platform: Platform): TestHooks {
@@ -25,5 +27,6 @@ export function appTestHooks(graph: AppGraph, platform: Platform): TestHooks {
     vault: vaultTestHooks(graph.vault, platform),
     media: mediaTestHooks(graph, platform),
     bible: bibleTestHooks(graph.bible),
+    groups: groupTestHooks(graph),
   };
 }

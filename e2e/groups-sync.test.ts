@@ -1,0 +1,92 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { TestHooks } from '../src/app/test-hooks';
+import { startRelayProcess, type RelayProcess } from '../bench/relay-process';
+import { launchBrowser, type Browser } from './support/chromium';
+
+type Groups = TestHooks['groups'];
+
+/** Calls one group hook inside the page. */
+function groups<K extends keyof Groups>(page: Page, name: K, ...args: Parameters<Groups[K]>) {
+  return page.evaluate(
+    ([n, a]) => {
+      const hooks = (window as unknown as { __ambrel: TestHooks }).__ambrel.groups;
+      return (hooks[n as keyof Groups] as (...x: unknown[]) => unknown)(...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Groups[K]>>>;
+}
+
+/** Opens the file chooser of the import, picks the file in it and waits for the import to end. */
+async function importByFileInput(page: Page, file: { name: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  const imported = groups(page, 'pickAndImport');
+  await (await chooser).setFiles({ ...file, mimeType: 'application/octet-stream' });
+  await imported;
+}
+
+/** Two members, each in a browser profile of their own. */
+describe('prayer groups between two browser profiles', () => {
+  let relay: RelayProcess;
+  let browsers: Browser[];
+  let ann: Page;
+  let bob: Page;
+  let groupId: string;
+
+  beforeAll(async () => {
+    const appUrl = new URL(inject('baseURL'));
+    relay = await startRelayProcess({ env: { RELAY_ALLOWED_ORIGINS: appUrl.origin } });
+    browsers = await Promise.all([launchBrowser(), launchBrowser()]);
+    ann = await browsers[0]!.context.newPage();
+    bob = await browsers[1]!.context.newPage();
+    appUrl.hash = 'e2e';
+    for (const page of [ann, bob]) {
+      await page.goto(appUrl.href);
+      await page.getByTestId('journal-ready').waitFor();
+    }
+
+    // Ann creates the group on the local relay; Bob joins by its invite. A relay that is not https is not
+    // synced automatically on joining, so Bob turns it on, as the settings sheet lets him.
+    const created = await groups(ann, 'create', 'Ann', 'Family');
+    groupId = created.id;
+    await groups(ann, 'setRelay', groupId, true, relay.url);
+    const joined = await groups(bob, 'join', 'Bob', created.invite);
+    expect(joined).toBe(groupId);
+    await groups(bob, 'setRelay', groupId, true, relay.url);
+  });
+
+  afterAll(async () => {
+    for (const b of browsers ?? []) await b.close();
+    await relay?.stop();
+  });
+
+  it('both write, and after a sync each sees the other’s items through the relay', async () => {
+    await groups(ann, 'addTopic', groupId, 'Healing for Grandma');
+    await groups(bob, 'sharePrayer', groupId, 'Safe travels for the team');
+
+    expect(await groups(ann, 'sync', groupId)).toBeNull();
+    expect(await groups(bob, 'sync', groupId)).toBeNull();
+    expect(await groups(ann, 'sync', groupId)).toBeNull();
+
+    const expected = { topics: ['Healing for Grandma'], prayers: ['Safe travels for the team'] };
+    expect(await groups(ann, 'view', groupId)).toEqual(expected);
+    expect(await groups(bob, 'view', groupId)).toEqual(expected);
+  });
+
+  it('exchanges the same way by update file: a download on one side, the file input on the other', async () => {
+    await groups(ann, 'addTopic', groupId, 'Sent by hand');
+    const [download] = await Promise.all([ann.waitForEvent('download'), groups(ann, 'exportFile', groupId)]);
+    expect(download.suggestedFilename()).toMatch(/^Family-\d{4}-\d{2}-\d{2}\.amg$/);
+    const path = await download.path();
+
+    await importByFileInput(bob, { name: download.suggestedFilename(), buffer: readFileSync(path) });
+    await bob.getByText('Added 1 new item').waitFor();
+    expect((await groups(bob, 'view', groupId)).topics).toEqual(['Healing for Grandma', 'Sent by hand']);
+
+    // The same file again adds nothing.
+    await bob.getByText('Added 1 new item').waitFor({ state: 'detached' });
+    await importByFileInput(bob, { name: download.suggestedFilename(), buffer: readFileSync(path) });
+    await bob.getByText('Already up to date.').waitFor();
+  });
+});
