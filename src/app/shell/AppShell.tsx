@@ -20,12 +20,15 @@ import { FadeThroughIndexedStack } from './FadeThroughIndexedStack';
 import { ModuleHomePage } from './ModuleHomePage';
 import { ModuleScaffold } from './ModuleScaffold';
 import { SHELL_READY_MARK } from './marks';
+import { PrayerListPage } from '../../features/prayer';
 
 interface Tab {
   readonly palette: PaletteName;
   readonly label: (l10n: AppLocalizations) => string;
   readonly icon: ReactNode;
   readonly selectedIcon: ReactNode;
+  /** The module's own home page; a tab without one shows the bare module header. */
+  readonly home?: (openSettings: () => void) => ReactNode;
 }
 
 const prayerIcon = (
@@ -41,7 +44,13 @@ const tabs: readonly Tab[] = [
     icon: <AutoStoriesOutlined />,
     selectedIcon: <AutoStories />,
   },
-  { palette: 'prayers', label: (l) => l.tabPrayers, icon: prayerIcon, selectedIcon: prayerIcon },
+  {
+    palette: 'prayers',
+    label: (l) => l.tabPrayers,
+    icon: prayerIcon,
+    selectedIcon: prayerIcon,
+    home: (openSettings) => <PrayerListPage onOpenSettings={openSettings} />,
+  },
   {
     palette: 'revelations',
     label: (l) => l.tabRevelations,
@@ -75,7 +84,11 @@ export function AppShell(props: { readonly settingsPage: () => ReactNode }): Rea
       <FadeThroughIndexedStack index={index} fillColor={tokens.background}>
         {tabs.map((tab) => (
           <ModuleScaffold key={tab.palette} palette={tab.palette}>
-            <ModuleHomePage title={tab.label(l10n)} onOpenSettings={openSettings} />
+            {tab.home ? (
+              tab.home(openSettings)
+            ) : (
+              <ModuleHomePage title={tab.label(l10n)} onOpenSettings={openSettings} />
+            )}
           </ModuleScaffold>
         ))}
       </FadeThroughIndexedStack>

@@ -1,0 +1,247 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { TestHooks } from '../src/app/test-hooks';
+import { prayersTextsEn, prayersTextsFr } from '../src/l10n/parts/prayers';
+import { scriptureTextsEn, scriptureTextsFr } from '../src/l10n/parts/scripture';
+import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
+import { vaultTextsEn, vaultTextsFr } from '../src/l10n/parts/vault';
+import { launchBrowser, type Browser } from './support/chromium';
+
+/**
+ * The Prayers tab as a person uses it, in both languages: writing prayers (written, spoken, private), the list
+ * with its search, the checks a save makes, and the WCAG A and AA rules on each screen.
+ */
+
+const PIN = '2468';
+const ANSWER = 'Green Pastures';
+const fakeMedia = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+const LANGUAGES = [
+  {
+    lang: 'en',
+    tab: 'Prayers',
+    t: {
+      ...prayersTextsEn,
+      ...scriptureTextsEn,
+      ...sharedTextsEn,
+      ...vaultTextsEn,
+      book: 'John',
+      stop: 'Stop',
+    },
+  },
+  {
+    lang: 'fr',
+    tab: 'Prières',
+    t: {
+      ...prayersTextsFr,
+      ...scriptureTextsFr,
+      ...sharedTextsFr,
+      ...vaultTextsFr,
+      book: 'Jean',
+      stop: 'Arrêter',
+    },
+  },
+] as const;
+type Texts = (typeof LANGUAGES)[number]['t'];
+
+const appUrl = () => `${inject('baseURL')}#e2e`;
+
+function hooks(page: Page) {
+  const call = <T>(fn: string, ...args: unknown[]) =>
+    page.evaluate(
+      ([name, a]) => {
+        const h = (window as unknown as { __ambrel: TestHooks }).__ambrel;
+        const [group, member] = (name as string).split('.') as [string, string | undefined];
+        const target = member
+          ? (h as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>)[group]![member]!
+          : (h as unknown as Record<string, (...x: unknown[]) => unknown>)[group]!;
+        return target(...(a as unknown[]));
+      },
+      [fn, args] as const,
+    ) as Promise<T>;
+  return {
+    rows: (where = '1 = 1') =>
+      call<Record<string, unknown>[]>(
+        'select',
+        `SELECT id, title, content, audio_file_path, is_private, content_enc IS NOT NULL AS sealed
+         FROM prayers WHERE ${where} ORDER BY created_at`,
+      ),
+    select: (sql: string) => call<Record<string, unknown>[]>('select', sql),
+    lock: () => call<void>('vault.lock'),
+  };
+}
+
+async function openPrayers(page: Page, lang: string, tab: string): Promise<void> {
+  await page.addInitScript((l) => localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l)), lang);
+  await page.goto(appUrl());
+  await page.getByTestId('journal-ready').waitFor();
+  await page.getByRole('button', { name: tab }).click();
+}
+
+async function axe(page: Page, where: string, found: string[]): Promise<void> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  for (const v of result.violations)
+    found.push(`${where}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+/** The add button, the mode sheet and the editor's first field. */
+async function newPrayer(page: Page, t: Texts, mode: 'written' | 'voice' = 'written'): Promise<void> {
+  await page.getByRole('button', { name: t.prayersNewPrayer }).first().click();
+  await page
+    .getByRole('button', { name: mode === 'written' ? t.prayerEditorWritten : t.prayerEditorVoice })
+    .click();
+}
+
+async function save(page: Page, t: Texts): Promise<void> {
+  await page.getByRole('button', { name: t.prayerEditorSave, exact: true }).click();
+}
+
+async function addTag(page: Page, t: Texts, name: string): Promise<void> {
+  await page.getByRole('textbox', { name: t.tagInputLabel }).fill(name);
+  await page.getByRole('button', { name: t.tagAdd }).click();
+}
+
+const listHeading = (page: Page, t: Texts) => page.getByRole('heading', { name: t.prayersTitle, level: 1 });
+
+describe.each(LANGUAGES)('prayers ($lang)', ({ lang, tab, t }) => {
+  let browser: Browser;
+  beforeEach(async () => {
+    browser = await launchBrowser(fakeMedia);
+  });
+  afterEach(async () => {
+    await browser.close();
+  });
+
+  it('writes a prayer with a title, text, two tags and John 3:16, and finds it by a word and by a tag', async () => {
+    const page = await browser.context.newPage();
+    const violations: string[] = [];
+    await openPrayers(page, lang, tab);
+    await page.getByText(t.prayersNoPrayersYet).waitFor();
+    await axe(page, 'empty list', violations);
+
+    await page.getByRole('button', { name: t.prayersNewPrayer }).first().click();
+    await page.getByRole('button', { name: t.prayerEditorWritten }).waitFor();
+    await axe(page, 'mode sheet', violations);
+    await page.getByRole('button', { name: t.prayerEditorWritten }).click();
+    await page.getByRole('textbox', { name: t.prayerEditorTitleLabel }).fill('Morning thanks');
+    await page
+      .getByRole('textbox', { name: t.prayerEditorContentLabel })
+      .fill('Grateful for the sunrise over the harbour');
+    await addTag(page, t, 'Gratitude');
+    await addTag(page, t, 'Family');
+    await page.getByRole('button', { name: t.prayerEditorLinkVerse }).click();
+    await page.getByRole('searchbox', { name: t.scriptureSearch }).fill(t.book);
+    await page
+      .getByRole('list', { name: t.scriptureSelectBook })
+      .getByRole('button', { name: t.book, exact: true })
+      .first()
+      .click();
+    await page
+      .getByRole('group', { name: t.scriptureChapters })
+      .getByRole('button', { name: '3', exact: true })
+      .click();
+    await page.getByRole('button', { name: t.scriptureNext }).click();
+    await page
+      .getByRole('group', { name: t.scriptureVerses })
+      .getByRole('button', { name: '16', exact: true })
+      .click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByText(`${t.book} 3:16`).waitFor();
+    await axe(page, 'editor', violations);
+    await save(page, t);
+
+    await listHeading(page, t).waitFor();
+    const card = page.getByRole('button', { name: /Morning thanks/ });
+    await card.waitFor();
+    const [row] = await hooks(page).rows();
+    expect(row).toMatchObject({
+      title: 'Morning thanks',
+      content: 'Grateful for the sunrise over the harbour',
+      is_private: 0,
+    });
+    const tags = await hooks(page).select(
+      `SELECT tag_id FROM prayer_tags WHERE prayer_id = '${String(row!['id'])}' ORDER BY tag_id`,
+    );
+    expect(tags.map((r) => r['tag_id'])).toEqual(['family-PRAYER', 'gratitude-PRAYER']);
+    const refs = await hooks(page).select(
+      `SELECT book, chapter_start, verse_start FROM bible_references WHERE item_id = '${String(row!['id'])}'`,
+    );
+    expect(refs).toEqual([{ book: t.book, chapter_start: 3, verse_start: 16 }]);
+    await expect.poll(() => card.textContent()).toContain('Family');
+    await axe(page, 'list', violations);
+
+    const search = page.getByRole('searchbox', { name: t.prayersSearchHint });
+    for (const [query, found] of [
+      ['harb', true],
+      ['gratitude', true],
+      ['nothing-like-it', false],
+    ] as const) {
+      await search.fill(query);
+      if (found) await page.getByRole('button', { name: /Morning thanks/ }).waitFor();
+      else await page.getByText(t.prayersNoMatches).waitFor();
+    }
+    await axe(page, 'no matches', violations);
+    expect(violations).toEqual([]);
+  });
+
+  it('refuses a title alone, and writes once on a double Save', async () => {
+    const page = await browser.context.newPage();
+    await openPrayers(page, lang, tab);
+    await newPrayer(page, t);
+    await page.getByRole('textbox', { name: t.prayerEditorTitleLabel }).fill('Only a title');
+    await save(page, t);
+    await page.getByText(t.prayerEditorSaveFailed).waitFor();
+    expect(await hooks(page).rows()).toEqual([]);
+
+    await page.getByRole('textbox', { name: t.prayerEditorContentLabel }).fill('Now with words');
+    await page.getByRole('button', { name: t.prayerEditorSave, exact: true }).dblclick();
+    await listHeading(page, t).waitFor();
+    await page.getByRole('button', { name: /Only a title/ }).waitFor();
+    expect(await hooks(page).rows()).toHaveLength(1);
+  });
+
+  it('records a voice prayer from the microphone', async () => {
+    const page = await browser.context.newPage();
+    await openPrayers(page, lang, tab);
+    await newPrayer(page, t, 'voice');
+    await page.getByRole('button', { name: t.prayerEditorRecord, exact: true }).last().click();
+    await page.waitForTimeout(1500);
+    await page.getByRole('button', { name: t.stop }).click();
+    await page.getByRole('button', { name: t.prayerEditorVoice }).waitFor();
+    await page.getByRole('textbox', { name: t.prayerEditorTitleLabel }).fill('Spoken at dawn');
+    await save(page, t);
+    await page.getByRole('button', { name: /Spoken at dawn/ }).waitFor();
+    const [row] = await hooks(page).rows();
+    expect(String(row!['audio_file_path'])).toMatch(/^audio\/rec_\d+\.m4a$/);
+  });
+
+  it('writes a private prayer, setting the vault up on the way, and shows it locked once the vault locks', async () => {
+    const page = await browser.context.newPage();
+    await openPrayers(page, lang, tab);
+    await newPrayer(page, t);
+    await page.getByRole('textbox', { name: t.prayerEditorTitleLabel }).fill('Kept between us');
+    await page.getByRole('textbox', { name: t.prayerEditorContentLabel }).fill('A secret worry');
+    await page.getByLabel(t.prayerEditorMakePrivate).check();
+    await save(page, t);
+    await page.getByText(t.vaultSetupTitle).waitFor();
+    await page.getByLabel(t.vaultCreatePin).fill(PIN);
+    await page.getByLabel(t.vaultConfirmPin).fill(PIN);
+    await page.getByLabel(t.vaultYourAnswer, { exact: true }).fill(ANSWER);
+    await page.getByLabel(t.vaultConfirmAnswer).fill(ANSWER);
+    await page.getByRole('checkbox', { name: t.vaultPolicy }).check();
+    await page.getByRole('button', { name: t.vaultConfirmSetup }).click();
+    await page.getByRole('button', { name: /Kept between us/ }).waitFor();
+    const [row] = await hooks(page).rows();
+    expect(row).toMatchObject({ title: 'Kept between us', content: null, is_private: 1, sealed: 1 });
+
+    await hooks(page).lock();
+    await page.reload();
+    await page.getByTestId('journal-ready').waitFor();
+    await page.getByRole('button', { name: tab }).click();
+    const card = page.getByRole('button', { name: /Kept between us/ });
+    await expect.poll(() => card.textContent()).toContain(t.prayerLockedPill);
+  });
+});

@@ -1,0 +1,69 @@
+import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
+import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useAppServices } from '../../../app/app-services';
+import { errorType } from '../../../core/errors';
+import { friendlyDate } from '../../../core/friendly-date';
+import type { Prayer } from '../../../domain/entities/prayer';
+import { useAppLocalizations } from '../../../l10n';
+import { EntryCard, LockedEntryCard, StatusPill, useDateLocale, useFriendlyDateLabels } from '../../shared';
+import { prayerSnippet, showsLockedCard } from '../state/prayer-display';
+
+/** A prayer's card in the list: loads the prayer's tags once, then shows them. */
+export function PrayerListItem(props: { readonly prayer: Prayer; readonly onOpen: () => void }): ReactNode {
+  const { prayers } = useAppServices();
+  const [tags, setTags] = useState<readonly string[]>([]);
+  const id = props.prayer.id;
+  useEffect(() => {
+    let live = true;
+    prayers.tagsFor(id).then(
+      (found) => live && setTags(found.map((tag) => tag.name)),
+      (error: unknown) => console.debug(`PrayerListItem: tags failed: ${errorType(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [prayers, id]);
+  return <PrayerListCell prayer={props.prayer} tags={tags} onOpen={props.onOpen} />;
+}
+
+export function PrayerListCell(props: {
+  readonly prayer: Prayer;
+  readonly tags: readonly string[];
+  readonly onOpen: () => void;
+}): ReactNode {
+  const { vault } = useAppServices();
+  const l10n = useAppLocalizations();
+  const labels = useFriendlyDateLabels();
+  const tag = useDateLocale();
+  const { prayer } = props;
+  const locked = prayer.isPrivate && !vault.isUnlocked();
+  const dateLabel = friendlyDate(prayer.createdAt, labels, tag);
+  if (showsLockedCard(prayer, locked)) {
+    return (
+      <LockedEntryCard
+        dateLabel={dateLabel}
+        pillLabel={l10n.prayerLockedPill}
+        placeholder={l10n.prayerLockedPlaceholder}
+        onTap={props.onOpen}
+      />
+    );
+  }
+  const pills: ReactNode[] = [];
+  if (locked) pills.push(<StatusPill key="locked" label={l10n.prayerLockedPill} tone="section" />);
+  if (prayer.isAnswered)
+    pills.push(<StatusPill key="answered" label={l10n.prayerAnsweredPill} tone="success" />);
+  return (
+    <EntryCard
+      icon={prayer.audioFilePath ? <MicNoneOutlined /> : <AutoStoriesOutlined />}
+      title={prayer.title || l10n.prayerUntitled}
+      snippet={prayerSnippet(prayer)}
+      dateLabel={dateLabel}
+      tags={props.tags}
+      locked={locked}
+      pills={pills}
+      onTap={props.onOpen}
+    />
+  );
+}

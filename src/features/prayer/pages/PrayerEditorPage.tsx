@@ -1,0 +1,404 @@
+import AddCircleOutline from '@mui/icons-material/AddCircleOutlined';
+import Cancel from '@mui/icons-material/Cancel';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
+import LinkIcon from '@mui/icons-material/Link';
+import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useAppServices } from '../../../app/app-services';
+import { usePlatform, useSavedHaptic } from '../../../app/platform-context';
+import { useSnackbarMessenger } from '../../../app/snackbar/SnackbarHost';
+import { errorType } from '../../../core/errors';
+import { usePageHandle, usePageStack } from '../../../core/navigation';
+import { useBlocState, useStateContainer } from '../../../core/state';
+import { ModuleThemeProvider, PALETTES, useColorTokens } from '../../../core/theme';
+import { encryptAudioAtRest } from '../../../data/services/audio/audio-vault';
+import type { BibleSection } from '../../../domain/entities/bible-section';
+import type { PrayerTopic } from '../../../domain/entities/prayer-topic';
+import { useAppLocalizations } from '../../../l10n';
+import type { AppLocalizations } from '../../../l10n';
+import {
+  DiscardGuard,
+  ScriptureCitationLink,
+  TagChipInput,
+  openScripturePicker,
+  useEnsureVaultReady,
+} from '../../shared';
+import { AudioPlayerWidget, AudioRecordSheet, discardRecording } from '../../shared/audio';
+import { LinkParentSheet } from '../components/LinkParentSheet';
+import { ModeSheet } from '../components/ModeSheet';
+import type { EditorMode } from '../components/ModeSheet';
+import { prayerExtensions } from '../prayer-extensions';
+import { PrayerEditorBloc } from '../state/prayer-editor-bloc';
+import type { EditorFailure } from '../state/prayer-editor-state';
+import { hasAudio } from '../state/prayer-editor-state';
+import { needsVaultGate } from '../state/save-gate';
+
+export interface PrayerEditorPageProps {
+  /** The new prayer joins this prayer's thread. */
+  readonly parentPrayerId?: string | null;
+  readonly initialScripture?: BibleSection | null;
+  readonly initialTopic?: PrayerTopic | null;
+  readonly initialTitle?: string | null;
+  readonly initialTags?: readonly string[];
+}
+
+function failureText(failure: EditorFailure | null, l10n: AppLocalizations): string {
+  return failure === 'recording' ? l10n.prayerEditorRecordingNotSealed : l10n.prayerEditorSaveFailed;
+}
+
+/**
+ * Writes a new prayer, as text or as a voice recording. Closes with true once saved; leaving without saving
+ * asks first when something was entered, and throws the draft away.
+ */
+export function PrayerEditorPage(props: PrayerEditorPageProps): ReactNode {
+  return (
+    <ModuleThemeProvider palette={PALETTES.prayers}>
+      <PrayerEditor {...props} />
+    </ModuleThemeProvider>
+  );
+}
+
+function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
+  const services = useAppServices();
+  const platform = usePlatform();
+  const l10n = useAppLocalizations();
+  const tokens = useColorTokens();
+  const stack = usePageStack();
+  const handle = usePageHandle<boolean>();
+  const messenger = useSnackbarMessenger();
+  const savedHaptic = useSavedHaptic();
+  const ensureVaultReady = useEnsureVaultReady();
+  const { prayers, prayerTopics, vault, files } = { ...services, files: platform.files };
+  const bloc = useStateContainer(
+    () =>
+      new PrayerEditorBloc({
+        prayers,
+        prayerTopics,
+        tags: services.tags,
+        recordings: {
+          seal: (path) => encryptAudioAtRest(vault, files, path),
+          discard: (path) => discardRecording(files, path),
+        },
+        uuid: platform.uuid,
+        now: platform.now,
+      }),
+  );
+  const state = useBlocState(bloc);
+  const [title, setTitle] = useState(props.initialTitle ?? '');
+  const [content, setContent] = useState('');
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(false);
+  const latest = useRef({ props, l10n });
+  useEffect(() => {
+    latest.current = { props, l10n };
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      void bloc.discardDraft().catch((error: unknown) => {
+        console.debug(`PrayerEditorPage: draft discard failed: ${errorType(error)}`);
+      });
+    };
+  }, [bloc]);
+
+  const recordVoice = async (): Promise<void> => {
+    await stack.push<void>(
+      (sheet) => (
+        <ModuleThemeProvider palette={PALETTES.prayers}>
+          <AudioRecordSheet
+            recorder={services.recorder}
+            onFinished={(path) => {
+              bloc.add({ type: 'PrayerEditorRecordingFinished', path });
+              sheet.close();
+            }}
+          />
+        </ModuleThemeProvider>
+      ),
+      { kind: 'sheet', fullHeight: true },
+    );
+  };
+
+  // Opening: the mode choice after the first frame, the recorder for a voice prayer, then the presets.
+  const opened = useRef<PrayerEditorBloc | null>(null);
+  useEffect(() => {
+    if (opened.current === bloc) return;
+    opened.current = bloc;
+    void (async () => {
+      await platform.nextFrame();
+      const mode = await stack.push<EditorMode>(
+        (sheet) => (
+          <ModuleThemeProvider palette={PALETTES.prayers}>
+            <ModeSheet onChoose={(chosen) => sheet.close(chosen)} />
+          </ModuleThemeProvider>
+        ),
+        { kind: 'sheet' },
+      );
+      if (!mounted.current || bloc.isClosed) return;
+      if (mode === 'voice') {
+        bloc.add({ type: 'PrayerEditorVoiceStarted' });
+        await recordVoice();
+      } else {
+        bloc.add({ type: 'PrayerEditorWrittenStarted' });
+      }
+      const presets = latest.current.props;
+      if (!mounted.current || bloc.isClosed) return;
+      if (presets.parentPrayerId)
+        bloc.add({ type: 'PrayerEditorLinkParentSelected', prayerId: presets.parentPrayerId });
+      if (presets.initialTopic)
+        bloc.add({ type: 'PrayerEditorTopicsChanged', topics: [presets.initialTopic] });
+      if (presets.initialScripture)
+        bloc.add({ type: 'PrayerEditorScriptureSelected', section: presets.initialScripture });
+      if (presets.initialTitle) bloc.add({ type: 'PrayerEditorTitleChanged', title: presets.initialTitle });
+      for (const name of presets.initialTags ?? []) bloc.add({ type: 'PrayerEditorTagAdded', name });
+    })();
+    // The opening runs once per editor; `recordVoice` reads only stable services.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [bloc]);
+
+  // What the editor does when the save ends.
+  const lastStatus = useRef(state.status);
+  useEffect(() => {
+    if (lastStatus.current === state.status) return;
+    lastStatus.current = state.status;
+    if (state.status === 'failure') {
+      messenger.clear();
+      messenger.show({ message: failureText(state.failure, latest.current.l10n) });
+    } else if (state.status === 'saved') {
+      savedHaptic();
+      const topics = state.topics;
+      void (async () => {
+        const offer = prayerExtensions().offerTopicsDone;
+        if (offer && topics.length > 0 && mounted.current) {
+          await offer(stack, topics, prayerTopics).catch((error: unknown) => {
+            console.debug(`PrayerEditorPage: done prompt failed: ${errorType(error)}`);
+          });
+        }
+        if (mounted.current) handle?.close(true);
+      })();
+    }
+  }, [state.status, state.failure, state.topics, messenger, savedHaptic, stack, prayerTopics, handle]);
+
+  const save = async (): Promise<void> => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      if (!mounted.current) return;
+      if (needsVaultGate(bloc.state.isPrivate, bloc.storedPrivate) && !(await ensureVaultReady())) return;
+      if (mounted.current) bloc.add({ type: 'PrayerEditorSubmitted' });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const pickLinkParent = async (): Promise<void> => {
+    const all = await prayers.getAll().catch(() => []);
+    const offered = all.filter((prayer) => prayer.id !== bloc.entryId);
+    const chosen = await stack.push<string>(
+      (sheet) => (
+        <ModuleThemeProvider palette={PALETTES.prayers}>
+          <LinkParentSheet prayers={offered} onChoose={(id) => sheet.close(id)} />
+        </ModuleThemeProvider>
+      ),
+      { kind: 'sheet', fullHeight: true },
+    );
+    if (chosen && mounted.current) bloc.add({ type: 'PrayerEditorLinkParentSelected', prayerId: chosen });
+  };
+
+  const pickScripture = async (): Promise<void> => {
+    const section = await openScripturePicker(stack, {
+      bible: services.bible,
+      mode: 'range',
+      initial: bloc.state.scripture,
+    });
+    if (section && mounted.current) bloc.add({ type: 'PrayerEditorScriptureSelected', section });
+  };
+
+  const pickTopics = prayerExtensions().pickTopics;
+  const chooseTopics = async (): Promise<void> => {
+    if (!pickTopics) return;
+    const chosen = await pickTopics(stack, bloc.state.topics, prayerTopics);
+    // Dismissing the picker keeps the attached topics; only a confirmed choice replaces them.
+    if (chosen && mounted.current) bloc.add({ type: 'PrayerEditorTopicsChanged', topics: chosen });
+  };
+
+  const appBar = (
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: tokens.background, color: tokens.text }}>
+      <Toolbar>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label={l10n.navigateBack}
+          onClick={() => void handle?.maybeClose()}
+          sx={{ width: 48, height: 48 }}
+        >
+          <ArrowBack />
+        </IconButton>
+        <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
+          {l10n.prayersNewPrayer}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+
+  if (state.mode === 'unset') {
+    return (
+      <Box sx={{ minHeight: '100dvh', bgcolor: tokens.background, color: tokens.text }}>
+        {appBar}
+        <Box sx={{ display: 'grid', placeItems: 'center', height: '60dvh' }}>
+          <CircularProgress aria-label={l10n.loadingContent} />
+        </Box>
+      </Box>
+    );
+  }
+
+  const heading = (text: string): ReactNode => (
+    <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, mt: '8px' }}>
+      {text}
+    </Typography>
+  );
+  const dirty = state.dirty || state.draftSaved;
+  return (
+    <DiscardGuard dirty={dirty} onDiscard={() => bloc.discardDraft()}>
+      <Box sx={{ minHeight: '100dvh', bgcolor: tokens.background, color: tokens.text }}>
+        {appBar}
+        <Box
+          component="form"
+          onSubmit={(event) => event.preventDefault()}
+          sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', pb: '48px' }}
+        >
+          <TextField
+            id="prayer_title_field"
+            label={l10n.prayerEditorTitleLabel}
+            placeholder={l10n.prayerEditorTitleHint}
+            value={title}
+            onChange={(event) => {
+              setTitle(event.target.value);
+              bloc.add({ type: 'PrayerEditorTitleChanged', title: event.target.value });
+            }}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
+          {state.mode === 'written' ? (
+            <TextField
+              id="prayer_content_field"
+              multiline
+              minRows={8}
+              maxRows={16}
+              value={content}
+              onChange={(event) => {
+                setContent(event.target.value);
+                bloc.add({ type: 'PrayerEditorContentChanged', content: event.target.value });
+              }}
+              slotProps={{ htmlInput: { 'aria-label': l10n.prayerEditorContentLabel } }}
+            />
+          ) : (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+              {hasAudio(state) && <AudioPlayerWidget path={state.audioPath!} vault={vault} />}
+              <Button
+                variant="outlined"
+                startIcon={hasAudio(state) ? <Refresh /> : <MicNoneOutlined />}
+                onClick={() => void recordVoice()}
+                sx={{ alignSelf: 'flex-start', minHeight: 48 }}
+              >
+                {hasAudio(state) ? l10n.prayerEditorVoice : l10n.prayerEditorRecord}
+              </Button>
+            </Box>
+          )}
+          {heading(l10n.prayerEditorTags)}
+          <TagChipInput
+            tags={state.tags}
+            onAdd={(name) => bloc.add({ type: 'PrayerEditorTagAdded', name })}
+            onRemove={(name) => bloc.add({ type: 'PrayerEditorTagRemoved', name })}
+          />
+          {(pickTopics !== null || state.topics.length > 0) && (
+            <>
+              {heading(l10n.prayerEditorTopics)}
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
+                {state.topics.map((topic) => (
+                  <Chip
+                    key={topic.id}
+                    label={topic.title}
+                    onDelete={() =>
+                      bloc.add({
+                        type: 'PrayerEditorTopicsChanged',
+                        topics: state.topics.filter((other) => other.id !== topic.id),
+                      })
+                    }
+                    deleteIcon={
+                      <Cancel role="button" aria-label={l10n.prayerEditorRemoveTopic(topic.title)} />
+                    }
+                  />
+                ))}
+                {pickTopics && (
+                  <IconButton
+                    aria-label={l10n.prayerEditorAddTopics}
+                    onClick={() => void chooseTopics()}
+                    sx={{ width: 48, height: 48 }}
+                  >
+                    <AddCircleOutline />
+                  </IconButton>
+                )}
+              </Box>
+            </>
+          )}
+          {state.linkParentId ? (
+            <Chip icon={<LinkIcon />} label={l10n.prayerEditorLinkParent} sx={{ alignSelf: 'flex-start' }} />
+          ) : (
+            <Button
+              startIcon={<LinkIcon />}
+              onClick={() => void pickLinkParent()}
+              sx={{ alignSelf: 'flex-start', minHeight: 48 }}
+            >
+              {l10n.prayerEditorLinkParent}
+            </Button>
+          )}
+          <Button
+            startIcon={<AutoStoriesOutlined />}
+            onClick={() => void pickScripture()}
+            sx={{ alignSelf: 'flex-start', minHeight: 48 }}
+          >
+            {l10n.prayerEditorLinkVerse}
+          </Button>
+          {state.scripture && <ScriptureCitationLink section={state.scripture} />}
+          <FormControlLabel
+            control={
+              <Switch
+                checked={state.isPrivate}
+                onChange={(event) =>
+                  bloc.add({ type: 'PrayerEditorPrivateToggled', isPrivate: event.target.checked })
+                }
+              />
+            }
+            label={l10n.prayerEditorMakePrivate}
+            sx={{ minHeight: 48, justifyContent: 'space-between', ml: 0 }}
+            labelPlacement="start"
+          />
+          <Button
+            variant="contained"
+            size="large"
+            disabled={state.status === 'saving' || busy}
+            onClick={() => void save()}
+            sx={{ minHeight: 48 }}
+          >
+            {l10n.prayerEditorSave}
+          </Button>
+        </Box>
+      </Box>
+    </DiscardGuard>
+  );
+}

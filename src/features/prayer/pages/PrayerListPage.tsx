@@ -1,0 +1,266 @@
+import Add from '@mui/icons-material/Add';
+import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
+import Search from '@mui/icons-material/Search';
+import SearchOff from '@mui/icons-material/SearchOff';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useAppServices } from '../../../app/app-services';
+import { usePlatform, useSelectionHaptic } from '../../../app/platform-context';
+import { usePageStack } from '../../../core/navigation';
+import { useBlocState, useStateContainer } from '../../../core/state';
+import { useColorTokens } from '../../../core/theme';
+import { PrayerFilter } from '../../../domain/entities/prayer-filter';
+import type { Prayer } from '../../../domain/entities/prayer';
+import { useAppLocalizations } from '../../../l10n';
+import {
+  DateGroupedList,
+  EmptyStateView,
+  ModuleFab,
+  ModuleFabController,
+  OpenContainerCard,
+  SectionHeader,
+  SettingsActionProvider,
+  useEnsureVaultReady,
+  useFabScrollHandlers,
+} from '../../shared';
+import { PrayerListItem } from '../components/PrayerListCell';
+import { prayerExtensions } from '../prayer-extensions';
+import { PrayerListBloc } from '../state/prayer-list-bloc';
+import { PrayerEditorPage } from './PrayerEditorPage';
+
+/**
+ * The Prayers tab: the user's own prayers (and topics, once that view exists) under "Personal", and the prayer
+ * groups under "Groups" once the group screens exist. One add button serves the view on screen.
+ */
+export function PrayerListPage(props: { readonly onOpenSettings: () => void }): ReactNode {
+  const services = useAppServices();
+  const l10n = useAppLocalizations();
+  const stack = usePageStack();
+  const tokens = useColorTokens();
+  const selection = useSelectionHaptic();
+  const extensions = prayerExtensions();
+  const bloc = useStateContainer(() => new PrayerListBloc(services.prayers, services.pendingDeletions));
+  const [segment, setSegment] = useState(0);
+  const [personalTab, setPersonalTab] = useState(0);
+  const [fab] = useState(() => new ModuleFabController());
+  const scrollHandlers = useFabScrollHandlers(fab);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    bloc.add({ type: 'PrayerListStarted' });
+    return () => {
+      mounted.current = false;
+    };
+  }, [bloc]);
+  useEffect(() => () => fab.dispose(), [fab]);
+
+  const newPrayer = async (): Promise<void> => {
+    const saved = await stack.push<boolean>(() => <PrayerEditorPage />);
+    if (saved === true && mounted.current) bloc.add({ type: 'PrayerListStarted' });
+  };
+  const showFabLabel = (): void => fab.handleMetrics(0);
+
+  const topics = extensions.topics;
+  const groups = extensions.groups;
+  const onTopics = segment === 0 && topics !== null && personalTab === 1;
+  const fabAction =
+    segment === 1 && groups
+      ? { label: l10n.prayersNewGroup, run: () => groups.newGroup(stack) }
+      : onTopics
+        ? { label: l10n.prayersNewTopic, run: () => topics.newTopic(stack) }
+        : { label: l10n.prayersNewPrayer, run: () => void newPrayer() };
+
+  const prayersView = <PrayersTab bloc={bloc} onNewPrayer={() => void newPrayer()} />;
+  const personal = topics ? (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Tabs
+        value={personalTab}
+        onChange={(_event, value: number) => {
+          setPersonalTab(value);
+          showFabLabel();
+        }}
+        variant="fullWidth"
+        sx={{ flex: '0 0 auto' }}
+      >
+        <Tab label={l10n.prayersTabPrayers} sx={{ minHeight: 48 }} />
+        <Tab label={l10n.prayersTabTopics} sx={{ minHeight: 48 }} />
+      </Tabs>
+      <Box sx={{ flex: 1, minHeight: 0, display: personalTab === 0 ? 'block' : 'none' }}>{prayersView}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: personalTab === 1 ? 'block' : 'none' }}>{topics.view()}</Box>
+    </Box>
+  ) : (
+    prayersView
+  );
+  const segmentSwitch = groups ? (
+    <Box sx={{ px: '16px', pb: '8px' }}>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        size="small"
+        value={segment}
+        onChange={(_event, value: number | null) => {
+          if (value === null || value === segment) return;
+          selection();
+          showFabLabel();
+          setSegment(value);
+        }}
+      >
+        <ToggleButton value={0} sx={{ minHeight: 40, textTransform: 'none' }}>
+          {l10n.prayersSegmentPersonal}
+        </ToggleButton>
+        <ToggleButton value={1} sx={{ minHeight: 40, textTransform: 'none' }}>
+          {l10n.prayersSegmentGroups}
+        </ToggleButton>
+      </ToggleButtonGroup>
+    </Box>
+  ) : undefined;
+  // Both segments stay mounted so that each keeps its scroll position and state.
+  const body = (
+    <Box {...scrollHandlers} sx={{ height: '100%' }}>
+      <Box sx={{ height: '100%', display: segment === 0 ? 'block' : 'none' }}>{personal}</Box>
+      {groups && (
+        <Box sx={{ height: '100%', display: segment === 1 ? 'block' : 'none' }}>{groups.view()}</Box>
+      )}
+    </Box>
+  );
+  return (
+    <SettingsActionProvider scope={{ openSettings: props.onOpenSettings }}>
+      <Box sx={{ height: '100%', position: 'relative', bgcolor: tokens.background }}>
+        <SectionHeader title={l10n.prayersTitle} showSettings tabBar={segmentSwitch} body={body} />
+        <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+          <ModuleFab
+            key={`${segment}-${personalTab}`}
+            label={fabAction.label}
+            icon={<Add />}
+            controller={fab}
+            heroTag="prayerFab"
+            onPressed={fabAction.run}
+          />
+        </Box>
+      </Box>
+    </SettingsActionProvider>
+  );
+}
+
+function PrayersTab(props: { readonly bloc: PrayerListBloc; readonly onNewPrayer: () => void }): ReactNode {
+  const { bloc } = props;
+  const state = useBlocState(bloc);
+  const l10n = useAppLocalizations();
+  const selection = useSelectionHaptic();
+  const ensureVaultReady = useEnsureVaultReady();
+  const { vault } = useAppServices();
+  const { lifecycle } = usePlatform();
+  const reader = prayerExtensions().reader;
+  // The vault may have locked while the app was away: the cards read it again when the app comes back.
+  const [, setResumes] = useState(0);
+  useEffect(() => {
+    const subscription = lifecycle.changes.subscribe((change) => {
+      if (change === 'resumed') setResumes((n) => n + 1);
+    });
+    return () => subscription.unsubscribe();
+  }, [lifecycle]);
+  const filters: readonly [PrayerFilter, string][] = [
+    [PrayerFilter.all, l10n.prayersFilterAll],
+    [PrayerFilter.answered, l10n.prayersFilterAnswered],
+    [PrayerFilter.unanswered, l10n.prayersFilterUnanswered],
+  ];
+  const canOpen = async (prayer: Prayer): Promise<boolean> =>
+    !prayer.isPrivate || vault.isUnlocked() || (await ensureVaultReady());
+
+  let content: ReactNode;
+  if (state.status === 'loading') {
+    content = (
+      <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+        <CircularProgress aria-label={l10n.loadingContent} />
+      </Box>
+    );
+  } else if (state.prayers.length > 0) {
+    content = (
+      <DateGroupedList
+        items={state.prayers}
+        dateOf={(prayer) => prayer.createdAt}
+        itemKey={(prayer) => prayer.id}
+        padding={{ left: 0, top: 0, right: 0, bottom: 96 }}
+        itemBuilder={(prayer) =>
+          reader ? (
+            <OpenContainerCard<boolean>
+              key={prayer.id}
+              canOpen={() => canOpen(prayer)}
+              closedBuilder={(open) => <PrayerListItem prayer={prayer} onOpen={open} />}
+              openBuilder={(handle) => reader(prayer.id, handle)}
+            />
+          ) : (
+            // Until the reader exists, a tap on a locked prayer still unlocks the vault, so its card shows.
+            <PrayerListItem key={prayer.id} prayer={prayer} onOpen={() => void canOpen(prayer)} />
+          )
+        }
+      />
+    );
+  } else if (state.query.trim() !== '' || state.filter !== 'all') {
+    content = <EmptyStateView icon={<SearchOff />} title={l10n.prayersNoMatches} />;
+  } else {
+    content = (
+      <EmptyStateView
+        icon={<AutoStoriesOutlined />}
+        title={l10n.prayersNoPrayersYet}
+        actionLabel={l10n.prayersNewPrayer}
+        onAction={props.onNewPrayer}
+      />
+    );
+  }
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ p: '8px 16px 0 16px', flex: '0 0 auto' }}>
+        <TextField
+          fullWidth
+          size="small"
+          type="search"
+          placeholder={l10n.prayersSearchHint}
+          value={state.query}
+          onChange={(event) => bloc.add({ type: 'PrayerListSearchChanged', query: event.target.value })}
+          slotProps={{
+            htmlInput: { 'aria-label': l10n.prayersSearchHint },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search aria-hidden />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <Box
+        role="group"
+        aria-label={l10n.prayersFilterLabel}
+        sx={{ display: 'flex', gap: '8px', p: '8px 16px', flex: '0 0 auto', overflowX: 'auto' }}
+      >
+        {filters.map(([filter, label]) => (
+          <Chip
+            key={filter}
+            label={label}
+            aria-pressed={state.filter === filter}
+            color={state.filter === filter ? 'primary' : 'default'}
+            variant={state.filter === filter ? 'filled' : 'outlined'}
+            onClick={() => {
+              if (state.filter === filter) return;
+              selection();
+              bloc.add({ type: 'PrayerListFilterChanged', filter });
+            }}
+            sx={{ minHeight: 40 }}
+          />
+        ))}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
+    </Box>
+  );
+}

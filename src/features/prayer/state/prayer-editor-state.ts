@@ -1,0 +1,97 @@
+import type { BibleSection } from '../../../domain/entities/bible-section';
+import type { PrayerTopic } from '../../../domain/entities/prayer-topic';
+
+/** How the prayer is being given: not chosen yet, spoken, or written. */
+export type EditorMode = 'unset' | 'voice' | 'written';
+
+export type EditorStatus = 'initial' | 'saving' | 'saved' | 'failure' | 'cancelled';
+
+/**
+ * Why the last save failed, so the screen can say it plainly:
+ * - `empty`: no text, recording or photo (a title alone is not a prayer);
+ * - `recording`: a private prayer's recording could not be sealed, so nothing was stored;
+ * - `write`: the prayer or one of its links could not be written; nothing of it was kept.
+ */
+export type EditorFailure = 'empty' | 'recording' | 'write';
+
+/** The prayer being written. Plain data: two states with the same fields are equal. */
+export interface PrayerEditorState {
+  readonly mode: EditorMode;
+  readonly title: string;
+  readonly content: string;
+  /** Tag names in the order they were added. */
+  readonly tags: readonly string[];
+  /** The one attached passage. */
+  readonly scripture: BibleSection | null;
+  /** The prayer the new one joins (its whole thread). */
+  readonly linkParentId: string | null;
+  /** The voice recording; after a private save, the sealed file's path. */
+  readonly audioPath: string | null;
+  readonly isPrivate: boolean;
+  readonly status: EditorStatus;
+  /** Set to the prayer's id once saved. */
+  readonly savedId: string | null;
+  readonly topics: readonly PrayerTopic[];
+  /** A field changed since the editor opened; cleared by the save. */
+  readonly dirty: boolean;
+  /** Photos the prayer will have. */
+  readonly photoCount: number;
+  /** The early row made for the photos exists and the prayer is not saved yet. */
+  readonly draftSaved: boolean;
+  /** Set with a failure status; null otherwise. */
+  readonly failure: EditorFailure | null;
+}
+
+export const initialPrayerEditorState: PrayerEditorState = Object.freeze({
+  mode: 'unset',
+  title: '',
+  content: '',
+  tags: [],
+  scripture: null,
+  linkParentId: null,
+  audioPath: null,
+  isPrivate: false,
+  status: 'initial',
+  savedId: null,
+  topics: [],
+  dirty: false,
+  photoCount: 0,
+  draftSaved: false,
+  failure: null,
+});
+
+type Changes = { readonly [K in keyof PrayerEditorState]?: PrayerEditorState[K] | null };
+
+/**
+ * A copy with every field given a non-null value replaced; a null or missing one keeps its value, so a set
+ * passage, parent or recording never goes back to none within one editor. `failure` is the exception: it
+ * follows the status, and any status other than failure clears it.
+ */
+export function copyWith(state: PrayerEditorState, changes: Changes): PrayerEditorState {
+  const next: Record<string, unknown> = { ...state };
+  for (const [key, value] of Object.entries(changes)) {
+    if (value !== null && value !== undefined) next[key] = value;
+  }
+  const result = next as unknown as PrayerEditorState;
+  if (result.status !== 'failure') next.failure = null;
+  return Object.freeze(next) as unknown as PrayerEditorState;
+}
+
+/** The recording is there when its path is not empty. */
+export function hasAudio(state: PrayerEditorState): boolean {
+  return (state.audioPath ?? '') !== '';
+}
+
+/** A title alone is not enough: the prayer needs text that is not blank, a recording or a photo. */
+export function hasSomethingToSave(state: PrayerEditorState): boolean {
+  return state.content.trim() !== '' || hasAudio(state) || state.photoCount !== 0;
+}
+
+/** Adds a tag name: any equal name (exact, case-sensitive) is removed and the name goes to the end. */
+export function withTagAdded(tags: readonly string[], name: string): readonly string[] {
+  return [...tags.filter((tag) => tag !== name), name];
+}
+
+export function withTagRemoved(tags: readonly string[], name: string): readonly string[] {
+  return tags.filter((tag) => tag !== name);
+}

@@ -1,0 +1,135 @@
+import type { Subject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { Prayer } from '../../../domain/entities/prayer';
+import type { PrayerFilter } from '../../../domain/entities/prayer-filter';
+import { PrayerListBloc } from './prayer-list-bloc';
+import type { ListDeletions } from './prayer-list-bloc';
+
+function prayer(id: string, isAnswered = false): Prayer {
+  return new Prayer({
+    id,
+    title: id,
+    content: `${id} text`,
+    createdAt: new Date(2026, 0, 1),
+    isAnswered,
+    isPrivate: false,
+  });
+}
+
+class FakeDeletions implements ListDeletions {
+  readonly ids = new Set<string>();
+  readonly #listeners = new Set<() => void>();
+  idsOf(): ReadonlySet<string> {
+    return new Set(this.ids);
+  }
+  addListener(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+  change(action: () => void): void {
+    action();
+    for (const listener of this.#listeners) listener();
+  }
+  get listening(): number {
+    return this.#listeners.size;
+  }
+}
+
+class FakePrayers {
+  readonly live = new Map<PrayerFilter, Subject<Prayer[]>>();
+  readonly searches: { text: string; resolve: (found: Prayer[]) => void; reject: (e: Error) => void }[] = [];
+  watched: PrayerFilter[] = [];
+  watchAll(filter: PrayerFilter): Subject<Prayer[]> {
+    this.watched.push(filter);
+    if (!this.live.has(filter)) this.live.set(filter, new BehaviorSubject<Prayer[]>([]));
+    return this.live.get(filter)!;
+  }
+  search(text: string): Promise<Prayer[]> {
+    return new Promise((resolve, reject) => this.searches.push({ text, resolve, reject }));
+  }
+}
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp(): { bloc: PrayerListBloc; prayers: FakePrayers; deletions: FakeDeletions } {
+  const prayers = new FakePrayers();
+  const deletions = new FakeDeletions();
+  return { bloc: new PrayerListBloc(prayers, deletions), prayers, deletions };
+}
+
+describe('PrayerListBloc', () => {
+  it('follows the live list of the filter; a query of blanks runs no search', async () => {
+    const { bloc, prayers } = setUp();
+    bloc.add({ type: 'PrayerListStarted' });
+    await settle();
+    prayers.live.get('all')!.next([prayer('a'), prayer('b')]);
+    expect(bloc.state).toMatchObject({ status: 'ready', prayers: [prayer('a'), prayer('b')] });
+    bloc.add({ type: 'PrayerListSearchChanged', query: '   ' });
+    await settle();
+    expect(prayers.searches).toEqual([]);
+    expect(bloc.state.status).toBe('ready');
+    bloc.add({ type: 'PrayerListFilterChanged', filter: 'answered' });
+    await settle();
+    prayers.live.get('all')!.next([prayer('stale')]);
+    expect(prayers.watched).toEqual(['all', 'all', 'answered']);
+    expect(bloc.state).toMatchObject({ filter: 'answered', prayers: [] });
+  });
+
+  it('searches once, keeps the matches of the filter and shows loading until the search ends', async () => {
+    const { bloc, prayers } = setUp();
+    bloc.add({ type: 'PrayerListFilterChanged', filter: 'answered' });
+    bloc.add({ type: 'PrayerListSearchChanged', query: ' hope ' });
+    await settle();
+    expect(bloc.state.status).toBe('loading');
+    prayers.searches.at(-1)!.resolve([prayer('yes', true), prayer('no', false)]);
+    await settle();
+    expect(prayers.searches.at(-1)!.text).toBe('hope');
+    expect(bloc.state).toMatchObject({ status: 'ready', query: ' hope ', prayers: [prayer('yes', true)] });
+  });
+
+  it('a slower older search never overwrites a newer one; a failed search keeps what is shown', async () => {
+    const { bloc, prayers } = setUp();
+    bloc.add({ type: 'PrayerListSearchChanged', query: 'ho' });
+    await settle();
+    bloc.add({ type: 'PrayerListSearchChanged', query: 'hope' });
+    await settle();
+    const [older, newer] = prayers.searches;
+    newer!.resolve([prayer('new')]);
+    await settle();
+    older!.resolve([prayer('old')]);
+    await settle();
+    expect(bloc.state.prayers).toEqual([prayer('new')]);
+    bloc.add({ type: 'PrayerListSearchChanged', query: 'hopes' });
+    await settle();
+    prayers.searches.at(-1)!.reject(new Error('fts'));
+    await settle();
+    expect(bloc.state).toMatchObject({ status: 'failure', prayers: [prayer('new')] });
+  });
+
+  it('hides prayers waiting for deletion at once and shows them again on undo, without a reload', async () => {
+    const { bloc, prayers, deletions } = setUp();
+    bloc.add({ type: 'PrayerListStarted' });
+    await settle();
+    prayers.live.get('all')!.next([prayer('a'), prayer('b')]);
+    deletions.change(() => deletions.ids.add('a'));
+    await settle();
+    expect(bloc.state.prayers).toEqual([prayer('b')]);
+    deletions.change(() => deletions.ids.delete('a'));
+    await settle();
+    expect(bloc.state.prayers).toEqual([prayer('a'), prayer('b')]);
+    expect(prayers.watched).toEqual(['all']);
+    await bloc.close();
+    expect(deletions.listening).toBe(0);
+  });
+
+  it('a failing live query reports failure and keeps the prayers shown', async () => {
+    const { bloc, prayers } = setUp();
+    bloc.add({ type: 'PrayerListStarted' });
+    await settle();
+    prayers.live.get('all')!.next([prayer('a')]);
+    prayers.live.get('all')!.error(new Error('db'));
+    await settle();
+    expect(bloc.state).toMatchObject({ status: 'failure', prayers: [prayer('a')] });
+  });
+});

@@ -1,0 +1,108 @@
+import { Bloc } from '../../../core/state';
+import type { Emitter } from '../../../core/state';
+import type { Prayer } from '../../../domain/entities/prayer';
+import type { PrayerFilter } from '../../../domain/entities/prayer-filter';
+import type { PrayerRepository } from '../../../domain/repositories/prayer-repository';
+import type { DeletableEntity } from '../../../data/services/deletion';
+
+export type PrayerListStatus = 'initial' | 'loading' | 'ready' | 'failure';
+
+export interface PrayerListState {
+  readonly prayers: readonly Prayer[];
+  readonly status: PrayerListStatus;
+  /** The search text as typed. */
+  readonly query: string;
+  readonly filter: PrayerFilter;
+}
+
+export const initialPrayerListState: PrayerListState = Object.freeze({
+  prayers: [],
+  status: 'initial',
+  query: '',
+  filter: 'all',
+});
+
+export type PrayerListEvent =
+  | { readonly type: 'PrayerListStarted' }
+  | { readonly type: 'PrayerListRefreshed' }
+  | { readonly type: 'PrayerListFilterChanged'; readonly filter: PrayerFilter }
+  | { readonly type: 'PrayerListSearchChanged'; readonly query: string }
+  | { readonly type: 'PrayerListLoad' }
+  | { readonly type: 'PrayerListPendingChanged' };
+
+/** What the list needs of the deletion queue. */
+export interface ListDeletions {
+  idsOf(entity: DeletableEntity): ReadonlySet<string>;
+  addListener(listener: () => void): () => void;
+}
+
+/** Keeps only the prayers of the answered filter (searches come back unfiltered). */
+export function matchesFilter(prayer: Prayer, filter: PrayerFilter): boolean {
+  if (filter === 'answered') return prayer.isAnswered;
+  if (filter === 'unanswered') return !prayer.isAnswered;
+  return true;
+}
+
+/**
+ * The Prayers tab's list: the live list of the answered filter, or a one-shot search while the query has words.
+ * Loads are restartable, so only the newest search or live query can emit. Prayers waiting in the deletion
+ * queue are hidden at once and shown again when the deletion is undone, without a reload.
+ */
+export class PrayerListBloc extends Bloc<PrayerListEvent, PrayerListState> {
+  readonly #prayers: Pick<PrayerRepository, 'watchAll' | 'search'>;
+  readonly #deletions: ListDeletions;
+  readonly #stopDeletions: () => void;
+  #lastReceived: readonly Prayer[] = [];
+
+  constructor(prayers: Pick<PrayerRepository, 'watchAll' | 'search'>, deletions: ListDeletions) {
+    super(initialPrayerListState);
+    this.#prayers = prayers;
+    this.#deletions = deletions;
+    const reload = (emit: Emitter<PrayerListState>, changes: Partial<PrayerListState>): void => {
+      emit({ ...emit.state, ...changes, status: 'loading' });
+      this.add({ type: 'PrayerListLoad' });
+    };
+    this.on('PrayerListStarted', (_e, emit) => reload(emit, {}));
+    this.on('PrayerListRefreshed', (_e, emit) => reload(emit, {}));
+    this.on('PrayerListFilterChanged', (e, emit) => reload(emit, { filter: e.filter }));
+    this.on('PrayerListSearchChanged', (e, emit) => reload(emit, { query: e.query }));
+    this.on('PrayerListLoad', (_e, emit) => this.#load(emit), 'restartable');
+    this.on('PrayerListPendingChanged', (_e, emit) =>
+      emit({ ...emit.state, prayers: this.#hidePending(this.#lastReceived) }),
+    );
+    this.#stopDeletions = deletions.addListener(() => this.add({ type: 'PrayerListPendingChanged' }));
+  }
+
+  protected override onClose(): void {
+    this.#stopDeletions();
+    super.onClose();
+  }
+
+  async #load(emit: Emitter<PrayerListState>): Promise<void> {
+    const { query, filter } = emit.state;
+    const text = query.trim();
+    if (text !== '') {
+      try {
+        const found = await this.#prayers.search(text);
+        if (emit.isDone) return;
+        const shown = this.#hidePending(found.filter((prayer) => matchesFilter(prayer, filter)));
+        emit({ ...emit.state, prayers: shown, status: 'ready' });
+      } catch {
+        emit({ ...emit.state, status: 'failure' });
+      }
+      return;
+    }
+    await emit.forEach(
+      this.#prayers.watchAll(filter),
+      (list) => ({ ...emit.state, prayers: this.#hidePending(list), status: 'ready' }),
+      () => ({ ...emit.state, status: 'failure' }),
+    );
+  }
+
+  #hidePending(list: readonly Prayer[]): readonly Prayer[] {
+    this.#lastReceived = list;
+    const hidden = this.#deletions.idsOf('prayer');
+    if (hidden.size === 0) return list;
+    return list.filter((prayer) => !hidden.has(prayer.id));
+  }
+}
