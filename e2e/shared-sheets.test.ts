@@ -266,9 +266,29 @@ describe('the scripture picker, tags and revelation types', () => {
     await page.getByRole('button', { name: /John 3:16-18.*Open in Bible Reading/ }).click();
     expect(await page.getByTestId('opened').textContent()).toBe('John 3:16-18 · 43:3');
 
-    // Opened again, it starts on the books with John chosen; the back button closes it with nothing.
+    // Opened again, it starts on the books with John chosen and scrolled into view (43rd of 66 books).
     await page.getByRole('button', { name: 'range', exact: true }).click();
-    await picker.getByRole('button', { name: 'John', exact: true, pressed: false }).waitFor();
+    const john = picker.getByRole('button', { name: 'John', exact: true });
+    await john.waitFor();
+    await expect
+      .poll(async () => {
+        const [row, list] = await Promise.all([john.boundingBox(), picker.getByRole('list').boundingBox()]);
+        return row !== null && list !== null && row.y >= list.y && row.y + row.height <= list.y + list.height;
+      })
+      .toBe(true);
+    // Dragged well down by its grip, it closes with nothing.
+    const grip = picker.getByRole('separator', { name: 'Resize' });
+    const box = (await grip.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 500, { steps: 8 });
+    await page.mouse.up();
+    await picker.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('picked').textContent()).toBe('—');
+
+    // The back button closes it with nothing too.
+    await page.getByRole('button', { name: 'reading', exact: true }).click();
+    await picker.waitFor();
     await page.goBack();
     await picker.waitFor({ state: 'detached' });
     expect(await page.getByTestId('picked').textContent()).toBe('—');
