@@ -1,0 +1,713 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import BorderColor from '@mui/icons-material/BorderColor';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Close from '@mui/icons-material/Close';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import EditNote from '@mui/icons-material/EditNote';
+import MenuBook from '@mui/icons-material/MenuBook';
+import StickyNote2 from '@mui/icons-material/StickyNote2';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
+import { useAppServices } from '../../../app/app-services';
+import { usePlatform } from '../../../app/platform-context';
+import { SnackbarMessenger } from '../../../app/snackbar/snackbar-messenger';
+import { formatVersesForCopy, verseHighlightColor } from '../../../bible/models/highlight-items';
+import type { BibleVerse } from '../../../bible/models/bible';
+import { errorType } from '../../../core/errors';
+import { usePageHandle, usePageStack } from '../../../core/navigation';
+import { useBlocState, useStateContainer } from '../../../core/state';
+import {
+  ModuleThemeProvider,
+  PALETTES,
+  cssOfTextStyle,
+  useAppTypography,
+  useColorTokens,
+  withOpacity,
+} from '../../../core/theme';
+import { BibleSection } from '../../../domain/entities/bible-section';
+import type { HighlightColor } from '../../../domain/entities/highlights';
+import { useAppLocalizations } from '../../../l10n';
+import { openScripturePicker, showRevelationTypeSheet } from '../../shared';
+import { HighlightModeBar } from '../components/HighlightModeBar';
+import { useHighlightShade } from '../components/highlight-shades';
+import { PageSnackbars } from '../components/ReaderSnackbars';
+import { TextSizeButton } from '../components/TextSizeButton';
+import { useColorLabels } from '../components/use-color-labels';
+import { useBibleReaderEditors } from '../reader-editors';
+import { BIBLE_PREFERENCE_KEYS } from '../state/bible-preferences';
+import { BibleReadingBloc, BibleReadingEvents as E } from '../state/bible-reading-bloc';
+import { selectionRangeText } from '../state/bible-reading-state';
+import type { BibleReadingState } from '../state/bible-reading-state';
+
+export interface ReaderTarget {
+  /** The book's 1-based position. */
+  readonly bookId: number;
+  readonly chapter: number;
+  /** When given, its book, start chapter and verses are opened instead, and its verses marked. */
+  readonly section?: BibleSection | null;
+}
+
+/** Where a referenced verse comes to rest: this share of the list's height below its top. */
+export const REFERENCE_TOP_SHARE = 0.1;
+
+/** One chapter of the Bible in the chosen translation, with selection, highlights and the actions on a passage. */
+export function BibleReadingReaderPage(props: ReaderTarget): ReactNode {
+  return (
+    <ModuleThemeProvider palette={PALETTES.bible}>
+      <ReaderView {...props} />
+    </ModuleThemeProvider>
+  );
+}
+
+function bookNameOf(state: BibleReadingState): string {
+  return state.translation?.bookById(state.bookId)?.name ?? '';
+}
+
+function placeOf(state: BibleReadingState): string {
+  const name = bookNameOf(state);
+  return name === '' ? String(state.chapter) : `${name} ${state.chapter}`;
+}
+
+/** The passage of the selection: the chapter from the lowest to the highest selected verse. */
+function selectedSection(state: BibleReadingState): BibleSection {
+  return new BibleSection({
+    bookId: state.bookId,
+    bookName: bookNameOf(state),
+    chapterStart: state.chapter,
+    chapterEnd: state.chapter,
+    verseStart: state.selectionMin,
+    verseEnd: state.selectionMax,
+  });
+}
+
+function ReaderView(props: ReaderTarget): ReactNode {
+  const services = useAppServices();
+  const platform = usePlatform();
+  const l10n = useAppLocalizations();
+  const tokens = useColorTokens();
+  const stack = usePageStack();
+  const handle = usePageHandle();
+  const bloc = useStateContainer(() => {
+    const created = new BibleReadingBloc({
+      bible: services.bible,
+      preferences: platform.preferences,
+      repository: services.bibleReading,
+    });
+    const section = props.section;
+    created.add(
+      section
+        ? E.referenceOpened(section.bookId, section.chapterStart, section.verseStart, section.verseEnd)
+        : E.referenceOpened(props.bookId, props.chapter),
+    );
+    return created;
+  });
+  const state = useBlocState(bloc);
+  const [messenger] = useState(() => new SnackbarMessenger());
+  const chapterBar = useRef<HTMLDivElement>(null);
+  const [snackBottom, setSnackBottom] = useState(72);
+  const [showHint, setShowHint] = useState(() => {
+    try {
+      return platform.preferences.getBool(BIBLE_PREFERENCE_KEYS.coachHintDismissed) !== true;
+    } catch {
+      return true;
+    }
+  });
+
+  // Back with verses selected clears the selection and stays; the next back leaves.
+  useEffect(() => {
+    if (!handle) return undefined;
+    handle.setPopGuard(
+      state.hasSelection
+        ? () => {
+            bloc.add(E.selectionCleared());
+            return false;
+          }
+        : null,
+    );
+    return () => handle.setPopGuard(null);
+  }, [handle, bloc, state.hasSelection]);
+
+  const dismissHint = (): void => {
+    if (!showHint) return;
+    setShowHint(false);
+    platform.preferences
+      .setBool(BIBLE_PREFERENCE_KEYS.coachHintDismissed, true)
+      .catch((error: unknown) =>
+        console.debug(`BibleReadingReaderPage: hint write failed: ${errorType(error)}`),
+      );
+  };
+
+  useEffect(() => () => messenger.clear(), [messenger]);
+
+  const showSnack = (message: string, action?: { label: string; onPress: () => void }): void => {
+    const bar = chapterBar.current;
+    setSnackBottom(bar ? bar.getBoundingClientRect().height + 8 : 72);
+    messenger.hideCurrent();
+    messenger.show({ message, floating: true, ...(action ? { action } : {}) });
+  };
+
+  const jumpTo = async (): Promise<void> => {
+    const initial = new BibleSection({
+      bookId: state.bookId,
+      bookName: bookNameOf(state),
+      chapterStart: state.chapter,
+      chapterEnd: state.chapter,
+    });
+    const chosen = await openScripturePicker(stack, { bible: services.bible, mode: 'reading', initial });
+    if (chosen && !bloc.isClosed) {
+      bloc.add(E.referenceOpened(chosen.bookId, chosen.chapterStart, chosen.verseStart, chosen.verseEnd));
+    }
+  };
+
+  const copy = async (): Promise<void> => {
+    const { translation } = state;
+    if (!translation) return;
+    const text = formatVersesForCopy(state.bookId, state.chapter, state.selectedVerses, translation);
+    if (text === '') return;
+    try {
+      await platform.clipboard.writeText(text);
+    } catch (error) {
+      console.debug(`BibleReadingReaderPage: copy failed: ${errorType(error)}`);
+      return;
+    }
+    showSnack(l10n.bibleCopied);
+    bloc.add(E.selectionCleared());
+  };
+
+  const book = state.translation?.bookById(state.bookId) ?? null;
+  const place = placeOf(state);
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: tokens.background,
+        color: tokens.text,
+      }}
+    >
+      <ReaderAppBar
+        place={place}
+        code={state.translation?.code ?? ''}
+        language={state.translation?.language ?? 'en'}
+        onBack={() => void handle?.maybeClose()}
+        onJump={() => void jumpTo()}
+        onVersion={(code) => bloc.add(E.versionChanged(code))}
+      />
+      {state.status === 'loading' ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label={l10n.loadingContent} />
+        </Box>
+      ) : (
+        <>
+          {showHint && !state.hasSelection && (
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                bgcolor: tokens.accentContainer,
+                color: tokens.onAccentContainer,
+                pl: '16px',
+              }}
+            >
+              <Typography variant="body2" sx={{ flex: 1 }}>
+                {l10n.bibleCoachHint}
+              </Typography>
+              <IconButton aria-label={l10n.scriptureClose} onClick={dismissHint} sx={{ color: 'inherit' }}>
+                <Close />
+              </IconButton>
+            </Box>
+          )}
+          {state.verses.length > 0 ? (
+            <VerseList
+              state={state}
+              onToggle={(verse) => {
+                // The first selection dismisses the hint for good.
+                dismissHint();
+                bloc.add(E.verseToggled(verse));
+              }}
+            />
+          ) : (
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: '24px' }}>
+              <Typography sx={{ color: tokens.textMuted }}>{l10n.bibleChoosePassage}</Typography>
+            </Box>
+          )}
+          {state.hasSelection && (
+            <ActionBar
+              key={`${state.bookId}:${state.chapter}`}
+              bloc={bloc}
+              state={state}
+              onCopy={() => void copy()}
+              onRemoved={(rows) =>
+                showSnack(l10n.bibleHighlightRemoved, {
+                  label: l10n.bibleUndo,
+                  onPress: () => bloc.add(E.highlightsRestored(rows)),
+                })
+              }
+            />
+          )}
+        </>
+      )}
+      <Paper
+        ref={chapterBar}
+        data-key="reader.chapterBar"
+        elevation={8}
+        square
+        sx={{
+          bgcolor: tokens.surface,
+          color: tokens.text,
+          display: 'flex',
+          alignItems: 'center',
+          gap: '4px',
+          px: '4px',
+          pt: '4px',
+          pb: 'calc(4px + env(safe-area-inset-bottom))',
+          zIndex: 1,
+        }}
+      >
+        <Button
+          startIcon={<ChevronLeft />}
+          disabled={state.chapter < 2}
+          onClick={() => bloc.add(E.previousChapter())}
+          sx={{ minHeight: 48, color: tokens.accentStrong, flexShrink: 0 }}
+        >
+          {l10n.biblePreviousChapter}
+        </Button>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontWeight: 600 }}>
+          {place}
+        </Typography>
+        <Button
+          endIcon={<ChevronRight />}
+          disabled={!book || state.chapter >= book.chapters.length}
+          onClick={() => bloc.add(E.nextChapter())}
+          sx={{ minHeight: 48, color: tokens.accentStrong, flexShrink: 0 }}
+        >
+          {l10n.bibleNextChapter}
+        </Button>
+      </Paper>
+      <PageSnackbars messenger={messenger} bottom={snackBottom} />
+    </Box>
+  );
+}
+
+function ReaderAppBar(props: {
+  readonly place: string;
+  readonly code: string;
+  readonly language: string;
+  readonly onBack: () => void;
+  readonly onJump: () => void;
+  readonly onVersion: (code: string) => void;
+}): ReactNode {
+  const l10n = useAppLocalizations();
+  const tokens = useColorTokens();
+  const services = useAppServices();
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const menuId = useId();
+  const current = props.language.toLowerCase() === 'fr' ? 'fr' : 'en';
+  const versions = [
+    { code: 'en', label: l10n.bibleVersionWeb },
+    { code: 'fr', label: l10n.bibleVersionLsg },
+  ];
+  return (
+    <Box
+      component="header"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '2px',
+        px: '4px',
+        pt: 'calc(4px + env(safe-area-inset-top))',
+        pb: '4px',
+        bgcolor: tokens.accentContainer,
+        color: tokens.onAccentContainer,
+      }}
+    >
+      <IconButton aria-label={l10n.navigateBack} onClick={props.onBack} sx={{ color: 'inherit' }}>
+        <ArrowBack />
+      </IconButton>
+      <ButtonBase
+        onClick={props.onJump}
+        aria-label={`${props.place}, ${l10n.bibleChooseAnotherPassage}`}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          minHeight: 48,
+          justifyContent: 'flex-start',
+          borderRadius: '8px',
+          px: '6px',
+        }}
+      >
+        <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+          {props.place}
+        </Typography>
+        <ArrowDropDown aria-hidden />
+      </ButtonBase>
+      <Button
+        aria-label={l10n.bibleVersionLabel}
+        aria-haspopup="menu"
+        aria-controls={menu ? menuId : undefined}
+        aria-expanded={menu !== null}
+        endIcon={<ArrowDropDown />}
+        onClick={(event) => setMenu(event.currentTarget)}
+        sx={{ minHeight: 48, fontWeight: 600, color: tokens.onAccentContainer, px: '8px', minWidth: 0 }}
+      >
+        {props.code}
+      </Button>
+      <Menu id={menuId} anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+        {versions.map((version) => (
+          <MenuItem
+            key={version.code}
+            selected={version.code === current}
+            onClick={() => {
+              setMenu(null);
+              props.onVersion(version.code);
+            }}
+            sx={{ minHeight: 48 }}
+          >
+            {version.label}
+          </MenuItem>
+        ))}
+      </Menu>
+      <TextSizeButton scriptureTextSize={services.scriptureTextSize} />
+    </Box>
+  );
+}
+
+/** A guess of a verse tile's height before it is measured, from its length at the reading size. */
+function estimateTileHeight(verse: BibleVerse | undefined, fontSize: number, width: number): number {
+  if (!verse) return 72;
+  const perLine = Math.max(12, (width - 64) / (fontSize * 0.5));
+  const lines = Math.ceil(verse.text.length / perLine);
+  return Math.round(lines * fontSize * 1.6 + 16);
+}
+
+function VerseList(props: {
+  readonly state: BibleReadingState;
+  readonly onToggle: (verse: number) => void;
+}): ReactNode {
+  const { state } = props;
+  const services = useAppServices();
+  const platform = usePlatform();
+  const tokens = useColorTokens();
+  const typography = useAppTypography();
+  const size = services.scriptureTextSize;
+  const fontSize = useSyncExternalStore(size.subscribe, () => size.value);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const scrollTarget = useRef<string | null>(null);
+  const reduced = useSyncExternalStore(platform.motion.subscribe, () => platform.motion.reduced);
+  const verses = state.verses;
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read during render by design
+  const virtualizer = useVirtualizer({
+    count: verses.length + 1,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) =>
+      index === 0
+        ? 72
+        : estimateTileHeight(verses[index - 1], fontSize, scroller.current?.clientWidth ?? 390),
+    getItemKey: (index) => (index === 0 ? 'heading' : `v${verses[index - 1]?.number ?? index}`),
+    overscan: 8,
+    paddingEnd: 16,
+  });
+
+  // A new text size changes every tile's height.
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, fontSize]);
+
+  // A reference scrolls its first verse to a tenth below the list's top, once per book, chapter and verse.
+  useEffect(() => {
+    const start = state.referencedStart;
+    if (start === null) return undefined;
+    const target = `${state.bookId}:${state.chapter}:${start}`;
+    if (target === scrollTarget.current) return undefined;
+    scrollTarget.current = target;
+    const index = verses.findIndex((verse) => verse.number === start);
+    if (index < 0) return undefined;
+    let cancelled = false;
+    let attempts = 0;
+    const settle = (): void => {
+      const list = scroller.current;
+      if (cancelled || scrollTarget.current !== target || !list) return;
+      const tile = list.querySelector<HTMLElement>(`[data-key="reader.verse.${start}"]`);
+      const item = virtualizer.measurementsCache[index + 1];
+      if (tile && item && attempts > 0) {
+        const top = Math.max(0, item.start - REFERENCE_TOP_SHARE * list.clientHeight);
+        list.scrollTo({ top, behavior: reduced ? 'auto' : 'smooth' });
+        return;
+      }
+      if (attempts++ > 30) return;
+      virtualizer.scrollToIndex(index + 1, { align: 'start' });
+      void platform.nextFrame().then(settle);
+    };
+    void platform.nextFrame().then(settle);
+    return () => {
+      cancelled = true;
+    };
+  }, [state, verses, virtualizer, platform, reduced]);
+
+  return (
+    <Box
+      ref={scroller}
+      role="list"
+      aria-label={placeOf(state)}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((virtual) => {
+          const verse = virtual.index === 0 ? null : verses[virtual.index - 1];
+          return (
+            <Box
+              key={virtual.key}
+              role="listitem"
+              data-index={virtual.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              style={{ transform: `translateY(${virtual.start}px)` }}
+            >
+              {verse ? (
+                <VerseTile state={state} verse={verse} onToggle={props.onToggle} />
+              ) : (
+                <Typography
+                  component="h2"
+                  data-key="reader.chapterNumber"
+                  sx={{
+                    ...cssOfTextStyle(typography.display),
+                    color: tokens.accent,
+                    px: '20px',
+                    pt: '16px',
+                    pb: '8px',
+                  }}
+                >
+                  {state.chapter}
+                </Typography>
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function VerseTile(props: {
+  readonly state: BibleReadingState;
+  readonly verse: BibleVerse;
+  readonly onToggle: (verse: number) => void;
+}): ReactNode {
+  const { state, verse } = props;
+  const tokens = useColorTokens();
+  const typography = useAppTypography();
+  const shade = useHighlightShade();
+  const services = useAppServices();
+  const haptics = usePlatform().haptics;
+  const size = services.scriptureTextSize;
+  const fontSize = useSyncExternalStore(size.subscribe, () => size.value);
+  const n = verse.number;
+  const selected = state.selectedVerses.has(n);
+  const referenced = state.isReferenced(n);
+  const highlight: HighlightColor | null = verseHighlightColor(
+    state.highlights,
+    state.bookId,
+    state.chapter,
+    n,
+  );
+  const background = highlight
+    ? shade(highlight)
+    : selected
+      ? tokens.surface
+      : referenced
+        ? withOpacity(tokens.accentStrong, 0.07)
+        : 'transparent';
+  const rounded = selected || (highlight !== null && !referenced);
+  const toggle = (): void => {
+    haptics.selection();
+    props.onToggle(n);
+  };
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      toggle();
+    }
+  };
+  return (
+    <Box sx={{ px: '8px', py: '1px' }}>
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-pressed={selected}
+        data-key={`reader.verse.${n}`}
+        data-referenced={referenced || undefined}
+        data-highlight={highlight ?? undefined}
+        onClick={toggle}
+        onKeyDown={onKey}
+        sx={{
+          display: 'flex',
+          gap: '8px',
+          alignItems: 'baseline',
+          px: '12px',
+          py: '6px',
+          cursor: 'pointer',
+          bgcolor: background,
+          borderRadius: rounded ? '8px' : 0,
+          boxShadow: selected
+            ? `inset 0 0 0 1.5px ${tokens.accent}`
+            : referenced
+              ? `inset 3px 0 0 0 ${tokens.accentStrong}`
+              : 'none',
+          WebkitTapHighlightColor: 'transparent',
+          '&:focus-visible': { outline: `2px solid ${tokens.accent}`, outlineOffset: '1px' },
+        }}
+      >
+        <Box
+          component="span"
+          sx={{
+            fontSize: 13,
+            fontWeight: 600,
+            minWidth: 20,
+            flexShrink: 0,
+            color: highlight ? tokens.text : selected ? tokens.accentStrong : tokens.textMuted,
+          }}
+        >
+          {n}
+        </Box>
+        <Typography
+          component="span"
+          sx={{
+            ...cssOfTextStyle(typography.scripture),
+            fontSize: `${fontSize}px`,
+            color: tokens.text,
+            m: 0,
+          }}
+        >
+          {verse.text}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function ActionBar(props: {
+  readonly bloc: BibleReadingBloc;
+  readonly state: BibleReadingState;
+  readonly onCopy: () => void;
+  readonly onRemoved: (rows: BibleReadingState['highlights']) => void;
+}): ReactNode {
+  const { bloc, state } = props;
+  const l10n = useAppLocalizations();
+  const tokens = useColorTokens();
+  const stack = usePageStack();
+  const haptics = usePlatform().haptics;
+  const editors = useBibleReaderEditors();
+  const labels = useColorLabels();
+  const [highlightMode, setHighlightMode] = useState(false);
+  const title = l10n.bibleVersesTitle(selectionRangeText(state));
+
+  if (highlightMode) {
+    return (
+      <HighlightModeBar
+        title={title}
+        labels={labels}
+        state={state}
+        onBack={() => setHighlightMode(false)}
+        onApply={(color) => bloc.add(E.highlightApplied(color))}
+        onRemove={() => {
+          const rows = state.selectedHighlightRows;
+          bloc.add(E.highlightsRemoved());
+          props.onRemoved(rows);
+        }}
+      />
+    );
+  }
+
+  const open = (opener?: (stack: ReturnType<typeof usePageStack>, section: BibleSection) => void): void => {
+    opener?.(stack, selectedSection(state));
+    bloc.add(E.selectionCleared());
+  };
+  const revelation = async (): Promise<void> => {
+    const section = selectedSection(state);
+    const type = await showRevelationTypeSheet(stack);
+    if (!type || bloc.isClosed) return;
+    editors.openRevelation?.(stack, section, type);
+    bloc.add(E.selectionCleared());
+  };
+  const filled = { variant: 'contained' as const, disableElevation: true, size: 'small' as const };
+  const tonal = {
+    variant: 'contained' as const,
+    disableElevation: true,
+    size: 'small' as const,
+    sx: { bgcolor: tokens.accentContainer, color: tokens.onAccentContainer, minHeight: 40 },
+  };
+  return (
+    <Paper
+      elevation={4}
+      square
+      role="region"
+      aria-label={title}
+      sx={{ bgcolor: tokens.surface, color: tokens.text, px: '12px', pb: '10px', zIndex: 1 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography sx={{ flex: 1, fontWeight: 600 }}>{title}</Typography>
+        <IconButton
+          aria-label={l10n.bibleClearSelection}
+          onClick={() => {
+            haptics.selection();
+            bloc.add(E.selectionCleared());
+          }}
+        >
+          <Close />
+        </IconButton>
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+        <Button
+          {...filled}
+          startIcon={<MenuBook />}
+          onClick={() => open(editors.openStudy)}
+          sx={{ minHeight: 40 }}
+        >
+          {l10n.bibleStudyPassage}
+        </Button>
+        <Button
+          {...filled}
+          startIcon={<EditNote />}
+          onClick={() => open(editors.openPrayer)}
+          sx={{ minHeight: 40 }}
+        >
+          {l10n.biblePrayPassage}
+        </Button>
+        <Button
+          {...filled}
+          startIcon={<AutoAwesome />}
+          onClick={() => void revelation()}
+          sx={{ minHeight: 40 }}
+        >
+          {l10n.bibleRevelationPassage}
+        </Button>
+        <Button
+          {...filled}
+          startIcon={<StickyNote2 />}
+          onClick={() => open(editors.openNote)}
+          sx={{ minHeight: 40 }}
+        >
+          {l10n.bibleNote}
+        </Button>
+        <Button {...tonal} startIcon={<BorderColor />} onClick={() => setHighlightMode(true)}>
+          {l10n.bibleHighlight}
+        </Button>
+        <Button {...tonal} startIcon={<ContentCopy />} onClick={props.onCopy}>
+          {l10n.bibleCopy}
+        </Button>
+      </Box>
+    </Paper>
+  );
+}
