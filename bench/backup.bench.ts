@@ -16,6 +16,8 @@ import { AppDatabase } from '../src/data/database/app-database';
 import { LazyDriver } from '../src/platform/sqlite/lazy';
 import { MemoryPreferences } from '../src/platform/preferences/memory';
 import { MemorySecureStore } from '../src/platform/secure-store/memory';
+import type { BackupTestHooks } from '../src/app/test-hooks/backup-hooks';
+import { withAppPage } from './support/browser';
 import { mib, ms, printTable, ratio } from './support/report';
 
 const ENTRIES = 10_000;
@@ -193,6 +195,34 @@ export async function run(): Promise<void> {
     ],
   );
   await database.close();
+
+  const BROWSER_MEDIA_MIB = 200;
+  const measured = await withAppPage((page) =>
+    page.evaluate(
+      ([entries, media]) =>
+        (window as unknown as { __ambrel: { backup: BackupTestHooks } }).__ambrel.backup.measure(
+          entries,
+          media,
+        ),
+      [ENTRIES, BROWSER_MEDIA_MIB] as const,
+    ),
+  );
+  printTable(
+    `In the browser: ${ENTRIES} entries and ${BROWSER_MEDIA_MIB} MiB of recordings (database pool and OPFS)`,
+    [
+      ['package size', mib(measured.packageBytes)],
+      ['backup (snapshot, strip, compact, package)', ms(measured.buildMs)],
+      ['bare VACUUM INTO + stored ZIP built in memory', ms(measured.bareMs)],
+      ['backup against bare', ratio(measured.buildMs, measured.bareMs)],
+      ['throughput', `${(measured.packageBytes / 1024 / 1024 / (measured.buildMs / 1000)).toFixed(0)} MiB/s`],
+      [
+        'peak JS heap growth during the backup',
+        measured.peakHeapBytes === null ? 'n/a' : mib(measured.peakHeapBytes),
+      ],
+      ['restore: unpack, check and fix up', ms(measured.prepareMs)],
+      ['restore: swap in, graph closed', ms(measured.swapMs)],
+    ],
+  );
 }
 
 function timedSync(body: () => unknown): number {

@@ -284,17 +284,38 @@ export class OpfsFileArea implements FileArea {
       const dir = await this.directory(parts.slice(0, -1), false);
       const handle = await dir.getFileHandle(parts[parts.length - 1] as string, { create: true });
       const stream = await handle.createWritable({ keepExistingData: false });
+      // Small writes gather into one block before they reach the stream.
       let end = 0;
+      let pending: Uint8Array[] = [];
+      let partBytes = 0;
+      const flush = async () => {
+        if (partBytes === 0) return;
+        const joined = new Uint8Array(partBytes);
+        let at = 0;
+        for (const part of pending) {
+          joined.set(part, at);
+          at += part.length;
+        }
+        pending = [];
+        partBytes = 0;
+        await stream.write({ type: 'write', position: end - joined.length, data: joined });
+      };
       return {
         write: async (data) => {
-          await stream.write({ type: 'write', position: end, data: data as Uint8Array<ArrayBuffer> });
+          pending.push(data.slice());
+          partBytes += data.length;
           end += data.length;
+          if (partBytes >= POOL_BLOCK) await flush();
         },
         writeAt: async (position, data) => {
           if (position + data.length > end) throw new RangeError('Patch past the end of the file');
+          await flush();
           await stream.write({ type: 'write', position, data: data as Uint8Array<ArrayBuffer> });
         },
-        close: () => stream.close(),
+        close: async () => {
+          await flush();
+          await stream.close();
+        },
         abort: () => stream.abort(),
       };
     });
@@ -420,11 +441,23 @@ export class OpfsFileArea implements FileArea {
 }
 
 /** Reading a file of the origin-private file system by slices of one snapshot of it. */
+/** Reads ahead by one block, so that a run of small reads front to back costs a few large ones. */
 async function opfsReader(file: File): Promise<FileReader> {
+  let window = new Uint8Array(0);
+  let windowStart = 0;
   return {
     size: file.size,
-    read: async (position, length) =>
-      new Uint8Array(await file.slice(position, Math.min(file.size, position + length)).arrayBuffer()),
+    read: async (position, length) => {
+      const end = Math.min(file.size, position + length);
+      if (position >= windowStart && end <= windowStart + window.length)
+        return window.slice(position - windowStart, end - windowStart);
+      if (length >= POOL_BLOCK) return new Uint8Array(await file.slice(position, end).arrayBuffer());
+      window = new Uint8Array(
+        await file.slice(position, Math.min(file.size, position + POOL_BLOCK)).arrayBuffer(),
+      );
+      windowStart = position;
+      return window.slice(0, end - position);
+    },
     close: async () => undefined,
   };
 }

@@ -2,7 +2,8 @@ import { encodeUtf8 } from './backup-format';
 import type { ByteReader, ByteWriter } from './byte-io';
 import { crc32Update } from './crc32';
 
-const COPY_BLOCK = 65_536;
+/** Entry data is read in blocks of this size: memory stays at one block whatever the entry's size. */
+const COPY_BLOCK = 1_048_576;
 const FLUSH_AT = 1_048_576;
 const U32_MAX = 0xffffffff;
 const U16_MAX = 0xffff;
