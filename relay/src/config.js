@@ -10,6 +10,7 @@
  * @property {string} host
  * @property {number} port
  * @property {string | null} databaseUrl PostgreSQL connection address; null keeps blobs in the SQLite file.
+ * @property {string | null} databaseSchema The PostgreSQL schema of the relay's tables (the default search path when null).
  * @property {string} sqlitePath
  * @property {RelayLimits} limits
  * @property {string[]} allowedOrigins Origins that may call the relay from a page; "*" allows every origin.
@@ -61,6 +62,7 @@ export function readConfig(env) {
     host: env.RELAY_HOST?.trim() || '127.0.0.1',
     port,
     databaseUrl,
+    databaseSchema: env.RELAY_DATABASE_SCHEMA?.trim() || null,
     sqlitePath: env.RELAY_SQLITE_PATH?.trim() || 'relay.sqlite',
     limits: {
       keepBlobs: positiveInteger(env.RELAY_KEEP_BLOBS, DEFAULT_LIMITS.keepBlobs, 'RELAY_KEEP_BLOBS'),

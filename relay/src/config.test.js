@@ -7,6 +7,7 @@ describe('readConfig', () => {
       host: '127.0.0.1',
       port: 8787,
       databaseUrl: null,
+      databaseSchema: null,
       sqlitePath: 'relay.sqlite',
       limits: DEFAULT_LIMITS,
       allowedOrigins: ['*'],
@@ -17,12 +18,14 @@ describe('readConfig', () => {
   it('takes PostgreSQL, origins and limits from the environment', () => {
     const config = readConfig({
       RELAY_DATABASE_URL: ' postgresql://u:p@db/relay ',
+      RELAY_DATABASE_SCHEMA: 'relay',
       RELAY_ALLOWED_ORIGINS: 'https://a.example, https://b.example,',
       RELAY_KEEP_BLOBS: '7',
       RELAY_PORT: '9000',
       RELAY_TRUST_PROXY: '1',
     });
     expect(config.databaseUrl).toBe('postgresql://u:p@db/relay');
+    expect(config.databaseSchema).toBe('relay');
     expect(config.allowedOrigins).toEqual(['https://a.example', 'https://b.example']);
     expect(config.limits.keepBlobs).toBe(7);
     expect(config.port).toBe(9000);
