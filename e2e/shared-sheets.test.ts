@@ -179,6 +179,44 @@ describe('the vault sheets', () => {
     expect(violations).toEqual([]);
   }, 120_000);
 
+  it('sends a restored vault straight to recovery, with the notice and no prompt', async () => {
+    const page = await browser.context.newPage();
+    await addAuthenticator(page);
+    await openGallery(page, 'vault-gate');
+    await page.evaluate(
+      async ([p, a]) => {
+        const hooks = (
+          window as unknown as {
+            __ambrel: {
+              vault: { setUp(...x: string[]): Promise<void>; lock(): void };
+              execute(sql: string): Promise<number>;
+            };
+          }
+        ).__ambrel;
+        await hooks.vault.setUp(p!, a!, 'Where?');
+        hooks.vault.lock();
+        await hooks.execute("INSERT OR REPLACE INTO vault_meta (key, text_value) VALUES ('restored', '1')");
+      },
+      [PIN, ANSWER],
+    );
+    await openPrivateEntry(page);
+    const recovery = sheet(page, 'Recover private entries');
+    const notice = 'This vault was restored from a backup. Unlock it once with your security answer.';
+    await recovery.getByText(notice).waitFor();
+    await recovery.getByText('Where?').waitFor();
+    // Dismissed, it leaves the unlock sheet with the notice and without the biometric button.
+    await page.goBack();
+    await recovery.waitFor({ state: 'detached' });
+    const unlock = sheet(page, 'Unlock private entries');
+    await unlock.getByText(notice).waitFor();
+    expect(await unlock.getByRole('button', { name: 'Use fingerprint / device PIN' }).count()).toBe(0);
+    // The PIN of the backup still opens it.
+    await unlock.getByLabel('Enter your app PIN').fill(PIN);
+    await unlock.getByRole('button', { name: 'Unlock private entries' }).click();
+    await unlock.waitFor({ state: 'detached' });
+    await expect.poll(() => status(page).textContent()).toBe('Opened');
+  });
+
   it('after five wrong PINs counts down before the next try, also after a reload', async () => {
     const page = await browser.context.newPage();
     await openGallery(page, 'vault-gate');
