@@ -33,7 +33,7 @@ function firstRows(page: Page, section: string): Promise<number> {
     const start = performance.now();
     await new Promise<void>((resolve) => {
       const observer = new MutationObserver(() => {
-        if (document.querySelector('[data-testid$="-list"] [data-index]')) {
+        if (document.querySelector('#gallery-root [data-testid$="-list"] [data-index]')) {
           observer.disconnect();
           resolve();
         }
@@ -57,7 +57,7 @@ interface FrameTimes {
 function scrollFrames(page: Page, frames: number, step: number): Promise<FrameTimes> {
   return page.evaluate(
     async ([count, by]) => {
-      const list = document.querySelector<HTMLElement>('[data-testid$="-list"]');
+      const list = document.querySelector<HTMLElement>('#gallery-root [data-testid$="-list"]');
       if (!list) throw new Error('No list on the page');
       const gaps: number[] = [];
       let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
@@ -133,7 +133,7 @@ function liveMount(page: Page, count: number): Promise<{ first: number; whole: n
     let first = 0;
     await new Promise<void>((resolve) => {
       const observer = new MutationObserver(() => {
-        if (first === 0 && document.querySelector('[data-testid$="-list"] [data-index]')) {
+        if (first === 0 && document.querySelector('#gallery-root [data-testid$="-list"] [data-index]')) {
           first = performance.now() - start;
         }
         if (first > 0 && document.querySelector(`[data-rows="${n}"]`)) {
@@ -156,7 +156,7 @@ function writeToScreen(page: Page, id: string): Promise<number> {
     const start = performance.now();
     await new Promise<void>((resolve) => {
       const observer = new MutationObserver(() => {
-        if (document.body.textContent?.includes(key)) {
+        if (document.getElementById('gallery-root')?.textContent?.includes(key)) {
           observer.disconnect();
           resolve();
         }

@@ -33,6 +33,9 @@ const SECTIONS = [
 const galleryUrl = (section: string, theme = 'light', lang = 'en') =>
   `${inject('baseURL')}#e2e-gallery?section=${section}&theme=${theme}&lang=${lang}`;
 
+/** The gallery's own elements (the app it covers stays in the page, hidden). */
+const gallery = (page: Page) => page.getByTestId('gallery');
+
 async function openGallery(page: Page, section: string, theme = 'light', lang = 'en'): Promise<void> {
   await page.goto(galleryUrl(section, theme, lang));
   await page.getByTestId('gallery').waitFor();
@@ -66,7 +69,9 @@ describe('shared screen elements', () => {
           });
           if (section === 'list') {
             // Scrolled down: the header folds and the add button keeps only its icon.
-            await page.getByTestId('date-grouped-list').evaluate((el) => el.scrollBy({ top: 400 }));
+            await gallery(page)
+              .getByTestId('date-grouped-list')
+              .evaluate((el) => el.scrollBy({ top: 400 }));
             await page.waitForTimeout(150);
             await page.screenshot({ path: `${SHOTS}/list-scrolled-${theme}-${lang}.png` });
           }
@@ -87,7 +92,7 @@ describe('shared screen elements', () => {
   it('scrolls a date-grouped list of 10,000 entries to its end, drawing only what is on screen', async () => {
     const page = await browser.context.newPage();
     await openGallery(page, 'list-10k');
-    const list = page.getByTestId('date-grouped-list');
+    const list = gallery(page).getByTestId('date-grouped-list');
     await page.getByText('Entry 1', { exact: true }).waitFor();
     expect(await page.getByRole('heading', { name: 'Today', exact: true }).count()).toBe(1);
     const last = page.getByText('Entry 10000', { exact: true });
