@@ -136,5 +136,8 @@ describe('backup and restore in the browser', () => {
     await hooks(page, (h) => h.backup.restore('in.ambackup'));
     await ready(page);
     expect(await journal(page)).toEqual(BACKED_UP);
+    // Nothing of the staged, rolled-back or snapshot copies stays behind in the pool, whose room is limited.
+    const pool = await hooks(page, (h) => h.backup.poolFiles());
+    expect(pool.filter((name) => !name.endsWith('-journal'))).toEqual(['/ambrel.db']);
   }, 600_000);
 });

@@ -3,6 +3,7 @@ import { createBackupEngine, RestoreService } from '../../data/services/backup';
 import type { FileArea } from '../../platform/files/types';
 import type { Platform } from '../../platform/platform';
 import type { PreferenceValue } from '../../platform/preferences/types';
+import { workerDatabasePool } from '../../platform/sqlite/web';
 import type { AppGraph } from '../app-graph';
 
 const MUTATING = new Set(['write', 'append', 'remove', 'move', 'makeDirectory', 'openWriter']);
@@ -20,6 +21,8 @@ export interface BackupTestHooks {
   /** Prepares the package, then swaps it in through a restart; with `hangAfter`, the swap stops for good after that many file changes. */
   restore(path: string, hangAfter?: number): Promise<void>;
   pending(): Promise<boolean>;
+  /** Every file the database pool holds. */
+  poolFiles(): Promise<string[]>;
   /** Benchmarks: a journal of `entries` prayers and `mediaMiB` one-MiB recordings, backed up and restored. */
   measure(entries: number, mediaMiB: number): Promise<BackupMeasures>;
 }
@@ -169,6 +172,7 @@ export function backupTestHooks(
         swapMs,
       };
     },
+    poolFiles: async () => (await workerDatabasePool.list('/')).sort(),
     pending: () => RestoreService.interruptedRestorePending(platform.files.documents),
   };
 }
