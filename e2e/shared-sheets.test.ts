@@ -355,6 +355,21 @@ describe('the scripture picker, tags and revelation types', () => {
     await page.getByText(/^1 .*Nicodème/).waitFor();
   });
 
+  it('shows every scripture text at the reading size, following its changes at once', async () => {
+    const page = await browser.context.newPage();
+    await openGallery(page, 'scripture-display');
+    const preview = page.getByText(/^16 For God so loved the world, /);
+    await preview.waitFor();
+    const sample = page.getByText('16 For God so loved the world…');
+    const sizes = () =>
+      Promise.all([sample, preview].map((el) => el.evaluate((e) => getComputedStyle(e).fontSize)));
+    expect(await sizes()).toEqual(['18px', '18px']);
+    await page.getByRole('button', { name: 'Larger text' }).click();
+    await expect.poll(sizes).toEqual(['20px', '20px']);
+    // The citations of stored references keep their stored book text and find their book number.
+    await page.getByRole('button', { name: /^Jean 1:1/ }).waitFor();
+  });
+
   it('adds and removes tags as typed, trimmed and without doubles', async () => {
     const page = await browser.context.newPage();
     await openGallery(page, 'tags');

@@ -143,7 +143,7 @@ function ScripturePage(): ReactNode {
 /** The display elements over fixed passages. */
 function ScriptureDisplayPage(): ReactNode {
   const t = useSampleText();
-  const { bible } = useAppServices();
+  const { bible, scriptureTextSize } = useAppServices();
   const references = [
     new BibleReference({
       id: 'a',
@@ -170,6 +170,9 @@ function ScriptureDisplayPage(): ReactNode {
       <ScriptureReferencesSection references={references} bible={bible} />
       <ScriptureText text={t('16 For God so loved the world…', '16 Car Dieu a tant aimé le monde…')} />
       <VerseTextPreview section={JOHN_3_16.copyWith({ verseEnd: 16 })} />
+      <Button variant="outlined" sx={{ minHeight: 48 }} onClick={() => void scriptureTextSize.increase()}>
+        {t('Larger text', 'Texte plus grand')}
+      </Button>
     </Page>
   );
 }
