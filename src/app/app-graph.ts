@@ -22,6 +22,7 @@ import { AudioRecorderService } from '../data/services/audio/audio-recorder-serv
 import { RestoreService } from '../data/services/backup/restore-service';
 import { CryptoService } from '../data/services/crypto';
 import { GroupAttachmentStore } from '../data/services/group/group-attachment-store';
+import { WorkerBundleCodec } from '../data/services/group/group-bundle-codec';
 import { GroupSyncService } from '../data/services/group/group-sync-service';
 import { GroupImportService, ShareSheetTransport } from '../data/services/group/group-update-files';
 import { EntryPhotoStore } from '../data/services/photos/entry-photo-store';
@@ -254,14 +255,17 @@ export async function openAppGraph(platform: Platform): Promise<AppGraph> {
     documents: platform.files.documents,
   });
   const http = new FetchHttpClient();
-  const groupSync = new GroupSyncService({ groups, attachments: groupAttachments, http, log });
+  // Bundles are sealed and opened on short-lived workers, off the page's thread.
+  const codec = new WorkerBundleCodec();
+  const groupSync = new GroupSyncService({ groups, attachments: groupAttachments, http, codec, log });
   const groupExport = new ShareSheetTransport({
     groups,
     attachments: groupAttachments,
     share: platform.share,
     now: platform.now,
+    codec,
   });
-  const groupImport = new GroupImportService({ groups, attachments: groupAttachments, log });
+  const groupImport = new GroupImportService({ groups, attachments: groupAttachments, codec, log });
   const groupFiles = new GroupFileHandler({
     importer: groupImport,
     messenger: rootScaffoldMessengerKey,

@@ -9,6 +9,7 @@ import { InterimApp, RestartController, RestartScope } from '../core/restart';
 import { ThemeService } from '../core/theme-mode-service';
 import { isUnreadableJournal } from '../data/database/app-database';
 import { AudioPlayerService } from '../data/services/audio/audio-player-service';
+import { WorkerBundleCodec } from '../data/services/group/group-bundle-codec';
 import { runBackgroundGroupSync } from '../data/services/group/group-sync-background';
 import type { Platform } from '../platform/platform';
 import { filter } from 'rxjs';
@@ -75,7 +76,11 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
         runGroupSync: async () => {
           const graph = controller.graph;
           if (graph)
-            await runBackgroundGroupSync({ groups: graph.groups, attachments: graph.groupAttachments });
+            await runBackgroundGroupSync({
+              groups: graph.groups,
+              attachments: graph.groupAttachments,
+              codec: new WorkerBundleCodec(),
+            });
         },
       }),
   });

@@ -1,6 +1,7 @@
 import type { GroupRepository } from '../../../domain/repositories/group-repository';
 import { FetchHttpClient } from '../../../platform/http/fetch-client';
 import type { HttpClient } from '../../../platform/http/types';
+import type { GroupBundleCodec } from './group-bundle-codec';
 import { GroupSyncService } from './group-sync-service';
 import type { MailboxAttachments } from './mailbox-transport';
 
@@ -9,6 +10,7 @@ export interface BackgroundGroupSyncOptions {
   readonly attachments: MailboxAttachments;
   /** A new client for this run (a fetch client by default); it is closed afterwards. */
   readonly createHttp?: () => HttpClient;
+  readonly codec?: GroupBundleCodec;
   readonly log?: (line: string) => void;
 }
 
@@ -23,6 +25,7 @@ export async function runBackgroundGroupSync(options: BackgroundGroupSyncOptions
       groups: options.groups,
       attachments: options.attachments,
       http,
+      ...(options.codec ? { codec: options.codec } : {}),
       ...(options.log ? { log: options.log } : {}),
     }).syncAllAuto();
   } finally {

@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import type { GroupRepository } from '../../../domain/repositories/group-repository';
 import type { HttpClient } from '../../../platform/http/types';
+import type { GroupBundleCodec } from './group-bundle-codec';
 import type { GroupCryptoService } from './group-crypto-service';
 import { MailboxTransport, RelayAuthException, type MailboxAttachments } from './mailbox-transport';
 
@@ -21,6 +22,8 @@ export interface GroupSyncServiceOptions {
   readonly requestTimeoutMs?: number;
   readonly timers?: GroupSyncTimers;
   readonly crypto?: GroupCryptoService;
+  /** Where bundles are sealed and opened (the caller's thread by default). */
+  readonly codec?: GroupBundleCodec;
   readonly log?: (line: string) => void;
 }
 
@@ -76,6 +79,7 @@ export class GroupSyncService {
       groupId,
       attachments: this.#options.attachments,
       ...(this.#options.crypto ? { crypto: this.#options.crypto } : {}),
+      ...(this.#options.codec ? { codec: this.#options.codec } : {}),
       ...(this.#options.requestTimeoutMs !== undefined ? { timeoutMs: this.#options.requestTimeoutMs } : {}),
       ...(this.#options.log ? { log: this.#options.log } : {}),
     });

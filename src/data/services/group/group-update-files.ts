@@ -1,10 +1,6 @@
 import { StateError } from '../../../core/errors';
 import { Base64DecodeError } from '../../../domain/group/group-base64';
-import {
-  decodeBundleFile,
-  voiceAttachmentEvents,
-  type DecodedBundle,
-} from '../../../domain/group/group-codec';
+import { voiceAttachmentEvents, type DecodedBundle } from '../../../domain/group/group-codec';
 import {
   GroupDecryptException,
   GroupFormatException,
@@ -14,8 +10,8 @@ import type { GroupEvent } from '../../../domain/group/group-event';
 import type { GroupRepository } from '../../../domain/repositories/group-repository';
 import type { ShareOutcome, SharePort } from '../../../platform/share/types';
 import { isAttachmentId } from './group-attachment-store';
-import { openGroupBundle, sealGroupBundle } from './group-bundle';
-import { groupCryptoService, type GroupCryptoService } from './group-crypto-service';
+import { inThreadBundleCodec, type GroupBundleCodec } from './group-bundle-codec';
+import { fromPlainBundle, plainEvent } from './group-bundle-jobs';
 
 /** Update files are named `<group name>-<YYYY-MM-DD>.amg`. */
 export const UPDATE_FILE_EXTENSION = '.amg';
@@ -76,7 +72,8 @@ export interface ShareSheetTransportOptions {
   readonly attachments: UpdateFileAttachments;
   readonly share: SharePort;
   readonly now: () => Date;
-  readonly crypto?: GroupCryptoService;
+  /** Where bundles are sealed (the caller's thread by default). */
+  readonly codec?: GroupBundleCodec;
 }
 
 /** Sends a group's whole log by hand: the update file goes to the share sheet, or is downloaded. */
@@ -98,7 +95,11 @@ export class ShareSheetTransport {
     const key = await groups.groupKey(groupId);
     if (!key) throw new StateError(`No stored key for group ${groupId}`);
     const gathered = await attachments.gatherForExport(groupId, snapshot.events);
-    const bytes = await sealGroupBundle(groupId, snapshot.events, gathered, key, this.#options.crypto);
+    const codec = this.#options.codec ?? inThreadBundleCodec;
+    const bytes = await codec.seal(
+      { groupId, events: snapshot.events.map(plainEvent), attachments: gathered },
+      key,
+    );
     const group = await groups.getGroup(groupId);
     const text = updateShareText(group?.name ?? null);
     const outcome = await share.shareFiles(
@@ -113,7 +114,8 @@ export class ShareSheetTransport {
 export interface GroupImportServiceOptions {
   readonly groups: GroupRepository;
   readonly attachments: UpdateFileAttachments;
-  readonly crypto?: GroupCryptoService;
+  /** Where bundles are opened (the caller's thread by default). */
+  readonly codec?: GroupBundleCodec;
   readonly log?: (line: string) => void;
 }
 
@@ -128,11 +130,11 @@ function isCorrupt(error: unknown): boolean {
 /** Takes in update files: opens them with the stored key of their group and merges their log and recordings. */
 export class GroupImportService {
   readonly #options: GroupImportServiceOptions;
-  readonly #crypto: GroupCryptoService;
+  readonly #codec: GroupBundleCodec;
 
   constructor(options: GroupImportServiceOptions) {
     this.#options = options;
-    this.#crypto = options.crypto ?? groupCryptoService;
+    this.#codec = options.codec ?? inThreadBundleCodec;
   }
 
   /**
@@ -160,7 +162,7 @@ export class GroupImportService {
   async #open(bytes: Uint8Array): Promise<DecodedBundle> {
     let file;
     try {
-      file = decodeBundleFile(bytes);
+      file = await this.#codec.readUpdateFile(bytes);
     } catch (error) {
       if (isCorrupt(error)) throw new GroupImportException('corrupt');
       throw error;
@@ -168,7 +170,7 @@ export class GroupImportService {
     const key = await this.#options.groups.groupKey(file.groupId);
     if (!key) throw new GroupImportException('notMember');
     try {
-      return await openGroupBundle(file.sealed, file.groupId, key, this.#crypto);
+      return fromPlainBundle(await this.#codec.openSealed(file.sealed, file.groupId, key));
     } catch (error) {
       if (error instanceof GroupImportNeedsUpdateException) throw new GroupImportException('needsUpdate');
       if (isCorrupt(error)) throw new GroupImportException('corrupt');

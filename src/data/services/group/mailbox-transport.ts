@@ -1,16 +1,11 @@
 import { StateError } from '../../../core/errors';
-import { Base64DecodeError, decodeBase64 } from '../../../domain/group/group-base64';
-import { decodeBundleFile, type DecodedBundle } from '../../../domain/group/group-codec';
-import {
-  GroupDecryptException,
-  GroupFormatException,
-  GroupImportNeedsUpdateException,
-} from '../../../domain/group/group-errors';
+import type { DecodedBundle } from '../../../domain/group/group-codec';
 import type { GroupEvent } from '../../../domain/group/group-event';
 import type { GroupKey } from '../../../domain/group/group-key';
 import type { GroupRepository } from '../../../domain/repositories/group-repository';
 import type { HttpClient, HttpResponse } from '../../../platform/http/types';
-import { openGroupBundle, sealGroupBundle } from './group-bundle';
+import { inThreadBundleCodec, type GroupBundleCodec } from './group-bundle-codec';
+import { fromPlainBundle, MalformedRelayResponse, plainEvent } from './group-bundle-jobs';
 import { groupCryptoService, type GroupCryptoService } from './group-crypto-service';
 
 /** The relay answered 401: the token does not open the mailbox. */
@@ -46,6 +41,8 @@ export interface MailboxTransportOptions {
   readonly groupId: string;
   readonly attachments: MailboxAttachments;
   readonly crypto?: GroupCryptoService;
+  /** Where bundles are sealed and opened (the caller's thread by default). */
+  readonly codec?: GroupBundleCodec;
   readonly timeoutMs?: number;
   /** Told the type of a swallowed failure (attachments of a blob, the clean-up). */
   readonly log?: (line: string) => void;
@@ -57,23 +54,8 @@ interface Credentials {
   readonly token: string;
 }
 
-interface RelayBlob {
-  readonly seq: number;
-  readonly data: string;
-}
-
 function textOf(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-/** Blobs that can never be merged here: unreadable, sealed with another key, or from a newer version. */
-function isUnreadableBlob(error: unknown): boolean {
-  return (
-    error instanceof Base64DecodeError ||
-    error instanceof GroupFormatException ||
-    error instanceof GroupDecryptException ||
-    error instanceof GroupImportNeedsUpdateException
-  );
 }
 
 /**
@@ -87,6 +69,7 @@ export class MailboxTransport {
   readonly #groupId: string;
   readonly #attachments: MailboxAttachments;
   readonly #crypto: GroupCryptoService;
+  readonly #codec: GroupBundleCodec;
   readonly #timeoutMs: number;
   readonly #log: (line: string) => void;
 
@@ -96,6 +79,7 @@ export class MailboxTransport {
     this.#groupId = options.groupId;
     this.#attachments = options.attachments;
     this.#crypto = options.crypto ?? groupCryptoService;
+    this.#codec = options.codec ?? inThreadBundleCodec;
     this.#timeoutMs = options.timeoutMs ?? RELAY_REQUEST_TIMEOUT_MS;
     this.#log = options.log ?? ((line) => console.debug(line));
   }
@@ -106,12 +90,9 @@ export class MailboxTransport {
     const base = await this.#relayBaseUrl();
     const snapshot = await this.#groups.relayPublishSnapshot(this.#groupId);
     const gathered = await this.#attachments.gatherForExport(this.#groupId, snapshot.events);
-    const file = await sealGroupBundle(
-      this.#groupId,
-      snapshot.events,
-      gathered,
+    const file = await this.#codec.seal(
+      { groupId: this.#groupId, events: snapshot.events.map(plainEvent), attachments: gathered },
       credentials.key,
-      this.#crypto,
     );
     const response = await this.#send(base, credentials, 'POST', file);
     if (response.status === 401) throw new RelayAuthException();
@@ -136,18 +117,21 @@ export class MailboxTransport {
     if (response.status < 200 || response.status > 299) {
       throw new RelayUnavailableException(`Relay fetch failed: HTTP ${response.status}`);
     }
-    const entries = parseBlobList(response.body);
+    let opened;
+    try {
+      opened = await this.#codec.openRelayResponse(response.body, this.#groupId, credentials.key);
+    } catch (error) {
+      if (!(error instanceof MalformedRelayResponse)) throw error;
+      throw new RelayUnavailableException(`Malformed relay response: ${error.message}`);
+    }
 
     let cursor = start;
     let frozen = false;
     const merged: DecodedBundle[] = [];
-    for (const entry of entries) {
-      if (!isBlobEntry(entry)) {
-        throw new RelayUnavailableException('Malformed relay response: unexpected blob entry shape');
-      }
+    for (const entry of opened.entries) {
       let attachmentsFailed = false;
-      const bundle = await this.#openBlob(entry, credentials.key);
-      if (bundle) {
+      if (entry.bundle) {
+        const bundle = fromPlainBundle(entry.bundle);
         await this.#groups.mergeEvents(this.#groupId, bundle.events);
         merged.push(bundle);
         if (bundle.attachments.size > 0) {
@@ -166,6 +150,11 @@ export class MailboxTransport {
         else cursor = Math.max(cursor, entry.seq);
       }
     }
+    // The blobs before the one that stopped the fetch stay merged; the cursor and the clean-up wait.
+    if (opened.malformedEntry) {
+      throw new RelayUnavailableException('Malformed relay response: unexpected blob entry shape');
+    }
+    if (opened.failure !== null) throw opened.failure;
     if (merged.length > 0) {
       try {
         await this.#attachments.reconcile(this.#groupId);
@@ -175,19 +164,6 @@ export class MailboxTransport {
     }
     if (cursor > start) await this.#groups.setSyncCursor(this.#groupId, cursor);
     return merged;
-  }
-
-  /** The blob's bundle, or null when it is unreadable, of another group or of a newer format. */
-  async #openBlob(entry: RelayBlob, key: GroupKey): Promise<DecodedBundle | null> {
-    try {
-      const file = decodeBundleFile(decodeBase64(entry.data));
-      if (file.groupId !== this.#groupId) return null;
-      const bundle = await openGroupBundle(file.sealed, file.groupId, key, this.#crypto);
-      return bundle.groupId === this.#groupId ? bundle : null;
-    } catch (error) {
-      if (isUnreadableBlob(error)) return null;
-      throw error;
-    }
   }
 
   async #send(
@@ -229,27 +205,4 @@ export class MailboxTransport {
     if (!url) throw new StateError(`Group ${this.#groupId} has no relay configured`);
     return url.endsWith('/') ? url.slice(0, -1) : url;
   }
-}
-
-function parseBlobList(body: Uint8Array): unknown[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-  } catch (error) {
-    throw new RelayUnavailableException(`Malformed relay response: ${textOf(error)}`);
-  }
-  const blobs =
-    typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)['blobs']
-      : undefined;
-  if (!Array.isArray(blobs)) {
-    throw new RelayUnavailableException('Malformed relay response: missing or non-list "blobs"');
-  }
-  return blobs;
-}
-
-function isBlobEntry(entry: unknown): entry is RelayBlob {
-  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
-  const { seq, data } = entry as Record<string, unknown>;
-  return typeof seq === 'number' && Number.isSafeInteger(seq) && typeof data === 'string';
 }
