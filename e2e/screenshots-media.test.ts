@@ -55,6 +55,42 @@ const SHOTS_TO_TAKE: readonly Shot[] = [
     },
   },
   {
+    name: 'editor-photos',
+    section: 'photos-editor',
+    prepare: async (page, lang) => {
+      const gallery = page.getByRole('button', { name: lang === 'fr' ? 'Galerie' : 'Gallery' });
+      await gallery.and(page.locator(':enabled')).waitFor();
+      const photos = await page.evaluate(async () => {
+        const out: number[][] = [];
+        for (const [w, h, colour] of [
+          [900, 600, '#2f6f8f'],
+          [600, 900, '#8f4f2f'],
+          [700, 700, '#4f8f3f'],
+        ] as const) {
+          const canvas = new OffscreenCanvas(w, h);
+          const context = canvas.getContext('2d')!;
+          context.fillStyle = colour;
+          context.fillRect(0, 0, w, h);
+          const blob = await canvas.convertToBlob({ type: 'image/jpeg' });
+          out.push(Array.from(new Uint8Array(await blob.arrayBuffer())));
+        }
+        return out;
+      });
+      const chooser = page.waitForEvent('filechooser');
+      await gallery.click();
+      await (
+        await chooser
+      ).setFiles(
+        photos.map((bytes, i) => ({ name: `${i}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(bytes) })),
+      );
+      await page
+        .getByTestId('editor_photos_count')
+        .filter({ hasText: /^[1-9]\d* \/ 12$/ })
+        .waitFor();
+      await picturesDrawn(page);
+    },
+  },
+  {
     name: 'reader',
     section: 'photos-reader',
     prepare: async (page) => {
@@ -79,6 +115,17 @@ const SHOTS_TO_TAKE: readonly Shot[] = [
       await page.getByRole('button', { name: texts[lang as 'en'].record }).click();
       await page.getByRole('button', { name: texts[lang as 'en'].recordButton, exact: true }).click();
       await page.getByRole('timer').filter({ hasText: '00:01' }).waitFor();
+    },
+  },
+  {
+    name: 'player',
+    section: 'audio',
+    prepare: async (page, lang) => {
+      await page.getByRole('button', { name: texts[lang as 'en'].record }).click();
+      await page.getByRole('button', { name: texts[lang as 'en'].recordButton, exact: true }).click();
+      await page.getByRole('timer').filter({ hasText: '00:01' }).waitFor();
+      await page.getByRole('button', { name: lang === 'fr' ? 'Terminer' : 'Finish' }).click();
+      await page.getByTestId('audio-player').waitFor();
     },
   },
 ];

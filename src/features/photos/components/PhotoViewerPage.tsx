@@ -292,18 +292,24 @@ function ZoomablePhoto(props: {
   const { photo, onZoomChanged, onDisposed } = props;
   const zoom = useRef<ReactZoomPanPinchRef | null>(null);
   const [isZoomed, setIsZoomed] = useState(false);
+  const zoomedNow = useRef(false);
   const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
   const report = useCallback(
     (scale: number) => {
       const now = scale > ZOOMED;
-      setIsZoomed((was) => {
-        if (was !== now) onZoomChanged(now);
-        return now;
-      });
+      if (zoomedNow.current === now) return;
+      zoomedNow.current = now;
+      setIsZoomed(now);
+      onZoomChanged(now);
     },
     [onZoomChanged],
   );
-  useEffect(() => () => onDisposed(), [onDisposed]);
+  // Told once, when the page goes away (the callback itself is new on every render of the viewer).
+  const disposed = useRef(onDisposed);
+  useEffect(() => {
+    disposed.current = onDisposed;
+  });
+  useEffect(() => () => disposed.current(), []);
   const toggleZoom = (x: number, y: number): void => {
     const api = zoom.current;
     if (!api) return;
