@@ -163,7 +163,7 @@ describe.each(LANGUAGES)('prayers ($lang)', ({ lang, tab, t }) => {
       is_private: 0,
     });
     const tags = await hooks(page).select(
-      `SELECT tag_id FROM prayer_tags WHERE prayer_id = '${String(row!['id'])}' ORDER BY tag_id`,
+      `SELECT tag_id FROM item_tags WHERE item_id = '${String(row!['id'])}' ORDER BY tag_id`,
     );
     expect(tags.map((r) => r['tag_id'])).toEqual(['family-PRAYER', 'gratitude-PRAYER']);
     const refs = await hooks(page).select(

@@ -19,12 +19,14 @@ export function LinkParentSheet(props: {
       sx={{ bgcolor: tokens.surface, color: tokens.text, pb: 'calc(8px + env(safe-area-inset-bottom))' }}
     >
       {props.prayers.map((prayer) => (
-        <ListItemButton key={prayer.id} onClick={() => props.onChoose(prayer.id)} sx={{ minHeight: 48 }}>
-          <ListItemText
-            primary={prayer.title || l10n.prayersNewPrayer}
-            slotProps={{ primary: { noWrap: true } }}
-          />
-        </ListItemButton>
+        <li key={prayer.id}>
+          <ListItemButton onClick={() => props.onChoose(prayer.id)} sx={{ minHeight: 48 }}>
+            <ListItemText
+              primary={prayer.title || l10n.prayersNewPrayer}
+              slotProps={{ primary: { noWrap: true } }}
+            />
+          </ListItemButton>
+        </li>
       ))}
     </List>
   );

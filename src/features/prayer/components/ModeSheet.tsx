@@ -21,10 +21,12 @@ export function ModeSheet(props: { readonly onChoose: (mode: EditorMode) => void
   return (
     <List sx={{ bgcolor: tokens.surface, color: tokens.text, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
       {rows.map(([mode, icon, label]) => (
-        <ListItemButton key={mode} onClick={() => props.onChoose(mode)} sx={{ minHeight: 56 }}>
-          <ListItemIcon sx={{ color: tokens.accent }}>{icon}</ListItemIcon>
-          <ListItemText primary={label} />
-        </ListItemButton>
+        <li key={mode}>
+          <ListItemButton onClick={() => props.onChoose(mode)} sx={{ minHeight: 56 }}>
+            <ListItemIcon sx={{ color: tokens.accent }}>{icon}</ListItemIcon>
+            <ListItemText primary={label} />
+          </ListItemButton>
+        </li>
       ))}
     </List>
   );

@@ -225,6 +225,7 @@ function PrayersTab(props: { readonly bloc: PrayerListBloc; readonly onNewPrayer
           size="small"
           type="search"
           placeholder={l10n.prayersSearchHint}
+          sx={{ '& .MuiInputBase-input': { textOverflow: 'ellipsis' } }}
           value={state.query}
           onChange={(event) => bloc.add({ type: 'PrayerListSearchChanged', query: event.target.value })}
           slotProps={{

@@ -74,6 +74,7 @@ function PrayerPicker(props: { readonly excludeId: string | null }): ReactNode {
           size="small"
           type="search"
           placeholder={l10n.prayersSearchHint}
+          sx={{ '& .MuiInputBase-input': { textOverflow: 'ellipsis' } }}
           value={text}
           onChange={(event) => {
             setText(event.target.value);
