@@ -21,6 +21,7 @@ import { ModuleHomePage } from './ModuleHomePage';
 import { ModuleScaffold } from './ModuleScaffold';
 import { SHELL_READY_MARK } from './marks';
 import { PrayerListPage } from '../../features/prayer';
+import { BibleReadingHomePage } from '../../features/bible-reading';
 
 interface Tab {
   readonly palette: PaletteName;
@@ -43,6 +44,7 @@ const tabs: readonly Tab[] = [
     label: (l) => l.tabBible,
     icon: <AutoStoriesOutlined />,
     selectedIcon: <AutoStories />,
+    home: (openSettings) => <BibleReadingHomePage onOpenSettings={openSettings} />,
   },
   {
     palette: 'prayers',

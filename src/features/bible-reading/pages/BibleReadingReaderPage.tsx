@@ -389,7 +389,7 @@ function ReaderAppBar(props: {
 /** A guess of a verse tile's height before it is measured, from its length at the reading size. */
 function estimateTileHeight(verse: BibleVerse | undefined, fontSize: number, width: number): number {
   if (!verse) return 72;
-  const perLine = Math.max(12, (width - 64) / (fontSize * 0.5));
+  const perLine = Math.max(12, (width - 64) / (fontSize * 0.55));
   const lines = Math.ceil(verse.text.length / perLine);
   return Math.round(lines * fontSize * 1.6 + 16);
 }
@@ -436,18 +436,32 @@ function VerseList(props: {
     if (index < 0) return undefined;
     let cancelled = false;
     let attempts = 0;
+    let animated = false;
+    const live = (): boolean => !cancelled && scrollTarget.current === target;
     const settle = (): void => {
       const list = scroller.current;
-      if (cancelled || scrollTarget.current !== target || !list) return;
+      if (!live() || !list || attempts++ > 40) return;
       const tile = list.querySelector<HTMLElement>(`[data-key="reader.verse.${start}"]`);
-      const item = virtualizer.measurementsCache[index + 1];
-      if (tile && item && attempts > 0) {
-        const top = Math.max(0, item.start - REFERENCE_TOP_SHARE * list.clientHeight);
-        list.scrollTo({ top, behavior: reduced ? 'auto' : 'smooth' });
+      if (!tile) {
+        // Not built yet: jump to its estimated place, and look again once that has been drawn.
+        virtualizer.scrollToIndex(index + 1, { align: 'start' });
+        void platform.nextFrame().then(settle);
         return;
       }
-      if (attempts++ > 30) return;
-      virtualizer.scrollToIndex(index + 1, { align: 'start' });
+      const offset =
+        tile.getBoundingClientRect().top -
+        list.getBoundingClientRect().top -
+        REFERENCE_TOP_SHARE * list.clientHeight;
+      const room = list.scrollHeight - list.clientHeight - list.scrollTop;
+      if (Math.abs(offset) < 2 || (offset > 0 && room < 1)) return;
+      if (!animated && !reduced) {
+        // One animated move; tiles measured on the way may shift it, so it is checked again afterwards.
+        animated = true;
+        list.scrollBy({ top: offset, behavior: 'smooth' });
+        setTimeout(() => void platform.nextFrame().then(settle), 400);
+        return;
+      }
+      list.scrollBy({ top: offset });
       void platform.nextFrame().then(settle);
     };
     void platform.nextFrame().then(settle);

@@ -289,6 +289,14 @@ function Filters(props: {
 }): ReactNode {
   const l10n = useAppLocalizations();
   const tokens = useColorTokens();
+  const toggleSx = {
+    minHeight: 40,
+    px: '12px',
+    textTransform: 'none',
+    color: tokens.text,
+    borderColor: tokens.outline,
+    '&.Mui-selected, &.Mui-selected:hover': { bgcolor: tokens.chipSelected, color: tokens.text },
+  } as const;
   return (
     <Box sx={{ px: '16px', pt: '8px', pb: '4px' }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
@@ -334,10 +342,10 @@ function Filters(props: {
             if (value !== null && value !== props.sort) props.onSort(value);
           }}
         >
-          <ToggleButton value="newest" sx={{ minHeight: 40, px: '12px', textTransform: 'none' }}>
+          <ToggleButton value="newest" sx={toggleSx}>
             {l10n.bibleSortNewest}
           </ToggleButton>
-          <ToggleButton value="bible" sx={{ minHeight: 40, px: '12px', textTransform: 'none' }}>
+          <ToggleButton value="bible" sx={toggleSx}>
             {l10n.bibleSortBible}
           </ToggleButton>
         </ToggleButtonGroup>
