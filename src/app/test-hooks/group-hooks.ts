@@ -1,6 +1,16 @@
+import { inThreadBundleCodec, WorkerBundleCodec } from '../../data/services/group/group-bundle-codec';
+import { groupCryptoService } from '../../data/services/group/group-crypto-service';
+import { MailboxTransport } from '../../data/services/group/mailbox-transport';
 import { decodeInvite } from '../../domain/group/group-codec';
 import { GROUP_EVENT_TYPES } from '../../domain/group/group-format';
 import type { AppGraph } from '../app-graph';
+import { watchUiThread } from './ui-stall-probe';
+
+/** One timed download of a group's relay mailbox from cursor 0, and how long it kept the page from running. */
+export interface FetchNewFigures {
+  readonly ms: number;
+  readonly longestFrameGapMs: number;
+}
 
 export interface GroupTestHooks {
   /** Creates a group; gives its id and invite text. */
@@ -20,6 +30,13 @@ export interface GroupTestHooks {
   pickAndImport(): Promise<void>;
   /** Relay sync of every auto-sync group, timed in the page. */
   syncAllAuto(): Promise<number>;
+  /**
+   * `fetchNew` from cursor 0 as the app runs it (bundles opened on workers), the same on the page's own thread,
+   * and the bare download of the response, each timed.
+   */
+  benchFetchNew(
+    groupId: string,
+  ): Promise<{ app: FetchNewFigures; inPage: FetchNewFigures; bare: FetchNewFigures }>;
 }
 
 export function groupTestHooks(graph: AppGraph): GroupTestHooks {
@@ -57,6 +74,41 @@ export function groupTestHooks(graph: AppGraph): GroupTestHooks {
     },
     exportFile: (groupId) => graph.groupExport.exportBundle(groupId),
     pickAndImport: () => graph.groupFiles.pickAndImport(),
+    benchFetchNew: async (groupId) => {
+      const group = (await groups.getGroup(groupId))!;
+      const timed = async (body: () => Promise<unknown>): Promise<FetchNewFigures> => {
+        await groups.setSyncCursor(groupId, 0);
+        const started = performance.now();
+        const stall = await watchUiThread(body);
+        return { ms: performance.now() - started, longestFrameGapMs: stall.longestFrameGapMs };
+      };
+      const fetchWith = (codec: typeof inThreadBundleCodec) =>
+        new MailboxTransport({
+          groups,
+          http: graph.http,
+          groupId,
+          attachments: graph.groupAttachments,
+          codec,
+        }).fetchNew();
+      const bareUrl = `${group.relayUrl!.replace(/\/$/, '')}/v1/box/`;
+      const key = (await groups.groupKey(groupId))!;
+      const box = await groupCryptoService.deriveBoxId(key);
+      const token = await groupCryptoService.deriveAuthToken(key);
+      // The first download merges the events; the timed ones meet a store that has them all, alike.
+      await timed(() => fetchWith(new WorkerBundleCodec()));
+      return {
+        app: await timed(() => fetchWith(new WorkerBundleCodec())),
+        inPage: await timed(() => fetchWith(inThreadBundleCodec)),
+        bare: await timed(async () => {
+          const response = await graph.http.send({
+            method: 'GET',
+            url: `${bareUrl}${box}/blobs?after=0`,
+            headers: { Authorization: `Bearer ${token}` },
+          });
+          JSON.parse(new TextDecoder().decode(response.body));
+        }),
+      };
+    },
     syncAllAuto: async () => {
       const started = performance.now();
       await graph.groupSync.syncAllAuto();
