@@ -15,6 +15,15 @@ import { AppShell } from './shell/AppShell';
 import { SnackbarHost } from './snackbar/SnackbarHost';
 import { rootScaffoldMessengerKey } from './snackbar/snackbar-messenger';
 import { buildAppTheme, useAppearance } from '../core/theme';
+import { BibleReaderEditorsProvider, openPassageInReader } from '../features/bible-reading';
+import type { BibleReaderEditors } from '../features/bible-reading';
+import { PrayerEditorPage } from '../features/prayer';
+import { ScriptureNavigationProvider } from '../features/shared';
+
+/** The editors the Bible reader's actions open with the selected passage (the others join as they are built). */
+const readerEditors: BibleReaderEditors = {
+  openPrayer: (stack, section) => void stack.push(() => <PrayerEditorPage initialScripture={section} />),
+};
 
 /** The app over an open graph: themes, language, the page stack and the home screen. */
 export function AmbrelApp(): ReactNode {
@@ -78,9 +87,13 @@ export function AmbrelApp(): ReactNode {
       <AppLocalizationsProvider localizations={localizations}>
         <Box lang={localizations.localeName} sx={{ transition: 'background-color 200ms, color 200ms' }}>
           <SnackbarHost messenger={rootScaffoldMessengerKey}>
-            <PageStackView stack={stack}>
-              <AppShell settingsPage={() => <SettingsPage services={settingsServices} />} />
-            </PageStackView>
+            <ScriptureNavigationProvider openPassage={(section) => void openPassageInReader(stack, section)}>
+              <BibleReaderEditorsProvider editors={readerEditors}>
+                <PageStackView stack={stack}>
+                  <AppShell settingsPage={() => <SettingsPage services={settingsServices} />} />
+                </PageStackView>
+              </BibleReaderEditorsProvider>
+            </ScriptureNavigationProvider>
           </SnackbarHost>
         </Box>
       </AppLocalizationsProvider>
