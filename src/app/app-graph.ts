@@ -244,7 +244,8 @@ export async function openAppGraph(platform: Platform): Promise<AppGraph> {
   const recorder = new AudioRecorderService({ recorder: platform.createRecorder(), files: platform.files });
   const groups = new GroupRepositoryImpl(database, {
     secureStore: platform.secureStore,
-    defaultRelayUrl: buildConfig.relayUrl,
+    // Without a relay in this build, new groups sync by update files only.
+    defaultRelayUrl: buildConfig.relayUrl || null,
     uuid: platform.uuid,
     now: platform.now,
     log,

@@ -23,6 +23,12 @@ describe('build settings', () => {
     expect(() => readBuildConfig({ [name]: value })).toThrow(`${name} must be an http or https address`);
   });
 
+  it('has no relay unless one is set, and then the page connects to no relay', () => {
+    const config = readBuildConfig({});
+    expect(config.relayUrl).toBe('');
+    expect(connectOrigins(config)).toEqual(['https://oauth2.googleapis.com', 'https://www.googleapis.com']);
+  });
+
   it('lets the page connect to each outside origin once', () => {
     const config = readBuildConfig({ VITE_RELAY_URL: 'https://relay.example.org/v1' });
     expect(connectOrigins(config)).toEqual([

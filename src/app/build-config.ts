@@ -4,7 +4,7 @@
  *
  * | variable                   | default                                        |
  * | -------------------------- | ---------------------------------------------- |
- * | VITE_RELAY_URL             | https://relay.ambrel.app                       |
+ * | VITE_RELAY_URL             | (none: new groups sync by update files)        |
  * | VITE_OAUTH_AUTHORIZE_URL   | https://accounts.google.com/o/oauth2/v2/auth   |
  * | VITE_OAUTH_TOKEN_URL       | https://oauth2.googleapis.com/token            |
  * | VITE_OAUTH_REVOKE_URL      | https://oauth2.googleapis.com/revoke           |
@@ -14,7 +14,7 @@
  * The page's content security policy lets it connect to these origins and its own, nothing else.
  */
 export interface BuildConfig {
-  /** The built-in default relay endpoint: the https base address of the relay mailbox service. */
+  /** The built-in default relay endpoint (the base address of the relay mailbox service); empty when none. */
   readonly relayUrl: string;
   /** Where the sign-in window opens. */
   readonly oauthAuthorizeUrl: string;
@@ -26,7 +26,7 @@ export interface BuildConfig {
 }
 
 export const BUILD_CONFIG_DEFAULTS: BuildConfig = Object.freeze({
-  relayUrl: 'https://relay.ambrel.app',
+  relayUrl: '',
   oauthAuthorizeUrl: 'https://accounts.google.com/o/oauth2/v2/auth',
   oauthTokenUrl: 'https://oauth2.googleapis.com/token',
   oauthRevokeUrl: 'https://oauth2.googleapis.com/revoke',
@@ -60,7 +60,9 @@ export function readBuildConfig(env: Readonly<Record<string, unknown>>): BuildCo
 
 /** The origins besides its own that the page connects to: relay, sign-in tokens and the drive. */
 export function connectOrigins(config: BuildConfig): string[] {
-  const urls = [config.relayUrl, config.oauthTokenUrl, config.oauthRevokeUrl, config.driveUrl];
+  const urls = [config.relayUrl, config.oauthTokenUrl, config.oauthRevokeUrl, config.driveUrl].filter(
+    (url) => url !== '',
+  );
   return [...new Set(urls.map((url) => new URL(url).origin))];
 }
 
