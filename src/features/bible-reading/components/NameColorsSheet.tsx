@@ -107,6 +107,7 @@ function NameColorsSheet(props: { readonly labels: ReadonlyMap<HighlightColor, s
               inputRef={(element: HTMLInputElement | null) => {
                 fields.current.set(color, element);
               }}
+              sx={{ '& input::placeholder': { color: tokens.textMuted, opacity: 1 } }}
               slotProps={{
                 inputLabel: { shrink: true },
                 htmlInput: { 'data-key': `highlight.label.${color}`, enterKeyHint: last ? 'done' : 'next' },

@@ -189,6 +189,17 @@ function ReaderView(props: ReaderTarget): ReactNode {
 
   const book = state.translation?.bookById(state.bookId) ?? null;
   const place = placeOf(state);
+  // Two short lines rather than a clipped place where the labels are long (French).
+  const chapterButton = {
+    minHeight: 48,
+    maxWidth: '36%',
+    px: '6px',
+    color: tokens.accentStrong,
+    lineHeight: 1.2,
+    textAlign: 'center',
+    '& .MuiButton-startIcon': { mr: '2px', ml: 0 },
+    '& .MuiButton-endIcon': { ml: '2px', mr: 0 },
+  } as const;
   return (
     <Box
       sx={{
@@ -282,7 +293,7 @@ function ReaderView(props: ReaderTarget): ReactNode {
           startIcon={<ChevronLeft />}
           disabled={state.chapter < 2}
           onClick={() => bloc.add(E.previousChapter())}
-          sx={{ minHeight: 48, color: tokens.accentStrong, flexShrink: 0 }}
+          sx={chapterButton}
         >
           {l10n.biblePreviousChapter}
         </Button>
@@ -293,7 +304,7 @@ function ReaderView(props: ReaderTarget): ReactNode {
           endIcon={<ChevronRight />}
           disabled={!book || state.chapter >= book.chapters.length}
           onClick={() => bloc.add(E.nextChapter())}
-          sx={{ minHeight: 48, color: tokens.accentStrong, flexShrink: 0 }}
+          sx={chapterButton}
         >
           {l10n.bibleNextChapter}
         </Button>
