@@ -7,3 +7,11 @@ export {
   type HttpRequest,
   type HttpResponse,
 } from './types';
+export {
+  FetchStreamingClient,
+  HttpNetworkError,
+  type StreamingHttpClient,
+  type StreamingMethod,
+  type StreamingRequest,
+  type StreamingResponse,
+} from './streaming-client';

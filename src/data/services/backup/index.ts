@@ -59,3 +59,9 @@ export function createBackupEngine(parts: BackupEngineParts): {
   });
   return { packager, restore };
 }
+export * from './backup-errors';
+export * from './backup-settings';
+export { BackupLock, BackupLockHandle, BACKUP_LOCK } from './backup-lock';
+export * from './drive-client';
+export * from './account-service';
+export * from './drive-backup-service';
