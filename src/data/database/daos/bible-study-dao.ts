@@ -12,6 +12,7 @@ import { StudyType } from '../../../domain/entities/study-type';
 import type { FieldVault } from '../../../domain/vault';
 import type { Tag } from '../../../domain/tags/tag';
 import { FIRST_SCREENFUL } from '../connection/types';
+import { writeFtsTagNames } from '../fts-tags';
 import type { Connection, Executor } from '../connection/types';
 import type { TagDao } from './tag-dao';
 import { sanitizeFtsQuery } from '../fts-query';
@@ -302,6 +303,6 @@ export class BibleStudyDao {
   /** Puts the study's tag names back into its full-text row, which every row write empties. */
   private async restoreFtsTags(id: string, executor: Executor): Promise<void> {
     const names = (await this.tags.tagsForItem(id, executor)).map((tag) => tag.name);
-    await executor.execute(`UPDATE ${FTS} SET tags = ? WHERE id = ?`, [names.join(' '), id], [FTS]);
+    await writeFtsTagNames(executor, FTS, id, names);
   }
 }

@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
 import { FIRST_SCREENFUL } from '../connection/types';
+import { writeFtsTagNames } from '../fts-tags';
 import type { Connection, Executor, SqlRow, SqlValue } from '../connection/types';
 import type { TagDao } from './tag-dao';
 import type { EntryPhotoDao } from './entry-photo-dao';
@@ -344,7 +345,7 @@ export class DreamDao {
   /** Writes the tag names of these ids into the full-text row; the row write's trigger left them empty. */
   private async refreshFtsTags(id: string, tagIds: readonly string[], executor: Executor): Promise<void> {
     const names = await this.tags.namesForIds(tagIds, executor);
-    await executor.execute(`UPDATE ${FTS} SET tags = ? WHERE id = ?`, [names.join(' '), id], [FTS]);
+    await writeFtsTagNames(executor, FTS, id, names);
   }
 }
 

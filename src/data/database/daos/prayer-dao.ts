@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import { FIRST_SCREENFUL } from '../connection/types';
-import type { Connection, Executor, SqlRow, SqlValue } from '../connection/types';
+import { writeFtsTagNames } from '../fts-tags';
+import type { Connection, Executor, SqlRow } from '../connection/types';
 import type { TagDao } from './tag-dao';
 import type { EntryPhotoDao } from './entry-photo-dao';
 import { sanitizeFtsQuery } from '../fts-query';
@@ -313,7 +314,6 @@ export class PrayerDao {
   }
 
   private async writeFtsTags(id: string, names: readonly string[], executor: Executor): Promise<void> {
-    const params: SqlValue[] = [names.join(' '), id];
-    await executor.execute(`UPDATE ${FTS} SET tags = ? WHERE id = ?`, params, [FTS]);
+    await writeFtsTagNames(executor, FTS, id, names);
   }
 }
