@@ -22,6 +22,7 @@ import { ModuleScaffold } from './ModuleScaffold';
 import { SHELL_READY_MARK } from './marks';
 import { PrayerListPage } from '../../features/prayer';
 import { BibleReadingHomePage } from '../../features/bible-reading';
+import { NotesStudyPage } from '../../features/notes';
 
 interface Tab {
   readonly palette: PaletteName;
@@ -59,7 +60,14 @@ const tabs: readonly Tab[] = [
     icon: <LightbulbOutlined />,
     selectedIcon: <Lightbulb />,
   },
-  { palette: 'study', label: (l) => l.tabStudy, icon: <HistoryEduOutlined />, selectedIcon: <HistoryEdu /> },
+  {
+    palette: 'study',
+    label: (l) => l.tabStudy,
+    icon: <HistoryEduOutlined />,
+    selectedIcon: <HistoryEdu />,
+    // Until the Bible studies join it, the Study tab holds the notes alone.
+    home: (openSettings) => <NotesStudyPage onOpenSettings={openSettings} />,
+  },
 ];
 
 /** The home screen: four module tabs, kept alive side by side, switched with a short fade-through. */

@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { friendlyDate } from '../../../core/friendly-date';
+import type { Note } from '../../../domain/entities/note';
+import { PhotoOwner } from '../../../domain/photos';
+import { useAppLocalizations } from '../../../l10n';
+import { PhotoCountBuilder } from '../../photos';
+import { EntryCard, StatusPill, useDateLocale, useFriendlyDateLabels } from '../../shared';
+import { noteMarkdownToPlainText } from '../markdown/plain-text';
+import { NoteTypeIcon, noteDisplayTitle } from './note-type-ui';
+
+/** The card text of a public note's body; none for private notes and empty bodies. */
+export function noteSnippet(note: Note): string | null {
+  if (note.isPrivate || !note.content) return null;
+  const text = noteMarkdownToPlainText(note.content).replace(/\s+/g, ' ').trim();
+  return text === '' ? null : text;
+}
+
+/** One note in the list: type icon, title, byline, snippet, date, lock pill and photo count; never tags. */
+export function NoteListCell(props: {
+  readonly note: Note;
+  readonly locked: boolean;
+  readonly onTap: () => void;
+}): ReactNode {
+  const l10n = useAppLocalizations();
+  const labels = useFriendlyDateLabels();
+  const tag = useDateLocale();
+  const { note } = props;
+  return (
+    <PhotoCountBuilder owner={new PhotoOwner('note', note.id)} enabled={!props.locked}>
+      {(count) => (
+        <EntryCard
+          icon={<NoteTypeIcon type={note.noteType} />}
+          title={noteDisplayTitle(note, l10n)}
+          subtitle={note.isPrivate ? null : note.byline}
+          snippet={noteSnippet(note)}
+          dateLabel={friendlyDate(note.eventDate, labels, tag)}
+          pills={
+            note.isPrivate ? [<StatusPill key="locked" label={l10n.noteLockedPill} tone="section" />] : []
+          }
+          locked={props.locked}
+          photoCount={count}
+          onTap={props.onTap}
+        />
+      )}
+    </PhotoCountBuilder>
+  );
+}

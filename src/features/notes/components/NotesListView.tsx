@@ -1,0 +1,119 @@
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import SearchOff from '@mui/icons-material/SearchOff';
+import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useAppServices } from '../../../app/app-services';
+import { usePlatform, useSelectionHaptic } from '../../../app/platform-context';
+import { useBlocState } from '../../../core/state';
+import type { Note } from '../../../domain/entities/note';
+import { NoteType } from '../../../domain/entities/note-type';
+import { useAppLocalizations } from '../../../l10n';
+import { DateGroupedList, EmptyStateView, OpenContainerCard, useEnsureVaultReady } from '../../shared';
+import { NoteReaderPage } from '../pages/NoteReaderPage';
+import { isFiltered } from '../state/note-list-bloc';
+import type { NoteListBloc } from '../state/note-list-bloc';
+import { NoteListCell } from './NoteListCell';
+import { noteTypeLabel } from './note-type-ui';
+
+function TypeChips(props: { readonly bloc: NoteListBloc; readonly selected: NoteType | null }): ReactNode {
+  const l10n = useAppLocalizations();
+  const selection = useSelectionHaptic();
+  const choices: readonly [NoteType | null, string][] = [
+    [null, l10n.noteTypeAll],
+    ...NoteType.values.map((type): [NoteType, string] => [type, noteTypeLabel(type, l10n)]),
+  ];
+  return (
+    <Box
+      id="note_type_chips"
+      role="group"
+      aria-label={l10n.noteTypeChipsLabel}
+      sx={{ display: 'flex', gap: '8px', p: '8px 12px 4px 12px', overflowX: 'auto', flex: '0 0 auto' }}
+    >
+      {choices.map(([type, label]) => (
+        <Chip
+          key={type ?? 'all'}
+          label={label}
+          aria-pressed={props.selected === type}
+          color={props.selected === type ? 'primary' : 'default'}
+          variant={props.selected === type ? 'filled' : 'outlined'}
+          onClick={() => {
+            if (props.selected === type) return;
+            selection();
+            props.bloc.add({ type: 'NoteListTypeChanged', noteType: type });
+          }}
+          sx={{ minHeight: 40, flex: 'none' }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+/** The notes of the Study tab, grouped by event date, with the type chips above them. */
+export function NotesListView(props: { readonly bloc: NoteListBloc; readonly onNew: () => void }): ReactNode {
+  const { bloc } = props;
+  const state = useBlocState(bloc);
+  const l10n = useAppLocalizations();
+  const { vault } = useAppServices();
+  const { lifecycle } = usePlatform();
+  const ensureVaultReady = useEnsureVaultReady();
+  // The vault may have locked while the app was away: the cards read it again when the app comes back.
+  const [, setResumes] = useState(0);
+  useEffect(() => {
+    const subscription = lifecycle.changes.subscribe((change) => {
+      if (change === 'resumed') setResumes((n) => n + 1);
+    });
+    return () => subscription.unsubscribe();
+  }, [lifecycle]);
+  const filtered = isFiltered(state);
+  const chips = <TypeChips bloc={bloc} selected={state.type} />;
+  const withChips = (content: ReactNode): ReactNode => (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {chips}
+      <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
+    </Box>
+  );
+
+  if (state.status === 'loading' && state.notes.length === 0) {
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+        <CircularProgress aria-label={l10n.loadingContent} />
+      </Box>
+    );
+  }
+  if (state.status === 'failure' && state.notes.length === 0) {
+    const view = <EmptyStateView icon={<ErrorOutline />} title={l10n.noteSomethingWrong} />;
+    return filtered ? withChips(view) : view;
+  }
+  if (state.notes.length === 0) {
+    if (filtered) return withChips(<EmptyStateView icon={<SearchOff />} title={l10n.noteNoMatches} />);
+    return (
+      <EmptyStateView
+        icon={<StickyNote2Outlined />}
+        title={l10n.noteNoNotesYet}
+        actionLabel={l10n.noteTakeFirst}
+        onAction={props.onNew}
+      />
+    );
+  }
+  const lockedNow = (note: Note): boolean => note.isPrivate && !vault.isUnlocked();
+  return withChips(
+    <DateGroupedList
+      items={state.notes}
+      dateOf={(note) => note.eventDate}
+      itemKey={(note) => note.id}
+      padding={{ left: 0, top: 0, right: 0, bottom: 96 }}
+      itemBuilder={(note) => (
+        <OpenContainerCard<boolean>
+          key={note.id}
+          canOpen={async () => !lockedNow(note) || (await ensureVaultReady())}
+          closedBuilder={(open) => <NoteListCell note={note} locked={lockedNow(note)} onTap={open} />}
+          openBuilder={() => <NoteReaderPage noteId={note.id} />}
+        />
+      )}
+    />,
+  );
+}

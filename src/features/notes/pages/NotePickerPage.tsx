@@ -1,0 +1,161 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Search from '@mui/icons-material/Search';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { firstValueFrom } from 'rxjs';
+import { useAppServices } from '../../../app/app-services';
+import { errorType } from '../../../core/errors';
+import { friendlyDate } from '../../../core/friendly-date';
+import { usePageHandle } from '../../../core/navigation';
+import { ModuleThemeProvider, PALETTES, useColorTokens } from '../../../core/theme';
+import type { Note } from '../../../domain/entities/note';
+import type { NoteRepository } from '../../../domain/repositories/note-repository';
+import { useAppLocalizations } from '../../../l10n';
+import { useDateLocale, useFriendlyDateLabels } from '../../shared';
+import { NoteTypeIcon, noteDisplayTitle } from '../components/note-type-ui';
+import type { NoteListDeletions } from '../state/note-list-bloc';
+
+/** The notes offered for a search: the first list of the live query, without the excluded and pending ones. */
+export async function searchNotesForPicker(
+  notes: Pick<NoteRepository, 'watchAll'>,
+  deletions: Pick<NoteListDeletions, 'idsOf'>,
+  excludeIds: ReadonlySet<string>,
+  query: string,
+): Promise<Note[]> {
+  const pending = deletions.idsOf('note');
+  try {
+    const list = await firstValueFrom(notes.watchAll(query));
+    return list.filter((note) => !excludeIds.has(note.id) && !pending.has(note.id));
+  } catch (error) {
+    console.debug(`NotePickerPage: search failed: ${errorType(error)}`);
+    throw error;
+  }
+}
+
+type SearchResult =
+  | { readonly status: 'running' }
+  | { readonly status: 'failed' }
+  | { readonly status: 'done'; readonly notes: Note[] };
+
+/** Picks a note to link to; closes with the note, or with nothing on back. */
+export function NotePickerPage(props: { readonly excludeIds: ReadonlySet<string> }): ReactNode {
+  return (
+    <ModuleThemeProvider palette={PALETTES.study}>
+      <NotePicker {...props} />
+    </ModuleThemeProvider>
+  );
+}
+
+function NotePicker(props: { readonly excludeIds: ReadonlySet<string> }): ReactNode {
+  const services = useAppServices();
+  const l10n = useAppLocalizations();
+  const tokens = useColorTokens();
+  const handle = usePageHandle<Note>();
+  const labels = useFriendlyDateLabels();
+  const tag = useDateLocale();
+  const [query, setQuery] = useState('');
+  const [result, setResult] = useState<{ query: string; result: SearchResult }>({
+    query: '',
+    result: { status: 'running' },
+  });
+  useEffect(() => {
+    let live = true;
+    searchNotesForPicker(services.notes, services.pendingDeletions, props.excludeIds, query).then(
+      (notes) => live && setResult({ query, result: { status: 'done', notes } }),
+      () => live && setResult({ query, result: { status: 'failed' } }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [services, props.excludeIds, query]);
+  const shown: SearchResult = result.query === query ? result.result : { status: 'running' };
+
+  let content: ReactNode;
+  const centred = (child: ReactNode): ReactNode => (
+    <Box sx={{ display: 'grid', placeItems: 'center', height: '50dvh', px: '16px', textAlign: 'center' }}>
+      {child}
+    </Box>
+  );
+  if (shown.status === 'running') content = centred(<CircularProgress aria-label={l10n.loadingContent} />);
+  else if (shown.status === 'failed') content = centred(<Typography>{l10n.noteSomethingWrong}</Typography>);
+  else if (shown.notes.length === 0)
+    content = centred(
+      <Typography>{query.trim() !== '' ? l10n.noteNoMatches : l10n.noteNoNotesYet}</Typography>,
+    );
+  else {
+    const locked = !services.vault.isUnlocked();
+    content = (
+      <Box role="list">
+        {shown.notes.map((note) => (
+          <Card key={note.id} role="listitem" variant="outlined" sx={{ mx: '12px', my: '4px' }}>
+            <ListItemButton onClick={() => handle?.close(note)} sx={{ minHeight: 56 }}>
+              <ListItemIcon sx={{ color: tokens.accent, minWidth: 40 }}>
+                {note.isPrivate && locked ? <LockOutlined /> : <NoteTypeIcon type={note.noteType} />}
+              </ListItemIcon>
+              <ListItemText
+                primary={noteDisplayTitle(note, l10n)}
+                secondary={friendlyDate(note.eventDate, labels, tag)}
+                slotProps={{ primary: { noWrap: true }, secondary: { sx: { color: tokens.textMuted } } }}
+              />
+            </ListItemButton>
+          </Card>
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: tokens.background, color: tokens.text }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: tokens.background, color: tokens.text }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={l10n.navigateBack}
+            onClick={() => void handle?.maybeClose()}
+            sx={{ width: 48, height: 48 }}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }} noWrap>
+            {l10n.noteLinkExisting}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: '12px', py: '8px' }}>
+        <TextField
+          fullWidth
+          size="small"
+          type="search"
+          placeholder={l10n.noteSearchHint}
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': l10n.noteSearchHint },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search aria-hidden />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      {content}
+    </Box>
+  );
+}
