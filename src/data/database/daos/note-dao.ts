@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import { FIRST_SCREENFUL } from '../connection/types';
 import type { Connection, Executor, SqlValue } from '../connection/types';
 import type { EntryPhotoDao } from './entry-photo-dao';
 import { sanitizeFtsQuery } from '../fts-query';
@@ -52,6 +53,7 @@ export class NoteDao {
       sql: `SELECT * FROM ${TABLE} ${where}ORDER BY event_date DESC, created_at DESC`,
       params,
       reads,
+      firstPage: FIRST_SCREENFUL,
       map: (rows) => rows.map((row) => notes.map(row)),
     });
   }
