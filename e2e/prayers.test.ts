@@ -136,20 +136,23 @@ describe.each(LANGUAGES)('prayers ($lang)', ({ lang, tab, t }) => {
     await page.getByRole('searchbox', { name: t.scriptureSearch }).fill(t.book);
     await page
       .getByRole('list', { name: t.scriptureSelectBook })
-      .getByRole('button', { name: t.book, exact: true })
+      .getByRole('button', { name: new RegExp(`^${t.book}\\b`) })
       .first()
       .click();
-    await page
+    // A range picker: the first tap after the preset first chapter (verse) widens the range, the second narrows it.
+    const chapter = page
       .getByRole('group', { name: t.scriptureChapters })
-      .getByRole('button', { name: '3', exact: true })
-      .click();
+      .getByRole('button', { name: '3', exact: true });
+    await chapter.click();
+    await chapter.click();
     await page.getByRole('button', { name: t.scriptureNext }).click();
-    await page
+    const verse = page
       .getByRole('group', { name: t.scriptureVerses })
-      .getByRole('button', { name: '16', exact: true })
-      .click();
+      .getByRole('button', { name: '16', exact: true });
+    await verse.click();
+    await verse.click();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
-    await page.getByText(`${t.book} 3:16`).waitFor();
+    await page.getByRole('button', { name: `${t.book} 3:16` }).waitFor();
     await axe(page, 'editor', violations);
     await save(page, t);
 

@@ -22,7 +22,7 @@ const COMBOS = [
 
 function sql(page: Page, kind: 'select' | 'execute', text: string, params: unknown[] = []) {
   return page.evaluate(
-    ([k, s, p]) => {
+    ([k, s, p]): Promise<unknown> => {
       const hooks = (window as unknown as { __ambrel: TestHooks }).__ambrel;
       return k === 'select' ? hooks.select(s, p as never) : hooks.execute(s, p as never);
     },

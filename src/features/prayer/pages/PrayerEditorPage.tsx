@@ -38,6 +38,8 @@ import {
   useEnsureVaultReady,
 } from '../../shared';
 import { AudioPlayerWidget, AudioRecordSheet, discardRecording } from '../../shared/audio';
+import { EditorPhotosSection, PhotoEditSession } from '../../photos';
+import { PhotoOwner } from '../../../domain/photos';
 import { LinkParentSheet } from '../components/LinkParentSheet';
 import { ModeSheet } from '../components/ModeSheet';
 import type { EditorMode } from '../components/ModeSheet';
@@ -107,15 +109,46 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
     latest.current = { props, l10n };
   });
 
+  // One photo session per editor, for the prayer's own id; every change gives the editor the new count.
+  const [photos] = useState(
+    () =>
+      new PhotoEditSession({
+        owner: new PhotoOwner('prayer', bloc.entryId),
+        deletions: services.pendingDeletions,
+        store: services.photoStore,
+      }),
+  );
+  const [, setPhotoChanges] = useState(0);
   useEffect(() => {
     mounted.current = true;
+    const session = photos;
+    const stop = session.addListener(() => {
+      bloc.add({ type: 'PrayerEditorPhotosChanged', count: session.count });
+      setPhotoChanges((n) => n + 1);
+    });
     return () => {
       mounted.current = false;
-      void bloc.discardDraft().catch((error: unknown) => {
-        console.debug(`PrayerEditorPage: draft discard failed: ${errorType(error)}`);
-      });
+      stop();
+      const idle = session.idle;
+      session.dispose();
+      void idle
+        .then(() => bloc.discardDraft())
+        .catch((error: unknown) => {
+          console.debug(`PrayerEditorPage: draft discard failed: ${errorType(error)}`);
+        });
     };
-  }, [bloc]);
+  }, [bloc, photos]);
+
+  const ensureOwner = async (): Promise<boolean> => {
+    const stored = await new Promise<boolean>((complete) =>
+      bloc.add({ type: 'PrayerEditorDraftRequested', complete }),
+    );
+    if (!stored) {
+      messenger.hideCurrent();
+      messenger.show({ message: latest.current.l10n.prayerEditorSaveFailed, floating: true });
+    }
+    return stored;
+  };
 
   const recordVoice = async (): Promise<void> => {
     await stack.push<void>(
@@ -183,6 +216,9 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
       savedHaptic();
       const topics = state.topics;
       void (async () => {
+        await photos.commit().catch((error: unknown) => {
+          console.debug(`PrayerEditorPage: photo commit failed: ${errorType(error)}`);
+        });
         const offer = prayerExtensions().offerTopicsDone;
         if (offer && topics.length > 0 && mounted.current) {
           await offer(stack, topics, prayerTopics).catch((error: unknown) => {
@@ -192,12 +228,23 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
         if (mounted.current) handle?.close(true);
       })();
     }
-  }, [state.status, state.failure, state.topics, messenger, savedHaptic, stack, prayerTopics, handle]);
+  }, [
+    state.status,
+    state.failure,
+    state.topics,
+    messenger,
+    savedHaptic,
+    stack,
+    prayerTopics,
+    handle,
+    photos,
+  ]);
 
   const save = async (): Promise<void> => {
     if (busy) return;
     setBusy(true);
     try {
+      await photos.idle;
       if (!mounted.current) return;
       if (needsVaultGate(bloc.state.isPrivate, bloc.storedPrivate) && !(await ensureVaultReady())) return;
       if (mounted.current) bloc.add({ type: 'PrayerEditorSubmitted' });
@@ -272,9 +319,9 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
       {text}
     </Typography>
   );
-  const dirty = state.dirty || state.draftSaved;
+  const dirty = state.dirty || state.draftSaved || photos.changed;
   return (
-    <DiscardGuard dirty={dirty} onDiscard={() => bloc.discardDraft()}>
+    <DiscardGuard dirty={dirty} onDiscard={() => bloc.discardDraft()} settle={() => photos.idle}>
       <Box sx={{ minHeight: '100dvh', bgcolor: tokens.background, color: tokens.text }}>
         {appBar}
         <Box
@@ -318,6 +365,9 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
                 {hasAudio(state) ? l10n.prayerEditorVoice : l10n.prayerEditorRecord}
               </Button>
             </Box>
+          )}
+          {photos && (
+            <EditorPhotosSection session={photos} isPrivate={state.isPrivate} ensureOwner={ensureOwner} />
           )}
           {heading(l10n.prayerEditorTags)}
           <TagChipInput

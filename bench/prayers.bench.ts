@@ -1,0 +1,196 @@
+import { deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import type { TestHooks } from '../src/app/test-hooks';
+import { withAppPage } from './support/browser';
+import { ms, printTable, ratio } from './support/report';
+
+/**
+ * The prayer screens as a person meets them: opening the editor (tap to a field ready for typing), saving a
+ * prayer with three photos (tap on Save to the new card in the list), and the list's first paint over 10,000
+ * prayers. Each is set against the bare operation underneath: a frame round trip, the SQL writes of the same
+ * prayer, and the bare newest-first read.
+ */
+
+const ROUNDS = 5;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function hooks(page: Page) {
+  const call = <T>(name: 'select' | 'execute', sql: string, params: unknown[] = []) =>
+    page.evaluate(
+      ([n, s, p]): Promise<unknown> => {
+        const h = (window as unknown as { __ambrel: TestHooks }).__ambrel;
+        return n === 'select' ? h.select(s, p as never[]) : h.execute(s, p as never[]);
+      },
+      [name, sql, params] as const,
+    ) as Promise<T>;
+  return {
+    select: (sql: string, params: unknown[] = []) => call<unknown[]>('select', sql, params),
+    execute: (sql: string, params: unknown[] = []) => call<number>('execute', sql, params),
+    seed: (count: number) =>
+      page.evaluate(
+        (c) => (window as unknown as { __ambrel: TestHooks }).__ambrel.bench.seedPrayers(c),
+        count,
+      ),
+  };
+}
+
+/** A small PNG of one colour, written by hand (zlib from Node), for the fake gallery. */
+function png(width: number, height: number, seed: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer): number => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE(crc(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, tail]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([(seed * 70) % 256, (x * 3) % 256, 120], 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const frameRoundTrip = (page: Page): Promise<number> =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+      }),
+  );
+
+async function openPrayers(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Prayers' }).click();
+  await page.getByRole('heading', { name: 'Prayers', level: 1 }).waitFor();
+}
+
+export async function run(): Promise<void> {
+  await withAppPage(
+    async (page) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await openPrayers(page);
+      const db = hooks(page);
+
+      // Opening the editor: the add button to the mode sheet, then "Written Prayer" to the text field.
+      const toSheet: number[] = [];
+      const toField: number[] = [];
+      const bareFrame: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        let start = Date.now();
+        await page.getByRole('button', { name: 'New Prayer' }).first().click();
+        await page.getByRole('button', { name: 'Written Prayer' }).waitFor();
+        toSheet.push(Date.now() - start);
+        start = Date.now();
+        await page.getByRole('button', { name: 'Written Prayer' }).click();
+        await page.getByRole('textbox', { name: 'Your prayer' }).waitFor();
+        toField.push(Date.now() - start);
+        bareFrame.push(await frameRoundTrip(page));
+        await page.goBack();
+        await page.getByRole('heading', { name: 'Prayers', level: 1 }).waitFor();
+      }
+      printTable(`Opening the prayer editor (median of ${ROUNDS})`, [
+        ['tap on New Prayer to the mode sheet', ms(median(toSheet))],
+        ['tap on Written Prayer to the text field', ms(median(toField))],
+        ['bare: one frame round trip in the page', ms(median(bareFrame))],
+        ['mode sheet / frame', ratio(median(toSheet), median(bareFrame))],
+        ['text field / frame', ratio(median(toField), median(bareFrame))],
+      ]);
+
+      // Saving a prayer with three photos: Save to the card in the list (photos stored as they were picked).
+      const saves: number[] = [];
+      const bareWrites: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        await page.getByRole('button', { name: 'New Prayer' }).first().click();
+        await page.getByRole('button', { name: 'Written Prayer' }).click();
+        const title = `Bench prayer ${i}`;
+        await page.getByRole('textbox', { name: 'Title' }).fill(title);
+        await page.getByRole('textbox', { name: 'Your prayer' }).fill('For the journey and those who travel');
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Gallery' }).click();
+        await (
+          await chooser
+        ).setFiles(
+          [0, 1, 2].map((k) => ({
+            name: `p${k}.png`,
+            mimeType: 'image/png',
+            buffer: png(800, 600, i * 3 + k),
+          })),
+        );
+        await page.getByRole('img').nth(2).waitFor();
+        const start = Date.now();
+        await page.getByRole('button', { name: 'Save', exact: true }).click();
+        await page.getByRole('button', { name: new RegExp(title) }).waitFor();
+        saves.push(Date.now() - start);
+
+        const id = `bench-bare-${i}`;
+        const bare = Date.now();
+        await db.execute(
+          'INSERT INTO prayers (id, title, content, created_at, is_answered, is_private) VALUES (?, ?, ?, ?, 0, 0)',
+          [id, title, 'For the journey and those who travel', Math.floor(Date.now() / 1000)],
+        );
+        await db.execute('DELETE FROM prayers WHERE id = ?', [id]);
+        bareWrites.push(Date.now() - bare);
+      }
+      printTable(`Saving a prayer with 3 photos (median of ${ROUNDS})`, [
+        ['tap on Save to the card in the list', ms(median(saves))],
+        ['bare: insert and delete of the row over the hooks', ms(median(bareWrites))],
+        ['save / bare', ratio(median(saves), median(bareWrites))],
+      ]);
+
+      // The list's first paint over 10,000 prayers: a fresh load of the page to the first card drawn.
+      await db.execute('DELETE FROM prayers');
+      await db.seed(10_000);
+      // Every tab lives from the start, so the list loads with the app: timed from the reload.
+      const homes: number[] = [];
+      const paints: number[] = [];
+      const bareReads: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        const start = Date.now();
+        await page.reload();
+        await page.getByTestId('journal-ready').waitFor({ timeout: 60_000 });
+        homes.push(Date.now() - start);
+        await openPrayers(page);
+        await page.getByTestId('date-grouped-list').getByRole('button').first().waitFor();
+        paints.push(Date.now() - start);
+        const bare = Date.now();
+        await db.select(
+          'SELECT id, title, content, audio_file_path, created_at, is_answered, answer_note, is_private, content_enc FROM prayers ORDER BY created_at DESC',
+        );
+        bareReads.push(Date.now() - bare);
+      }
+      const afterHome = median(paints) - median(homes);
+      printTable(`Prayer list first paint, 10,000 prayers (median of ${ROUNDS})`, [
+        ['reload to the home screen', ms(median(homes))],
+        ['reload to the first card of the Prayers tab', ms(median(paints))],
+        ['of which after the home screen', ms(afterHome)],
+        ['bare: the newest-first read of every row', ms(median(bareReads))],
+        ['(first card - home screen) / bare read', ratio(afterHome, median(bareReads))],
+      ]);
+    },
+    ['--use-fake-ui-for-media-stream'],
+  );
+}
