@@ -18,6 +18,7 @@ import {
 
 /** Sealing and opening of bundles, on the caller's thread or on a worker. */
 export interface GroupBundleCodec {
+  /** Parses and opens a relay download; the body may be handed over (the caller must not use it after). */
   openRelayResponse(body: Uint8Array, groupId: string, key: GroupKey): Promise<OpenedRelayResponse>;
   seal(bundle: PlainBundle, key: GroupKey): Promise<Uint8Array<ArrayBuffer>>;
   readUpdateFile(bytes: Uint8Array): Promise<DecodedBundleFile>;
@@ -85,11 +86,13 @@ export function rebuildError(info: ErrorInfo): Error {
  */
 export class WorkerBundleCodec implements GroupBundleCodec {
   openRelayResponse(body: Uint8Array, groupId: string, key: GroupKey): Promise<OpenedRelayResponse> {
-    return this.#run<OpenedRelayResponse & { failure: ErrorInfo | null }>('openRelayResponse', [
-      body,
-      groupId,
-      key,
-    ]).then((opened) => ({ ...opened, failure: opened.failure ? rebuildError(opened.failure) : null }));
+    // The response is the caller's to give away: it moves to the worker rather than being copied.
+    const moved = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? [body.buffer] : [];
+    return this.#run<OpenedRelayResponse & { failure: ErrorInfo | null }>(
+      'openRelayResponse',
+      [body, groupId, key],
+      moved as Transferable[],
+    ).then((opened) => ({ ...opened, failure: opened.failure ? rebuildError(opened.failure) : null }));
   }
 
   seal(bundle: PlainBundle, key: GroupKey): Promise<Uint8Array<ArrayBuffer>> {
@@ -104,7 +107,7 @@ export class WorkerBundleCodec implements GroupBundleCodec {
     return this.#run('openSealed', [sealed, fileGroupId, key]);
   }
 
-  async #run<T>(job: BundleJob, args: readonly unknown[]): Promise<T> {
+  async #run<T>(job: BundleJob, args: readonly unknown[], transfer: Transferable[] = []): Promise<T> {
     const worker = new Worker(new URL('./group-bundle.worker.ts', import.meta.url), {
       type: 'module',
       name: 'group-bundle',
@@ -120,7 +123,7 @@ export class WorkerBundleCodec implements GroupBundleCodec {
           event.preventDefault();
           reject(new Error(`The group bundle worker failed: ${event.message || 'it could not start'}`));
         };
-        worker.postMessage({ job, args } satisfies BundleJobRequest);
+        worker.postMessage({ job, args } satisfies BundleJobRequest, transfer);
       });
     } finally {
       worker.terminate();
