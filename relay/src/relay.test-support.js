@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { DEFAULT_LIMITS } from './config.js';
 import { openPostgresStore } from './postgres-store.js';
@@ -16,7 +18,8 @@ export const POSTGRES_URL = process.env.RELAY_TEST_DATABASE_URL ?? '';
  *
  * @typedef {object} StorageKind
  * @property {string} name
- * @property {() => Promise<{ open: () => Promise<import('./store.js').BlobStore>, drop: () => Promise<void> }>} create
+ * @property {() => Promise<{ open: () => Promise<import('./store.js').BlobStore>, env: Record<string, string>, drop: () => Promise<void> }>} create
+ *   `env` points a relay process at the same place.
  */
 
 /** @type {StorageKind} */
@@ -27,6 +30,7 @@ const sqlite = {
     const path = join(dir, 'relay.sqlite');
     return {
       open: async () => openSqliteStore(path),
+      env: { RELAY_SQLITE_PATH: path },
       drop: async () => rmSync(dir, { recursive: true, force: true }),
     };
   },
@@ -39,6 +43,7 @@ const postgres = {
     const schema = `relay_test_${randomBytes(6).toString('hex')}`;
     return {
       open: () => openPostgresStore(POSTGRES_URL, { schema }),
+      env: { RELAY_DATABASE_URL: POSTGRES_URL, RELAY_DATABASE_SCHEMA: schema },
       drop: async () => {
         const client = new pg.Client({ connectionString: POSTGRES_URL });
         await client.connect();
@@ -90,5 +95,38 @@ export function credentials() {
   return {
     box: randomBytes(16).toString('hex'),
     token: randomBytes(32).toString('base64url') + '=',
+  };
+}
+
+/**
+ * A relay process (`npm start`'s entry) on a free port of 127.0.0.1, with the given settings.
+ *
+ * @param {Record<string, string>} env
+ * @returns {Promise<{ base: string, close: () => Promise<void> }>}
+ */
+export async function startRelayProcess(env) {
+  const child = spawn(process.execPath, [fileURLToPath(new URL('./main.js', import.meta.url))], {
+    env: { PATH: process.env.PATH ?? '', RELAY_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let errors = '';
+  child.stderr.on('data', (chunk) => (errors += chunk.toString()));
+  const base = await new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk.toString();
+      const match = /Relay listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`relay exited with ${code}: ${errors}`)));
+  });
+  return {
+    base: /** @type {string} */ (base),
+    close: async () => {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
   };
 }

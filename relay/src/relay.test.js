@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
-import { credentials, startRelay, STORAGE_KINDS } from './relay.test-support.js';
+import { credentials, startRelay, startRelayProcess, STORAGE_KINDS } from './relay.test-support.js';
 
 /**
  * @param {string} base
@@ -128,7 +128,7 @@ describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
     expect((await download(base, who)).status).toBe(401); // the empty upload bound nothing
   });
 
-  it('numbers concurrent uploads through two relay processes strictly upwards, and a reader misses none', async () => {
+  it('numbers concurrent uploads through two relay servers strictly upwards, and a reader misses none', async () => {
     const bases = [await relay(), await relay()];
     const who = credentials();
     const total = 40;
@@ -165,6 +165,28 @@ describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
     expect(new Set(texts(listed.body)).size).toBe(total);
     // The reader, always asking after the highest number it had, saw every blob exactly once.
     expect(seen).toEqual(numbers);
+  });
+
+  it('numbers uploads through two relay processes on one store strictly upwards', async () => {
+    const limits = { RELAY_BOX_REQUESTS_PER_MINUTE: '100000', RELAY_ADDRESS_REQUESTS_PER_MINUTE: '100000' };
+    const processes = [await startRelayProcess({ ...storage.env, ...limits })];
+    processes.push(await startRelayProcess({ ...storage.env, ...limits }));
+    try {
+      const who = credentials();
+      const total = 30;
+      const answers = await Promise.all(
+        Array.from({ length: total }, (_, i) =>
+          upload(processes[i % 2].base, who, `blob ${i}`).then((r) => r.json()),
+        ),
+      );
+      const numbers = answers.map((answer) => answer.seq).sort((a, b) => a - b);
+      expect(numbers).toEqual(Array.from({ length: total }, (_, i) => i + 1));
+      const listed = await download(processes[1].base, who);
+      expect(seqs(listed.body)).toEqual(numbers);
+      expect(new Set(texts(listed.body)).size).toBe(total);
+    } finally {
+      for (const started of processes) await started.close();
+    }
   });
 
   it('caps a page by blob count and by bytes, always sending the lowest blob', async () => {
