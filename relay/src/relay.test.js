@@ -244,6 +244,28 @@ describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
     expect(seqs((await download(base, who)).body)).toEqual([1]);
   });
 
+  it('stores nothing of an upload whose client goes away half-way, and goes on serving', async () => {
+    const base = await relay();
+    const who = credentials();
+    const { port } = new URL(base);
+    await new Promise((resolve) => {
+      const req = request({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: `/v1/box/${who.box}/blobs`,
+        headers: { Authorization: `Bearer ${who.token}`, 'Content-Length': '1000' },
+      });
+      req.on('error', () => resolve(undefined));
+      req.write(Buffer.alloc(100), () => setTimeout(() => req.destroy(), 50));
+      req.on('close', () => resolve(undefined));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await download(base, who)).status).toBe(401); // the box was never bound
+    expect((await upload(base, who, 'whole')).status).toBe(201);
+    expect(texts((await download(base, who)).body)).toEqual(['whole']);
+  });
+
   it('limits requests per mailbox and per address with 429 and Retry-After, and lets them through again later', async () => {
     const clock = { now: 1_000_000 };
     const base = await relay({

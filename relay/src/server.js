@@ -92,8 +92,13 @@ function readBody(req, limit) {
     req.on('end', () => {
       if (!done) resolve(Buffer.concat(chunks, size));
     });
-    req.on('error', (error) => {
-      if (!done) reject(error);
+    // A client that goes away half-way ends the upload; nothing is stored.
+    req.on('error', () => {
+      if (!done) reject(new HttpError(400, 'Upload aborted'));
+      done = true;
+    });
+    req.on('close', () => {
+      if (!done && !req.complete) reject(new HttpError(400, 'Upload aborted'));
       done = true;
     });
   });
