@@ -47,7 +47,7 @@ import { prayerExtensions } from '../prayer-extensions';
 import { PrayerEditorBloc } from '../state/prayer-editor-bloc';
 import type { EditorFailure } from '../state/prayer-editor-state';
 import { hasAudio } from '../state/prayer-editor-state';
-import { needsVaultGate } from '../state/save-gate';
+import { needsVaultGate, topicsAfterPicker } from '../state/save-gate';
 
 export interface PrayerEditorPageProps {
   /** The new prayer joins this prayer's thread. */
@@ -279,9 +279,9 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
   const pickTopics = prayerExtensions().pickTopics;
   const chooseTopics = async (): Promise<void> => {
     if (!pickTopics) return;
-    const chosen = await pickTopics(stack, bloc.state.topics, prayerTopics);
-    // Dismissing the picker keeps the attached topics; only a confirmed choice replaces them.
-    if (chosen && mounted.current) bloc.add({ type: 'PrayerEditorTopicsChanged', topics: chosen });
+    const attached = bloc.state.topics;
+    const topics = topicsAfterPicker(attached, await pickTopics(stack, attached, prayerTopics));
+    if (topics !== attached && mounted.current) bloc.add({ type: 'PrayerEditorTopicsChanged', topics });
   };
 
   const appBar = (

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Prayer } from '../../../domain/entities/prayer';
 import { LatestSearch, pickerSearch } from './latest-search';
 import { compactDate, prayerSnippet, showsLockedCard } from './prayer-display';
-import { needsVaultGate } from './save-gate';
+import { needsVaultGate, topicsAfterPicker } from './save-gate';
 
 const prayer = (fields: Partial<ConstructorParameters<typeof Prayer>[0]> = {}): Prayer =>
   new Prayer({
@@ -44,6 +44,15 @@ describe('prayer cards', () => {
     [false, true, true],
   ])('private %s, stored private %s: vault gate %s', (isPrivate, storedPrivate, gate) => {
     expect(needsVaultGate(isPrivate, storedPrivate)).toBe(gate);
+  });
+});
+
+describe('topics after the topic picker', () => {
+  it('keeps the attached topics when the picker is dismissed; a confirmed choice replaces them, even with none', () => {
+    const attached = ['family', 'work'];
+    expect(topicsAfterPicker(attached, null)).toBe(attached);
+    expect(topicsAfterPicker(attached, ['work'])).toEqual(['work']);
+    expect(topicsAfterPicker(attached, [])).toEqual([]);
   });
 });
 

@@ -6,3 +6,11 @@
 export function needsVaultGate(isPrivate: boolean, storedPrivate: boolean): boolean {
   return isPrivate || storedPrivate;
 }
+
+/**
+ * The topics after the topic picker closed: a confirmed choice replaces them, a dismissal (null) keeps the ones
+ * attached, so closing the picker never silently detaches a topic.
+ */
+export function topicsAfterPicker<T>(attached: readonly T[], chosen: readonly T[] | null): readonly T[] {
+  return chosen ?? attached;
+}
