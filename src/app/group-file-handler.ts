@@ -1,35 +1,14 @@
 import { errorType } from '../core/errors';
 import {
   GroupImportException,
+  groupImportMessage,
   UPDATE_FILE_EXTENSION,
   UPDATE_FILE_TYPE,
   type GroupImportResult,
 } from '../data/services/group/group-update-files';
-import { groupsTextsEn, groupsTextsFr, type GroupsTexts } from '../l10n/parts/groups';
+import { groupsTextsEn, groupsTextsFr } from '../l10n/parts/groups';
 import type { OpenedFile, OpenFilesPort } from '../platform/open-files/types';
 import type { SnackbarMessenger } from './snackbar/snackbar-messenger';
-
-/** What the file handler says about one import (or its failure). */
-export function groupImportMessage(
-  texts: GroupsTexts,
-  outcome: { readonly result: GroupImportResult } | { readonly error: GroupImportException },
-): string {
-  if ('error' in outcome) {
-    switch (outcome.error.kind) {
-      case 'notMember':
-        return texts.groupImportNotMember;
-      case 'corrupt':
-        return texts.groupImportCorrupt;
-      case 'needsUpdate':
-        return texts.groupImportNeedsUpdate;
-    }
-  }
-  const { newCount, attachmentsFailed } = outcome.result;
-  const added = newCount === 0 ? texts.groupImportUpToDate : texts.groupImportAdded(newCount);
-  if (attachmentsFailed.length === 0) return added;
-  const joiner = added.endsWith('.') ? ' ' : '. ';
-  return `${added}${joiner}${texts.groupImportRecordingsFailed(attachmentsFailed.length)}`;
-}
 
 export interface GroupFileHandlerOptions {
   readonly importer: { importFile(bytes: Uint8Array): Promise<GroupImportResult> };

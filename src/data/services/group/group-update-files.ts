@@ -8,6 +8,7 @@ import {
 } from '../../../domain/group/group-errors';
 import type { GroupEvent } from '../../../domain/group/group-event';
 import type { GroupRepository } from '../../../domain/repositories/group-repository';
+import type { GroupsTexts } from '../../../l10n/parts/groups';
 import type { ShareOutcome, SharePort } from '../../../platform/share/types';
 import { isAttachmentId } from './group-attachment-store';
 import { inThreadBundleCodec, type GroupBundleCodec } from './group-bundle-codec';
@@ -204,4 +205,26 @@ export class GroupImportService {
     }
     return { stored, failed };
   }
+}
+
+/** What the user is told about one import (or its failure): the file handler's and the group page's text. */
+export function groupImportMessage(
+  texts: GroupsTexts,
+  outcome: { readonly result: GroupImportResult } | { readonly error: GroupImportException },
+): string {
+  if ('error' in outcome) {
+    switch (outcome.error.kind) {
+      case 'notMember':
+        return texts.groupImportNotMember;
+      case 'corrupt':
+        return texts.groupImportCorrupt;
+      case 'needsUpdate':
+        return texts.groupImportNeedsUpdate;
+    }
+  }
+  const { newCount, attachmentsFailed } = outcome.result;
+  const added = newCount === 0 ? texts.groupImportUpToDate : texts.groupImportAdded(newCount);
+  if (attachmentsFailed.length === 0) return added;
+  const joiner = added.endsWith('.') ? ' ' : '. ';
+  return `${added}${joiner}${texts.groupImportRecordingsFailed(attachmentsFailed.length)}`;
 }
