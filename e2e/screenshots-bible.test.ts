@@ -16,12 +16,16 @@ const SHOTS = fileURLToPath(new URL('../screenshots/bible', import.meta.url));
 
 const TEXTS = {
   en: {
+    choose: 'Choose a passage to read',
+    emptyTitle: 'No highlights yet',
     highlight: 'Highlight',
     textSize: 'Text size',
     noMatch: 'No highlights match',
     change: 'Change colour',
   },
   fr: {
+    choose: 'Choisir un passage à lire',
+    emptyTitle: 'Aucun surlignage pour le moment',
     highlight: 'Surligner',
     textSize: 'Taille du texte',
     noMatch: 'Aucun surlignage ne correspond',
@@ -92,11 +96,11 @@ describe('Bible screens', () => {
   it('draws a new journal: the welcome home and the empty highlights page', async () => {
     for (const [theme, lang] of combos) {
       await openApp(page, theme, lang);
-      await page.getByRole('heading', { name: 'Bible', exact: true }).waitFor();
+      await page.getByRole('button', { name: TEXTS[lang].choose }).waitFor();
       await shoot('home-welcome', theme, lang);
       await page.locator('[data-key="reading.overflow"]').click();
       await page.getByRole('menuitem').first().click();
-      await page.locator('[data-key="highlights.overflow"]').waitFor();
+      await page.getByText(TEXTS[lang].emptyTitle).waitFor();
       await shoot('highlights-empty', theme, lang);
     }
     expect(violations).toEqual([]);
