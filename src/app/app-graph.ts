@@ -19,6 +19,7 @@ import { TagRepositoryImpl } from '../data/repositories/tag-repository-impl';
 import { PendingDeletions } from '../data/services/deletion';
 import { AudioPlayerService } from '../data/services/audio/audio-player-service';
 import { AudioRecorderService } from '../data/services/audio/audio-recorder-service';
+import type { DriveBackupService } from '../data/services/backup/drive-backup-service';
 import { RestoreService } from '../data/services/backup/restore-service';
 import { CryptoService } from '../data/services/crypto';
 import { GroupAttachmentStore } from '../data/services/group/group-attachment-store';
@@ -46,7 +47,7 @@ const log = (line: string): void => console.debug(line);
  * One opening of the app's services over the journal. It owns every service and the database until `dispose`;
  * screens borrow them through `services`, which holds the repositories and services by their contracts only.
  *
- * The backup service is not part of this build, so the graph has no field for it.
+ * The backup service lives outside the graph (it survives restarts); the graph only lends it to the screens.
  */
 export class AppGraph implements RestartableGraph {
   #disposed = false;
@@ -93,6 +94,8 @@ export class AppGraph implements RestartableGraph {
       readonly files: GroupFileHandler;
       readonly http: HttpClient;
     },
+    /** Services built once per run, outside the graph, that the screens also reach. */
+    outside: { readonly backup?: DriveBackupService } = {},
   ) {
     this.groupSync = groupServices.sync;
     this.groupExport = groupServices.exporter;
@@ -124,6 +127,7 @@ export class AppGraph implements RestartableGraph {
       groupExport: this.groupExport,
       groupImport: this.groupImport,
       groupFiles: this.groupFiles,
+      ...(outside.backup ? { backup: outside.backup } : {}),
     });
   }
 
@@ -172,7 +176,10 @@ const RECOVERY_KEY_TIMEOUT_MS = 10_000;
  * Opens the services of one run: first an interrupted restore is rolled back or finished, and while its marker
  * remains the journal is not opened at all.
  */
-export async function openRecoveredGraph(platform: Platform): Promise<AppGraph> {
+export async function openRecoveredGraph(
+  platform: Platform,
+  outside: { readonly backup?: DriveBackupService } = {},
+): Promise<AppGraph> {
   const documents = platform.files.documents;
   await RestoreService.recoverInterrupted(documents, platform.preferences, {
     secureStorage: platform.secureStore,
@@ -181,11 +188,14 @@ export async function openRecoveredGraph(platform: Platform): Promise<AppGraph> 
   });
   if (await RestoreService.interruptedRestorePending(documents, log))
     throw new StateError('Interrupted restore could not be recovered');
-  return openAppGraph(platform);
+  return openAppGraph(platform, outside);
 }
 
 /** The composition root: opens "ambrel.db" over the database worker and builds every service over it. */
-export async function openAppGraph(platform: Platform): Promise<AppGraph> {
+export async function openAppGraph(
+  platform: Platform,
+  outside: { readonly backup?: DriveBackupService } = {},
+): Promise<AppGraph> {
   const path = await resolveDatabasePath();
   // The worker opens the file in the background; the first statement waits for it, so the screens show first.
   const database = new AppDatabase(
@@ -303,6 +313,7 @@ export async function openAppGraph(platform: Platform): Promise<AppGraph> {
     groups,
     groupAttachments,
     { sync: groupSync, exporter: groupExport, importer: groupImport, files: groupFiles, http },
+    outside,
   );
   graph.closeAfter(photoSweep);
   groupFiles.register();

@@ -6,6 +6,7 @@ import type { ScriptureTextSize } from '../core/scripture-text-size-service';
 import type { ThemeService } from '../core/theme-mode-service';
 import type { AudioPlayerService } from '../data/services/audio/audio-player-service';
 import type { AudioRecorderService } from '../data/services/audio/audio-recorder-service';
+import type { DriveBackupService } from '../data/services/backup/drive-backup-service';
 import type { PendingDeletions } from '../data/services/deletion';
 import type { GroupAttachmentStore } from '../data/services/group/group-attachment-store';
 import type { GroupSyncService } from '../data/services/group/group-sync-service';
@@ -75,6 +76,11 @@ export interface AppServices {
   readonly groupImport: GroupImportService;
   /** Lets the user pick update files, imports them and says what each did, as files opened with the app. */
   readonly groupFiles: Pick<GroupFileHandler, 'pickAndImport'>;
+  /**
+   * The backup to the drive: settings, progress, back up now, list and restore. It lives outside the graph and
+   * survives its restarts; absent where start-up built none.
+   */
+  readonly backup?: DriveBackupService;
 }
 
 /** Thrown when something asks for the journal while no graph is open (during a restart). */

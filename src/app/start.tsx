@@ -9,6 +9,7 @@ import { InterimApp, RestartController, RestartScope } from '../core/restart';
 import { ThemeService } from '../core/theme-mode-service';
 import { isUnreadableJournal } from '../data/database/app-database';
 import { AudioPlayerService } from '../data/services/audio/audio-player-service';
+import { RestoreService } from '../data/services/backup/restore-service';
 import { WorkerBundleCodec } from '../data/services/group/group-bundle-codec';
 import { runBackgroundGroupSync } from '../data/services/group/group-sync-background';
 import type { Platform } from '../platform/platform';
@@ -17,14 +18,12 @@ import { AmbrelApp } from './AmbrelApp';
 import type { AppGraph } from './app-graph';
 import { openRecoveredGraph } from './app-graph';
 import { AppServicesProvider } from './app-services';
+import { buildBackupStack } from './backup-stack';
 import { JOURNAL_LOCK_NAME } from './journal-lock';
 import { JournalUnreadable } from './JournalUnreadable';
 import { OtherTabNotice } from './OtherTabNotice';
 import { PlatformProvider } from './platform-context';
 import { ThemeOfMode, buildAppTheme } from '../core/theme';
-
-/** The restore marker; while it exists no background task runs. */
-const RESTORE_MARKER = 'restore_rollback/.in_progress';
 
 export interface StartOptions {
   /** Wraps the opener, so browser tests can make an opening fail. */
@@ -68,9 +67,10 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
     resumes: platform.lifecycle.changes.pipe(filter((state) => state === 'resumed')),
     runTask: (taskName) =>
       runBackgroundTaskOutcome(taskName, {
-        restorePending: async () => (await platform.files.documents.stat(RESTORE_MARKER)) !== null,
-        // The backup registers its own task; this build has none, so it never runs.
-        runBackup: async () => undefined,
+        // While a restore marker exists no background task runs.
+        restorePending: () => RestoreService.interruptedRestorePending(platform.files.documents),
+        // The backup's task is registered by its settings.
+        runBackup: () => backup.runBackground(),
         // Every connection goes through the page's one database worker, so the run borrows the open journal;
         // while none is open (a restart) there is nothing to sync.
         runGroupSync: async () => {
@@ -92,7 +92,8 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
     constraints: { network: 'connected' },
   });
 
-  const opener = () => openRecoveredGraph(platform);
+  const backup = buildBackupStack(platform, scheduler, () => controller);
+  const opener = () => openRecoveredGraph(platform, { backup: backup.service });
   const controller = new RestartController<AppGraph>(
     options.wrapOpener ? options.wrapOpener(opener) : opener,
     {
@@ -101,6 +102,7 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
   );
   options.onController?.(controller);
   await controller.open();
+  backup.start(platform.lifecycle.changes);
 
   // Set while a Retry reopens a journal that could not be read, so the new opening keeps the error screen.
   let retryingUnreadable = false;

@@ -32,6 +32,8 @@ import { useBlocState, useStateContainer } from '../../core/state';
 import type { ThemeMode } from '../../core/theme-mode-service';
 import { useAppLocalizations } from '../../l10n';
 import type { AppLocalizations } from '../../l10n';
+import { useMaybeAppServices } from '../../app/app-services';
+import { BackupSettingsRow } from './backup/BackupSettingsRow';
 import { SettingsCubit, vaultStatusOf } from './settings-cubit';
 import type { SettingsServices } from './settings-cubit';
 import { languageLabel, themeLabel } from './settings-labels';
@@ -53,6 +55,8 @@ export function SettingsPage(props: SettingsPageProps): ReactNode {
   const cubit = useStateContainer(() => new SettingsCubit(props.services));
   const state = useBlocState(cubit);
   useEffect(() => cubit.start(), [cubit]);
+  const backupBuilt = useMaybeAppServices()?.backup !== undefined;
+  const backupRow = props.backupRow ?? (backupBuilt ? <BackupSettingsRow /> : null);
 
   const pickLanguage = async (): Promise<void> => {
     const picked = await stack.push<{ locale: string | null }>(
@@ -121,9 +125,9 @@ export function SettingsPage(props: SettingsPageProps): ReactNode {
             </ListItemButton>
           </List>
         </Card>
-        {props.backupRow ? (
+        {backupRow ? (
           <Card>
-            <List disablePadding>{props.backupRow}</List>
+            <List disablePadding>{backupRow}</List>
           </Card>
         ) : null}
         <Card>

@@ -1,0 +1,74 @@
+import type {
+  BackupError,
+  BackupProgress,
+  BackupSettings,
+  RestoreResult,
+} from '../../../data/services/backup';
+import type { AppLocalizations } from '../../../l10n';
+
+/** True exactly when an account is connected and a backup error is recorded. */
+export function backupNeedsAttention(settings: BackupSettings): boolean {
+  return settings.accountEmail !== null && settings.lastError !== null;
+}
+
+/** The wording of a recorded error (background runs will try again). */
+export function backupErrorText(l10n: AppLocalizations, error: BackupError): string {
+  switch (error) {
+    case 'network':
+      return l10n.backupErrorNetwork;
+    case 'quotaExceeded':
+      return l10n.backupErrorQuotaExceeded;
+    case 'authRevoked':
+    case 'notSignedIn':
+      return l10n.backupErrorAuthRevoked;
+    default:
+      return l10n.backupErrorUnknown;
+  }
+}
+
+/** The wording right after an action of the user; differs only for `network`. */
+export function backupActionErrorText(l10n: AppLocalizations, error: BackupError): string {
+  return error === 'network' ? l10n.backupActionNetwork : backupErrorText(l10n, error);
+}
+
+/** Halves away from zero. */
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+export function backupProgressText(l10n: AppLocalizations, progress: BackupProgress): string {
+  switch (progress.phase) {
+    case 'packaging':
+      return l10n.backupPreparing;
+    case 'uploading':
+      return l10n.backupUploading(roundHalfAway((progress.fraction ?? 0) * 100));
+    default:
+      return l10n.backupRestoring;
+  }
+}
+
+export function restoreResultText(l10n: AppLocalizations, result: RestoreResult): string {
+  if (result.status === 'restored') return l10n.backupRestoreComplete;
+  if (result.status === 'tooNew') return l10n.backupRestoreTooNew;
+  return l10n.backupRestoreFailed;
+}
+
+const UNITS = { en: ['B', 'KB', 'MB', 'GB'], fr: ['o', 'Ko', 'Mo', 'Go'] } as const;
+
+/** "1.5 KB", "1,5 Ko": decimal units, one decimal below 10 (never for bytes). */
+export function formatBackupSize(bytes: number, languageCode: string): string {
+  const language = languageCode === 'fr' ? 'fr' : 'en';
+  const units = UNITS[language];
+  let value = bytes;
+  let unit = 0;
+  while (roundHalfAway(value) > 999 && unit < units.length - 1) {
+    value /= 1000;
+    unit++;
+  }
+  const decimals = value < 10 && unit > 0 ? 1 : 0;
+  const number = new Intl.NumberFormat(language, {
+    maximumFractionDigits: decimals,
+    useGrouping: false,
+  }).format(value);
+  return `${number}${language === 'fr' ? '\u00a0' : ' '}${units[unit]}`;
+}
