@@ -34,7 +34,8 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(
       fetch(request)
         .then((response) => {
-          if (response.ok) {
+          // Only the app's own document is kept; other pages (the sign-in window's return page) are not.
+          if (response.ok && !/\/[^/]+\.html$/.test(url.pathname.replace(/\/index\.html$/, '/'))) {
             const copy = response.clone();
             caches.open(CACHE).then((cache) => cache.put('./', copy));
           }

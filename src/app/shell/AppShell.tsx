@@ -22,6 +22,7 @@ import { ModuleScaffold } from './ModuleScaffold';
 import { SHELL_READY_MARK } from './marks';
 import { PrayerListPage } from '../../features/prayer';
 import { BibleReadingHomePage } from '../../features/bible-reading';
+import { FirstLaunchRestoreOffer } from '../../features/settings/backup/FirstLaunchRestoreOffer';
 import { NotesStudyPage } from '../../features/notes';
 
 interface Tab {
@@ -45,7 +46,9 @@ const tabs: readonly Tab[] = [
     label: (l) => l.tabBible,
     icon: <AutoStoriesOutlined />,
     selectedIcon: <AutoStories />,
-    home: (openSettings) => <BibleReadingHomePage onOpenSettings={openSettings} />,
+    home: (openSettings) => (
+      <BibleReadingHomePage onOpenSettings={openSettings} restoreOffer={<FirstLaunchRestoreOffer />} />
+    ),
   },
   {
     palette: 'prayers',
