@@ -439,7 +439,13 @@ function NoteEditor(props: NoteEditorPageProps): ReactNode {
               key={`${section.bookId}:${section.chapterStart}:${section.chapterEnd}:${section.verseStart}:${section.verseEnd}`}
               label={section.citation}
               onDelete={() => editor.removeReference(section)}
-              deleteIcon={<Cancel role="button" aria-label={l10n.noteRemoveReference(section.citation)} />}
+              deleteIcon={
+                <Cancel
+                  role="button"
+                  aria-hidden={false}
+                  aria-label={l10n.noteRemoveReference(section.citation)}
+                />
+              }
             />
           ))}
           <Tooltip title={l10n.noteAddReference}>

@@ -1,0 +1,169 @@
+import type { Page } from 'playwright-core';
+import type { TestHooks } from '../src/app/test-hooks';
+import { withAppPage } from './support/browser';
+import { ms, printTable, ratio } from './support/report';
+
+/**
+ * A 50 KB note as a person meets it: the reader's render (tap on the card to the last line drawn) against
+ * putting the same text into a bare element; a keystroke in the editor to the next frame against the same
+ * keystroke in a bare textarea holding the same text; and the autosave write once the pause is over against the
+ * bare UPDATE of the same row.
+ */
+
+const ROUNDS = 5;
+const KEYS = 20;
+const NOTE_ID = 'c1000000-0000-4000-8000-000000000001';
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function execute(page: Page, sql: string, params: unknown[] = []): Promise<unknown> {
+  return page.evaluate(
+    ([s, p]) => (window as unknown as { __ambrel: TestHooks }).__ambrel.execute(s, p as never[]),
+    [sql, params] as const,
+  );
+}
+
+function select(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    (s) => (window as unknown as { __ambrel: TestHooks }).__ambrel.select(s),
+    sql,
+  ) as Promise<Record<string, unknown>[]>;
+}
+
+/** About 50 KB of sermon notes: headings, lists, quotes, emphasis and scripture links. */
+function longNote(): string {
+  const parts: string[] = [];
+  for (let i = 0; parts.join('\n').length < 50_000; i += 1) {
+    parts.push(
+      `## Point ${i}`,
+      '',
+      `The **grace** of God in part ${i} reaches _everyone_ who hears; see [John 3:16](am-ref:43/3/16-16).`,
+      '',
+      `- first thought ${i}`,
+      `- second thought ${i}`,
+      `  - a detail of ${i}`,
+      '',
+      `> A quotation for part ${i}, read aloud twice.`,
+      '',
+    );
+  }
+  return parts.join('\n');
+}
+
+/** Time from a key press until the frame after its input event has been drawn. */
+async function keystrokes(page: Page, selector: string): Promise<number[]> {
+  await page.locator(selector).focus();
+  await page.evaluate((sel) => {
+    const el = document.querySelector(sel) as HTMLTextAreaElement;
+    el.setSelectionRange(el.value.length, el.value.length);
+    const w = window as unknown as { __keys: number[]; __down: number };
+    w.__keys = [];
+    el.addEventListener('keydown', () => (w.__down = performance.now()));
+    el.addEventListener('input', () =>
+      requestAnimationFrame(() => setTimeout(() => w.__keys.push(performance.now() - w.__down), 0)),
+    );
+  }, selector);
+  for (let i = 0; i < KEYS; i += 1) {
+    await page.keyboard.type('x');
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(100);
+  return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+}
+
+export async function run(): Promise<void> {
+  const source = longNote();
+  await withAppPage(async (page) => {
+    const now = Math.floor(Date.now() / 1000);
+    await execute(
+      page,
+      `INSERT INTO notes (id, title, note_type, event_date, content, is_private, created_at, updated_at)
+       VALUES (?, 'Long sermon', 'sermon', ?, ?, 0, ?, ?)`,
+      [NOTE_ID, now, source, now, now],
+    );
+    await page.getByRole('button', { name: 'Study' }).click();
+
+    const render: number[] = [];
+    const bareRender: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const start = Date.now();
+      await page.getByRole('button', { name: /Long sermon/ }).click();
+      await page
+        .getByText(/A quotation for part \d+, read aloud twice/)
+        .last()
+        .waitFor();
+      render.push(Date.now() - start);
+      bareRender.push(
+        await page.evaluate(
+          (text) =>
+            new Promise<number>((resolve) => {
+              const started = performance.now();
+              const div = document.createElement('div');
+              div.style.whiteSpace = 'pre-wrap';
+              div.textContent = text;
+              document.body.appendChild(div);
+              requestAnimationFrame(() =>
+                setTimeout(() => {
+                  div.remove();
+                  resolve(performance.now() - started);
+                }, 0),
+              );
+            }),
+          source,
+        ),
+      );
+      await page.goBack();
+    }
+
+    await page.getByRole('button', { name: /Long sermon/ }).click();
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.locator('#note_body_field').waitFor();
+    const editorKeys = await keystrokes(page, '#note_body_field');
+    const lastKey = Date.now();
+    await page.evaluate((text) => {
+      const bare = document.createElement('textarea');
+      bare.id = 'bare_textarea';
+      bare.value = text;
+      bare.rows = 8;
+      document.body.appendChild(bare);
+    }, source);
+    const bareKeys = await keystrokes(page, '#bare_textarea');
+
+    // The editor's last keystroke was ~1 s before the bare run ended; wait for its write to land.
+    let saved = 0;
+    for (;;) {
+      const [row] = await select(page, `SELECT length(content) AS n FROM notes WHERE id = '${NOTE_ID}'`);
+      if (Number(row?.['n']) === source.length + KEYS) {
+        saved = Date.now() - lastKey - 1500;
+        break;
+      }
+      if (Date.now() - lastKey > 20_000) throw new Error('the autosave never arrived');
+      await page.waitForTimeout(10);
+    }
+    const bareWrite: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const start = Date.now();
+      await execute(page, 'UPDATE notes SET content = ?, updated_at = ? WHERE id = ?', [
+        `${source}${round}`,
+        now,
+        NOTE_ID,
+      ]);
+      bareWrite.push(Date.now() - start);
+    }
+
+    printTable('Notes: a 50 KB note', [
+      ['reader render, tap to last line (median)', ms(median(render))],
+      ['bare element with the same text', ms(median(bareRender))],
+      ['render against bare', ratio(median(render), median(bareRender))],
+      ['render goal', '100 ms'],
+      ['editor keystroke to frame (median)', ms(median(editorKeys))],
+      ['bare textarea keystroke to frame', ms(median(bareKeys))],
+      ['keystroke against bare', ratio(median(editorKeys), median(bareKeys))],
+      ['autosave write after the 1500 ms pause (one run, polled every 10 ms)', ms(Math.max(saved, 0))],
+      ['bare UPDATE of the row (median)', ms(median(bareWrite))],
+    ]);
+  });
+}

@@ -1,0 +1,236 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { TestHooks } from '../src/app/test-hooks';
+import { notesTextsEn } from '../src/l10n/parts/notes';
+import { scriptureTextsEn } from '../src/l10n/parts/scripture';
+import { sharedTextsEn } from '../src/l10n/parts/shared';
+import { vaultTextsEn } from '../src/l10n/parts/vault';
+import { launchBrowser, type Browser } from './support/chromium';
+
+/**
+ * Notes as a person writes and reads them: saved while typing (the first letter at once, later edits after the
+ * pause, everything when the tab is hidden), rendered with tappable scripture links, found in the Study tab by
+ * search and type, linked into a series, and private notes kept sealed while the vault is locked.
+ */
+
+const t = { ...notesTextsEn, ...scriptureTextsEn, ...sharedTextsEn, ...vaultTextsEn, navigateBack: 'Back' };
+const PIN = '2468';
+const ANSWER = 'Green Pastures';
+const appUrl = () => `${inject('baseURL')}#e2e`;
+
+function select(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    (query) => (window as unknown as { __ambrel: TestHooks }).__ambrel.select(query),
+    sql,
+  ) as Promise<Record<string, unknown>[]>;
+}
+
+const noteRows = (page: Page) =>
+  select(page, 'SELECT id, title, content, note_type, is_private FROM notes ORDER BY created_at');
+
+async function openStudy(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('ambrel.pref.app_locale', JSON.stringify('en')));
+  await page.goto(appUrl());
+  await page.getByTestId('journal-ready').waitFor();
+  await page.getByRole('button', { name: 'Study' }).click();
+}
+
+async function axe(page: Page, where: string, found: string[]): Promise<void> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  for (const v of result.violations)
+    found.push(`${where}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+const body = (page: Page) => page.getByRole('textbox', { name: t.noteBodyLabel });
+const back = (page: Page) => page.getByRole('button', { name: t.navigateBack }).last().click();
+
+async function newNote(page: Page): Promise<void> {
+  await page.getByRole('button', { name: t.noteNew }).first().click();
+  await body(page).waitFor();
+}
+
+/** Picks John 3:16 in the open scripture picker. */
+async function pickJohn316(page: Page): Promise<void> {
+  await page.getByRole('searchbox', { name: t.scriptureSearch }).fill('John');
+  await page
+    .getByRole('list', { name: t.scriptureSelectBook })
+    .getByRole('button', { name: /^John\b/ })
+    .first()
+    .click();
+  const chapter = page
+    .getByRole('group', { name: t.scriptureChapters })
+    .getByRole('button', { name: '3', exact: true });
+  await chapter.click();
+  await chapter.click();
+  await page.getByRole('button', { name: t.scriptureNext }).click();
+  const verse = page
+    .getByRole('group', { name: t.scriptureVerses })
+    .getByRole('button', { name: '16', exact: true });
+  await verse.click();
+  await verse.click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+}
+
+describe('notes', () => {
+  let browser: Browser;
+  beforeEach(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await browser.close();
+  });
+
+  it('writes a note with a heading, a list and a verse link, reads it rendered, opens the verse and finds the note', async () => {
+    const page = await browser.context.newPage();
+    const violations: string[] = [];
+    await openStudy(page);
+    await page.getByText(t.noteNoNotesYet).waitFor();
+    await axe(page, 'empty list', violations);
+
+    await newNote(page);
+    await page.getByRole('textbox', { name: t.noteTitleLabel }).fill('Living water');
+    // The first text of a new note is written at once, well before the autosave pause.
+    const started = Date.now();
+    await expect.poll(() => noteRows(page), { timeout: 1000 }).toHaveLength(1);
+    expect(Date.now() - started).toBeLessThan(1000);
+
+    await body(page).click();
+    await page.getByRole('button', { name: t.noteToolbarHeading }).click();
+    await page.keyboard.type('Main points');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: t.noteToolbarBullets }).click();
+    await page.keyboard.type('first');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('second');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Read ');
+    await page.getByRole('button', { name: t.noteToolbarInsertVerse }).click();
+    await pickJohn316(page);
+    const expected = '## Main points\n- first\n- second\nRead [John 3:16](am-ref:43/3/16-16)';
+    await expect.poll(() => body(page).inputValue()).toBe(expected);
+    // Later edits wait for the pause after the last keystroke.
+    await expect.poll(async () => (await noteRows(page))[0]?.['content'], { timeout: 4000 }).toBe(expected);
+    await page.locator('#note_save_status').getByText(t.noteSaved).waitFor();
+    await page
+      .getByRole('button', { name: /John 3:16/ })
+      .first()
+      .waitFor();
+    await axe(page, 'editor', violations);
+
+    await back(page);
+    const card = page.getByRole('button', { name: /Living water/ });
+    await card.waitFor();
+    await expect.poll(() => card.textContent()).toContain('Main points first second Read John 3:16');
+    await axe(page, 'list', violations);
+
+    const search = page.getByRole('searchbox', { name: t.noteSearchHint });
+    for (const [query, found] of [
+      ['liv', true],
+      ['secon', true],
+      ['nothing-like-it', false],
+      ['  ', true],
+    ] as const) {
+      await search.fill(query);
+      if (found) await page.getByRole('button', { name: /Living water/ }).waitFor();
+      else await page.getByText(t.noteNoMatches).waitFor();
+    }
+    await page.getByRole('button', { name: t.noteTypeWorkshop }).click();
+    await page.getByText(t.noteNoMatches).waitFor();
+    await page.getByRole('button', { name: t.noteTypeAll }).click();
+
+    await page.getByRole('button', { name: /Living water/ }).click();
+    await page.getByRole('heading', { name: 'Main points' }).waitFor();
+    await expect
+      .poll(() => page.getByRole('listitem').filter({ hasText: 'second' }).count())
+      .toBeGreaterThan(0);
+    await axe(page, 'reader', violations);
+    await page.getByRole('link', { name: 'John 3:16' }).click();
+    await expect
+      .poll(() =>
+        page
+          .getByRole('button', { name: /Choose another passage$/ })
+          .locator('h1')
+          .textContent(),
+      )
+      .toBe('John 3');
+    await expect
+      .poll(() => page.locator('[data-key="reader.verse.16"]').getAttribute('data-referenced'))
+      .toBe('true');
+    expect(violations).toEqual([]);
+  });
+
+  it('saves at once when the tab is hidden, and leaves no row for a blank new note', async () => {
+    const page = await browser.context.newPage();
+    await openStudy(page);
+    await newNote(page);
+    await back(page);
+    await page.getByText(t.noteNoNotesYet).waitFor();
+    expect(await noteRows(page)).toEqual([]);
+
+    await newNote(page);
+    await body(page).fill('A');
+    await expect.poll(() => noteRows(page)).toHaveLength(1);
+    await body(page).fill('A thought before leaving');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect
+      .poll(async () => (await noteRows(page))[0]?.['content'], { timeout: 1000 })
+      .toBe('A thought before leaving');
+  });
+
+  it('renders a note nested fifty levels deep without freezing', async () => {
+    const page = await browser.context.newPage();
+    await openStudy(page);
+    await newNote(page);
+    const lists = Array.from({ length: 50 }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n');
+    const quotes = Array.from({ length: 50 }, (_, i) => `${'> '.repeat(i + 1)}quote ${i}`).join('\n');
+    await page.getByRole('textbox', { name: t.noteTitleLabel }).fill('Deep');
+    await body(page).fill(`${lists}\n\n${quotes}`);
+    await back(page);
+    const started = Date.now();
+    await page.getByRole('button', { name: /Deep/ }).click();
+    await page.getByText('level 49').waitFor();
+    await page.getByText(/quote 49/).waitFor();
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it('keeps a private note sealed while the vault is locked, and opens it after unlocking', async () => {
+    const page = await browser.context.newPage();
+    await openStudy(page);
+    await newNote(page);
+    await page.getByRole('textbox', { name: t.noteTitleLabel }).fill('Kept between us');
+    await body(page).fill('A secret worry');
+    await page.getByLabel(t.noteMakePrivate).click();
+    await page.getByText(t.vaultSetupTitle).waitFor();
+    await page.getByLabel(t.vaultCreatePin).fill(PIN);
+    await page.getByLabel(t.vaultConfirmPin).fill(PIN);
+    await page.getByLabel(t.vaultYourAnswer, { exact: true }).fill(ANSWER);
+    await page.getByLabel(t.vaultConfirmAnswer).fill(ANSWER);
+    await page.getByRole('checkbox', { name: t.vaultPolicy }).check();
+    await page.getByRole('button', { name: t.vaultConfirmSetup }).click();
+    await expect.poll(async () => (await noteRows(page))[0]?.['is_private'], { timeout: 4000 }).toBe(1);
+    await back(page);
+    const [row] = await noteRows(page);
+    expect(row).toMatchObject({ title: 'Kept between us', content: null, is_private: 1 });
+
+    await page.evaluate(() => (window as unknown as { __ambrel: TestHooks }).__ambrel.vault.lock());
+    await page.reload();
+    await page.getByTestId('journal-ready').waitFor();
+    await page.getByRole('button', { name: 'Study' }).click();
+    const card = page.getByRole('button', { name: /Kept between us/ });
+    await expect.poll(() => card.textContent()).toContain(t.noteLockedPill);
+    expect(await card.textContent()).not.toContain('secret');
+    await card.click();
+    await page.getByLabel(t.vaultEnterPin).waitFor();
+    await page.getByLabel(t.vaultEnterPin).fill(PIN);
+    await page.getByRole('button', { name: t.vaultUnlockTitle }).last().click();
+    await page.getByText('A secret worry').waitFor();
+  });
+});

@@ -1,0 +1,197 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { TestHooks } from '../src/app/test-hooks';
+import { notesTextsEn, notesTextsFr } from '../src/l10n/parts/notes';
+import { launchBrowser, type Browser } from './support/chromium';
+
+/**
+ * The notes screens at phone width, in both themes and both languages, into screenshots/notes/, each checked
+ * against the WCAG A and AA rules: the Study tab empty and full, the editor, the reader and the picker.
+ */
+
+const SHOTS = fileURLToPath(new URL('../screenshots/notes', import.meta.url));
+const COMBOS = [
+  { theme: 'light', lang: 'en', tab: 'Study', t: notesTextsEn },
+  { theme: 'dark', lang: 'en', tab: 'Study', t: notesTextsEn },
+  { theme: 'light', lang: 'fr', tab: 'Étude', t: notesTextsFr },
+  { theme: 'dark', lang: 'fr', tab: 'Étude', t: notesTextsFr },
+] as const;
+
+function execute(page: Page, text: string, params: unknown[] = []) {
+  return page.evaluate(
+    ([s, p]): Promise<unknown> =>
+      (window as unknown as { __ambrel: TestHooks }).__ambrel.execute(s, p as never),
+    [text, params] as const,
+  );
+}
+
+async function open(page: Page, theme: string, lang: string, tab: string): Promise<void> {
+  await page.evaluate(
+    ([th, l]) => {
+      localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l));
+      localStorage.setItem('ambrel.pref.app_theme_mode', JSON.stringify(th));
+    },
+    [theme, lang] as const,
+  );
+  await page.reload();
+  await page.getByTestId('journal-ready').waitFor();
+  await page.getByRole('button', { name: tab, exact: true }).click();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+const BODY = [
+  '## The well at Sychar',
+  '',
+  'Jesus meets the woman at noon, when no one else comes to draw water.',
+  '',
+  '- He asks for a drink',
+  '- He offers **living water**',
+  '  - a spring welling up',
+  '',
+  '1. Thirst',
+  '2. Gift',
+  '3. Worship in _spirit and truth_',
+  '',
+  '> Whoever drinks the water I give will never thirst.',
+  '',
+  'Read [John 4:14](am-ref:43/4/14-14) and [](am-ref:43/3/16-16).',
+].join('\n');
+
+async function seed(page: Page): Promise<void> {
+  const now = Math.floor(Date.now() / 1000);
+  const rows: [string, string | null, string, string | null, string | null, string | null, number, number][] =
+    [
+      [
+        'b1000000-0000-4000-8000-000000000001',
+        'Living water',
+        'sermon',
+        'Pastor Ruth',
+        'Harbour Church',
+        BODY,
+        0,
+        60,
+      ],
+      [
+        'b1000000-0000-4000-8000-000000000002',
+        'Prayer workshop',
+        'workshop',
+        null,
+        'Hall B',
+        'Notes on listening prayer.',
+        0,
+        3 * 86400,
+      ],
+      ['b1000000-0000-4000-8000-000000000003', 'Kept between us', 'other', null, null, null, 1, 10 * 86400],
+      [
+        'b1000000-0000-4000-8000-000000000004',
+        null,
+        'conference',
+        'Dr. Lee',
+        null,
+        'Day one: *hope*.',
+        0,
+        40 * 86400,
+      ],
+    ];
+  for (const [id, title, type, speaker, place, content, isPrivate, ago] of rows) {
+    await execute(
+      page,
+      `INSERT INTO notes (id, title, note_type, speaker, place, event_date, content, is_private, content_enc,
+         created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        id,
+        title,
+        type,
+        speaker,
+        place,
+        now - ago,
+        content,
+        isPrivate,
+        isPrivate ? new Uint8Array([1, 2, 3]) : null,
+        now - ago,
+        now - ago,
+      ],
+    );
+  }
+  await execute(page, 'INSERT INTO note_links (note_id_a, note_id_b) VALUES (?, ?)', [
+    'b1000000-0000-4000-8000-000000000001',
+    'b1000000-0000-4000-8000-000000000002',
+  ]);
+}
+
+describe('notes screens', () => {
+  let browser: Browser;
+  beforeEach(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await browser.close();
+  });
+
+  it('draws every notes screen in both themes and languages, with no WCAG A or AA violation', async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    const page = await browser.context.newPage();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(`${inject('baseURL')}#e2e`);
+    await page.getByTestId('journal-ready').waitFor();
+    const violations: string[] = [];
+    const shoot = async (name: string, theme: string, lang: string): Promise<void> => {
+      await page.waitForTimeout(250);
+      await page.screenshot({ path: `${SHOTS}/${name}-${theme}-${lang}.png` });
+      const result = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .analyze();
+      for (const v of result.violations)
+        violations.push(
+          `${name} ${theme} ${lang}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
+        );
+    };
+
+    for (const { theme, lang, tab, t } of COMBOS) {
+      await open(page, theme, lang, tab);
+      await page.getByText(t.noteNoNotesYet).waitFor();
+      await shoot('list-empty', theme, lang);
+    }
+    await seed(page);
+    for (const { theme, lang, tab, t } of COMBOS) {
+      await open(page, theme, lang, tab);
+      await page.getByRole('button', { name: /Living water/ }).waitFor();
+      await shoot('list', theme, lang);
+      await page.getByRole('button', { name: t.noteTypeSeminar, exact: true }).click();
+      await page.getByText(t.noteNoMatches).waitFor();
+      await shoot('list-no-matches', theme, lang);
+      await page.getByRole('button', { name: t.noteTypeAll, exact: true }).click();
+
+      await page.getByRole('button', { name: /Living water/ }).click();
+      await page.getByRole('heading', { name: 'The well at Sychar' }).waitFor();
+      await shoot('reader', theme, lang);
+      await page.getByText(t.noteLinkedNotes).scrollIntoViewIfNeeded();
+      await shoot('reader-end', theme, lang);
+      await page.getByRole('button', { name: t.noteLinkExisting }).click();
+      await page.getByRole('button', { name: /Kept between us/ }).waitFor();
+      await shoot('picker', theme, lang);
+      await page.goBack();
+      await page.getByRole('button', { name: t.noteEdit }).click();
+      await page.getByRole('textbox', { name: t.noteBodyLabel }).waitFor();
+      await shoot('editor', theme, lang);
+      await page
+        .getByRole('switch', { name: t.noteMakePrivate })
+        .or(page.getByLabel(t.noteMakePrivate))
+        .first()
+        .scrollIntoViewIfNeeded();
+      await shoot('editor-end', theme, lang);
+      await page.goBack();
+      await page.getByRole('heading', { name: 'The well at Sychar' }).waitFor();
+      await page.goBack();
+
+      await page.getByRole('button', { name: t.noteNew }).first().click();
+      await page.getByRole('textbox', { name: t.noteBodyLabel }).waitFor();
+      await shoot('editor-new', theme, lang);
+      await page.goBack();
+    }
+    expect(violations).toEqual([]);
+  });
+});
