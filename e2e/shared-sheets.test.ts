@@ -239,6 +239,8 @@ describe('the vault sheets', () => {
       await expect.poll(() => button.isEnabled()).toBe(i < 4);
     }
     await unlock.getByText(/^Too many wrong PINs\. Try again in 0:(30|29)\.$/).waitFor();
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/vault-unlock-backoff-390-light-en.png` });
 
     await page.reload();
     await page.getByTestId('gallery').waitFor();
