@@ -26,6 +26,12 @@ async function importByFileInput(page: Page, file: { name: string; buffer: Buffe
   await imported;
 }
 
+/** Exports the group's update file, which the browser downloads (it has no share sheet for files here). */
+async function exportByDownload(page: Page, groupId: string): Promise<{ name: string; buffer: Buffer }> {
+  const [download] = await Promise.all([page.waitForEvent('download'), groups(page, 'exportFile', groupId)]);
+  return { name: download.suggestedFilename(), buffer: readFileSync(await download.path()) };
+}
+
 /** Two members, each in a browser profile of their own. */
 describe('prayer groups between two browser profiles', () => {
   let relay: RelayProcess;
@@ -74,19 +80,27 @@ describe('prayer groups between two browser profiles', () => {
     expect(await groups(bob, 'view', groupId)).toEqual(expected);
   });
 
-  it('exchanges the same way by update file: a download on one side, the file input on the other', async () => {
+  it('exchanges the same way by update files: a download on one side, the file input on the other', async () => {
     await groups(ann, 'addTopic', groupId, 'Sent by hand');
-    const [download] = await Promise.all([ann.waitForEvent('download'), groups(ann, 'exportFile', groupId)]);
-    expect(download.suggestedFilename()).toMatch(/^Family-\d{4}-\d{2}-\d{2}\.amg$/);
-    const path = await download.path();
+    await groups(bob, 'sharePrayer', groupId, 'Answered by hand');
+    const fromAnn = await exportByDownload(ann, groupId);
+    const fromBob = await exportByDownload(bob, groupId);
+    expect(fromAnn.name).toMatch(/^Family-\d{4}-\d{2}-\d{2}\.amg$/);
 
-    await importByFileInput(bob, { name: download.suggestedFilename(), buffer: readFileSync(path) });
+    await importByFileInput(bob, fromAnn);
     await bob.getByText('Added 1 new item').waitFor();
-    expect((await groups(bob, 'view', groupId)).topics).toEqual(['Healing for Grandma', 'Sent by hand']);
+    await importByFileInput(ann, fromBob);
+    await ann.getByText('Added 1 new item').waitFor();
+    const expected = {
+      topics: ['Healing for Grandma', 'Sent by hand'],
+      prayers: ['Answered by hand', 'Safe travels for the team'],
+    };
+    expect(await groups(ann, 'view', groupId)).toEqual(expected);
+    expect(await groups(bob, 'view', groupId)).toEqual(expected);
 
     // The same file again adds nothing.
     await bob.getByText('Added 1 new item').waitFor({ state: 'detached' });
-    await importByFileInput(bob, { name: download.suggestedFilename(), buffer: readFileSync(path) });
+    await importByFileInput(bob, fromAnn);
     await bob.getByText('Already up to date.').waitFor();
   });
 });
