@@ -56,11 +56,11 @@ export interface DreamEditorDeps {
 
 /** What the editor opens on: a stored revelation to edit, or the type of a new one. */
 export interface DreamEditorSeed {
-  readonly existing?: Dream | null;
+  readonly existing?: Dream | null | undefined;
   /** Every passage of the edited revelation, in order. */
-  readonly existingPassages?: readonly BibleSection[];
-  readonly initialTags?: readonly string[];
-  readonly initialType?: RevelationType;
+  readonly existingPassages?: readonly BibleSection[] | undefined;
+  readonly initialTags?: readonly string[] | undefined;
+  readonly initialType?: RevelationType | undefined;
 }
 
 /** The save could not go on; carries what to tell the user. */

@@ -1,0 +1,453 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
+import LinkIcon from '@mui/icons-material/Link';
+import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useAppServices } from '../../../app/app-services';
+import { usePlatform, useSavedHaptic, useSelectionHaptic } from '../../../app/platform-context';
+import { useSnackbarMessenger } from '../../../app/snackbar/SnackbarHost';
+import { errorType } from '../../../core/errors';
+import { usePageHandle, usePageStack } from '../../../core/navigation';
+import { useBlocState, useStateContainer } from '../../../core/state';
+import { ModuleThemeProvider, PALETTES, useColorTokens } from '../../../core/theme';
+import { encryptAudioAtRest } from '../../../data/services/audio/audio-vault';
+import type { BibleSection } from '../../../domain/entities/bible-section';
+import type { Dream } from '../../../domain/entities/dream';
+import { RevelationType } from '../../../domain/entities/revelation-type';
+import { PhotoOwner } from '../../../domain/photos';
+import { useAppLocalizations } from '../../../l10n';
+import type { AppLocalizations } from '../../../l10n';
+import { EditorPhotosSection, PhotoEditSession } from '../../photos';
+import {
+  DiscardGuard,
+  ScriptureCitationLink,
+  TagChipInput,
+  editRevelationLabel,
+  newRevelationLabel,
+  openScripturePicker,
+  revelationTypeLabel,
+  useEnsureVaultReady,
+} from '../../shared';
+import { AudioPlayerWidget, AudioRecordSheet, discardRecording } from '../../shared/audio';
+import { DreamParentSheet, FirstChoiceSheet } from '../components/EditorSheets';
+import type { FirstChoice } from '../components/EditorSheets';
+import { DreamEditorBloc } from '../state/dream-editor-bloc';
+import type { EditorFailure } from '../state/dream-editor-state';
+import { hasAudio, needsVaultGate, passagesOf } from '../state/dream-editor-state';
+
+export interface DreamEditorPageProps {
+  /** The new revelation continues this revelation's thread. */
+  readonly parentDreamId?: string | null;
+  /** A passage for a new revelation (opened from the Bible reader). */
+  readonly initialScripture?: BibleSection | null;
+  /** The stored written revelation to edit; absent for a new one. */
+  readonly existing?: Dream | null;
+  readonly initialTags?: readonly string[];
+  /** Every passage of the edited revelation, in order. */
+  readonly existingPassages?: readonly BibleSection[];
+  /** The type of a new revelation; a dream when not given. */
+  readonly initialType?: RevelationType;
+}
+
+function failureText(failure: EditorFailure | null, l10n: AppLocalizations): string {
+  if (failure === 'recording') return l10n.revelationEditorRecordingNotSealed;
+  if (failure === 'locked') return l10n.revelationEditorLockedNotSaved;
+  return l10n.revelationEditorSaveFailed;
+}
+
+/**
+ * Writes a new revelation (as text or as a voice recording) or edits a stored written one. Closes with true
+ * once saved; leaving without saving asks first when something was entered, and throws the draft away.
+ */
+export function DreamEditorPage(props: DreamEditorPageProps): ReactNode {
+  return (
+    <ModuleThemeProvider palette={PALETTES.revelations}>
+      <DreamEditor {...props} />
+    </ModuleThemeProvider>
+  );
+}
+
+function DreamEditor(props: DreamEditorPageProps): ReactNode {
+  const services = useAppServices();
+  const platform = usePlatform();
+  const l10n = useAppLocalizations();
+  const tokens = useColorTokens();
+  const stack = usePageStack();
+  const handle = usePageHandle<boolean>();
+  const messenger = useSnackbarMessenger();
+  const savedHaptic = useSavedHaptic();
+  const selection = useSelectionHaptic();
+  const ensureVaultReady = useEnsureVaultReady();
+  const { dreams, vault } = services;
+  const bloc = useStateContainer(
+    () =>
+      new DreamEditorBloc(
+        {
+          existing: props.existing,
+          existingPassages: props.existingPassages,
+          initialTags: props.initialTags,
+          initialType: props.initialType,
+        },
+        {
+          dreams,
+          tags: services.tags,
+          recordings: {
+            seal: (path) => encryptAudioAtRest(vault, platform.files, path),
+            discard: (path) => discardRecording(platform.files, path),
+          },
+          uuid: platform.uuid,
+          now: platform.now,
+        },
+      ),
+  );
+  const state = useBlocState(bloc);
+  const [title, setTitle] = useState(props.existing?.title ?? '');
+  const [content, setContent] = useState(props.existing?.content ?? '');
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(false);
+  const savedOnce = useRef(false);
+  const latest = useRef({ props, l10n });
+  useEffect(() => {
+    latest.current = { props, l10n };
+  });
+
+  // One photo session per editor, for the revelation's own id; every change gives the editor the new count.
+  const [photos] = useState(
+    () =>
+      new PhotoEditSession({
+        owner: new PhotoOwner('dream', bloc.entryId),
+        deletions: services.pendingDeletions,
+        store: services.photoStore,
+      }),
+  );
+  const [, setPhotoChanges] = useState(0);
+  useEffect(() => {
+    mounted.current = true;
+    const session = photos;
+    const stop = session.addListener(() => {
+      bloc.add({ type: 'DreamEditorPhotosChanged', count: session.count });
+      setPhotoChanges((n) => n + 1);
+    });
+    return () => {
+      mounted.current = false;
+      const revert = bloc.isEdit && !savedOnce.current && bloc.state.status !== 'saved' && session.changed;
+      stop();
+      const idle = session.idle;
+      session.dispose();
+      if (revert) {
+        void session.revert().catch((error: unknown) => {
+          console.debug(`DreamEditorPage: photo revert failed: ${errorType(error)}`);
+        });
+      }
+      void idle
+        .then(() => bloc.discardDraft())
+        .catch((error: unknown) => {
+          console.debug(`DreamEditorPage: draft discard failed: ${errorType(error)}`);
+        });
+    };
+  }, [bloc, photos]);
+
+  const ensureOwner = async (): Promise<boolean> => {
+    const stored = await new Promise<boolean>((complete) =>
+      bloc.add({ type: 'DreamEditorDraftRequested', complete }),
+    );
+    if (!stored) {
+      messenger.hideCurrent();
+      messenger.show({ message: latest.current.l10n.revelationEditorSaveFailed, floating: true });
+    }
+    return stored;
+  };
+
+  const recordVoice = async (): Promise<void> => {
+    await stack.push<void>(
+      (sheet) => (
+        <ModuleThemeProvider palette={PALETTES.revelations}>
+          <AudioRecordSheet
+            recorder={services.recorder}
+            onFinished={(path) => {
+              bloc.add({ type: 'DreamEditorRecordingFinished', path });
+              sheet.close();
+            }}
+          />
+        </ModuleThemeProvider>
+      ),
+      { kind: 'sheet', fullHeight: true },
+    );
+  };
+
+  // Opening a new revelation: the written-or-voice choice after the first frame, then the presets.
+  const opened = useRef<DreamEditorBloc | null>(null);
+  useEffect(() => {
+    if (opened.current === bloc || bloc.isEdit) return;
+    opened.current = bloc;
+    void (async () => {
+      await platform.nextFrame();
+      const choice = await stack.push<FirstChoice>(
+        (sheet) => (
+          <ModuleThemeProvider palette={PALETTES.revelations}>
+            <FirstChoiceSheet type={bloc.state.type} onChoose={(chosen) => sheet.close(chosen)} />
+          </ModuleThemeProvider>
+        ),
+        { kind: 'sheet' },
+      );
+      if (!mounted.current || bloc.isClosed) return;
+      if (choice === 'voice') {
+        bloc.add({ type: 'DreamEditorVoiceStarted' });
+        await recordVoice();
+      } else {
+        bloc.add({ type: 'DreamEditorWrittenStarted' });
+      }
+      const presets = latest.current.props;
+      if (!mounted.current || bloc.isClosed) return;
+      if (presets.parentDreamId)
+        bloc.add({ type: 'DreamEditorLinkParentSelected', dreamId: presets.parentDreamId });
+      if (presets.initialScripture)
+        bloc.add({ type: 'DreamEditorScriptureSelected', section: presets.initialScripture });
+    })();
+    // The opening runs once per editor; `recordVoice` reads only stable services.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [bloc]);
+
+  // What the editor does when the save ends.
+  const lastStatus = useRef(state.status);
+  useEffect(() => {
+    if (lastStatus.current === state.status) return;
+    lastStatus.current = state.status;
+    if (state.status === 'failure') {
+      messenger.clear();
+      messenger.show({ message: failureText(state.failure, latest.current.l10n) });
+    } else if (state.status === 'saved') {
+      savedOnce.current = true;
+      savedHaptic();
+      void (async () => {
+        await photos.commit().catch((error: unknown) => {
+          console.debug(`DreamEditorPage: photo commit failed: ${errorType(error)}`);
+        });
+        if (mounted.current) handle?.close(true);
+      })();
+    }
+  }, [state.status, state.failure, messenger, savedHaptic, handle, photos]);
+
+  const save = async (): Promise<void> => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await photos.idle;
+      if (!mounted.current) return;
+      if (needsVaultGate(bloc.state.isPrivate, bloc.storedPrivate) && !(await ensureVaultReady())) return;
+      if (mounted.current) bloc.add({ type: 'DreamEditorSubmitted' });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const pickLinkParent = async (): Promise<void> => {
+    const all = await dreams.getAll().catch((error: unknown) => {
+      console.debug(`DreamEditorPage: parent list failed: ${errorType(error)}`);
+      return [];
+    });
+    if (!mounted.current) return;
+    const offered = all.filter((dream) => dream.id !== bloc.entryId);
+    const chosen = await stack.push<string>(
+      (sheet) => (
+        <ModuleThemeProvider palette={PALETTES.revelations}>
+          <DreamParentSheet dreams={offered} onChoose={(id) => sheet.close(id)} />
+        </ModuleThemeProvider>
+      ),
+      { kind: 'sheet', fullHeight: true },
+    );
+    if (chosen && mounted.current) bloc.add({ type: 'DreamEditorLinkParentSelected', dreamId: chosen });
+  };
+
+  const pickScripture = async (): Promise<void> => {
+    const section = await openScripturePicker(stack, {
+      bible: services.bible,
+      mode: 'range',
+      initial: bloc.state.scripture,
+    });
+    if (section && mounted.current) bloc.add({ type: 'DreamEditorScriptureSelected', section });
+  };
+
+  const pageTitle = bloc.isEdit
+    ? editRevelationLabel(state.type, l10n)
+    : newRevelationLabel(state.type, l10n);
+  const appBar = (
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: tokens.background, color: tokens.text }}>
+      <Toolbar>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label={l10n.navigateBack}
+          onClick={() => void handle?.maybeClose()}
+          sx={{ width: 48, height: 48 }}
+        >
+          <ArrowBack />
+        </IconButton>
+        <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
+          {pageTitle}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+
+  if (state.mode === 'unset') {
+    return (
+      <Box sx={{ minHeight: '100dvh', bgcolor: tokens.background, color: tokens.text }}>
+        {appBar}
+        <Box sx={{ display: 'grid', placeItems: 'center', height: '60dvh' }}>
+          <CircularProgress aria-label={l10n.loadingContent} />
+        </Box>
+      </Box>
+    );
+  }
+
+  const heading = (text: string, id?: string): ReactNode => (
+    <Typography id={id} component="h2" variant="subtitle1" sx={{ fontWeight: 700, mt: '8px' }}>
+      {text}
+    </Typography>
+  );
+  const dirty = state.dirty || state.draftSaved || photos.changed;
+  const discardPhotos = async (): Promise<void> => {
+    if (bloc.isEdit) await photos.revert();
+    else await bloc.discardDraft();
+  };
+  return (
+    <DiscardGuard dirty={dirty} onDiscard={discardPhotos} settle={() => photos.idle}>
+      <Box sx={{ minHeight: '100dvh', bgcolor: tokens.background, color: tokens.text }}>
+        {appBar}
+        <Box
+          component="form"
+          onSubmit={(event) => event.preventDefault()}
+          sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', pb: '48px' }}
+        >
+          {heading(l10n.revelationEditorTypeLabel, 'dream_type_label')}
+          <Box
+            role="group"
+            aria-labelledby="dream_type_label"
+            sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px' }}
+          >
+            {RevelationType.values.map((type) => (
+              <Chip
+                key={type}
+                label={revelationTypeLabel(type, l10n)}
+                aria-pressed={state.type === type}
+                color={state.type === type ? 'primary' : 'default'}
+                variant={state.type === type ? 'filled' : 'outlined'}
+                onClick={() => {
+                  if (state.type === type) return;
+                  selection();
+                  bloc.add({ type: 'DreamEditorTypeChanged', revelationType: type });
+                }}
+                sx={{ minHeight: 40 }}
+              />
+            ))}
+          </Box>
+          <TextField
+            id="dream_title_field"
+            label={l10n.revelationEditorTitleLabel}
+            placeholder={l10n.revelationEditorTitleHint}
+            value={title}
+            onChange={(event) => {
+              setTitle(event.target.value);
+              bloc.add({ type: 'DreamEditorTitleChanged', title: event.target.value });
+            }}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
+          {state.mode === 'written' ? (
+            <TextField
+              id="dream_content_field"
+              multiline
+              minRows={8}
+              maxRows={16}
+              value={content}
+              onChange={(event) => {
+                setContent(event.target.value);
+                bloc.add({ type: 'DreamEditorContentChanged', content: event.target.value });
+              }}
+              slotProps={{ htmlInput: { 'aria-label': l10n.revelationEditorContentLabel } }}
+            />
+          ) : (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+              {hasAudio(state) && <AudioPlayerWidget path={state.audioPath!} vault={vault} />}
+              <Button
+                variant="contained"
+                startIcon={hasAudio(state) ? <Refresh /> : <MicNoneOutlined />}
+                onClick={() => void recordVoice()}
+                sx={{ alignSelf: 'flex-start', minHeight: 48 }}
+              >
+                {hasAudio(state) ? l10n.revelationEditorVoice : l10n.revelationEditorRecord}
+              </Button>
+            </Box>
+          )}
+          <EditorPhotosSection session={photos} isPrivate={state.isPrivate} ensureOwner={ensureOwner} />
+          {heading(l10n.revelationEditorTags)}
+          <TagChipInput
+            tags={state.tags}
+            onAdd={(name) => bloc.add({ type: 'DreamEditorTagAdded', name })}
+            onRemove={(name) => bloc.add({ type: 'DreamEditorTagRemoved', name })}
+          />
+          {state.linkParentId ? (
+            <Chip icon={<LinkIcon />} label={l10n.revelationLinkExisting} sx={{ alignSelf: 'flex-start' }} />
+          ) : (
+            <Button
+              variant="contained"
+              startIcon={<LinkIcon />}
+              onClick={() => void pickLinkParent()}
+              sx={{ alignSelf: 'flex-start', minHeight: 48 }}
+            >
+              {l10n.revelationLinkExisting}
+            </Button>
+          )}
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', alignItems: 'flex-start' }}>
+            <Button
+              variant="contained"
+              startIcon={<AutoStoriesOutlined />}
+              onClick={() => void pickScripture()}
+              sx={{ minHeight: 48 }}
+            >
+              {l10n.revelationEditorLinkVerse}
+            </Button>
+            {passagesOf(state).map((section, index) => (
+              <ScriptureCitationLink key={`${index}-${section.citation}`} section={section} />
+            ))}
+          </Box>
+          <FormControlLabel
+            control={
+              <Switch
+                checked={state.isPrivate}
+                onChange={(event) =>
+                  bloc.add({ type: 'DreamEditorPrivateToggled', isPrivate: event.target.checked })
+                }
+              />
+            }
+            label={l10n.revelationEditorMakePrivate}
+            sx={{ minHeight: 48, justifyContent: 'space-between', ml: 0 }}
+            labelPlacement="start"
+          />
+          <Button
+            variant="contained"
+            size="large"
+            disabled={state.status === 'saving' || busy}
+            onClick={() => void save()}
+            sx={{ minHeight: 48 }}
+          >
+            {l10n.revelationEditorSave}
+          </Button>
+        </Box>
+      </Box>
+    </DiscardGuard>
+  );
+}
