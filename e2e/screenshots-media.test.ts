@@ -36,6 +36,8 @@ interface Shot {
   readonly section: string;
   /** Brings the screen into the state to capture. */
   readonly prepare?: (page: Page, lang: string) => Promise<void>;
+  /** Puts things back after the capture, so the next screen starts as the first did. */
+  readonly finish?: (page: Page, lang: string) => Promise<void>;
 }
 
 const texts = {
@@ -88,6 +90,13 @@ const SHOTS_TO_TAKE: readonly Shot[] = [
         .filter({ hasText: /^[1-9]\d* \/ 12$/ })
         .waitFor();
       await picturesDrawn(page);
+    },
+    finish: async (page, lang) => {
+      await page.getByRole('button', { name: lang === 'fr' ? 'Abandonner' : 'Discard' }).click();
+      await page
+        .getByRole('status')
+        .filter({ hasText: lang === 'fr' ? 'Abandonné' : 'Discarded' })
+        .waitFor();
     },
   },
   {
@@ -154,6 +163,7 @@ describe('photo and voice elements', () => {
           const result = await new AxeBuilder({ page })
             .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
             .analyze();
+          await shot.finish?.(page, lang);
           for (const v of result.violations) {
             violations.push(
               `${shot.name} ${theme} ${lang}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,

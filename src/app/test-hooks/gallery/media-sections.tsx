@@ -30,7 +30,53 @@ export const MEDIA_ENTRIES = Object.freeze({
   reader: 'e1e1e1e1-0000-4000-8000-000000000002',
   single: 'e1e1e1e1-0000-4000-8000-000000000003',
   private: 'e1e1e1e1-0000-4000-8000-000000000004',
+  bench: 'e1e1e1e1-0000-4000-8000-000000000005',
 });
+
+/** How many photos, and how large, the benchmark's entry holds. */
+export const BENCH_PHOTOS = Object.freeze({ count: 12, bytes: 5 * 1024 * 1024 });
+
+/**
+ * Camera-sized JPEGs of about `bytes` bytes each: fine noise under a colour wash that differs per photo, encoded
+ * at one quality, found once, that brings the first file near the size asked for.
+ */
+async function largePhotos(count: number, bytes: number): Promise<Uint8Array[]> {
+  const width = 4000;
+  const height = 3000;
+  const noise = new OffscreenCanvas(width, height);
+  const noiseContext = noise.getContext('2d')!;
+  const image = noiseContext.createImageData(width, height);
+  const values = new Uint32Array(image.data.buffer);
+  let seed = 12345;
+  for (let i = 0; i < values.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    values[i] = 0xff000000 | (seed & 0x3f3f3f) | 0x404040;
+  }
+  noiseContext.putImageData(image, 0, 0);
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  const draw = (n: number): void => {
+    context.drawImage(noise, 0, 0);
+    context.fillStyle = `${COLOURS[n % COLOURS.length]!}99`;
+    context.fillRect(0, 0, width, height);
+  };
+  const encode = async (quality: number) =>
+    new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer());
+  draw(0);
+  let low = 0.3;
+  let high = 1;
+  for (let step = 0; step < 6; step++) {
+    const quality = (low + high) / 2;
+    if ((await encode(quality)).length > bytes) high = quality;
+    else low = quality;
+  }
+  const out: Uint8Array[] = [];
+  for (let n = 0; n < count; n++) {
+    draw(n);
+    out.push(await encode(low));
+  }
+  return out;
+}
 
 function Page(props: { readonly title: string; readonly children?: ReactNode }): ReactNode {
   const tokens = useColorTokens();
@@ -305,7 +351,37 @@ function AudioPage(): ReactNode {
   );
 }
 
+/** Stores the benchmark's photos once; says "Ready" with their sizes when they are there. */
+function BenchSeedPage(): ReactNode {
+  const services = useAppServices();
+  const [status, setStatus] = useState('Seeding');
+  useEffect(() => {
+    void (async () => {
+      const id = MEDIA_ENTRIES.bench;
+      if (!(await services.prayers.getById(id))) {
+        await services.prayers.insert(
+          new Prayer({ id, title: 'Bench', createdAt: new Date(), isAnswered: false, isPrivate: false }),
+        );
+      }
+      const owner = new PhotoOwner('prayer', id);
+      const missing = BENCH_PHOTOS.count - (await firstList(services, owner));
+      const photos = missing > 0 ? await largePhotos(missing, BENCH_PHOTOS.bytes) : [];
+      for (const [n, bytes] of photos.entries()) {
+        await services.photoStore.add(owner, new InMemoryPickedImage(`bench-${n}.jpg`, bytes), false);
+      }
+      const sizes = photos.map((p) => p.length);
+      setStatus(`Ready ${sizes.join(',')}`);
+    })();
+  }, [services]);
+  return <Typography role="status">{status}</Typography>;
+}
+
 export const MEDIA_SECTIONS: readonly GallerySection[] = [
+  { id: 'bench-photo-seed', render: () => <BenchSeedPage /> },
+  {
+    id: 'bench-photo-grid',
+    render: () => <EntryPhotosSection owner={new PhotoOwner('prayer', MEDIA_ENTRIES.bench)} />,
+  },
   { id: 'photos-editor', render: () => <EditorPage /> },
   { id: 'photos-reader', render: () => <ReaderPage id={MEDIA_ENTRIES.reader} count={8} /> },
   { id: 'photos-single', render: () => <ReaderPage id={MEDIA_ENTRIES.single} count={1} /> },

@@ -90,12 +90,16 @@ export function PhotoViewerPage(props: PhotoViewerPageProps): ReactNode {
       embla.off('select', onSelect);
     };
   }, [embla]);
-  // After the list changed, the pager jumps to the photo that took the shown one's place.
+  // After the list changed (not after a swipe, which the pager made itself), it jumps without animation to the
+  // photo that took the shown one's place.
+  const pagedIds = useRef(ids);
+  const targetIndex = followed?.index ?? 0;
   useEffect(() => {
-    if (!embla || !followed) return;
+    if (!embla || pagedIds.current === ids) return;
+    pagedIds.current = ids;
     embla.reInit();
-    if (embla.selectedScrollSnap() !== followed.index) embla.scrollTo(followed.index, true);
-  }, [embla, ids, followed?.index]); // eslint-disable-line react-hooks/exhaustive-deps
+    if (embla.selectedScrollSnap() !== targetIndex) embla.scrollTo(targetIndex, true);
+  }, [embla, ids, targetIndex]);
 
   const leaving = useRef(false);
   const empty = photos !== null && photos.length === 0;
@@ -294,6 +298,7 @@ function ZoomablePhoto(props: {
   const [isZoomed, setIsZoomed] = useState(false);
   const zoomedNow = useRef(false);
   const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
+  const down = useRef<{ x: number; y: number } | null>(null);
   const report = useCallback(
     (scale: number) => {
       const now = scale > ZOOMED;
@@ -326,7 +331,17 @@ function ZoomablePhoto(props: {
   return (
     <Box
       sx={{ width: '100%', height: '100%', position: 'relative' }}
+      onPointerDown={(event) => {
+        down.current = { x: event.clientX, y: event.clientY };
+      }}
       onPointerUp={(event) => {
+        const start = down.current;
+        down.current = null;
+        // Only taps count: a drag (a swipe or a pan) is no half of a double tap.
+        if (!start || Math.hypot(event.clientX - start.x, event.clientY - start.y) >= DOUBLE_TAP_SLOP) {
+          lastTap.current = null;
+          return;
+        }
         const box = event.currentTarget.getBoundingClientRect();
         const x = event.clientX - box.left;
         const y = event.clientY - box.top;
