@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { TestHooks } from '../src/app/test-hooks';
+import { photosTextsEn, photosTextsFr } from '../src/l10n/parts/photos';
 import { prayersTextsEn, prayersTextsFr } from '../src/l10n/parts/prayers';
 import { scriptureTextsEn, scriptureTextsFr } from '../src/l10n/parts/scripture';
 import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
@@ -22,6 +23,7 @@ const LANGUAGES = [
     lang: 'en',
     tab: 'Prayers',
     t: {
+      ...photosTextsEn,
       ...prayersTextsEn,
       ...scriptureTextsEn,
       ...sharedTextsEn,
@@ -34,6 +36,7 @@ const LANGUAGES = [
     lang: 'fr',
     tab: 'Prières',
     t: {
+      ...photosTextsFr,
       ...prayersTextsFr,
       ...scriptureTextsFr,
       ...sharedTextsFr,
@@ -102,6 +105,22 @@ async function save(page: Page, t: Texts): Promise<void> {
 async function addTag(page: Page, t: Texts, name: string): Promise<void> {
   await page.getByRole('textbox', { name: t.tagInputLabel }).fill(name);
   await page.getByRole('button', { name: t.tagAdd }).click();
+}
+
+/** A picture drawn by the page's own canvas, handed to the gallery's file chooser. */
+async function pickPhoto(page: Page, t: Texts): Promise<void> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(320, 240);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#3a7';
+    context.fillRect(0, 0, 320, 240);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg' });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: t.photosGallery }).click();
+  await (await chooser).setFiles({ name: 'harbour.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) });
+  await page.getByTestId('editor_photos_section').getByRole('listitem').first().waitFor();
 }
 
 const listHeading = (page: Page, t: Texts) => page.getByRole('heading', { name: t.prayersTitle, level: 1 });
@@ -204,6 +223,30 @@ describe.each(LANGUAGES)('prayers ($lang)', ({ lang, tab, t }) => {
     await listHeading(page, t).waitFor();
     await page.getByRole('button', { name: /Only a title/ }).waitFor();
     expect(await hooks(page).rows()).toHaveLength(1);
+  });
+
+  it('saves a photo and nothing else; leaving without saving removes the early row with its photo', async () => {
+    const page = await browser.context.newPage();
+    await openPrayers(page, lang, tab);
+    const photos = () => hooks(page).select('SELECT owner_id FROM entry_photos');
+    await newPrayer(page, t);
+    await pickPhoto(page, t);
+    // The first photo needs an owner: the prayer's row exists from now on.
+    expect(await hooks(page).rows()).toHaveLength(1);
+    expect(await photos()).toHaveLength(1);
+    await page.goBack();
+    await page.getByRole('button', { name: t.discardConfirm }).click();
+    await listHeading(page, t).waitFor();
+    await expect.poll(async () => (await hooks(page).rows()).length).toBe(0);
+    await expect.poll(async () => (await photos()).length).toBe(0);
+
+    await newPrayer(page, t);
+    await pickPhoto(page, t);
+    await save(page, t);
+    await page.getByRole('button', { name: new RegExp(`^${t.prayerUntitled} `) }).waitFor();
+    const [row] = await hooks(page).rows();
+    expect(row).toMatchObject({ title: '', content: '' });
+    expect(await photos()).toEqual([{ owner_id: row!['id'] }]);
   });
 
   it('records a voice prayer from the microphone', async () => {

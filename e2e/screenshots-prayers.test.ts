@@ -118,6 +118,8 @@ describe('prayers screens', () => {
     await page.getByTestId('journal-ready').waitFor();
     const violations: string[] = [];
     const shoot = async (name: string, theme: string, lang: string): Promise<void> => {
+      // No hover look from the last tap: a phone has no pointer resting on a button.
+      await page.mouse.move(0, 0);
       await page.waitForTimeout(250);
       await page.screenshot({ path: `${SHOTS}/${name}-${theme}-${lang}.png` });
       const result = await new AxeBuilder({ page })
