@@ -4,3 +4,8 @@ export { PrayerListPage } from './pages/PrayerListPage';
 export { PrayerPickerPage } from './pages/PrayerPickerPage';
 export { extendPrayerModule, prayerExtensions } from './prayer-extensions';
 export type { PrayerExtensions } from './prayer-extensions';
+export { PrayerReaderPage } from './reader/PrayerReaderPage';
+export { extendPrayerReader } from './reader/reader-links';
+export type { PrayerReaderLinks } from './reader/reader-links';
+export { showPrayerTopicPicker, showTopicDonePrompt } from './topics/TopicDialogs';
+import './prayer-screens';

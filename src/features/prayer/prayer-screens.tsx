@@ -1,0 +1,10 @@
+import { extendPrayerModule } from './prayer-extensions';
+import { PrayerReaderPage } from './reader/PrayerReaderPage';
+import { showPrayerTopicPicker, showTopicDonePrompt } from './topics/TopicDialogs';
+
+/** Fills the module's screen slots with the reader and the topic dialogs. */
+extendPrayerModule({
+  reader: (prayerId) => <PrayerReaderPage prayerId={prayerId} />,
+  pickTopics: (stack, current, topics) => showPrayerTopicPicker(stack, current, topics),
+  offerTopicsDone: (stack, topics, repository) => showTopicDonePrompt(stack, repository, topics),
+});

@@ -1,0 +1,474 @@
+import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
+import AddLink from '@mui/icons-material/AddLink';
+import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
+import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Checkbox from '@mui/material/Checkbox';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { useAppServices } from '../../../app/app-services';
+import { errorType } from '../../../core/errors';
+import { friendlyDate, fullDate } from '../../../core/friendly-date';
+import { usePageHandle, usePageStack } from '../../../core/navigation';
+import { useBlocState, useStateContainer } from '../../../core/state';
+import { ModuleThemeProvider, PALETTES, useColorTokens } from '../../../core/theme';
+import type { Dream } from '../../../domain/entities/dream';
+import type { Prayer } from '../../../domain/entities/prayer';
+import { PhotoOwner } from '../../../domain/photos';
+import { useAppLocalizations } from '../../../l10n';
+import { EntryPhotosSection } from '../../photos';
+import {
+  EntryDetailEmptyLine,
+  EntryDetailLayout,
+  LinkDrawer,
+  LockedEntryCard,
+  RevelationTypeBadge,
+  RevelationTypeIcon,
+  ScriptureReferencesSection,
+  StatusPill,
+  TerminalScrollDetector,
+  revelationTypeLabel,
+  useDateLocale,
+  useDeleteWithUndo,
+  useEnsureVaultReady,
+  useFriendlyDateLabels,
+  visibleNextChronological,
+  visibleThreadSiblings,
+} from '../../shared';
+import type { EntryDetailSection } from '../../shared';
+import { AudioPlayerWidget } from '../../shared/audio';
+import { PrayerEditorPage } from '../pages/PrayerEditorPage';
+import { PrayerPickerPage } from '../pages/PrayerPickerPage';
+import { showPrayerTopicPicker, showTopicDonePrompt } from '../topics/TopicDialogs';
+import { newlyChosen } from '../topics/topic-rules';
+import { PrayerReaderBloc, isShownLocked } from './prayer-reader-bloc';
+import { prayerReaderLinks } from './reader-links';
+
+/** The reading page of one saved prayer. Closes with true when the prayer was deleted. */
+export function PrayerReaderPage(props: { readonly prayerId: string }): ReactNode {
+  return (
+    <ModuleThemeProvider palette={PALETTES.prayers}>
+      <PrayerReader prayerId={props.prayerId} />
+    </ModuleThemeProvider>
+  );
+}
+
+function useHiddenIds(entity: 'prayer' | 'revelation'): ReadonlySet<string> {
+  const { pendingDeletions } = useAppServices();
+  const subscribe = useCallback(
+    (listener: () => void) => pendingDeletions.addListener(listener),
+    [pendingDeletions],
+  );
+  const key = useSyncExternalStore(
+    subscribe,
+    () => [...pendingDeletions.idsOf(entity)].sort().join(','),
+    () => '',
+  );
+  return new Set(key === '' ? [] : key.split(','));
+}
+
+/** The answer note: starts as the stored note and follows it; only the keyboard's done action stores it. */
+function AnswerNoteField(props: {
+  readonly stored: string;
+  readonly onSubmit: (text: string) => void;
+}): ReactNode {
+  const l10n = useAppLocalizations();
+  const [text, setText] = useState(props.stored);
+  const [stored, setStored] = useState(props.stored);
+  if (stored !== props.stored) {
+    setStored(props.stored);
+    setText(props.stored);
+  }
+  return (
+    <TextField
+      multiline
+      minRows={3}
+      fullWidth
+      value={text}
+      placeholder={l10n.prayerReaderAnswerHint}
+      onChange={(event) => setText(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+          event.preventDefault();
+          props.onSubmit(text);
+        }
+      }}
+      slotProps={{ htmlInput: { 'aria-label': l10n.prayerReaderAnswerHint, enterKeyHint: 'done' } }}
+    />
+  );
+}
+
+function LinkedDreamTile(props: { readonly dream: Dream; readonly onOpen: (() => void) | null }): ReactNode {
+  const l10n = useAppLocalizations();
+  const tokens = useColorTokens();
+  const labels = useFriendlyDateLabels();
+  const tag = useDateLocale();
+  const { vault } = useAppServices();
+  const { dream } = props;
+  const locked = dream.isPrivate && !vault.isUnlocked();
+  const date = friendlyDate(dream.createdAt, labels, tag);
+  const open = props.onOpen ?? (() => undefined);
+  if (locked && dream.title === null) {
+    return (
+      <LockedEntryCard
+        dateLabel={date}
+        pillLabel={l10n.prayerLockedPill}
+        placeholder={l10n.prayerLockedPlaceholder}
+        onTap={open}
+      />
+    );
+  }
+  const title = dream.title?.trim() ? dream.title : revelationTypeLabel(dream.type, l10n);
+  return (
+    <Card sx={{ bgcolor: tokens.surface, mb: '8px' }}>
+      <CardActionArea
+        onClick={open}
+        disabled={props.onOpen === null}
+        sx={{ p: '12px', display: 'flex', alignItems: 'center', gap: '12px', minHeight: 48 }}
+      >
+        <Box aria-hidden sx={{ color: locked ? tokens.textMuted : tokens.accent, display: 'flex' }}>
+          {locked ? <LockOutlined /> : <RevelationTypeIcon type={dream.type} />}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap>{title}</Typography>
+          <Typography variant="caption" sx={{ color: tokens.textMuted }}>
+            {date}
+          </Typography>
+        </Box>
+        <RevelationTypeBadge type={dream.type} />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function PrayerReader(props: { readonly prayerId: string }): ReactNode {
+  const services = useAppServices();
+  const { prayers, prayerTopics, dreams, vault } = services;
+  const l10n = useAppLocalizations();
+  const tokens = useColorTokens();
+  const stack = usePageStack();
+  const handle = usePageHandle<boolean>();
+  const ensureVaultReady = useEnsureVaultReady();
+  const deleteWithUndo = useDeleteWithUndo();
+  const tag = useDateLocale();
+  const bloc = useStateContainer(() => new PrayerReaderBloc(prayers, () => vault.isUnlocked()));
+  const state = useBlocState(bloc);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const hidden = useHiddenIds('prayer');
+  const hiddenDreams = useHiddenIds('revelation');
+  const alive = (): boolean => handle?.isClosed !== true;
+  const links = prayerReaderLinks();
+
+  useEffect(() => {
+    bloc.add({ type: 'PrayerReaderLoaded', prayerId: props.prayerId });
+  }, [bloc, props.prayerId]);
+
+  const { current, thread } = state;
+  const shownLocked = current !== null && isShownLocked(current);
+  const reload = (): void => {
+    const id = bloc.state.current?.id ?? bloc.state.requestedId;
+    if (alive() && id !== null) bloc.add({ type: 'PrayerReaderLoaded', prayerId: id });
+  };
+
+  const switchToGuarded = async (id: string): Promise<void> => {
+    try {
+      const target = await prayers.getById(id);
+      if (!alive()) return;
+      if (target?.isPrivate && !vault.isUnlocked()) {
+        if (!(await ensureVaultReady()) || !alive()) return;
+      }
+      bloc.add({ type: 'PrayerReaderSwitchTo', prayerId: id });
+    } catch (error) {
+      console.debug(`PrayerReaderPage: switch failed: ${errorType(error)}`);
+    }
+  };
+
+  const promptNext = async (): Promise<void> => {
+    const next = visibleNextChronological(bloc.state.thread, hidden);
+    if (next === null) return;
+    const yes = await stack.push<boolean>(
+      (dialog) => (
+        <>
+          <DialogTitle>{l10n.prayerReaderReadNext}</DialogTitle>
+          <DialogActions>
+            <Button onClick={() => dialog.close(false)} sx={{ minHeight: 48 }}>
+              {l10n.prayerReaderNo}
+            </Button>
+            <Button onClick={() => dialog.close(true)} sx={{ minHeight: 48 }}>
+              {l10n.prayerReaderYes}
+            </Button>
+          </DialogActions>
+        </>
+      ),
+      { kind: 'dialog' },
+    );
+    if (yes === true && alive()) await switchToGuarded(next.id);
+  };
+
+  const continuePrayer = async (prayer: Prayer): Promise<void> => {
+    const saved = await stack.push<boolean>(() => <PrayerEditorPage parentPrayerId={prayer.id} />);
+    if (saved === true) reload();
+  };
+  const linkExisting = async (prayer: Prayer): Promise<void> => {
+    const chosen = await stack.push<Prayer>(() => <PrayerPickerPage excludeId={prayer.id} />);
+    if (!chosen || !alive()) return;
+    await prayers.linkToParent(prayer.id, chosen.id).catch((error: unknown) => {
+      console.debug(`PrayerReaderPage: link failed: ${errorType(error)}`);
+    });
+    reload();
+  };
+  const linkRevelation = async (prayer: Prayer): Promise<void> => {
+    if (!links.pickRevelation) return;
+    const dreamId = await links.pickRevelation(stack);
+    if (dreamId === null || !alive()) return;
+    await dreams.linkToPrayer(dreamId, prayer.id).catch((error: unknown) => {
+      console.debug(`PrayerReaderPage: revelation link failed: ${errorType(error)}`);
+    });
+    reload();
+  };
+  const openDream = async (dream: Dream): Promise<void> => {
+    if (!links.openRevelation) return;
+    if (dream.isPrivate && !vault.isUnlocked()) {
+      if (!(await ensureVaultReady()) || !alive()) return;
+    }
+    await links.openRevelation(stack, dream.id);
+  };
+  const attachTopics = async (prayer: Prayer): Promise<void> => {
+    try {
+      const before = (await prayerTopics.topicsForPrayer(prayer.id)).filter((topic) => !topic.isDone);
+      if (!alive()) return;
+      const result = await showPrayerTopicPicker(stack, before, prayerTopics);
+      if (!result || result.length === 0) return;
+      const added = newlyChosen(result, before);
+      for (const topic of added) await prayerTopics.linkToPrayer(prayer.id, topic.id);
+      if (alive() && added.length > 0) await showTopicDonePrompt(stack, prayerTopics, added);
+    } catch (error) {
+      console.debug(`PrayerReaderPage: attaching topics failed: ${errorType(error)}`);
+    }
+  };
+  const remove = (prayer: Prayer): void => {
+    deleteWithUndo(
+      { entity: 'prayer', id: prayer.id, audioPath: prayer.audioFilePath },
+      l10n.prayerReaderDeleted,
+    );
+    handle?.close(true);
+  };
+
+  const siblings = current && thread ? visibleThreadSiblings(thread.nodes, hidden, current.id) : [];
+  const action = (label: string, icon: ReactNode, run: () => void, enabled = true): ReactNode => (
+    <Tooltip key={label} title={label}>
+      <span>
+        <IconButton
+          aria-label={label}
+          onClick={run}
+          disabled={!enabled}
+          color="inherit"
+          sx={{ width: 48, height: 48 }}
+        >
+          {icon}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+  const actions = (
+    <>
+      {action(
+        l10n.prayerReaderContinue,
+        <AddCircleOutline />,
+        () => current && void continuePrayer(current),
+        !!current,
+      )}
+      {current && !shownLocked && action(l10n.prayerReaderDelete, <DeleteOutline />, () => remove(current))}
+      {action(
+        l10n.prayerReaderLinkExisting,
+        <AddLink />,
+        () => current && void linkExisting(current),
+        !!current,
+      )}
+      {action(l10n.prayerReaderSeeLinked, <FormatListBulleted />, () => {
+        if (thread) setDrawerOpen(true);
+      })}
+      {action(
+        l10n.prayerReaderAttachTopics,
+        <PlaylistAdd />,
+        () => current && void attachTopics(current),
+        !!current,
+      )}
+    </>
+  );
+
+  const muted = { color: tokens.textMuted };
+  const headerItems: ReactNode[] = current
+    ? [
+        <Typography key="date" variant="body2" sx={muted}>
+          {fullDate(current.createdAt, tag)}
+        </Typography>,
+        ...(current.isPrivate
+          ? [<StatusPill key="locked" tone="section" label={l10n.prayerLockedPill} />]
+          : []),
+        ...(current.isAnswered
+          ? [<StatusPill key="answered" tone="success" label={l10n.prayerAnsweredPill} />]
+          : []),
+      ]
+    : [];
+
+  const problem = state.status === 'failure' || state.status === 'notFound';
+  let body: ReactNode = null;
+  if (problem) {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', py: '24px' }}>
+        <Typography sx={{ textAlign: 'center' }}>
+          {state.status === 'failure' ? l10n.prayerReaderLoadFailed : l10n.prayerReaderNotFound}
+        </Typography>
+        {state.status === 'failure' && (
+          <Button variant="outlined" onClick={reload} sx={{ minHeight: 48 }}>
+            {l10n.prayerReaderRetry}
+          </Button>
+        )}
+      </Box>
+    );
+  } else if (current) {
+    body = (
+      <>
+        {shownLocked ? (
+          <Button
+            startIcon={<LockOutlined />}
+            onClick={() => {
+              void ensureVaultReady().then((ready) => {
+                if (ready) reload();
+              });
+            }}
+            sx={{ alignSelf: 'flex-start', minHeight: 48 }}
+          >
+            {l10n.prayerReaderUnlock}
+          </Button>
+        ) : current.audioFilePath !== null ? (
+          <AudioPlayerWidget path={current.audioFilePath} vault={vault} />
+        ) : (
+          <Typography variant="body1" sx={{ fontSize: '1.05rem', whiteSpace: 'pre-wrap' }}>
+            {current.content ?? ''}
+          </Typography>
+        )}
+        <Card
+          sx={{
+            mt: '16px',
+            bgcolor: current.isAnswered ? tokens.successContainer : tokens.surface,
+            color: current.isAnswered ? tokens.onSuccess : tokens.text,
+          }}
+        >
+          <FormControlLabel
+            sx={{ m: 0, px: '4px', minHeight: 48, width: '100%' }}
+            control={
+              <Checkbox
+                checked={current.isAnswered}
+                color="success"
+                sx={{ color: 'inherit', '&.Mui-checked': { color: 'inherit' } }}
+                onChange={(event) =>
+                  bloc.add({ type: 'PrayerReaderAnsweredToggled', answered: event.target.checked })
+                }
+              />
+            }
+            label={l10n.prayerReaderAnswered}
+          />
+        </Card>
+        {current.isAnswered && (
+          <Box sx={{ mt: '12px' }}>
+            <AnswerNoteField
+              stored={current.answerNote ?? ''}
+              onSubmit={(note) => bloc.add({ type: 'PrayerReaderAnswerNoteSubmitted', note })}
+            />
+          </Box>
+        )}
+      </>
+    );
+  }
+
+  const dreamsShown = state.linkedDreams.filter((dream) => !hiddenDreams.has(dream.id));
+  const sections: EntryDetailSection[] =
+    current && !problem
+      ? [
+          {
+            title: l10n.prayerReaderLinkedRevelations,
+            action: links.pickRevelation ? (
+              <Button onClick={() => void linkRevelation(current)} sx={{ minHeight: 48 }}>
+                {l10n.prayerReaderLinkRevelation}
+              </Button>
+            ) : undefined,
+            child:
+              dreamsShown.length === 0 ? (
+                <EntryDetailEmptyLine text={l10n.prayerReaderNoRevelations} />
+              ) : (
+                <Box>
+                  {dreamsShown.map((dream) => (
+                    <LinkedDreamTile
+                      key={dream.id}
+                      dream={dream}
+                      onOpen={links.openRevelation ? () => void openDream(dream) : null}
+                    />
+                  ))}
+                </Box>
+              ),
+          },
+        ]
+      : [];
+
+  const next = visibleNextChronological(thread, hidden);
+  const title = current ? (current.title?.trim() ? current.title : l10n.prayersNewPrayer) : l10n.prayersTitle;
+  return (
+    <EntryDetailLayout
+      title={title}
+      headerItems={headerItems}
+      actions={actions}
+      loading={state.status === 'loading' || (current === null && !problem)}
+      endDrawer={
+        thread ? (
+          <LinkDrawer
+            title={l10n.prayerReaderSeeLinked}
+            nodes={siblings}
+            currentId={current?.id ?? ''}
+            onSelect={(id) => {
+              setDrawerOpen(false);
+              void switchToGuarded(id);
+            }}
+          />
+        ) : undefined
+      }
+      drawerOpen={drawerOpen}
+      onDrawerClose={() => setDrawerOpen(false)}
+      photos={
+        current && !shownLocked && !problem ? (
+          <EntryPhotosSection key={current.id} owner={new PhotoOwner('prayer', current.id)} />
+        ) : undefined
+      }
+      scripture={
+        state.references.length > 0 && !problem ? (
+          <ScriptureReferencesSection references={state.references} bible={services.bible} />
+        ) : undefined
+      }
+      sections={sections}
+      tags={problem ? [] : state.tags.map((t) => t.name)}
+      bodyBuilder={(list) => (
+        <TerminalScrollDetector
+          key={current?.id ?? 'none'}
+          child={list}
+          enabled={next !== null && !problem}
+          onReachedEnd={() => void promptNext()}
+        />
+      )}
+    >
+      {body}
+    </EntryDetailLayout>
+  );
+}
