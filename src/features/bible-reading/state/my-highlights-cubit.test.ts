@@ -6,7 +6,7 @@ import type { AppDatabase } from '../../../data/database/app-database';
 import { openTestDatabase } from '../../../data/database/testing';
 import { BibleReadingRepositoryImpl } from '../../../data/repositories/bible-reading-repository-impl';
 import type { HighlightColor } from '../../../domain/entities/highlights';
-import { bibleTextsEn } from '../../../l10n/parts/bible';
+import { bibleTextsEn, bibleTextsFr } from '../../../l10n/parts/bible';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { ColorLabelDrafts, cutLabelInput } from './color-label-drafts';
 import { MyHighlightsCubit } from './my-highlights-cubit';
@@ -82,6 +82,14 @@ describe('my highlights', () => {
     await seed();
     cubit.setQuery('genese 1');
     expect(references(cubit.state)).toEqual(['Genèse 1:2']);
+  });
+
+  it('searches the colour names of the language in use, following a change of language', async () => {
+    await seed();
+    cubit.setQuery('bleu');
+    expect(references(cubit.state)).toEqual([]);
+    cubit.setColorName((color) => bibleTextsFr.highlightColorNames[color]);
+    expect(references(cubit.state)).toEqual(['John 3:20', 'Genesis 1:2']);
   });
 
   it('finds a labelled colour by its label and its name, and clears filters but keeps the order', async () => {
