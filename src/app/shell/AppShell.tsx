@@ -24,6 +24,7 @@ import { PrayerListPage } from '../../features/prayer';
 import { BibleReadingHomePage } from '../../features/bible-reading';
 import { FirstLaunchRestoreOffer } from '../../features/settings/backup/FirstLaunchRestoreOffer';
 import { NotesStudyPage } from '../../features/notes';
+import { DreamListPage } from '../../features/revelations';
 
 interface Tab {
   readonly palette: PaletteName;
@@ -62,6 +63,7 @@ const tabs: readonly Tab[] = [
     label: (l) => l.tabRevelations,
     icon: <LightbulbOutlined />,
     selectedIcon: <Lightbulb />,
+    home: (openSettings) => <DreamListPage onOpenSettings={openSettings} />,
   },
   {
     palette: 'study',

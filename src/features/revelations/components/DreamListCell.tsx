@@ -1,0 +1,79 @@
+import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useAppServices } from '../../../app/app-services';
+import { errorType } from '../../../core/errors';
+import { friendlyDate } from '../../../core/friendly-date';
+import type { Dream } from '../../../domain/entities/dream';
+import { PhotoOwner } from '../../../domain/photos';
+import { useAppLocalizations } from '../../../l10n';
+import { PhotoCountBuilder } from '../../photos';
+import {
+  EntryCard,
+  LockedEntryCard,
+  RevelationTypeIcon,
+  StatusPill,
+  revelationTypeLabel,
+  useDateLocale,
+  useFriendlyDateLabels,
+} from '../../shared';
+import { showsLockedCard } from '../state/dream-display';
+
+/** A revelation's card in the list: loads its tags once, then shows them. */
+export function DreamListItem(props: { readonly dream: Dream; readonly onOpen: () => void }): ReactNode {
+  const { dreams } = useAppServices();
+  const [tags, setTags] = useState<readonly string[]>([]);
+  const id = props.dream.id;
+  useEffect(() => {
+    let live = true;
+    dreams.tagsFor(id).then(
+      (found) => live && setTags(found.map((tag) => tag.name)),
+      (error: unknown) => console.debug(`DreamListItem: tags failed: ${errorType(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [dreams, id]);
+  return <DreamListCell dream={props.dream} tags={tags} onOpen={props.onOpen} />;
+}
+
+export function DreamListCell(props: {
+  readonly dream: Dream;
+  readonly tags: readonly string[];
+  readonly onOpen: () => void;
+}): ReactNode {
+  const { vault } = useAppServices();
+  const l10n = useAppLocalizations();
+  const labels = useFriendlyDateLabels();
+  const tag = useDateLocale();
+  const { dream } = props;
+  const locked = dream.isPrivate && !vault.isUnlocked();
+  const dateLabel = friendlyDate(dream.createdAt, labels, tag);
+  if (showsLockedCard(dream, locked)) {
+    return (
+      <LockedEntryCard
+        dateLabel={dateLabel}
+        pillLabel={l10n.revelationLockedPill}
+        placeholder={l10n.revelationLockedPlaceholder}
+        onTap={props.onOpen}
+      />
+    );
+  }
+  return (
+    <PhotoCountBuilder owner={new PhotoOwner('dream', dream.id)} enabled={!locked}>
+      {(photoCount) => (
+        <EntryCard
+          icon={dream.audioFilePath ? <MicNoneOutlined /> : <RevelationTypeIcon type={dream.type} />}
+          title={dream.title || revelationTypeLabel(dream.type, l10n)}
+          snippet={dream.snippet}
+          dateLabel={dateLabel}
+          tags={props.tags}
+          locked={locked}
+          photoCount={photoCount}
+          pills={locked ? [<StatusPill key="locked" label={l10n.revelationLockedPill} tone="section" />] : []}
+          onTap={props.onOpen}
+        />
+      )}
+    </PhotoCountBuilder>
+  );
+}

@@ -1,0 +1,191 @@
+import Add from '@mui/icons-material/Add';
+import Campaign from '@mui/icons-material/CampaignOutlined';
+import NightsStayOutlined from '@mui/icons-material/NightsStayOutlined';
+import Search from '@mui/icons-material/Search';
+import SearchOff from '@mui/icons-material/SearchOff';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useAppServices } from '../../../app/app-services';
+import { usePlatform, useSelectionHaptic } from '../../../app/platform-context';
+import { usePageStack } from '../../../core/navigation';
+import { useBlocState, useStateContainer } from '../../../core/state';
+import { useColorTokens } from '../../../core/theme';
+import type { Dream } from '../../../domain/entities/dream';
+import { RevelationType } from '../../../domain/entities/revelation-type';
+import { useAppLocalizations } from '../../../l10n';
+import {
+  DateGroupedList,
+  EmptyStateView,
+  ModuleFab,
+  ModuleFabController,
+  OpenContainerCard,
+  SectionHeader,
+  SettingsActionProvider,
+  newRevelationLabel,
+  useEnsureVaultReady,
+  useFabScrollHandlers,
+} from '../../shared';
+import { DreamListItem } from '../components/DreamListCell';
+import { DreamListBloc } from '../state/dream-list-bloc';
+import { DreamEditorPage } from './DreamEditorPage';
+import { DreamReaderPage } from './DreamReaderPage';
+
+const emptyIcons: Readonly<Record<RevelationType, ReactNode>> = {
+  dream: <NightsStayOutlined />,
+  vision: <VisibilityOutlined />,
+  prophecy: <Campaign />,
+};
+
+/** The Revelations tab: the revelations of one type, with search, the type switch and the add button. */
+export function DreamListPage(props: { readonly onOpenSettings: () => void }): ReactNode {
+  const services = useAppServices();
+  const l10n = useAppLocalizations();
+  const stack = usePageStack();
+  const tokens = useColorTokens();
+  const selection = useSelectionHaptic();
+  const ensureVaultReady = useEnsureVaultReady();
+  const { lifecycle } = usePlatform();
+  const bloc = useStateContainer(() => new DreamListBloc(services.dreams, services.pendingDeletions));
+  const state = useBlocState(bloc);
+  const [fab] = useState(() => new ModuleFabController());
+  const scrollHandlers = useFabScrollHandlers(fab);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    bloc.add({ type: 'DreamListStarted' });
+    return () => {
+      mounted.current = false;
+    };
+  }, [bloc]);
+  useEffect(() => () => fab.dispose(), [fab]);
+  // The vault may have locked while the app was away: the cards read it again when the app comes back.
+  const [, setResumes] = useState(0);
+  useEffect(() => {
+    const subscription = lifecycle.changes.subscribe((change) => {
+      if (change === 'resumed') setResumes((n) => n + 1);
+    });
+    return () => subscription.unsubscribe();
+  }, [lifecycle]);
+
+  const type = state.section;
+  const newEntry = async (): Promise<void> => {
+    const saved = await stack.push<boolean>(() => <DreamEditorPage initialType={type} />);
+    if (saved === true && mounted.current) bloc.add({ type: 'DreamListStarted' });
+  };
+  const canOpen = async (dream: Dream): Promise<boolean> =>
+    !dream.isPrivate || services.vault.isUnlocked() || (await ensureVaultReady());
+
+  let content: ReactNode;
+  if (state.status === 'loading') {
+    content = (
+      <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+        <CircularProgress aria-label={l10n.loadingContent} />
+      </Box>
+    );
+  } else if (state.dreams.length > 0) {
+    content = (
+      <DateGroupedList
+        items={state.dreams}
+        dateOf={(dream) => dream.createdAt}
+        itemKey={(dream) => dream.id}
+        padding={{ left: 0, top: 0, right: 0, bottom: 96 }}
+        itemBuilder={(dream) => (
+          <OpenContainerCard<boolean>
+            key={dream.id}
+            canOpen={() => canOpen(dream)}
+            closedBuilder={(open) => <DreamListItem dream={dream} onOpen={open} />}
+            openBuilder={() => <DreamReaderPage dreamId={dream.id} />}
+          />
+        )}
+      />
+    );
+  } else if (state.query.trim() !== '') {
+    content = <EmptyStateView icon={<SearchOff />} title={l10n.revelationsNoMatches} />;
+  } else {
+    content = (
+      <EmptyStateView
+        icon={emptyIcons[type]}
+        title={l10n.revelationsEmptyTitles[type]}
+        actionLabel={newRevelationLabel(type, l10n)}
+        onAction={() => void newEntry()}
+      />
+    );
+  }
+
+  const searchField = (
+    <TextField
+      fullWidth
+      size="small"
+      type="search"
+      placeholder={l10n.revelationsSearchHint}
+      sx={{ '& .MuiInputBase-input': { textOverflow: 'ellipsis' } }}
+      value={state.query}
+      onChange={(event) => bloc.add({ type: 'DreamListSearchChanged', query: event.target.value })}
+      slotProps={{
+        htmlInput: { 'aria-label': l10n.revelationsSearchHint },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search aria-hidden />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+  const typeSwitch = (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      size="small"
+      aria-label={l10n.revelationsTypeSwitchLabel}
+      value={type}
+      onChange={(_event, value: RevelationType | null) => {
+        if (value === null || value === type) return;
+        fab.handleMetrics(0);
+        selection();
+        bloc.add({ type: 'DreamListSectionChanged', section: value });
+      }}
+    >
+      {RevelationType.values.map((section) => (
+        <ToggleButton key={section} value={section} sx={{ minHeight: 40, textTransform: 'none' }}>
+          {l10n.revelationSectionLabels[section]}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+  return (
+    <SettingsActionProvider scope={{ openSettings: props.onOpenSettings }}>
+      <Box sx={{ height: '100%', position: 'relative', bgcolor: tokens.background }}>
+        <SectionHeader
+          title={l10n.revelationsTitle}
+          showSettings
+          searchField={searchField}
+          filterBar={typeSwitch}
+          body={
+            <Box {...scrollHandlers} sx={{ height: '100%' }}>
+              {content}
+            </Box>
+          }
+        />
+        <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+          <ModuleFab
+            key={type}
+            label={newRevelationLabel(type, l10n)}
+            icon={<Add />}
+            controller={fab}
+            heroTag="dreamFab"
+            onPressed={() => void newEntry()}
+          />
+        </Box>
+      </Box>
+    </SettingsActionProvider>
+  );
+}

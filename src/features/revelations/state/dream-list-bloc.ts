@@ -1,0 +1,103 @@
+import { Bloc } from '../../../core/state';
+import type { Emitter } from '../../../core/state';
+import type { Dream } from '../../../domain/entities/dream';
+import type { RevelationType } from '../../../domain/entities/revelation-type';
+import type { DreamRepository } from '../../../domain/repositories/dream-repository';
+import type { DeletableEntity } from '../../../data/services/deletion';
+
+export type DreamListStatus = 'initial' | 'loading' | 'ready' | 'failure';
+
+export interface DreamListState {
+  readonly dreams: readonly Dream[];
+  readonly status: DreamListStatus;
+  /** The search text as typed. */
+  readonly query: string;
+  /** The type shown. */
+  readonly section: RevelationType;
+}
+
+export const initialDreamListState: DreamListState = Object.freeze({
+  dreams: [],
+  status: 'initial',
+  query: '',
+  section: 'dream',
+});
+
+export type DreamListEvent =
+  | { readonly type: 'DreamListStarted' }
+  | { readonly type: 'DreamListRefreshed' }
+  | { readonly type: 'DreamListSearchChanged'; readonly query: string }
+  | { readonly type: 'DreamListSectionChanged'; readonly section: RevelationType }
+  | { readonly type: 'DreamListLoad' }
+  | { readonly type: 'DreamListPendingChanged' };
+
+/** What the list needs of the deletion queue. */
+export interface ListDeletions {
+  idsOf(entity: DeletableEntity): ReadonlySet<string>;
+  addListener(listener: () => void): () => void;
+}
+
+/**
+ * The Revelations tab's list of one type: the live list while the query is blank, else a one-shot search of
+ * that type. Loads are restartable, so only the newest search or live query can emit. Revelations waiting in
+ * the deletion queue are hidden at once and shown again when the deletion is undone, without a reload.
+ */
+export class DreamListBloc extends Bloc<DreamListEvent, DreamListState> {
+  readonly #dreams: Pick<DreamRepository, 'watchAll' | 'search'>;
+  readonly #deletions: ListDeletions;
+  readonly #stopDeletions: () => void;
+  #lastLoaded: readonly Dream[] = [];
+
+  constructor(dreams: Pick<DreamRepository, 'watchAll' | 'search'>, deletions: ListDeletions) {
+    super(initialDreamListState);
+    this.#dreams = dreams;
+    this.#deletions = deletions;
+    const reload = (emit: Emitter<DreamListState>, changes: Partial<DreamListState>): void => {
+      emit({ ...emit.state, ...changes, status: 'loading' });
+      if (!this.isClosed) this.add({ type: 'DreamListLoad' });
+    };
+    this.on('DreamListStarted', (_e, emit) => reload(emit, {}));
+    this.on('DreamListRefreshed', (_e, emit) => reload(emit, {}));
+    this.on('DreamListSearchChanged', (e, emit) => reload(emit, { query: e.query }));
+    this.on('DreamListSectionChanged', (e, emit) => reload(emit, { section: e.section }));
+    this.on('DreamListLoad', (_e, emit) => this.#load(emit), 'restartable');
+    this.on('DreamListPendingChanged', (_e, emit) =>
+      emit({ ...emit.state, dreams: this.#visible(this.#lastLoaded) }),
+    );
+    this.#stopDeletions = deletions.addListener(() => {
+      if (!this.isClosed) this.add({ type: 'DreamListPendingChanged' });
+    });
+  }
+
+  protected override onClose(): void {
+    this.#stopDeletions();
+    super.onClose();
+  }
+
+  async #load(emit: Emitter<DreamListState>): Promise<void> {
+    const { query, section } = emit.state;
+    const text = query.trim();
+    if (text !== '') {
+      try {
+        const found = await this.#dreams.search(text, section);
+        if (emit.isDone) return;
+        emit({ ...emit.state, dreams: this.#visible(found), status: 'ready' });
+      } catch {
+        if (!emit.isDone) emit({ ...emit.state, status: 'failure' });
+      }
+      return;
+    }
+    await emit.forEach(
+      this.#dreams.watchAll(section),
+      (list) => ({ ...emit.state, dreams: this.#visible(list), status: 'ready' }),
+      () => ({ ...emit.state, status: 'failure' }),
+    );
+  }
+
+  #visible(list: readonly Dream[]): readonly Dream[] {
+    this.#lastLoaded = list;
+    const hidden = this.#deletions.idsOf('revelation');
+    if (hidden.size === 0) return list;
+    return list.filter((dream) => !hidden.has(dream.id));
+  }
+}
