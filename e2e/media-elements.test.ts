@@ -208,7 +208,7 @@ describe('photo and voice elements in use', () => {
     await expect.poll(() => media(page, 'photoRows', ENTRIES.single)).toEqual([]);
   });
 
-  it('records two seconds from the microphone, plays them at 1.5×, and a dismissed recording leaves no file', async () => {
+  it('records two seconds from the microphone, plays them at 1.5×, and a dismissed or replaced recording leaves no file', async () => {
     const page = await browser.context.newPage();
     await openGallery(page, 'audio');
     await page.getByRole('button', { name: 'Record a voice note' }).click();
@@ -237,6 +237,19 @@ describe('photo and voice elements in use', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('audio-record-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => media(page, 'listDocuments', 'audio')).toEqual(files);
+
+    // Recorded again: the new take replaces the first one, which is deleted.
+    await page.getByRole('button', { name: 'Record a voice note' }).click();
+    await page.getByRole('button', { name: 'Record', exact: true }).click();
+    await page.getByRole('timer').filter({ hasText: '00:01' }).waitFor();
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await page.getByTestId('audio-record-sheet').waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => {
+        const now = await media(page, 'listDocuments', 'audio');
+        return now.length === 1 && now[0] !== files[0];
+      })
+      .toBe(true);
   });
 
   it('shows a private entry’s photos and recording only while unlocked, and keeps no opened copy past a lock', async () => {

@@ -17,7 +17,7 @@ import {
   PhotoCountBuilder,
   PhotoEditSession,
 } from '../../../features/photos';
-import { AudioPlayerWidget, showAudioRecordSheet } from '../../../features/shared/audio';
+import { AudioPlayerWidget, showAudioRecordSheet, useRecordingDraft } from '../../../features/shared/audio';
 import { useEnsureVaultReady } from '../../../features/shared/vault';
 import { useAppServices, type AppServices } from '../../app-services';
 import { usePlatform } from '../../platform-context';
@@ -324,6 +324,8 @@ function AudioPage(): ReactNode {
   const stack = usePageStack();
   const t = useSampleText();
   const [path, setPath] = useState<string | null>(null);
+  // A new take replaces the one before it, which is deleted.
+  const draft = useRecordingDraft();
   return (
     <Page title={t('Voice note', 'Note vocale')}>
       <Box sx={{ px: 2 }}>
@@ -332,7 +334,9 @@ function AudioPage(): ReactNode {
           sx={{ minHeight: 48 }}
           onClick={async () => {
             const recorded = await showAudioRecordSheet(stack, services.recorder);
-            if (recorded) setPath(recorded);
+            if (!recorded) return;
+            await draft.replace(recorded);
+            setPath(recorded);
           }}
         >
           {t('Record a voice note', 'Enregistrer une note vocale')}

@@ -10,6 +10,7 @@ import { MemoryAudioRecorder } from '../../../platform/recorder/memory';
 import { formatClock, nextLevel, speedLabel, waveBars } from './audio-format';
 import { AudioPlayerController, sliderOf } from './audio-player-controller';
 import { AudioRecordController, type StartFailure } from './audio-record-controller';
+import { RecordingDraft } from './recording-draft';
 
 describe('times, speeds and the waveform', () => {
   it.each([
@@ -219,5 +220,41 @@ describe('AudioRecordController', () => {
     expect(busy.failures).toEqual([
       { kind: 'other', detail: new StateError('A recording is already in progress').message },
     ]);
+  });
+});
+
+describe('RecordingDraft', () => {
+  async function draftSetup(saved: string | null) {
+    const files = new MemoryFiles();
+    await files.documents.makeDirectory('audio');
+    for (const name of ['saved', 'take1', 'take2'])
+      await files.documents.write(`audio/${name}.m4a`, Uint8Array.of(1));
+    const draft = new RecordingDraft((path) => deleteAudioFile(files, path), saved);
+    return { files, draft };
+  }
+
+  it('deletes a replaced take, never the saved recording', async () => {
+    const { files, draft } = await draftSetup('audio/saved.m4a');
+    await draft.replace('audio/take1.m4a');
+    await draft.replace('audio/take2.m4a');
+    expect(files.documents.allFiles().sort()).toEqual(['audio/saved.m4a', 'audio/take2.m4a']);
+    expect([draft.path, draft.changed]).toEqual(['audio/take2.m4a', true]);
+  });
+
+  it('deletes the take of an abandoned edit and goes back to the saved recording', async () => {
+    const { files, draft } = await draftSetup('audio/saved.m4a');
+    await draft.replace('audio/take1.m4a');
+    await draft.abandon();
+    expect(files.documents.allFiles().sort()).toEqual(['audio/saved.m4a', 'audio/take2.m4a']);
+    expect([draft.path, draft.changed]).toEqual(['audio/saved.m4a', false]);
+  });
+
+  it('keeps a saved take when the next edit is abandoned', async () => {
+    const { files, draft } = await draftSetup(null);
+    await draft.replace('audio/take1.m4a');
+    draft.markSaved();
+    await draft.abandon();
+    expect(files.documents.allFiles()).toContain('audio/take1.m4a');
+    expect(draft.path).toBe('audio/take1.m4a');
   });
 });

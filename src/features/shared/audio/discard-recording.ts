@@ -1,11 +1,17 @@
+import { useState } from 'react';
+import { usePlatform } from '../../../app/platform-context';
 import { deleteAudioFile } from '../../../data/services/audio/audio-vault';
 import type { Files } from '../../../platform/files/types';
+import { RecordingDraft } from './recording-draft';
 
-/**
- * Deletes a recording made during an edit that will not be kept: the editor calls it when the user records
- * again (the earlier take is replaced) and when the edit is discarded, for recordings that no saved entry names.
- * Only files of the audio folder are touched; never fails.
- */
+/** Deletes a recording that will not be kept. Only files of the audio folder are touched; never fails. */
 export function discardRecording(files: Files, path: string | null | undefined): Promise<void> {
   return deleteAudioFile(files, path);
+}
+
+/** The recording draft of an editor, over the app's files, made once for the editor's life. */
+export function useRecordingDraft(saved: string | null = null): RecordingDraft {
+  const { files } = usePlatform();
+  const [draft] = useState(() => new RecordingDraft((path) => discardRecording(files, path), saved));
+  return draft;
 }
