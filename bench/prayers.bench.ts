@@ -140,7 +140,7 @@ export async function run(): Promise<void> {
             buffer: png(800, 600, i * 3 + k),
           })),
         );
-        await page.getByRole('img').nth(2).waitFor();
+        await page.getByTestId('editor_photos_section').getByRole('listitem').nth(2).waitFor();
         const start = Date.now();
         await page.getByRole('button', { name: 'Save', exact: true }).click();
         await page.getByRole('button', { name: new RegExp(title) }).waitFor();

@@ -71,7 +71,6 @@ function hooks(page: Page) {
          FROM prayers WHERE ${where} ORDER BY created_at`,
       ),
     select: (sql: string) => call<Record<string, unknown>[]>('select', sql),
-    lock: () => call<void>('vault.lock'),
   };
 }
 
@@ -121,6 +120,18 @@ async function pickPhoto(page: Page, t: Texts): Promise<void> {
   await page.getByRole('button', { name: t.photosGallery }).click();
   await (await chooser).setFiles({ name: 'harbour.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) });
   await page.getByTestId('editor_photos_section').getByRole('listitem').first().waitFor();
+}
+
+/** Headless chromium keeps every page visible, so hiding is told to the page as the browser would tell it. */
+function setHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
 }
 
 const listHeading = (page: Page, t: Texts) => page.getByRole('heading', { name: t.prayersTitle, level: 1 });
@@ -283,11 +294,13 @@ describe.each(LANGUAGES)('prayers ($lang)', ({ lang, tab, t }) => {
     const [row] = await hooks(page).rows();
     expect(row).toMatchObject({ title: 'Kept between us', content: null, is_private: 1, sealed: 1 });
 
-    await hooks(page).lock();
-    await page.reload();
-    await page.getByTestId('journal-ready').waitFor();
-    await page.getByRole('button', { name: tab }).click();
     const card = page.getByRole('button', { name: /Kept between us/ });
+    expect(await card.textContent()).not.toContain(t.prayerLockedPill);
+    // The app goes to the background long enough for the vault to lock, then comes back.
+    await setHidden(page, true);
+    await page.waitForTimeout(2500);
+    await setHidden(page, false);
     await expect.poll(() => card.textContent()).toContain(t.prayerLockedPill);
+    expect(await card.textContent()).toContain('Kept between us');
   });
 });
