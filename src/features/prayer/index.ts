@@ -8,4 +8,5 @@ export { PrayerReaderPage } from './reader/PrayerReaderPage';
 export { extendPrayerReader } from './reader/reader-links';
 export type { PrayerReaderLinks } from './reader/reader-links';
 export { showPrayerTopicPicker, showTopicDonePrompt } from './topics/TopicDialogs';
+export { PrayerTopicDetailPage } from './topics/PrayerTopicDetailPage';
 import './prayer-screens';

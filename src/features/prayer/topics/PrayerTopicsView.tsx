@@ -1,0 +1,270 @@
+import ChecklistRtl from '@mui/icons-material/ChecklistRtl';
+import Search from '@mui/icons-material/Search';
+import SearchOff from '@mui/icons-material/SearchOff';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useAppServices } from '../../../app/app-services';
+import { usePlatform } from '../../../app/platform-context';
+import { errorType } from '../../../core/errors';
+import { usePageHandle, usePageStack } from '../../../core/navigation';
+import type { PageStack } from '../../../core/navigation';
+import { useBlocState, useStateContainer } from '../../../core/state';
+import { useColorTokens } from '../../../core/theme';
+import type { PrayerTopic } from '../../../domain/entities/prayer-topic';
+import type { Tag } from '../../../domain/tags/tag';
+import { useAppLocalizations } from '../../../l10n';
+import { EmptyState, TagChipInput } from '../../shared';
+import { PrayerTopicDetailPage } from './PrayerTopicDetailPage';
+import { TopicMenu, confirmTopicDelete } from './TopicMenu';
+import { PrayerTopicListBloc, createTopic } from './topic-list-bloc';
+import { newTopicFields, topicDate, topicMatches } from './topic-rules';
+
+function TopicCard(props: {
+  readonly topic: PrayerTopic;
+  readonly tags: readonly Tag[];
+  readonly onOpen: () => void;
+  readonly onToggleDone: () => void;
+  readonly onDelete: () => void;
+}): ReactNode {
+  const l10n = useAppLocalizations();
+  const tokens = useColorTokens();
+  const { topic } = props;
+  const done = topic.isDone;
+  return (
+    <Card sx={{ bgcolor: tokens.field, position: 'relative' }}>
+      <CardActionArea onClick={props.onOpen} sx={{ p: '12px 56px 12px 16px', minHeight: 48 }}>
+        <Typography
+          variant="subtitle1"
+          component="h3"
+          noWrap
+          sx={{
+            fontWeight: 600,
+            color: done ? tokens.textMuted : tokens.text,
+            textDecoration: done ? 'line-through' : 'none',
+          }}
+        >
+          {topic.title}
+        </Typography>
+        {topic.description && (
+          <Typography
+            variant="body2"
+            sx={{
+              color: done ? tokens.textMuted : tokens.text,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {topic.description}
+          </Typography>
+        )}
+        {props.tags.length > 0 && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', mt: '6px' }}>
+            {props.tags.map((tag) => (
+              <Chip key={tag.id} size="small" label={tag.name} />
+            ))}
+          </Box>
+        )}
+        <Typography variant="caption" component="p" sx={{ color: tokens.textMuted, mt: '6px' }}>
+          {topic.doneAt ? l10n.topicDoneOn(topicDate(topic.doneAt)) : topicDate(topic.createdAt)}
+        </Typography>
+      </CardActionArea>
+      <Box sx={{ position: 'absolute', top: 4, right: 4, color: tokens.text }}>
+        <TopicMenu
+          label={l10n.topicMenu(topic.title)}
+          done={done}
+          onToggleDone={props.onToggleDone}
+          onDelete={props.onDelete}
+        />
+      </Box>
+    </Card>
+  );
+}
+
+/** The Topics tab: the live topic list with its search, cards and menus. */
+export function PrayerTopicsView(): ReactNode {
+  const { prayerTopics } = useAppServices();
+  const l10n = useAppLocalizations();
+  const stack = usePageStack();
+  const bloc = useStateContainer(() => new PrayerTopicListBloc(prayerTopics));
+  const state = useBlocState(bloc);
+  const [query, setQuery] = useState('');
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    bloc.add({ type: 'TopicListStarted' });
+    return () => {
+      shown.current = false;
+    };
+  }, [bloc]);
+
+  if (state.topics.length === 0 && (state.status === 'loading' || state.status === 'initial')) {
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+        <CircularProgress aria-label={l10n.loadingContent} />
+      </Box>
+    );
+  }
+  if (state.topics.length === 0) {
+    return (
+      <EmptyState
+        icon={<ChecklistRtl />}
+        title={l10n.topicNoTopicsYet}
+        actionLabel={l10n.prayersNewTopic}
+        onAction={() => void showNewTopicSheet(stack)}
+      />
+    );
+  }
+  const matching = state.topics.filter((topic) =>
+    topicMatches(
+      topic.title,
+      (state.tagsByTopic.get(topic.id) ?? []).map((tag) => tag.name),
+      query,
+    ),
+  );
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ p: '8px 16px', flex: '0 0 auto' }}>
+        <TextField
+          fullWidth
+          size="small"
+          type="search"
+          value={query}
+          placeholder={l10n.topicSearchHint}
+          onChange={(event) => setQuery(event.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': l10n.topicSearchHint },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search aria-hidden />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '0 12px 96px 12px' }}>
+        {matching.length === 0 ? (
+          <EmptyState icon={<SearchOff />} title={l10n.prayersNoMatches} />
+        ) : (
+          <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+            {matching.map((topic) => (
+              <Box role="listitem" key={topic.id}>
+                <TopicCard
+                  topic={topic}
+                  tags={state.tagsByTopic.get(topic.id) ?? []}
+                  onOpen={() => void stack.push(() => <PrayerTopicDetailPage topicId={topic.id} />)}
+                  onToggleDone={() => bloc.add({ type: 'TopicDoneToggled', topic })}
+                  onDelete={() => {
+                    void confirmTopicDelete(stack, l10n).then((yes) => {
+                      if (yes && shown.current) bloc.add({ type: 'TopicDeleted', topicId: topic.id });
+                    });
+                  }}
+                />
+              </Box>
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The "New topic" sheet: waits for its write, and on failure says so and keeps what was typed. */
+export function PrayerTopicCreateSheet(): ReactNode {
+  const { prayerTopics } = useAppServices();
+  const l10n = useAppLocalizations();
+  const tokens = useColorTokens();
+  const platform = usePlatform();
+  const handle = usePageHandle<boolean>();
+  const [title, setTitle] = useState('');
+  const [details, setDetails] = useState('');
+  const [tags, setTags] = useState<readonly string[]>([]);
+  const [saving, setSaving] = useState(false);
+  const [failed, setFailed] = useState(false);
+
+  const save = async (): Promise<void> => {
+    const fields = newTopicFields(title, details);
+    if (fields === null || saving) return;
+    setSaving(true);
+    setFailed(false);
+    try {
+      await createTopic(prayerTopics, { ...fields, tagNames: tags }, platform.uuid);
+      handle?.close(true);
+    } catch (error) {
+      console.debug(`PrayerTopicCreateSheet: create failed: ${errorType(error)}`);
+      setFailed(true);
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Box
+      component="form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void save();
+      }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+        p: '16px 16px calc(16px + env(safe-area-inset-bottom)) 16px',
+        bgcolor: tokens.surface,
+        color: tokens.text,
+        overflowY: 'auto',
+      }}
+    >
+      <Typography variant="h6" component="h2">
+        {l10n.prayersNewTopic}
+      </Typography>
+      <TextField
+        autoFocus
+        fullWidth
+        value={title}
+        placeholder={l10n.topicTitleHint}
+        onChange={(event) => setTitle(event.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': l10n.topicTitleHint, enterKeyHint: 'done' } }}
+      />
+      <TextField
+        fullWidth
+        multiline
+        minRows={2}
+        maxRows={4}
+        value={details}
+        placeholder={l10n.topicDetailsHint}
+        onChange={(event) => setDetails(event.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': l10n.topicDetailsHint } }}
+      />
+      <Typography variant="subtitle2" component="h3">
+        {l10n.topicTags}
+      </Typography>
+      <TagChipInput
+        tags={tags}
+        onAdd={(name) => setTags((before) => [...before, name])}
+        onRemove={(name) => setTags((before) => before.filter((other) => other !== name))}
+      />
+      {failed && <Alert severity="error">{l10n.topicCreateFailed}</Alert>}
+      <Button type="submit" variant="contained" disabled={saving} sx={{ minHeight: 48 }}>
+        {l10n.topicSave}
+      </Button>
+    </Box>
+  );
+}
+
+/** Opens the "New topic" sheet; resolves when it closes. */
+export async function showNewTopicSheet(stack: PageStack): Promise<void> {
+  await stack.push<boolean>(() => <PrayerTopicCreateSheet />, { kind: 'sheet' });
+}
