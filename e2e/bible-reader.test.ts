@@ -269,7 +269,7 @@ describe('the Bible tab', () => {
     expect(violations).toEqual([]);
   }, 90_000);
 
-  it('keeps the text size and the reading position across a reload', async () => {
+  it('keeps the text size and the reading position across a reload, and links a prayer back to its verse', async () => {
     const page = await browser.context.newPage();
     await open(page);
     await page.getByRole('button', { name: 'Choose a passage to read' }).click();
@@ -307,5 +307,12 @@ describe('the Bible tab', () => {
     await page.getByRole('button', { name: /Continue from Psalms 119/ }).click();
     await expect.poll(() => title(page).textContent()).toBe('Psalms 119');
     expect(await fontSize()).toBe('24px');
+
+    // Praying about a verse opens the prayer editor with the passage, whose link leads back into a reader.
+    await tap(page, 1);
+    await page.getByRole('button', { name: 'Pray about this passage' }).click();
+    await page.getByRole('button', { name: 'Written Prayer' }).click();
+    await page.getByRole('button', { name: /^Psalms 119:1\s*Open in Bible Reading$/ }).click();
+    await page.locator('[data-key="reader.verse.1"][data-referenced]').waitFor();
   }, 60_000);
 });
