@@ -122,6 +122,9 @@ export class DriveStandIn {
   async #handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Expose-Headers', 'Location, Range, Content-Length');
+    // A fresh connection for every request, so a browser does not quietly resend a request whose reused
+    // connection was cut: the client under test must see the drop.
+    res.setHeader('Connection', 'close');
     if (req.method === 'OPTIONS') {
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
       res.setHeader('Access-Control-Allow-Headers', '*, Authorization');

@@ -195,7 +195,7 @@ function BackupBody(props: { readonly service: BackupScreenService; readonly pag
         />
       </Card>
       <Card>
-        <List disablePadding>
+        <List disablePadding component="div">
           <ListItemButton disabled={!idle} onClick={() => void restore()} sx={{ minHeight: 56 }}>
             <ListItemIcon>
               <RestoreOutlined />

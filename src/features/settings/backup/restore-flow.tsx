@@ -200,7 +200,7 @@ export function BackupListSheet(props: {
     body = <Typography sx={{ textAlign: 'center', py: 4, px: 3 }}>{l10n.backupNoBackupYet}</Typography>;
   } else {
     body = (
-      <List>
+      <List component="div" aria-label={l10n.backupRestoreFromDrive}>
         {entries.map((entry) => (
           <BackupRow key={entry.id} entry={entry} onPick={() => handle?.close(entry)} />
         ))}
