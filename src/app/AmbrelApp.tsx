@@ -18,6 +18,8 @@ import { buildAppTheme, useAppearance } from '../core/theme';
 import { BibleReaderEditorsProvider, openPassageInReader } from '../features/bible-reading';
 import type { BibleReaderEditors } from '../features/bible-reading';
 import { PrayerEditorPage } from '../features/prayer';
+// Fills in the Groups segment of the Prayers tab.
+import '../features/groups';
 import { ScriptureNavigationProvider } from '../features/shared';
 
 /** The editors the Bible reader's actions open with the selected passage (the others join as they are built). */

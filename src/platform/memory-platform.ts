@@ -1,4 +1,5 @@
 import { MemoryBiometricService } from './biometric/memory';
+import { MemoryCamera } from './camera/memory';
 import { MemoryClipboard } from './clipboard/memory';
 import { fixedDeviceLanguages } from './device-locale/memory';
 import { MemoryFiles } from './files/memory';
@@ -45,6 +46,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     share: new MemoryShare(),
     openFiles: new MemoryOpenFiles(),
     clipboard: new MemoryClipboard(),
+    camera: new MemoryCamera(),
     motion: new MemoryMotionPreference(),
     haptics: new MemoryHaptics(),
     history: new MemoryHistory(),

@@ -1,4 +1,5 @@
 import type { BiometricService } from './biometric/types';
+import type { CameraPort } from './camera/types';
 import type { ClipboardPort } from './clipboard/types';
 import type { DeviceLanguages } from './device-locale/types';
 import type { Files } from './files/types';
@@ -40,6 +41,8 @@ export interface Platform {
   readonly openFiles: OpenFilesPort;
   /** Plain text for the system clipboard. */
   readonly clipboard: ClipboardPort;
+  /** The camera's live picture, for scanning codes. */
+  readonly camera: CameraPort;
   readonly motion: MotionPreference;
   readonly haptics: Haptics;
   readonly history: HistoryPort;

@@ -1,4 +1,5 @@
 import { WebAuthnBiometricService } from './biometric/web';
+import { WebCamera } from './camera/web';
 import { WebClipboard } from './clipboard/web';
 import { deviceLanguages } from './device-locale/web';
 import { openWebFiles } from './files/web';
@@ -38,6 +39,7 @@ export async function createWebPlatform(): Promise<Platform> {
     share: new WebShare(),
     openFiles: new WebOpenFiles(),
     clipboard: new WebClipboard(),
+    camera: new WebCamera(),
     motion: createWebMotionPreference(),
     haptics: createWebHaptics(),
     history: createWebHistory(),

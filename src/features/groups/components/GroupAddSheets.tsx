@@ -1,0 +1,203 @@
+import MenuBook from '@mui/icons-material/MenuBook';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Chip from '@mui/material/Chip';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { usePageHandle } from '../../../core/navigation';
+import type { BibleSection } from '../../../domain/entities/bible-section';
+import type { GroupTopicView } from '../../../domain/group';
+import { useAppLocalizations } from '../../../l10n';
+import { DiscardGuard, TagChipInput, useScripturePicker } from '../../shared';
+
+export interface AddTopicResult {
+  readonly title: string;
+  readonly description: string | null;
+  readonly tags: readonly string[];
+}
+
+export interface AddPrayerResult {
+  readonly content: string;
+  readonly title: string | null;
+  readonly scriptureRefs: readonly BibleSection[];
+  readonly tags: readonly string[];
+  readonly linkedTopicIds: readonly string[];
+}
+
+/** Ticks or unticks one id, keeping the order in which ids were ticked. */
+export function toggleInOrder(ids: readonly string[], id: string, on: boolean): string[] {
+  const rest = ids.filter((x) => x !== id);
+  return on ? [...rest, id] : rest;
+}
+
+export function AddTopicSheet(): ReactNode {
+  const l10n = useAppLocalizations();
+  const sheet = usePageHandle<AddTopicResult>();
+  const [title, setTitle] = useState('');
+  const [details, setDetails] = useState('');
+  const [tags, setTags] = useState<readonly string[]>([]);
+  const save = (): void => {
+    if (title.trim() === '') return;
+    const description = details.trim();
+    sheet?.close({
+      title: title.trim(),
+      description: description === '' ? null : description,
+      tags: [...tags],
+    });
+  };
+  return (
+    <Stack spacing={2} sx={{ p: 2 }}>
+      <Typography variant="h6" component="h2">
+        {l10n.groupsNewTopic}
+      </Typography>
+      <TextField
+        autoFocus
+        fullWidth
+        placeholder={l10n.groupsTopicHint}
+        value={title}
+        onChange={(event) => setTitle(event.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': l10n.groupsTopicHint } }}
+      />
+      <TextField
+        fullWidth
+        multiline
+        minRows={2}
+        maxRows={4}
+        placeholder={l10n.groupsDetailsHint}
+        value={details}
+        onChange={(event) => setDetails(event.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': l10n.groupsDetailsHint } }}
+      />
+      <Typography variant="subtitle2" component="h3">
+        {l10n.groupsTags}
+      </Typography>
+      <TagChipInput
+        tags={tags}
+        onAdd={(tag) => setTags((list) => [...list, tag])}
+        onRemove={(tag) => setTags((list) => list.filter((t) => t !== tag))}
+      />
+      <Button variant="contained" onClick={save} sx={{ minHeight: 48 }}>
+        {l10n.groupsSave}
+      </Button>
+    </Stack>
+  );
+}
+
+export function AddPrayerSheet(props: { readonly topics: readonly GroupTopicView[] }): ReactNode {
+  const l10n = useAppLocalizations();
+  const sheet = usePageHandle<AddPrayerResult>();
+  const pick = useScripturePicker();
+  const [content, setContent] = useState('');
+  const [title, setTitle] = useState('');
+  const [passages, setPassages] = useState<readonly BibleSection[]>([]);
+  const [tags, setTags] = useState<readonly string[]>([]);
+  const [ticked, setTicked] = useState<readonly string[]>([]);
+  const [changed, setChanged] = useState(false);
+  const edit =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      set(value);
+      setChanged(true);
+    };
+  const pickScripture = async (): Promise<void> => {
+    const section = await pick('range', passages.at(-1) ?? null);
+    if (section && sheet?.isClosed !== true) edit(setPassages)([...passages, section]);
+  };
+  const save = (): void => {
+    const text = content.trim();
+    if (text === '') return;
+    sheet?.close({
+      content: text,
+      title: title.trim() === '' ? null : title.trim(),
+      scriptureRefs: [...passages],
+      tags: [...tags],
+      linkedTopicIds: [...ticked],
+    });
+  };
+  return (
+    <DiscardGuard dirty={changed}>
+      <Stack spacing={2} sx={{ p: 2 }}>
+        <Typography variant="h6" component="h2">
+          {l10n.groupsNewPrayer}
+        </Typography>
+        <TextField
+          autoFocus
+          fullWidth
+          multiline
+          minRows={4}
+          maxRows={10}
+          value={content}
+          onChange={(event) => edit(setContent)(event.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': l10n.groupsPrayerTextLabel } }}
+        />
+        <TextField
+          fullWidth
+          label={l10n.groupsTitleLabel}
+          placeholder={l10n.groupsTitleHint}
+          value={title}
+          onChange={(event) => edit(setTitle)(event.target.value)}
+        />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
+          {passages.map((section, index) => (
+            <Chip
+              key={index}
+              label={section.citation}
+              onDelete={() => edit(setPassages)(passages.filter((_, i) => i !== index))}
+            />
+          ))}
+          <Button
+            variant="outlined"
+            startIcon={<MenuBook />}
+            onClick={() => void pickScripture()}
+            sx={{ minHeight: 48 }}
+          >
+            {l10n.groupsLinkVerse}
+          </Button>
+        </Box>
+        <Typography variant="subtitle2" component="h3">
+          {l10n.groupsTags}
+        </Typography>
+        <TagChipInput
+          tags={tags}
+          onAdd={(tag) => edit(setTags)([...tags, tag])}
+          onRemove={(tag) => edit(setTags)(tags.filter((t) => t !== tag))}
+        />
+        {props.topics.length > 0 && (
+          <Box>
+            <Typography variant="subtitle2" component="h3">
+              {l10n.groupsTopicsLabel}
+            </Typography>
+            {props.topics.map((topic) => (
+              <FormControlLabel
+                key={topic.id}
+                sx={{
+                  display: 'flex',
+                  minHeight: 48,
+                  mr: 0,
+                  '& .MuiFormControlLabel-label': { minWidth: 0 },
+                }}
+                control={
+                  <Checkbox
+                    checked={ticked.includes(topic.id)}
+                    onChange={(event) =>
+                      edit(setTicked)(toggleInOrder(ticked, topic.id, event.target.checked))
+                    }
+                  />
+                }
+                label={<Typography noWrap>{topic.title}</Typography>}
+              />
+            ))}
+          </Box>
+        )}
+        <Button variant="contained" onClick={save} sx={{ minHeight: 48 }}>
+          {l10n.groupsSave}
+        </Button>
+      </Stack>
+    </DiscardGuard>
+  );
+}

@@ -1,0 +1,17 @@
+import { extendPrayerModule } from '../prayer';
+import { GroupListScope, GroupsView, showGroupFabMenu } from './pages/GroupsView';
+
+export { GroupDetailPage } from './pages/GroupDetailPage';
+export { GroupsView, showGroupFabMenu } from './pages/GroupsView';
+
+// The Groups segment of the Prayers tab.
+extendPrayerModule({
+  groups: {
+    view: () => (
+      <GroupListScope>
+        <GroupsView />
+      </GroupListScope>
+    ),
+    newGroup: (stack) => void showGroupFabMenu(stack),
+  },
+});
