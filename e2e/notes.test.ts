@@ -26,11 +26,20 @@ function select(page: Page, sql: string): Promise<Record<string, unknown>[]> {
   ) as Promise<Record<string, unknown>[]>;
 }
 
+function execute(page: Page, sql: string, params: unknown[] = []): Promise<unknown> {
+  return page.evaluate(
+    ([q, p]) => (window as unknown as { __ambrel: TestHooks }).__ambrel.execute(q, p as never),
+    [sql, params] as const,
+  );
+}
+
 const noteRows = (page: Page) =>
   select(page, 'SELECT id, title, content, note_type, is_private FROM notes ORDER BY created_at');
 
 async function openStudy(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('ambrel.pref.app_locale', JSON.stringify('en')));
+  // Accessibility checks look at settled screens, not at colours halfway through a transition.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto(appUrl());
   await page.getByTestId('journal-ready').waitFor();
   await page.getByRole('button', { name: 'Study' }).click();
@@ -232,5 +241,56 @@ describe('notes', () => {
     await page.getByLabel(t.vaultEnterPin).fill(PIN);
     await page.getByRole('button', { name: t.vaultUnlockTitle }).last().click();
     await page.getByText('A secret worry').waitFor();
+  });
+
+  it('filters by type, and links a note into a series through the picker, which leaves the series out', async () => {
+    const page = await browser.context.newPage();
+    await openStudy(page);
+    const now = Math.floor(Date.now() / 1000);
+    const seed: [string, string, string, number][] = [
+      ['d1000000-0000-4000-8000-00000000000a', 'Alpha talk', 'sermon', 3],
+      ['d1000000-0000-4000-8000-00000000000b', 'Beta talk', 'workshop', 2],
+      ['d1000000-0000-4000-8000-00000000000c', 'Gamma talk', 'conference', 1],
+    ];
+    for (const [id, title, type, daysAgo] of seed) {
+      const at = now - daysAgo * 86400;
+      await execute(
+        page,
+        `INSERT INTO notes (id, title, note_type, event_date, content, is_private, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 'text', 0, ?, ?)`,
+        [id, title, type, at, at, at],
+      );
+    }
+    await execute(page, 'INSERT INTO note_links (note_id_a, note_id_b) VALUES (?, ?)', [
+      seed[0]![0],
+      seed[1]![0],
+    ]);
+    await page.reload();
+    await page.getByTestId('journal-ready').waitFor();
+    await page.getByRole('button', { name: 'Study' }).click();
+    await page.getByRole('button', { name: /Gamma talk/ }).waitFor();
+
+    await page.getByRole('button', { name: t.noteTypeWorkshop, exact: true }).click();
+    await expect.poll(() => page.getByRole('button', { name: /talk/ }).allTextContents()).toHaveLength(1);
+    await page.getByRole('button', { name: /Beta talk/ }).waitFor();
+    await page.getByRole('button', { name: t.noteTypeAll, exact: true }).click();
+    await page.getByRole('button', { name: /Gamma talk/ }).waitFor();
+
+    await page.getByRole('button', { name: /Alpha talk/ }).click();
+    await page.getByText(t.noteLinkedNotes).waitFor();
+    await page.getByRole('button', { name: t.noteLinkExisting }).click();
+    const picker = page.getByRole('list').last();
+    await picker.getByRole('button', { name: /Gamma talk/ }).waitFor();
+    expect(await picker.getByRole('button', { name: /Beta talk|Alpha talk/ }).count()).toBe(0);
+    await picker.getByRole('button', { name: /Gamma talk/ }).click();
+    await page
+      .getByRole('button', { name: /Gamma talk/ })
+      .last()
+      .waitFor();
+    const links = await select(
+      page,
+      'SELECT note_id_a, note_id_b FROM note_links ORDER BY note_id_a, note_id_b',
+    );
+    expect(links).toHaveLength(3);
   });
 });

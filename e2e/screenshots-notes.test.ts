@@ -171,7 +171,10 @@ describe('notes screens', () => {
       await page.getByText(t.noteLinkedNotes).scrollIntoViewIfNeeded();
       await shoot('reader-end', theme, lang);
       await page.getByRole('button', { name: t.noteLinkExisting }).click();
-      await page.getByRole('button', { name: /Kept between us/ }).waitFor();
+      await page
+        .getByRole('button', { name: /Kept between us/ })
+        .last()
+        .waitFor();
       await shoot('picker', theme, lang);
       await page.goBack();
       await page.getByRole('button', { name: t.noteEdit }).click();

@@ -160,7 +160,13 @@ function NoteEditor(props: NoteEditorPageProps): ReactNode {
   );
 
   // Life of the page: photos, the app going to the background, back, and the last save on the way out.
+  // Development's double mount runs the clean-up once between two set-ups: the session only goes when no set-up
+  // follows in the same turn, and it loads once.
+  const disposal = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const loadStarted = useRef(false);
   useEffect(() => {
+    if (disposal.current !== null) clearTimeout(disposal.current);
+    disposal.current = null;
     editor.attachPhotos(photos);
     const stopPhotos = photos.addListener(() => editor.photosChanged());
     const lifecycle = platform.lifecycle.changes.subscribe((state) => {
@@ -171,7 +177,8 @@ function NoteEditor(props: NoteEditorPageProps): ReactNode {
       if (outcome.leave) handle.close(outcome.result);
       return false;
     });
-    if (props.noteId) {
+    if (props.noteId && !loadStarted.current) {
+      loadStarted.current = true;
       void editor.load().then((outcome) => {
         if (outcome === 'ready') return;
         editor.stopForGood();
@@ -185,7 +192,9 @@ function NoteEditor(props: NoteEditorPageProps): ReactNode {
       stopPhotos();
       lifecycle.unsubscribe();
       handle?.setPopGuard(null);
-      void editor.dispose().finally(() => photos.dispose());
+      disposal.current = setTimeout(() => {
+        void editor.dispose().finally(() => photos.dispose());
+      }, 0);
     };
     // The session and its photos live as long as the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
