@@ -17,7 +17,9 @@ import { rootScaffoldMessengerKey } from './snackbar/snackbar-messenger';
 import { buildAppTheme, useAppearance } from '../core/theme';
 import { BibleReaderEditorsProvider, openPassageInReader } from '../features/bible-reading';
 import type { BibleReaderEditors } from '../features/bible-reading';
+import { NoteEditorPage } from '../features/notes';
 import { PrayerEditorPage } from '../features/prayer';
+import { NoteType } from '../domain/entities/note-type';
 // Fills in the Groups segment of the Prayers tab.
 import '../features/groups';
 import { ScriptureNavigationProvider } from '../features/shared';
@@ -25,6 +27,8 @@ import { ScriptureNavigationProvider } from '../features/shared';
 /** The editors the Bible reader's actions open with the selected passage (the others join as they are built). */
 const readerEditors: BibleReaderEditors = {
   openPrayer: (stack, section) => void stack.push(() => <PrayerEditorPage initialScripture={section} />),
+  openNote: (stack, section) =>
+    void stack.push(() => <NoteEditorPage initialSection={section} type={NoteType.sermon} />),
 };
 
 /** The app over an open graph: themes, language, the page stack and the home screen. */
