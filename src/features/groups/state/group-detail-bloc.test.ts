@@ -1,0 +1,216 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BibleSection } from '../../../domain/entities/bible-section';
+import type { Group, GroupEventPayload, GroupStateView } from '../../../domain/group';
+import type { GroupRepository } from '../../../domain/repositories/group-repository';
+import { GroupDetailBloc, type GroupDetailEvent, type GroupDetailServices } from './group-detail-bloc';
+
+const row: Group = {
+  id: 'g',
+  name: 'Family',
+  myMemberId: 'me',
+  myDisplayName: 'Ann',
+  createdAt: new Date(0),
+  lastExportAt: null,
+  lastImportAt: null,
+  lastExportWatermark: null,
+  relayUrl: null,
+  syncCursor: null,
+  autoSync: false,
+  lastSyncAt: null,
+  lastPublishWatermark: null,
+};
+
+const view: GroupStateView = {
+  groupId: 'g',
+  groupName: 'Family',
+  members: new Map([['me', 'Ann']]),
+  topics: [
+    {
+      id: 't1',
+      title: 'Health',
+      description: null,
+      tags: [],
+      authorId: 'me',
+      authorName: 'Ann',
+      createdAt: new Date(0),
+      prayedBy: new Map([['me', true]]),
+      linkedPrayerIds: new Set(),
+    },
+  ],
+  prayers: [],
+};
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup(over: { exportOutcome?: 'shared' | 'cancelled' | Error; groupGone?: boolean } = {}) {
+  const appended: [string, GroupEventPayload][] = [];
+  let unsent = false;
+  let present = !over.groupGone;
+  const repository = {
+    getGroup: vi.fn(async () => (present ? row : null)),
+    stateOf: vi.fn(async () => view),
+    hiddenIds: vi.fn(async () => new Set<string>()),
+    hasUnsentChanges: vi.fn(async () => unsent),
+    hasUnpublishedForRelay: vi.fn(async () => true),
+    appendLocal: vi.fn(async (_id: string, type: string, payload: GroupEventPayload) => {
+      appended.push([type, payload]);
+      unsent = true;
+      return { id: `e${appended.length}` };
+    }),
+    renameMe: vi.fn(async () => undefined),
+    setHidden: vi.fn(async () => undefined),
+    leaveGroup: vi.fn(async () => {
+      present = false;
+    }),
+  };
+  const services: GroupDetailServices = {
+    repository: repository as unknown as GroupRepository,
+    exporter: {
+      exportBundle: vi.fn(async () => {
+        const outcome = over.exportOutcome ?? 'shared';
+        if (outcome instanceof Error) throw outcome;
+        if (outcome === 'shared') unsent = false;
+        return outcome;
+      }),
+    },
+    importer: { importFile: vi.fn() },
+    sync: { syncGroup: vi.fn(async () => undefined), scheduleSync: vi.fn() },
+    attachments: { reconcile: vi.fn(async () => undefined), deleteAllForGroup: vi.fn(async () => undefined) },
+  };
+  const bloc = new GroupDetailBloc(services);
+  const send = async (event: GroupDetailEvent) => {
+    bloc.add(event);
+    await flush();
+  };
+  return { bloc, send, appended, services, repository };
+}
+
+const john316 = new BibleSection({
+  bookId: 43,
+  bookName: 'John',
+  chapterStart: 3,
+  chapterEnd: 3,
+  verseStart: 16,
+  verseEnd: 16,
+});
+
+describe('GroupDetailBloc', () => {
+  it('opens after a relay sync, and ignores changes sent before the group is known', async () => {
+    const { bloc, send, appended, services } = setup();
+    await send({ type: 'GroupTopicRetracted', topicId: 't1' });
+    expect(appended).toEqual([]);
+    await send({ type: 'GroupDetailLoaded', groupId: 'g' });
+    expect(services.sync.syncGroup).toHaveBeenCalledWith('g');
+    expect(bloc.state.status).toBe('ready');
+    expect(bloc.state.myMemberId).toBe('me');
+    await bloc.close();
+  });
+
+  it.each<[string, GroupDetailEvent, [string, GroupEventPayload][]]>([
+    ['a blank topic', { type: 'GroupTopicAdded', title: '  ', description: 'x', tags: [] }, []],
+    [
+      'a topic with blank details',
+      { type: 'GroupTopicAdded', title: ' Health ', description: '  ', tags: ['a'] },
+      [['topic_added', { title: 'Health', tags: ['a'] }]],
+    ],
+    [
+      'toggling an own mark off',
+      { type: 'GroupTopicPrayedToggled', topicId: 't1' },
+      [['topic_prayed', { topic_id: 't1', prayed: false }]],
+    ],
+    [
+      'toggling an unknown topic',
+      { type: 'GroupTopicPrayedToggled', topicId: 'zz' },
+      [['topic_prayed', { topic_id: 'zz', prayed: true }]],
+    ],
+    [
+      'unticking answered with a note',
+      { type: 'GroupPrayerAnswered', prayerId: 'p', answered: false, note: 'kept?' },
+      [['prayer_answered', { prayer_id: 'p', answered: false }]],
+    ],
+    [
+      'answered with an empty note',
+      { type: 'GroupPrayerAnswered', prayerId: 'p', answered: true, note: '' },
+      [['prayer_answered', { prayer_id: 'p', answered: true }]],
+    ],
+    [
+      'a prayer with two linked topics',
+      {
+        type: 'GroupPrayerShared',
+        title: ' ',
+        content: ' Safe travels ',
+        scriptureRefs: [john316],
+        tags: [],
+        linkedTopicIds: ['t2', 't1'],
+      },
+      [
+        [
+          'prayer_shared',
+          {
+            content: 'Safe travels',
+            scripture_refs: [john316.toJson()],
+            tags: [],
+          } as unknown as GroupEventPayload,
+        ],
+        ['group_topic_prayer_linked', { topic_id: 't2', prayer_id: 'e1' }],
+        ['group_topic_prayer_linked', { topic_id: 't1', prayer_id: 'e1' }],
+      ],
+    ],
+  ])(
+    '%s appends the right events and schedules a sync only when something was written',
+    async (_name, event, expected) => {
+      const { bloc, send, appended, services } = setup();
+      await send({ type: 'GroupDetailLoaded', groupId: 'g' });
+      await send(event);
+      expect(appended).toEqual(expected);
+      expect(services.sync.scheduleSync).toHaveBeenCalledTimes(expected.length > 0 ? 1 : 0);
+      await bloc.close();
+    },
+  );
+
+  it('hides without an event or a sync', async () => {
+    const { bloc, send, appended, services, repository } = setup();
+    await send({ type: 'GroupDetailLoaded', groupId: 'g' });
+    await send({ type: 'GroupItemHidden', itemId: 'p', hidden: true });
+    expect(repository.setHidden).toHaveBeenCalledWith('g', 'p', true);
+    expect(appended).toEqual([]);
+    expect(services.sync.scheduleSync).not.toHaveBeenCalled();
+    await bloc.close();
+  });
+
+  it('numbers export results; a cancelled hand-off shows no result and keeps the changes unsent', async () => {
+    const shared = setup();
+    await shared.send({ type: 'GroupDetailLoaded', groupId: 'g' });
+    await shared.send({ type: 'GroupTopicRetracted', topicId: 't1' });
+    await shared.send({ type: 'GroupExportRequested' });
+    await shared.send({ type: 'GroupExportRequested' });
+    expect(shared.bloc.state.exportResult).toEqual({ sequence: 1, ok: true, error: null });
+    expect(shared.bloc.state.hasUnsentChanges).toBe(false);
+
+    const cancelled = setup({ exportOutcome: 'cancelled' });
+    await cancelled.send({ type: 'GroupDetailLoaded', groupId: 'g' });
+    await cancelled.send({ type: 'GroupTopicRetracted', topicId: 't1' });
+    await cancelled.send({ type: 'GroupExportRequested' });
+    expect(cancelled.bloc.state.exportResult).toBeNull();
+    expect(cancelled.bloc.state.hasUnsentChanges).toBe(true);
+
+    const failed = setup({ exportOutcome: new Error('missing key') });
+    await failed.send({ type: 'GroupDetailLoaded', groupId: 'g' });
+    await failed.send({ type: 'GroupExportRequested' });
+    expect(failed.bloc.state.exportResult).toEqual({ sequence: 0, ok: false, error: 'Error: missing key' });
+    for (const s of [shared, cancelled, failed]) await s.bloc.close();
+  });
+
+  it('leaves even when sharing the leave fails, and a gone group reads as not found', async () => {
+    const { bloc, send, appended, repository, services } = setup({ exportOutcome: new Error('no share') });
+    await send({ type: 'GroupDetailLoaded', groupId: 'g' });
+    await send({ type: 'GroupLeft' });
+    expect(appended).toEqual([['member_left', {}]]);
+    expect(services.attachments.deleteAllForGroup).toHaveBeenCalledWith('g');
+    expect(repository.leaveGroup).toHaveBeenCalledWith('g');
+    expect(bloc.state.status).toBe('left');
+    await send({ type: 'GroupDetailLoaded', groupId: 'g' });
+    expect(bloc.state).toMatchObject({ status: 'notFound', group: null, view: null });
+    await bloc.close();
+  });
+});
