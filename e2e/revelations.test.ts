@@ -1,0 +1,278 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { TestHooks } from '../src/app/test-hooks';
+import { revelationsTextsEn, revelationsTextsFr } from '../src/l10n/parts/revelations';
+import { scriptureTextsEn, scriptureTextsFr } from '../src/l10n/parts/scripture';
+import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
+import { vaultTextsEn, vaultTextsFr } from '../src/l10n/parts/vault';
+import { launchBrowser, type Browser } from './support/chromium';
+
+/**
+ * The Revelations tab as a person uses it, in both languages: writing and editing dreams, visions and
+ * prophecies, the list with its type switch and search, the reader, deletion with undo, private revelations
+ * behind the vault, and the WCAG A and AA rules on each screen.
+ */
+
+const PIN = '2468';
+const ANSWER = 'Green Pastures';
+
+const LANGUAGES = [
+  {
+    lang: 'en',
+    tab: 'Revelations',
+    t: { ...revelationsTextsEn, ...scriptureTextsEn, ...sharedTextsEn, ...vaultTextsEn, book: 'John' },
+  },
+  {
+    lang: 'fr',
+    tab: 'Révélations',
+    t: { ...revelationsTextsFr, ...scriptureTextsFr, ...sharedTextsFr, ...vaultTextsFr, book: 'Jean' },
+  },
+] as const;
+type Texts = (typeof LANGUAGES)[number]['t'];
+
+const appUrl = () => `${inject('baseURL')}#e2e`;
+
+function hooks(page: Page) {
+  const call = <T>(fn: 'select' | 'execute', sql: string) =>
+    page.evaluate(
+      ([name, text]) => {
+        const h = (window as unknown as { __ambrel: TestHooks }).__ambrel;
+        return h[name as 'select'](text as string);
+      },
+      [fn, sql] as const,
+    ) as Promise<T>;
+  return {
+    rows: () =>
+      call<Record<string, unknown>[]>(
+        'select',
+        `SELECT id, title, content, type, is_private, content_enc IS NOT NULL AS sealed, created_at
+         FROM dreams ORDER BY created_at`,
+      ),
+    select: (sql: string) => call<Record<string, unknown>[]>('select', sql),
+    execute: (sql: string) => call<number>('execute', sql),
+  };
+}
+
+async function openRevelations(page: Page, lang: string, tab: string): Promise<void> {
+  await page.addInitScript((l) => localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l)), lang);
+  await page.goto(appUrl());
+  await page.getByTestId('journal-ready').waitFor();
+  await page.getByRole('button', { name: tab }).click();
+}
+
+async function axe(page: Page, where: string, found: string[]): Promise<void> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  for (const v of result.violations)
+    found.push(`${where}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+const listHeading = (page: Page, t: Texts) =>
+  page.getByRole('heading', { name: t.revelationsTitle, level: 1 });
+
+/** The type switch, the add button and the written choice. */
+async function newWritten(page: Page, t: Texts, type: 'prophecy' | 'vision' | 'dream'): Promise<void> {
+  await page.getByRole('button', { name: t.revelationSectionLabels[type], exact: true }).click();
+  await page.getByRole('button', { name: t.newRevelationLabels[type] }).first().click();
+  await page.getByRole('button', { name: t.writtenRevelationLabels[type] }).click();
+}
+
+async function save(page: Page, t: Texts): Promise<void> {
+  await page.getByRole('button', { name: t.revelationEditorSave, exact: true }).click();
+}
+
+async function addTag(page: Page, t: Texts, name: string): Promise<void> {
+  await page.getByRole('textbox', { name: t.tagInputLabel }).fill(name);
+  await page.getByRole('button', { name: t.tagAdd }).click();
+}
+
+async function pickJohn316(page: Page, t: Texts): Promise<void> {
+  await page.getByRole('button', { name: t.revelationEditorLinkVerse }).click();
+  await page.getByRole('searchbox', { name: t.scriptureSearch }).fill(t.book);
+  await page
+    .getByRole('list', { name: t.scriptureSelectBook })
+    .getByRole('button', { name: new RegExp(`^${t.book}\\b`) })
+    .first()
+    .click();
+  const chapter = page
+    .getByRole('group', { name: t.scriptureChapters })
+    .getByRole('button', { name: '3', exact: true });
+  await chapter.click();
+  await chapter.click();
+  await page.getByRole('button', { name: t.scriptureNext }).click();
+  const verse = page
+    .getByRole('group', { name: t.scriptureVerses })
+    .getByRole('button', { name: '16', exact: true });
+  await verse.click();
+  await verse.click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByRole('button', { name: `${t.book} 3:16` }).waitFor();
+}
+
+/** Headless chromium keeps every page visible, so hiding is told to the page as the browser would tell it. */
+function setHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+describe.each(LANGUAGES)('revelations ($lang)', ({ lang, tab, t }) => {
+  let browser: Browser;
+  beforeEach(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await browser.close();
+  });
+
+  it('writes a dream with a tag and a passage, finds it by search and type, reads it, and deletes it with undo', async () => {
+    const page = await browser.context.newPage();
+    const violations: string[] = [];
+    await openRevelations(page, lang, tab);
+    await page.getByText(t.revelationsEmptyTitles.dream).waitFor();
+    await axe(page, 'empty list', violations);
+
+    await page.getByRole('button', { name: t.newRevelationLabels.dream }).first().click();
+    await page.getByRole('button', { name: t.writtenRevelationLabels.dream }).waitFor();
+    await axe(page, 'first choice', violations);
+    await page.getByRole('button', { name: t.writtenRevelationLabels.dream }).click();
+    await page.getByRole('heading', { name: t.newRevelationLabels.dream }).waitFor();
+    await page.getByRole('textbox', { name: t.revelationEditorTitleLabel }).fill('Ladder of light');
+    await page
+      .getByRole('textbox', { name: t.revelationEditorContentLabel })
+      .fill('Angels going up and down a ladder by the river');
+    await addTag(page, t, 'Angels');
+    await pickJohn316(page, t);
+    await axe(page, 'editor', violations);
+    await save(page, t);
+
+    await listHeading(page, t).waitFor();
+    const card = page.getByRole('button', { name: /Ladder of light/ });
+    await card.waitFor();
+    const [row] = await hooks(page).rows();
+    expect(row).toMatchObject({ title: 'Ladder of light', type: 'dream', is_private: 0 });
+    const id = String(row!['id']);
+    expect(await hooks(page).select(`SELECT tag_id FROM item_tags WHERE item_id = '${id}'`)).toEqual([
+      { tag_id: 'angels-DREAM' },
+    ]);
+    await expect.poll(() => card.textContent()).toContain('Angels');
+    await axe(page, 'list', violations);
+
+    // The type switch applies to the live list and to the search alike.
+    const search = page.getByRole('searchbox', { name: t.revelationsSearchHint });
+    for (const [type, query, found] of [
+      ['dream', 'river', true],
+      ['dream', 'angels', true],
+      ['vision', 'river', false],
+      ['vision', '', false],
+      ['dream', '', true],
+      ['dream', 'nothing-like-it', false],
+    ] as const) {
+      await page.getByRole('button', { name: t.revelationSectionLabels[type], exact: true }).click();
+      await search.fill(query);
+      if (found) await card.waitFor();
+      else if (query !== '') await page.getByText(t.revelationsNoMatches).waitFor();
+      else await page.getByText(t.revelationsEmptyTitles[type]).waitFor();
+    }
+    await search.fill('ladder');
+    await card.click();
+
+    await page.getByRole('heading', { name: 'Ladder of light' }).first().waitFor();
+    const reader = page.getByTestId('entry-detail-list');
+    await reader.getByText('Angels going up and down a ladder by the river').waitFor();
+    await reader.getByText(`${t.book} 3:16`).first().waitFor();
+    await reader.getByText('Angels', { exact: true }).waitFor();
+    await reader.getByText(t.revelationNoPrayersLinked).waitFor();
+    await axe(page, 'reader', violations);
+
+    await page.getByRole('button', { name: t.revelationDelete, exact: true }).click();
+    await listHeading(page, t).waitFor();
+    await page.getByText(t.revelationDeleted).waitFor();
+    await expect.poll(() => card.count()).toBe(0);
+    await page.getByRole('button', { name: t.undoDeletion }).click();
+    await card.waitFor();
+    expect(await hooks(page).rows()).toHaveLength(1);
+    expect(violations).toEqual([]);
+  });
+
+  it('edits a revelation with three passages and keeps all three, with its id and creation time', async () => {
+    const page = await browser.context.newPage();
+    await openRevelations(page, lang, tab);
+    await newWritten(page, t, 'prophecy');
+    await page.getByRole('textbox', { name: t.revelationEditorTitleLabel }).fill('Word for the city');
+    await page.getByRole('textbox', { name: t.revelationEditorContentLabel }).fill('Walls of salvation');
+    await save(page, t);
+    await page.getByRole('button', { name: /Word for the city/ }).waitFor();
+    const [before] = await hooks(page).rows();
+    const id = String(before!['id']);
+    for (const [n, book, chapter] of [
+      [1, 'Isaiah', 60],
+      [2, 'Psalms', 23],
+      [3, 'John', 3],
+    ] as const) {
+      await hooks(page).execute(
+        `INSERT INTO bible_references (id, item_id, book, chapter_start, chapter_end)
+         VALUES ('ref-${n}', '${id}', '${book}', ${chapter}, ${chapter})`,
+      );
+    }
+    await page.getByRole('button', { name: /Word for the city/ }).click();
+    await page.getByRole('button', { name: t.revelationEdit, exact: true }).click();
+    await page.getByRole('heading', { name: t.editRevelationLabels.prophecy }).waitFor();
+    const content = page.getByRole('textbox', { name: t.revelationEditorContentLabel });
+    await content.fill('Walls of salvation and gates of praise');
+    await save(page, t);
+    await page.getByTestId('entry-detail-list').getByText('Walls of salvation and gates of praise').waitFor();
+
+    const [after] = await hooks(page).rows();
+    expect(after).toMatchObject({ id, created_at: before!['created_at'], type: 'prophecy' });
+    const refs = await hooks(page).select(
+      `SELECT book, chapter_start FROM bible_references WHERE item_id = '${id}' ORDER BY book`,
+    );
+    expect(refs).toEqual([
+      { book: 'Isaiah', chapter_start: 60 },
+      { book: 'John', chapter_start: 3 },
+      { book: 'Psalms', chapter_start: 23 },
+    ]);
+  });
+
+  it('writes a private vision, setting the vault up on the way, and shows it locked once the vault locks', async () => {
+    const page = await browser.context.newPage();
+    await openRevelations(page, lang, tab);
+    await newWritten(page, t, 'vision');
+    await page.getByRole('textbox', { name: t.revelationEditorTitleLabel }).fill('Open heaven');
+    await page.getByRole('textbox', { name: t.revelationEditorContentLabel }).fill('A door standing open');
+    await page.getByLabel(t.revelationEditorMakePrivate).check();
+    await save(page, t);
+    await page.getByText(t.vaultSetupTitle).waitFor();
+    await page.getByLabel(t.vaultCreatePin).fill(PIN);
+    await page.getByLabel(t.vaultConfirmPin).fill(PIN);
+    await page.getByLabel(t.vaultYourAnswer, { exact: true }).fill(ANSWER);
+    await page.getByLabel(t.vaultConfirmAnswer).fill(ANSWER);
+    await page.getByRole('checkbox', { name: t.vaultPolicy }).check();
+    await page.getByRole('button', { name: t.vaultConfirmSetup }).click();
+    const card = page.getByRole('button', { name: /Open heaven/ });
+    await card.waitFor();
+    const [row] = await hooks(page).rows();
+    expect(row).toMatchObject({
+      title: 'Open heaven',
+      content: null,
+      type: 'vision',
+      is_private: 1,
+      sealed: 1,
+    });
+    expect(await card.textContent()).not.toContain(t.revelationLockedPill);
+
+    await setHidden(page, true);
+    await page.waitForTimeout(2500);
+    await setHidden(page, false);
+    await expect.poll(() => card.textContent()).toContain(t.revelationLockedPill);
+    expect(await card.textContent()).toContain('Open heaven');
+  });
+});
