@@ -31,8 +31,6 @@ export interface PhotoViewerPageProps {
 }
 
 const ZOOMED = 1.01;
-const DOUBLE_TAP_MS = 300;
-const DOUBLE_TAP_SLOP = 30;
 
 function log(line: string): void {
   console.debug(line);
@@ -181,7 +179,7 @@ export function PhotoViewerPage(props: PhotoViewerPageProps): ReactNode {
       }
     >
       <Box ref={viewport} sx={{ flex: 1, overflow: 'hidden', minHeight: 0 }} data-testid="photo_pager">
-        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+        <Box sx={{ display: 'flex', height: '100%' }}>
           {photos.map((photo, i) => (
             <Box
               key={photo.id}
@@ -297,8 +295,6 @@ function ZoomablePhoto(props: {
   const zoom = useRef<ReactZoomPanPinchRef | null>(null);
   const [isZoomed, setIsZoomed] = useState(false);
   const zoomedNow = useRef(false);
-  const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
-  const down = useRef<{ x: number; y: number } | null>(null);
   const report = useCallback(
     (scale: number) => {
       const now = scale > ZOOMED;
@@ -331,36 +327,15 @@ function ZoomablePhoto(props: {
   return (
     <Box
       sx={{ width: '100%', height: '100%', position: 'relative' }}
-      onPointerDown={(event) => {
-        down.current = { x: event.clientX, y: event.clientY };
-      }}
-      onPointerUp={(event) => {
-        const start = down.current;
-        down.current = null;
-        // Only taps count: a drag (a swipe or a pan) is no half of a double tap.
-        if (!start || Math.hypot(event.clientX - start.x, event.clientY - start.y) >= DOUBLE_TAP_SLOP) {
-          lastTap.current = null;
-          return;
-        }
+      onDoubleClick={(event) => {
+        // The browser tells a double tap (or double click) from a drag and from two separate taps.
         const box = event.currentTarget.getBoundingClientRect();
-        const x = event.clientX - box.left;
-        const y = event.clientY - box.top;
-        const last = lastTap.current;
-        if (
-          last &&
-          event.timeStamp - last.at < DOUBLE_TAP_MS &&
-          Math.hypot(x - last.x, y - last.y) < DOUBLE_TAP_SLOP
-        ) {
-          lastTap.current = null;
-          const api = zoom.current;
-          const scale = api?.state.scale ?? 1;
-          const px = api?.state.positionX ?? 0;
-          const py = api?.state.positionY ?? 0;
-          // The point in the picture's own coordinates at its present zoom.
-          toggleZoom((x - px) / scale, (y - py) / scale);
-        } else {
-          lastTap.current = { at: event.timeStamp, x, y };
-        }
+        const api = zoom.current;
+        const scale = api?.state.scale ?? 1;
+        const px = api?.state.positionX ?? 0;
+        const py = api?.state.positionY ?? 0;
+        // The point in the picture's own coordinates at its present zoom.
+        toggleZoom((event.clientX - box.left - px) / scale, (event.clientY - box.top - py) / scale);
       }}
     >
       <TransformWrapper
