@@ -19,6 +19,7 @@ import { BibleReaderEditorsProvider, openPassageInReader } from '../features/bib
 import type { BibleReaderEditors } from '../features/bible-reading';
 import { NoteEditorPage } from '../features/notes';
 import { PrayerEditorPage } from '../features/prayer';
+import { DreamEditorPage } from '../features/revelations';
 import { NoteType } from '../domain/entities/note-type';
 // Fills in the Groups segment of the Prayers tab.
 import '../features/groups';
@@ -27,6 +28,8 @@ import { ScriptureNavigationProvider } from '../features/shared';
 /** The editors the Bible reader's actions open with the selected passage (the others join as they are built). */
 const readerEditors: BibleReaderEditors = {
   openPrayer: (stack, section) => void stack.push(() => <PrayerEditorPage initialScripture={section} />),
+  openRevelation: (stack, section, type) =>
+    void stack.push(() => <DreamEditorPage initialScripture={section} initialTags={[]} initialType={type} />),
   openNote: (stack, section) =>
     void stack.push(() => <NoteEditorPage initialSection={section} type={NoteType.sermon} />),
 };
