@@ -25,6 +25,9 @@ const select = (page: Page, sql: string) =>
   );
 
 async function axe(page: Page, where: string, violations: string[]): Promise<void> {
+  // A tooltip still fading in under the pointer would be checked half transparent.
+  await page.mouse.move(0, 0);
+  await expect.poll(() => page.getByRole('tooltip').count()).toBe(0);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();

@@ -75,6 +75,7 @@ describe('Bible screens', () => {
   const shoot = async (name: string, theme: Theme, lang: Lang): Promise<void> => {
     // The pointer moves aside, so no tooltip stays up from the last tap.
     await page.mouse.move(0, 0);
+    await expect.poll(() => page.getByRole('tooltip').count()).toBe(0);
     await page.waitForTimeout(250);
     await page.screenshot({ path: `${SHOTS}/${name}-${theme}-${lang}.png` });
     const result = await new AxeBuilder({ page })
