@@ -33,6 +33,7 @@ import {
   useFabScrollHandlers,
 } from '../../shared';
 import { PrayerListItem } from '../components/PrayerListCell';
+import { PullToRefresh } from '../components/PullToRefresh';
 import { prayerExtensions } from '../prayer-extensions';
 import { PrayerListBloc } from '../state/prayer-list-bloc';
 import { PrayerEditorPage } from './PrayerEditorPage';
@@ -160,6 +161,7 @@ function PrayersTab(props: { readonly bloc: PrayerListBloc; readonly onNewPrayer
   const { vault } = useAppServices();
   const { lifecycle } = usePlatform();
   const reader = prayerExtensions().reader;
+  const scroller = useRef<HTMLDivElement | null>(null);
   // The vault may have locked while the app was away: the cards read it again when the app comes back.
   const [, setResumes] = useState(0);
   useEffect(() => {
@@ -185,25 +187,28 @@ function PrayersTab(props: { readonly bloc: PrayerListBloc; readonly onNewPrayer
     );
   } else if (state.prayers.length > 0) {
     content = (
-      <DateGroupedList
-        items={state.prayers}
-        dateOf={(prayer) => prayer.createdAt}
-        itemKey={(prayer) => prayer.id}
-        padding={{ left: 0, top: 0, right: 0, bottom: 96 }}
-        itemBuilder={(prayer) =>
-          reader ? (
-            <OpenContainerCard<boolean>
-              key={prayer.id}
-              canOpen={() => canOpen(prayer)}
-              closedBuilder={(open) => <PrayerListItem prayer={prayer} onOpen={open} />}
-              openBuilder={(handle) => reader(prayer.id, handle)}
-            />
-          ) : (
-            // Until the reader exists, a tap on a locked prayer still unlocks the vault, so its card shows.
-            <PrayerListItem key={prayer.id} prayer={prayer} onOpen={() => void canOpen(prayer)} />
-          )
-        }
-      />
+      <PullToRefresh onRefresh={() => bloc.add({ type: 'PrayerListRefreshed' })} scroller={scroller}>
+        <DateGroupedList
+          scrollRef={scroller}
+          items={state.prayers}
+          dateOf={(prayer) => prayer.createdAt}
+          itemKey={(prayer) => prayer.id}
+          padding={{ left: 0, top: 0, right: 0, bottom: 96 }}
+          itemBuilder={(prayer) =>
+            reader ? (
+              <OpenContainerCard<boolean>
+                key={prayer.id}
+                canOpen={() => canOpen(prayer)}
+                closedBuilder={(open) => <PrayerListItem prayer={prayer} onOpen={open} />}
+                openBuilder={(handle) => reader(prayer.id, handle)}
+              />
+            ) : (
+              // Until the reader exists, a tap on a locked prayer still unlocks the vault, so its card shows.
+              <PrayerListItem key={prayer.id} prayer={prayer} onOpen={() => void canOpen(prayer)} />
+            )
+          }
+        />
+      </PullToRefresh>
     );
   } else if (state.query.trim() !== '' || state.filter !== 'all') {
     content = <EmptyStateView icon={<SearchOff />} title={l10n.prayersNoMatches} />;
