@@ -1,4 +1,5 @@
 import { extendPrayerModule } from '../prayer';
+import { ShareToGroupAction } from './components/ShareToGroupAction';
 import { GroupListScope, GroupsView, showGroupFabMenu } from './pages/GroupsView';
 
 export { GroupDetailPage } from './pages/GroupDetailPage';
@@ -14,4 +15,5 @@ extendPrayerModule({
     ),
     newGroup: (stack) => void showGroupFabMenu(stack),
   },
+  shareToGroup: (prayer) => <ShareToGroupAction prayer={prayer} />,
 });

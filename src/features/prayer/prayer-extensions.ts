@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { PageHandle, PageStack } from '../../core/navigation';
+import type { Prayer } from '../../domain/entities/prayer';
 import type { PrayerTopic } from '../../domain/entities/prayer-topic';
 import type { PrayerTopicRepository } from '../../domain/repositories/prayer-topic-repository';
 
@@ -30,6 +31,8 @@ export interface PrayerExtensions {
   readonly topics: { readonly view: () => ReactNode; readonly newTopic: (stack: PageStack) => void } | null;
   /** The Groups segment, with its own "New group" action. */
   readonly groups: { readonly view: () => ReactNode; readonly newGroup: (stack: PageStack) => void } | null;
+  /** The reader's last action: copies the prayer being read into one of the user's groups. */
+  readonly shareToGroup: ((prayer: Prayer) => ReactNode) | null;
 }
 
 let current: PrayerExtensions = Object.freeze({
@@ -38,6 +41,7 @@ let current: PrayerExtensions = Object.freeze({
   offerTopicsDone: null,
   topics: null,
   groups: null,
+  shareToGroup: null,
 });
 
 /** What is filled in now; read when a screen opens, so a screen registered later is used from then on. */

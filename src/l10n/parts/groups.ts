@@ -100,6 +100,13 @@ export interface GroupsTexts {
   readonly groupsInsecureTitle: string;
   readonly groupsInsecureText: string;
   readonly groupsUseAnyway: string;
+  // Sharing a prayer into a group
+  readonly groupsShareToGroup: string;
+  readonly groupsShareUnlock: string;
+  readonly groupsShareDecryptedNote: string;
+  readonly groupsShareVoiceNote: string;
+  readonly groupsConfirm: string;
+  groupsSharedTo(name: string): string;
 }
 
 export const groupsTextsEn: GroupsTexts = {
@@ -198,6 +205,12 @@ export const groupsTextsEn: GroupsTexts = {
   groupsInsecureText:
     "This relay URL doesn't use a secure connection (https). Your sync credentials could be exposed to anyone on the network. Use it anyway?",
   groupsUseAnyway: 'Use anyway',
+  groupsShareToGroup: 'Share to group…',
+  groupsShareUnlock: 'Unlock the private vault to share this prayer.',
+  groupsShareDecryptedNote: 'This shares a decrypted copy with the group.',
+  groupsShareVoiceNote: 'This shares your voice recording with the group.',
+  groupsConfirm: 'Confirm',
+  groupsSharedTo: (name) => `Shared to ${name}`,
 };
 
 export const groupsTextsFr: GroupsTexts = {
@@ -301,4 +314,10 @@ export const groupsTextsFr: GroupsTexts = {
   groupsInsecureText:
     "Cette URL de relais n'utilise pas de connexion sécurisée (https). Vos identifiants de synchronisation pourraient être exposés à toute personne sur le réseau. L'utiliser quand même ?",
   groupsUseAnyway: 'Utiliser quand même',
+  groupsShareToGroup: 'Partager au groupe…',
+  groupsShareUnlock: 'Déverrouillez le coffre privé pour partager cette prière.',
+  groupsShareDecryptedNote: 'Ceci partage une copie déchiffrée avec le groupe.',
+  groupsShareVoiceNote: 'Ceci partage votre enregistrement vocal avec le groupe.',
+  groupsConfirm: 'Confirmer',
+  groupsSharedTo: (name) => `Partagé à ${name}`,
 };

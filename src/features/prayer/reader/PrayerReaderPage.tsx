@@ -55,6 +55,7 @@ import { showPrayerTopicPicker, showTopicDonePrompt } from '../topics/TopicDialo
 import { newlyChosen } from '../topics/topic-rules';
 import { PrayerReaderBloc, isShownLocked } from './prayer-reader-bloc';
 import { prayerReaderLinks } from './reader-links';
+import { prayerExtensions } from '../prayer-extensions';
 
 /** The reading page of one saved prayer. Closes with true when the prayer was deleted. */
 export function PrayerReaderPage(props: { readonly prayerId: string }): ReactNode {
@@ -177,6 +178,7 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
 
   const { current, thread } = state;
   const shownLocked = current !== null && isShownLocked(current);
+  const shareToGroup = prayerExtensions().shareToGroup;
   const reload = (): void => {
     const id = bloc.state.current?.id ?? bloc.state.requestedId;
     if (alive() && id !== null) bloc.add({ type: 'PrayerReaderLoaded', prayerId: id });
@@ -306,6 +308,7 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
         () => current && void attachTopics(current),
         !!current,
       )}
+      {current && shareToGroup?.(current)}
     </>
   );
 
