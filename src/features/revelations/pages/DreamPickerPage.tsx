@@ -170,7 +170,7 @@ function PickerTile(props: { readonly dream: Dream; readonly onChoose: () => voi
   const dateLabel = pickerDateLabel(dream.createdAt);
   if (showsLockedCard(dream, locked)) {
     return (
-      <Box sx={{ m: '4px 12px' }}>
+      <Box sx={{ my: '4px' }}>
         <LockedEntryCard
           dateLabel={dateLabel}
           pillLabel={l10n.revelationLockedPill}
