@@ -283,14 +283,22 @@ describe('notes', () => {
     await picker.getByRole('button', { name: /Gamma talk/ }).waitFor();
     expect(await picker.getByRole('button', { name: /Beta talk|Alpha talk/ }).count()).toBe(0);
     await picker.getByRole('button', { name: /Gamma talk/ }).click();
+    // Alpha joins Gamma's series (Gamma alone), so Alpha's reader now lists both Beta and Gamma.
     await page
       .getByRole('button', { name: /Gamma talk/ })
+      .last()
+      .waitFor();
+    await page
+      .getByRole('button', { name: /Beta talk/ })
       .last()
       .waitFor();
     const links = await select(
       page,
       'SELECT note_id_a, note_id_b FROM note_links ORDER BY note_id_a, note_id_b',
     );
-    expect(links).toHaveLength(3);
+    expect(links).toEqual([
+      { note_id_a: seed[0]![0], note_id_b: seed[1]![0] },
+      { note_id_a: seed[0]![0], note_id_b: seed[2]![0] },
+    ]);
   });
 });
