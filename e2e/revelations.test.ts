@@ -56,6 +56,8 @@ function hooks(page: Page) {
 
 async function openRevelations(page: Page, lang: string, tab: string): Promise<void> {
   await page.addInitScript((l) => localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l)), lang);
+  // The checks look at screens at rest, not half-way through a page's opening animation.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto(appUrl());
   await page.getByTestId('journal-ready').waitFor();
   await page.getByRole('button', { name: tab }).click();

@@ -29,7 +29,7 @@ import type { Prayer } from '../../../domain/entities/prayer';
 import { PhotoOwner } from '../../../domain/photos';
 import { useAppLocalizations } from '../../../l10n';
 import { EntryPhotosSection } from '../../photos';
-import { PrayerPickerPage, prayerExtensions } from '../../prayer';
+import { PrayerPickerPage, PrayerReaderPage } from '../../prayer';
 import {
   EntryDetailEmptyLine,
   EntryDetailLayout,
@@ -191,8 +191,7 @@ function DreamReader(props: { readonly dreamId: string }): ReactNode {
     if (prayer.isPrivate && !vault.isUnlocked()) {
       if (!(await ensureVaultReady()) || !alive()) return;
     }
-    const reader = prayerExtensions().reader;
-    if (reader) await stack.push<boolean>((page) => reader(prayer.id, page));
+    await stack.push<boolean>(() => <PrayerReaderPage prayerId={prayer.id} />);
   };
 
   const remove = (dream: Dream): void => {
