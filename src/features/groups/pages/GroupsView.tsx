@@ -44,7 +44,11 @@ export async function showGroupFabMenu(stack: PageStack): Promise<void> {
   } else if (choice === 'join') {
     await stack.push<boolean>(() => <GroupJoinPage />);
   }
+  shownList?.add({ type: 'GroupListRefreshed' });
 }
+
+/** The list on screen, told to read its cards again when a create, join or group page closes. */
+let shownList: GroupListBloc | null = null;
 
 function GroupAddMenu(props: { readonly onChoose: (value: 'create' | 'join') => void }): ReactNode {
   const l10n = useAppLocalizations();
@@ -74,6 +78,10 @@ export function GroupListScope(props: { readonly children: ReactNode }): ReactNo
   const bloc = useStateContainer(() => new GroupListBloc(services.groups, services.groupSync));
   useEffect(() => {
     bloc.add({ type: 'GroupListStarted' });
+    shownList = bloc;
+    return () => {
+      if (shownList === bloc) shownList = null;
+    };
   }, [bloc]);
   return <GroupListContext.Provider value={bloc}>{props.children}</GroupListContext.Provider>;
 }
@@ -139,7 +147,11 @@ export function GroupsView(): ReactNode {
             <GroupCard
               key={item.group.id}
               item={item}
-              onOpen={() => void stack.push(() => <GroupDetailPage groupId={item.group.id} />)}
+              onOpen={() =>
+                void stack
+                  .push(() => <GroupDetailPage groupId={item.group.id} />)
+                  .then(() => bloc.add({ type: 'GroupListRefreshed' }))
+              }
             />
           ))
         )}

@@ -105,6 +105,21 @@ describe('GroupListBloc', () => {
     await bloc.close();
   });
 
+  it('reads the cards again on request, for events that changed no group row', async () => {
+    const { rows, pending, bloc } = setup();
+    bloc.add({ type: 'GroupListStarted' });
+    rows.next([group('a')]);
+    await flush();
+    pending.get('a')!.resolve(view('a', 0));
+    await flush();
+    bloc.add({ type: 'GroupListRefreshed' });
+    await flush();
+    pending.get('a')!.resolve(view('a', 1));
+    await flush();
+    expect(bloc.state.items.map((i) => i.memberCount)).toEqual([1]);
+    await bloc.close();
+  });
+
   it('turns a failed read into failure and keeps the items shown', async () => {
     const { rows, pending, bloc } = setup();
     bloc.add({ type: 'GroupListStarted' });

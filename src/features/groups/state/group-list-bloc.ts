@@ -17,7 +17,7 @@ export interface GroupListState {
   readonly items: readonly GroupListItem[];
 }
 
-export type GroupListEvent = { readonly type: 'GroupListStarted' };
+export type GroupListEvent = { readonly type: 'GroupListStarted' } | { readonly type: 'GroupListRefreshed' };
 
 /** The sync half the list needs: a background sync of every auto-sync group. */
 export interface GroupListSync {
@@ -30,6 +30,7 @@ export interface GroupListSync {
  */
 export class GroupListBloc extends Bloc<GroupListEvent, GroupListState> {
   #generation = 0;
+  #rows: readonly Group[] | null = null;
 
   constructor(
     private readonly repository: GroupRepository,
@@ -41,11 +42,19 @@ export class GroupListBloc extends Bloc<GroupListEvent, GroupListState> {
       void this.sync.syncAllAuto().catch(() => undefined);
       this.#generation = 0;
       const subscription = this.repository.watchGroups().subscribe({
-        next: (rows) => void this.#build(rows, emit),
+        next: (rows) => {
+          this.#rows = rows;
+          void this.#build(rows, emit);
+        },
         error: () => emit({ ...emit.state, status: 'failure' }),
       });
       await new Promise<void>((resolve) => emit.signal.addEventListener('abort', () => resolve()));
       subscription.unsubscribe();
+    });
+    // Events written with a new group (its first member) or on a group's page change no group row, so the
+    // screens that write them ask for the cards to be read again when they close.
+    this.on('GroupListRefreshed', async (_event, emit) => {
+      if (this.#rows !== null) await this.#build(this.#rows, emit);
     });
   }
 
