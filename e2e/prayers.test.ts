@@ -71,6 +71,7 @@ function hooks(page: Page) {
          FROM prayers WHERE ${where} ORDER BY created_at`,
       ),
     select: (sql: string) => call<Record<string, unknown>[]>('select', sql),
+    execute: (sql: string) => call<number>('execute', sql),
   };
 }
 
@@ -151,6 +152,9 @@ describe.each(LANGUAGES)('prayers ($lang)', ({ lang, tab, t }) => {
     await openPrayers(page, lang, tab);
     await page.getByText(t.prayersNoPrayersYet).waitFor();
     await axe(page, 'empty list', violations);
+    await hooks(page).execute(
+      "INSERT INTO prayer_topics (id, title, created_at) VALUES ('topic-children', 'Our children', 1767225600)",
+    );
 
     await page.getByRole('button', { name: t.prayersNewPrayer }).first().click();
     await page.getByRole('button', { name: t.prayerEditorWritten }).waitFor();
@@ -162,6 +166,10 @@ describe.each(LANGUAGES)('prayers ($lang)', ({ lang, tab, t }) => {
       .fill('Grateful for the sunrise over the harbour');
     await addTag(page, t, 'Gratitude');
     await addTag(page, t, 'Family');
+    await page.getByRole('button', { name: t.prayerEditorAddTopics }).click();
+    await page.getByRole('checkbox', { name: 'Our children' }).check();
+    await page.getByRole('button', { name: t.topicConfirm }).click();
+    await page.getByRole('button', { name: 'Our children' }).waitFor();
     await page.getByRole('button', { name: t.prayerEditorLinkVerse }).click();
     await page.getByRole('searchbox', { name: t.scriptureSearch }).fill(t.book);
     await page
@@ -185,6 +193,9 @@ describe.each(LANGUAGES)('prayers ($lang)', ({ lang, tab, t }) => {
     await page.getByRole('button', { name: `${t.book} 3:16` }).waitFor();
     await axe(page, 'editor', violations);
     await save(page, t);
+    // The topic is open: the editor offers to mark it as done before it closes.
+    await page.getByText(t.topicDonePromptTitle).waitFor();
+    await page.getByRole('button', { name: t.topicSkip }).click();
 
     await listHeading(page, t).waitFor();
     const card = page.getByRole('button', { name: /Morning thanks/ });
@@ -203,6 +214,10 @@ describe.each(LANGUAGES)('prayers ($lang)', ({ lang, tab, t }) => {
       `SELECT book, chapter_start, verse_start FROM bible_references WHERE item_id = '${String(row!['id'])}'`,
     );
     expect(refs).toEqual([{ book: t.book, chapter_start: 3, verse_start: 16 }]);
+    const topics = await hooks(page).select(
+      `SELECT topic_id FROM prayer_topic_links WHERE prayer_id = '${String(row!['id'])}'`,
+    );
+    expect(topics).toEqual([{ topic_id: 'topic-children' }]);
     await expect.poll(() => card.textContent()).toContain('Family');
     await axe(page, 'list', violations);
 
@@ -226,8 +241,12 @@ describe.each(LANGUAGES)('prayers ($lang)', ({ lang, tab, t }) => {
     await newPrayer(page, t);
     await page.getByRole('textbox', { name: t.prayerEditorTitleLabel }).fill('Only a title');
     await save(page, t);
-    await page.getByText(t.prayerEditorSaveFailed).waitFor();
+    const failed = page.getByText(t.prayerEditorSaveFailed);
+    await failed.waitFor();
     expect(await hooks(page).rows()).toEqual([]);
+    // The message goes by itself, uncovering the Save button again (a pointer resting on it would hold it).
+    await page.mouse.move(0, 0);
+    await failed.waitFor({ state: 'hidden', timeout: 10_000 });
 
     await page.getByRole('textbox', { name: t.prayerEditorContentLabel }).fill('Now with words');
     await page.getByRole('button', { name: t.prayerEditorSave, exact: true }).dblclick();
@@ -258,6 +277,28 @@ describe.each(LANGUAGES)('prayers ($lang)', ({ lang, tab, t }) => {
     const [row] = await hooks(page).rows();
     expect(row).toMatchObject({ title: '', content: '' });
     expect(await photos()).toEqual([{ owner_id: row!['id'] }]);
+  });
+
+  it('deletes a prayer from its reader: the list hides it at once, Undo brings it back, else it goes', async () => {
+    const page = await browser.context.newPage();
+    await openPrayers(page, lang, tab);
+    await newPrayer(page, t);
+    await page.getByRole('textbox', { name: t.prayerEditorContentLabel }).fill('Short-lived words');
+    await save(page, t);
+    const card = page.getByRole('button', { name: new RegExp(`^${t.prayerUntitled} `) });
+    for (const undo of [true, false]) {
+      await card.click();
+      await page.getByRole('button', { name: t.prayerReaderDelete }).click();
+      await listHeading(page, t).waitFor();
+      await card.waitFor({ state: 'detached' });
+      if (undo) {
+        await page.getByRole('button', { name: t.undoDeletion }).click();
+        await card.waitFor();
+        expect(await hooks(page).rows()).toHaveLength(1);
+      }
+    }
+    await expect.poll(async () => (await hooks(page).rows()).length, { timeout: 10_000 }).toBe(0);
+    await page.getByText(t.prayersNoPrayersYet).waitFor();
   });
 
   it('records a voice prayer from the microphone', async () => {
