@@ -7,6 +7,7 @@ import {
   type RestoreStatus,
 } from '../../../data/services/backup';
 import { appLocalizationsEn, appLocalizationsFr } from '../../../l10n';
+import { backupAttentionFeed } from './backup-attention';
 import { BackupCubit } from './backup-cubit';
 import {
   backupActionErrorText,
@@ -152,5 +153,21 @@ describe('BackupCubit', () => {
     cubit.endConfirmingDisconnect();
     expect(cubit.beginConfirmingDisconnect()).toBe(true);
     await cubit.close();
+  });
+});
+
+describe('backupAttentionFeed', () => {
+  it('keeps one snapshot per settings value and tells subscribers of changes', () => {
+    const fake = fakeService();
+    const feed = backupAttentionFeed(fake.service);
+    const first = feed.getSnapshot();
+    expect(feed.getSnapshot()).toBe(first);
+    let heard = 0;
+    const stop = feed.subscribe(() => heard++);
+    fake.settings$.next({ ...settings(), accountEmail: 'a@b.c', lastError: 'quotaExceeded' });
+    expect(feed.getSnapshot()).toEqual({ accountConnected: true, lastError: 'quotaExceeded' });
+    stop();
+    fake.settings$.next(settings());
+    expect(heard).toBe(2);
   });
 });

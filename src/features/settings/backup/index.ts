@@ -11,3 +11,4 @@ export {
   restoreResultText,
 } from './backup-labels';
 export { pickAndRestore, confirmRestore, showRootSnackBar, BackupListSheet } from './restore-flow';
+export { backupAttentionFeed, type BackupAttentionFeed } from './backup-attention';
