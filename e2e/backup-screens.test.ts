@@ -1,0 +1,182 @@
+import AxeBuilder from '@axe-core/playwright';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, type Browser } from './support/chromium';
+import { DriveStandIn } from './support/drive-stand-in';
+import { SignInStandIn } from './support/sign-in-stand-in';
+
+/**
+ * The backup screens at phone width in both themes and both languages, into screenshots/backup/: the page before
+ * and after connecting, a recorded error, the settings row that warns, the backup list and the restore question.
+ * Each is checked against the WCAG A and AA rules, and its labels are those of its language.
+ */
+
+const SHOTS = fileURLToPath(new URL('../screenshots/backup', import.meta.url));
+
+const TEXTS = {
+  en: {
+    settings: /^Settings/,
+    row: /Backup & restore/,
+    title: 'Backup & restore',
+    connect: 'Connect Google Drive',
+    now: 'Back up now',
+    complete: 'Backup complete',
+    restore: 'Restore…',
+    listTitle: 'Restore from Google Drive',
+    cancel: 'Cancel',
+    full: 'Your Google Drive is full.',
+    back: 'Back',
+  },
+  fr: {
+    settings: /^Paramètres/,
+    row: /Sauvegarde et restauration/,
+    title: 'Sauvegarde et restauration',
+    connect: 'Connecter Google Drive',
+    now: 'Sauvegarder maintenant',
+    complete: 'Sauvegarde terminée',
+    restore: 'Restaurer…',
+    listTitle: 'Restaurer depuis Google Drive',
+    cancel: 'Annuler',
+    full: 'Votre Google Drive est plein.',
+    back: 'Retour',
+  },
+} as const;
+
+async function axe(page: Page, where: string, violations: string[]): Promise<void> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  for (const v of result.violations)
+    violations.push(`${where}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+describe('backup screens', () => {
+  let signIn: SignInStandIn;
+  let drive: DriveStandIn;
+  let browser: Browser;
+
+  beforeEach(async () => {
+    signIn = new SignInStandIn({ port: 47831, email: 'marie.dupont@example.org' });
+    await signIn.start();
+    drive = new DriveStandIn({ port: 47832, validToken: (t) => signIn.validTokens.has(t) });
+    await drive.start();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterEach(async () => {
+    await browser?.close();
+    await drive.stop();
+    await signIn.stop();
+  });
+
+  it.each([
+    ['light', 'en'],
+    ['dark', 'en'],
+    ['light', 'fr'],
+    ['dark', 'fr'],
+  ] as const)(
+    'look right in the %s theme in %s',
+    async (theme, lang) => {
+      const t = TEXTS[lang];
+      const violations: string[] = [];
+      drive.files.clear();
+      drive.put({
+        name: 'ambrel-20260301T080000Z.ambackup',
+        createdTime: '2026-03-01T08:00:00.000Z',
+        appProperties: {
+          platform: 'android',
+          prayers: '12',
+          topics: '2',
+          revelations: '3',
+          studies: '0',
+          notes: '1',
+          highlights: '4',
+          audioFiles: '2',
+          photos: '5',
+        },
+        bytes: new Uint8Array(2_400_000),
+      });
+      drive.put({
+        name: 'ambrel-20260214T080000Z.ambackup',
+        createdTime: '2026-02-14T08:00:00.000Z',
+        appProperties: { platform: 'ios' },
+        bytes: new Uint8Array(950),
+      });
+      browser = await launchBrowser();
+      const page = await browser.context.newPage();
+      await page.emulateMedia({ colorScheme: theme });
+      const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${name}-${theme}-${lang}.png` });
+      await page.goto(`${inject('baseURL')}#e2e`);
+      await page.getByTestId('journal-ready').waitFor({ timeout: 30_000 });
+      await page.evaluate(
+        async ([th, lg]) => {
+          const h = (
+            window as unknown as {
+              __ambrel: { backup: { setPreference(k: string, v: string): Promise<void> } };
+            }
+          ).__ambrel;
+          await h.backup.setPreference('app_theme_mode', th);
+          await h.backup.setPreference('app_locale', lg);
+        },
+        [theme, lang] as const,
+      );
+      await page.reload();
+      await page.getByTestId('journal-ready').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: t.listTitle }).waitFor();
+      await shot('restore-offer');
+      await axe(page, 'offer', violations);
+      await page.evaluate(async () => {
+        const h = (window as unknown as { __ambrel: { execute(sql: string): Promise<number> } }).__ambrel;
+        await h.execute("INSERT INTO prayers (id, title, created_at) VALUES ('s-1', 'Shot', 1)");
+      });
+
+      await page.getByRole('button', { name: t.settings }).first().click();
+      await page.getByRole('button', { name: t.row }).click();
+      await page.getByRole('heading', { name: t.title }).waitFor();
+      await page.waitForTimeout(400);
+      await shot('backup-disconnected');
+      await axe(page, 'disconnected', violations);
+
+      const [popup] = await Promise.all([
+        page.context().waitForEvent('page'),
+        page.getByRole('button', { name: t.connect }).click(),
+      ]);
+      const closed = popup.waitForEvent('close');
+      await popup.getByRole('link', { name: 'Allow' }).click();
+      await closed;
+      await page.getByRole('button', { name: t.now }).click();
+      await page.getByText(t.complete).waitFor({ timeout: 30_000 });
+      await page.getByText(t.complete).waitFor({ state: 'hidden', timeout: 10_000 });
+      await shot('backup-connected');
+      await axe(page, 'connected', violations);
+
+      await page.getByRole('button', { name: t.restore }).click();
+      await page.getByRole('heading', { name: t.listTitle }).waitFor();
+      await page.getByRole('button').filter({ hasText: /·/ }).first().waitFor();
+      await shot('backup-list');
+      await axe(page, 'list', violations);
+      await page
+        .getByRole('button')
+        .filter({ hasText: /Android/ })
+        .click();
+      await page.getByRole('button', { name: t.cancel }).waitFor();
+      await page.waitForTimeout(600);
+      await shot('backup-restore-question');
+      await axe(page, 'question', violations);
+      await page.getByRole('button', { name: t.cancel }).click();
+
+      drive.inject('chunk', { kind: 'status', status: 403, reason: 'storageQuotaExceeded' });
+      await page.getByRole('button', { name: t.now }).click();
+      await page.getByRole('main').last().getByText(t.full).waitFor();
+      await page.waitForTimeout(4500);
+      await shot('backup-error');
+      await axe(page, 'error', violations);
+      await page.getByRole('button', { name: t.back, exact: true }).last().click();
+      await page.getByTestId('backup-warning-dot').waitFor();
+      await shot('settings-backup-row');
+      expect(violations).toEqual([]);
+    },
+    120_000,
+  );
+});
