@@ -126,7 +126,7 @@ describe('group screens between two profiles', () => {
     await ann.getByRole('button', { name: t.groupsSave, exact: true }).click();
     await ann.getByRole('heading', { name: 'Healing for Grandma' }).waitFor();
     await ann.getByRole('button', { name: t.groupsIPrayed }).click();
-    await ann.getByRole('button', { name: '🙏 Ann' }).waitFor();
+    await ann.getByText('🙏 Ann').waitFor();
 
     await bob.getByRole('tab', { name: t.groupsTabPrayers }).click();
     await bob.getByText(t.groupsNoPrayers).waitFor();
@@ -140,7 +140,7 @@ describe('group screens between two profiles', () => {
     await menu(bob, t.groupsMenuSync);
     await bob.getByRole('tab', { name: t.groupsTabTopics }).click();
     await bob.getByRole('heading', { name: 'Healing for Grandma' }).waitFor();
-    await bob.getByRole('button', { name: '🙏 Ann' }).waitFor();
+    await bob.getByText('🙏 Ann').waitFor();
     await menu(ann, t.groupsMenuSync);
     await ann.getByRole('tab', { name: t.groupsTabPrayers }).click();
     await ann.getByText('Safe travels for the team').waitFor();
