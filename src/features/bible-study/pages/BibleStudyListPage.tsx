@@ -1,0 +1,228 @@
+import Add from '@mui/icons-material/Add';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import Search from '@mui/icons-material/Search';
+import SearchOff from '@mui/icons-material/SearchOff';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useAppServices } from '../../../app/app-services';
+import { usePlatform } from '../../../app/platform-context';
+import { usePageStack } from '../../../core/navigation';
+import { useBlocState, useStateContainer } from '../../../core/state';
+import { useColorTokens } from '../../../core/theme';
+import type { BibleStudy } from '../../../domain/entities/bible-study';
+import { useAppLocalizations } from '../../../l10n';
+import { NoteEditorPage, NoteListBloc, NotesListView } from '../../notes';
+import {
+  DateGroupedList,
+  EmptyStateView,
+  ModuleFab,
+  ModuleFabController,
+  OpenContainerCard,
+  SectionHeader,
+  SettingsActionProvider,
+  useEnsureVaultReady,
+  useFabScrollHandlers,
+} from '../../shared';
+import { BibleStudyListCell } from '../components/BibleStudyListCell';
+import { BibleStudyListBloc } from '../state/bible-study-list-bloc';
+import { restoreStudySubtab, saveStudySubtab } from '../state/study-subtab';
+
+export interface BibleStudyListPageProps {
+  readonly onOpenSettings: () => void;
+  /** The page a study opens on. */
+  readonly studyPage: (studyId: string) => ReactNode;
+  /** The page that writes a new study; it yields true once a study was saved. */
+  readonly newStudyPage: () => ReactNode;
+}
+
+function SearchField(props: {
+  readonly id: string;
+  readonly hint: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+}): ReactNode {
+  return (
+    <TextField
+      id={props.id}
+      fullWidth
+      size="small"
+      type="search"
+      placeholder={props.hint}
+      sx={{ '& .MuiInputBase-input': { textOverflow: 'ellipsis' } }}
+      value={props.value}
+      onChange={(event) => props.onChange(event.target.value)}
+      slotProps={{
+        htmlInput: { 'aria-label': props.hint },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search aria-hidden />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+function StudiesList(props: {
+  readonly bloc: BibleStudyListBloc;
+  readonly onNew: () => void;
+  readonly studyPage: (studyId: string) => ReactNode;
+}): ReactNode {
+  const state = useBlocState(props.bloc);
+  const l10n = useAppLocalizations();
+  const { vault } = useAppServices();
+  const ensureVaultReady = useEnsureVaultReady();
+  if (state.status === 'loading') {
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+        <CircularProgress aria-label={l10n.loadingContent} />
+      </Box>
+    );
+  }
+  if (state.studies.length === 0) {
+    if (state.query.trim() !== '') return <EmptyStateView icon={<SearchOff />} title={l10n.studyNoMatches} />;
+    return (
+      <EmptyStateView
+        icon={<MenuBookOutlined />}
+        title={l10n.studyNoStudiesYet}
+        actionLabel={l10n.studyNew}
+        actionIcon={<Add />}
+        onAction={props.onNew}
+      />
+    );
+  }
+  const lockedNow = (study: BibleStudy): boolean => study.isPrivate && !vault.isUnlocked();
+  return (
+    <DateGroupedList
+      items={state.studies}
+      dateOf={(study) => study.createdAt}
+      itemKey={(study) => study.id}
+      padding={{ left: 0, top: 0, right: 0, bottom: 96 }}
+      itemBuilder={(study) => (
+        <OpenContainerCard<boolean>
+          key={study.id}
+          canOpen={async () => !lockedNow(study) || (await ensureVaultReady())}
+          closedBuilder={(open) => (
+            <BibleStudyListCell study={study} locked={lockedNow(study)} onTap={open} />
+          )}
+          openBuilder={() => props.studyPage(study.id)}
+        />
+      )}
+    />
+  );
+}
+
+/**
+ * The Study tab: Bible studies and notes under one header, each sub-tab with its own search text, and one add
+ * button that writes a study or a note. The sub-tab shown last is remembered.
+ */
+export function BibleStudyListPage(props: BibleStudyListPageProps): ReactNode {
+  const services = useAppServices();
+  const { preferences } = usePlatform();
+  const l10n = useAppLocalizations();
+  const stack = usePageStack();
+  const tokens = useColorTokens();
+  const studies = useStateContainer(
+    () => new BibleStudyListBloc(services.bibleStudies, services.pendingDeletions),
+  );
+  const notes = useStateContainer(() => new NoteListBloc(services.notes, services.pendingDeletions));
+  const studyState = useBlocState(studies);
+  const noteState = useBlocState(notes);
+  const [tab, setTab] = useState(() => restoreStudySubtab(preferences) ?? 0);
+  const [fab] = useState(() => new ModuleFabController());
+  const scrollHandlers = useFabScrollHandlers(fab);
+  useEffect(() => {
+    studies.add({ type: 'BibleStudyListStarted' });
+    notes.add({ type: 'NoteListStarted' });
+  }, [studies, notes]);
+  useEffect(() => () => fab.dispose(), [fab]);
+
+  const changeTab = (index: number): void => {
+    if (index === tab) return;
+    setTab(index);
+    fab.handleMetrics(0);
+    void saveStudySubtab(preferences, index);
+  };
+  const newStudy = (): void => {
+    void stack
+      .push<boolean>(() => props.newStudyPage())
+      .then((saved) => {
+        if (saved === true && !studies.isClosed) studies.add({ type: 'BibleStudyListStarted' });
+      });
+  };
+  const newNote = (): void => {
+    void stack.push<boolean>(() => <NoteEditorPage type="sermon" />);
+  };
+  const onNotes = tab === 1;
+  const tabBar = (
+    <Tabs
+      value={tab}
+      onChange={(_event, index: number) => changeTab(index)}
+      variant="fullWidth"
+      aria-label={l10n.studySubtabsLabel}
+    >
+      <Tab label={l10n.studySubtabStudies} id="study_subtab_studies" aria-controls="study_subtab_panel" />
+      <Tab label={l10n.studySubtabNotes} id="study_subtab_notes" aria-controls="study_subtab_panel" />
+    </Tabs>
+  );
+  const search = onNotes ? (
+    <SearchField
+      id="note_search"
+      hint={l10n.studyNoteSearchHint}
+      value={noteState.query}
+      onChange={(text) => notes.add({ type: 'NoteListSearchChanged', text })}
+    />
+  ) : (
+    <SearchField
+      id="study_search"
+      hint={l10n.studySearchHint}
+      value={studyState.query}
+      onChange={(query) => studies.add({ type: 'BibleStudyListSearchChanged', query })}
+    />
+  );
+  const body = (
+    <Box
+      {...scrollHandlers}
+      id="study_subtab_panel"
+      role="tabpanel"
+      aria-labelledby={onNotes ? 'study_subtab_notes' : 'study_subtab_studies'}
+      sx={{ height: '100%' }}
+    >
+      {onNotes ? (
+        <NotesListView bloc={notes} onNew={newNote} />
+      ) : (
+        <StudiesList bloc={studies} onNew={newStudy} studyPage={props.studyPage} />
+      )}
+    </Box>
+  );
+  return (
+    <SettingsActionProvider scope={{ openSettings: props.onOpenSettings }}>
+      <Box sx={{ height: '100%', position: 'relative', bgcolor: tokens.background }}>
+        <SectionHeader
+          title={l10n.studyHeaderTitle}
+          showSettings
+          tabBar={tabBar}
+          searchField={search}
+          body={body}
+        />
+        <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+          <ModuleFab
+            label={onNotes ? l10n.studyNewNote : l10n.studyNew}
+            icon={<Add />}
+            controller={fab}
+            heroTag="bibleStudyFab"
+            onPressed={onNotes ? newNote : newStudy}
+          />
+        </Box>
+      </Box>
+    </SettingsActionProvider>
+  );
+}
