@@ -1,0 +1,189 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { TestHooks } from '../src/app/test-hooks';
+import { prayersTextsEn, prayersTextsFr } from '../src/l10n/parts/prayers';
+import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
+import { launchBrowser, type Browser } from './support/chromium';
+
+/**
+ * A prayer read and worked on as a person would: the answered box and its note, continuing into a thread and
+ * walking the drawer, attaching a topic and marking it done, the Topics tab with its new-topic sheet and search,
+ * a topic's screen with "Pray now", deleting with undo, and the WCAG A and AA rules on each screen.
+ */
+
+const LANGUAGES = [
+  { lang: 'en', tab: 'Prayers', t: { ...prayersTextsEn, ...sharedTextsEn } },
+  { lang: 'fr', tab: 'Prières', t: { ...prayersTextsFr, ...sharedTextsFr } },
+] as const;
+type Texts = (typeof LANGUAGES)[number]['t'];
+
+const appUrl = () => `${inject('baseURL')}#e2e`;
+
+function select(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    (q) => (window as unknown as { __ambrel: TestHooks }).__ambrel.select(q),
+    sql,
+  ) as Promise<Record<string, unknown>[]>;
+}
+
+async function axe(page: Page, where: string, found: string[]): Promise<void> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  for (const v of result.violations)
+    found.push(`${where}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+async function writePrayer(page: Page, t: Texts, title: string, text: string): Promise<void> {
+  await page.getByRole('button', { name: t.prayerEditorWritten }).click();
+  await page.getByRole('textbox', { name: t.prayerEditorTitleLabel }).fill(title);
+  await page.getByRole('textbox', { name: t.prayerEditorContentLabel }).fill(text);
+  await page.getByRole('button', { name: t.prayerEditorSave, exact: true }).click();
+}
+
+describe.each(LANGUAGES)('prayer reader and topics ($lang)', ({ lang, tab, t }) => {
+  let browser: Browser;
+  beforeEach(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await browser.close();
+  });
+
+  it('reads, answers, continues, attaches and finishes a topic, and deletes with undo', async () => {
+    const page = await browser.context.newPage();
+    // Checked once a page has settled: the container transform fades the reader in.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const violations: string[] = [];
+    await page.addInitScript((l) => localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l)), lang);
+    await page.goto(appUrl());
+    await page.getByTestId('journal-ready').waitFor();
+    await page.getByRole('button', { name: tab }).click();
+
+    // A topic first, from the Topics tab's new-topic sheet; a blank title is refused.
+    await page.getByRole('tab', { name: t.prayersTabTopics }).click();
+    await page.getByText(t.topicNoTopicsYet).waitFor();
+    await page.getByRole('button', { name: t.prayersNewTopic }).first().click();
+    const titleField = page.getByRole('textbox', { name: t.topicTitleHint });
+    await titleField.fill('   ');
+    await page.getByRole('button', { name: t.topicSave }).click();
+    await expect.poll(() => titleField.isVisible()).toBe(true);
+    await titleField.fill('  Neighbours ');
+    await page.getByRole('textbox', { name: t.topicDetailsHint }).fill('The family next door');
+    await page.getByRole('textbox', { name: t.tagInputLabel }).fill('Family');
+    await page.getByRole('button', { name: t.tagAdd }).click();
+    await axe(page, 'new topic sheet', violations);
+    await page.getByRole('button', { name: t.topicSave }).click();
+    await page.getByRole('heading', { name: 'Neighbours', level: 3 }).waitFor();
+    const search = page.getByRole('searchbox', { name: t.topicSearchHint });
+    await search.fill('fam');
+    await page.getByRole('heading', { name: 'Neighbours', level: 3 }).waitFor();
+    await search.fill('next door');
+    await page.getByText(t.prayersNoMatches).waitFor();
+    await search.fill('');
+    await axe(page, 'topics', violations);
+
+    // A prayer, opened from its card.
+    await page.getByRole('tab', { name: t.prayersTabPrayers }).click();
+    await page.getByRole('button', { name: t.prayersNewPrayer }).first().click();
+    await writePrayer(page, t, 'Harbour lights', 'Keep the boats safe tonight');
+    await page.getByRole('button', { name: /Harbour lights/ }).click();
+    await page.getByTestId('entry-detail-list').getByText('Keep the boats safe tonight').waitFor();
+    await axe(page, 'reader', violations);
+
+    // Answered with a note; unticking keeps the note stored, ticking shows it again.
+    const answered = page.getByRole('checkbox', { name: t.prayerReaderAnswered });
+    // The box reflects the stored flag, so it changes once the write and the reload are done.
+    const tick = async (want: boolean): Promise<void> => {
+      await answered.click();
+      await expect.poll(() => answered.isChecked()).toBe(want);
+    };
+    await tick(true);
+    const note = page.getByRole('textbox', { name: t.prayerReaderAnswerHint });
+    await note.fill('A calm sea');
+    await note.press('Enter');
+    const stored = () =>
+      select(page, `SELECT is_answered, answer_note FROM prayers WHERE title = 'Harbour lights'`);
+    await expect.poll(stored).toEqual([{ is_answered: 1, answer_note: 'A calm sea' }]);
+    await page.getByText(t.prayerAnsweredPill).waitFor();
+    await tick(false);
+    await expect.poll(stored).toEqual([{ is_answered: 0, answer_note: 'A calm sea' }]);
+    await expect.poll(() => note.count()).toBe(0);
+    await tick(true);
+    await expect.poll(() => note.inputValue()).toBe('A calm sea');
+    await axe(page, 'answered reader', violations);
+
+    // Continue into a thread, then walk the drawer back to the first prayer.
+    await page.getByRole('button', { name: t.prayerReaderContinue }).click();
+    await writePrayer(page, t, 'Harbour at dawn', 'They all came home');
+    await page.getByTestId('entry-detail-list').getByText('Keep the boats safe tonight').waitFor();
+    await page.getByRole('button', { name: t.prayerReaderSeeLinked }).click();
+    const drawer = page.getByRole('button', { name: /Harbour at dawn/ }).last();
+    await drawer.click();
+    await page.getByTestId('entry-detail-list').getByText('They all came home').waitFor();
+
+    // Attach the topic; the done prompt marks it done.
+    await page.getByRole('button', { name: t.prayerReaderAttachTopics }).click();
+    await page.getByRole('checkbox', { name: 'Neighbours' }).check();
+    await axe(page, 'topic picker', violations);
+    await page.getByRole('button', { name: t.topicConfirm }).click();
+    await page.getByText(t.topicDonePromptText).waitFor();
+    await page.getByRole('dialog').getByRole('checkbox', { name: 'Neighbours' }).check();
+    await axe(page, 'done prompt', violations);
+    await page.getByRole('dialog').getByRole('button', { name: t.topicConfirm }).click();
+    await expect
+      .poll(() => select(page, `SELECT done_at IS NOT NULL AS done FROM prayer_topics`))
+      .toEqual([{ done: 1 }]);
+    const links = await select(
+      page,
+      `SELECT p.title FROM prayer_topic_links l JOIN prayers p ON p.id = l.prayer_id`,
+    );
+    expect(links).toEqual([{ title: 'Harbour at dawn' }]);
+
+    // Delete with undo: the card leaves the list and comes back.
+    await page.getByRole('button', { name: t.prayerReaderDelete }).click();
+    await page.getByText(t.prayerReaderDeleted).waitFor();
+    await expect.poll(() => page.getByRole('button', { name: /Harbour at dawn/ }).count()).toBe(0);
+    await page.getByRole('button', { name: t.undoDeletion }).click();
+    await page.getByRole('button', { name: /Harbour at dawn/ }).waitFor();
+
+    // The topic's screen: done pill, its linked prayer, reopen, "Pray now", then delete.
+    await page.getByRole('tab', { name: t.prayersTabTopics }).click();
+    await page.getByRole('heading', { name: 'Neighbours', level: 3 }).click();
+    await page.getByRole('heading', { name: 'Neighbours', level: 1 }).waitFor();
+    await page
+      .getByText(/Harbour at dawn/)
+      .last()
+      .waitFor();
+    await page
+      .getByText(new RegExp(t.topicDoneOn('')))
+      .last()
+      .waitFor();
+    await axe(page, 'topic detail', violations);
+    await page.getByRole('button', { name: t.topicMenu('Neighbours') }).last().click();
+    await page.getByRole('menuitem', { name: t.topicReopen }).click();
+    await expect
+      .poll(() => select(page, `SELECT done_at IS NULL AS open FROM prayer_topics`))
+      .toEqual([{ open: 1 }]);
+    await page.getByRole('button', { name: t.topicPrayNow }).click();
+    await page.getByRole('button', { name: t.prayerEditorWritten }).click();
+    await expect
+      .poll(() => page.getByRole('textbox', { name: t.prayerEditorTitleLabel }).inputValue())
+      .toBe('Neighbours');
+    await page.getByRole('textbox', { name: t.prayerEditorContentLabel }).fill('Bless their new baby');
+    await page.getByRole('button', { name: t.prayerEditorSave, exact: true }).click();
+    await page.getByText(t.topicDonePromptText).waitFor();
+    await page.getByRole('button', { name: t.topicSkip }).click();
+    await page.getByRole('heading', { name: 'Neighbours', level: 1 }).waitFor();
+    // The new prayer, titled after the topic, is listed under it.
+    await page.getByRole('button', { name: /^Neighbours\s*\d/ }).last().waitFor();
+
+    await page.getByRole('button', { name: t.topicMenu('Neighbours') }).last().click();
+    await page.getByRole('menuitem', { name: t.topicDelete }).click();
+    await page.getByRole('button', { name: t.topicDeleteConfirm }).click();
+    await page.getByText(t.topicNoTopicsYet).waitFor();
+    expect(await select(page, `SELECT COUNT(*) AS n FROM prayers`)).toEqual([{ n: 3 }]);
+    expect(violations).toEqual([]);
+  });
+});
