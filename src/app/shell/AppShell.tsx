@@ -8,7 +8,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Emoji } from '../../core/emoji';
 import { usePageStack } from '../../core/navigation';
@@ -23,6 +23,9 @@ import { SHELL_READY_MARK } from './marks';
 import { PrayerListPage } from '../../features/prayer';
 import { BibleReadingHomePage } from '../../features/bible-reading';
 import { FirstLaunchRestoreOffer } from '../../features/settings/backup/FirstLaunchRestoreOffer';
+import { backupAttentionFeed } from '../../features/settings/backup';
+import { BackupAttentionProvider } from '../../features/shared';
+import { useAppServices } from '../app-services';
 import { NotesStudyPage } from '../../features/notes';
 import { DreamListPage } from '../../features/revelations';
 
@@ -87,6 +90,8 @@ export function AppShell(props: { readonly settingsPage: () => ReactNode }): Rea
   const tokens = dark ? selected.dark : selected.light;
   const bar = navigationBarThemeFor(tokens);
   const openSettings = (): void => void stack.push(() => props.settingsPage());
+  const { backup } = useAppServices();
+  const backupAttention = useMemo(() => (backup ? backupAttentionFeed(backup) : null), [backup]);
   const colorTransition = `background-color ${duration}ms, color ${duration}ms`;
   // A user-timing mark: when the home screen first became usable.
   useEffect(() => void performance.mark(SHELL_READY_MARK), []);
@@ -96,17 +101,19 @@ export function AppShell(props: { readonly settingsPage: () => ReactNode }): Rea
       data-testid="journal-ready"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: tokens.background }}
     >
-      <FadeThroughIndexedStack index={index} fillColor={tokens.background}>
-        {tabs.map((tab) => (
-          <ModuleScaffold key={tab.palette} palette={tab.palette}>
-            {tab.home ? (
-              tab.home(openSettings)
-            ) : (
-              <ModuleHomePage title={tab.label(l10n)} onOpenSettings={openSettings} />
-            )}
-          </ModuleScaffold>
-        ))}
-      </FadeThroughIndexedStack>
+      <BackupAttentionProvider source={backupAttention}>
+        <FadeThroughIndexedStack index={index} fillColor={tokens.background}>
+          {tabs.map((tab) => (
+            <ModuleScaffold key={tab.palette} palette={tab.palette}>
+              {tab.home ? (
+                tab.home(openSettings)
+              ) : (
+                <ModuleHomePage title={tab.label(l10n)} onOpenSettings={openSettings} />
+              )}
+            </ModuleScaffold>
+          ))}
+        </FadeThroughIndexedStack>
+      </BackupAttentionProvider>
       <BottomNavigation
         component="nav"
         showLabels

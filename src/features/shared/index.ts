@@ -16,7 +16,12 @@ export { SectionHeader } from './components/SectionHeader';
 export type { SectionHeaderProps } from './components/SectionHeader';
 export { SectionLabel } from './components/SectionLabel';
 export type { EdgeInsets } from './components/SectionLabel';
-export { SettingsAction, SettingsActionProvider, backupNeedsAttention } from './components/SettingsAction';
+export {
+  BackupAttentionProvider,
+  SettingsAction,
+  SettingsActionProvider,
+  backupNeedsAttention,
+} from './components/SettingsAction';
 export type {
   BackupAttentionSettings,
   BackupAttentionSource,

@@ -39,13 +39,24 @@ export function SettingsActionProvider(props: {
   return <SettingsActionContext value={props.scope}>{props.children}</SettingsActionContext>;
 }
 
+const BackupAttentionContext = createContext<BackupAttentionSource | null>(null);
+
+/** The backup state for every gear button below it, unless a page's own scope names one; the app shell provides it. */
+export function BackupAttentionProvider(props: {
+  readonly source: BackupAttentionSource | null;
+  readonly children?: ReactNode;
+}): ReactNode {
+  return <BackupAttentionContext value={props.source}>{props.children}</BackupAttentionContext>;
+}
+
 const noBackup: BackupAttentionSource = { getSnapshot: () => null, subscribe: () => () => undefined };
 
 /** The gear button at the end of a module header: opens the settings, with a red dot while the backup needs attention. */
 export function SettingsAction(): ReactNode {
   const l10n = useAppLocalizations();
   const scope = useContext(SettingsActionContext);
-  const backup = scope?.backup ?? noBackup;
+  const shellBackup = useContext(BackupAttentionContext);
+  const backup = scope?.backup ?? shellBackup ?? noBackup;
   const settings = useSyncExternalStore(backup.subscribe, backup.getSnapshot, backup.getSnapshot);
   const attention = backupNeedsAttention(settings);
   const label = attention ? l10n.settingsActionBackupAttention : l10n.settingsAction;
