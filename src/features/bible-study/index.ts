@@ -5,3 +5,4 @@ export { BibleStudyEditorBloc } from './state/bible-study-editor-bloc';
 export type { BibleStudyEditorEvent, BibleStudyEditorDeps } from './state/bible-study-editor-bloc';
 export type { BibleStudyEditorState } from './state/bible-study-editor-state';
 export { BibleStudyListBloc } from './state/bible-study-list-bloc';
+export { BibleStudyPickerPage } from './pages/BibleStudyPickerPage';

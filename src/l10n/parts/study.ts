@@ -17,6 +17,7 @@ export interface StudyTexts {
   readonly studyMethodDevotional: string;
   readonly studyLockedPill: string;
   readonly studyLockedTitle: string;
+  readonly studyPickerTitle: string;
 }
 
 export const studyTextsEn: StudyTexts = {
@@ -34,6 +35,7 @@ export const studyTextsEn: StudyTexts = {
   studyMethodDevotional: 'Devotional Method',
   studyLockedPill: '🔒 Locked',
   studyLockedTitle: 'Study',
+  studyPickerTitle: 'Link to an existing study',
 };
 
 export const studyTextsFr: StudyTexts = {
@@ -51,4 +53,5 @@ export const studyTextsFr: StudyTexts = {
   studyMethodDevotional: 'Méthode Dévotionnelle',
   studyLockedPill: '🔒 Verrouillé',
   studyLockedTitle: 'Étude',
+  studyPickerTitle: 'Lier à une étude existante',
 };
