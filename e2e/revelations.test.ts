@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { TestHooks } from '../src/app/test-hooks';
+import { prayersTextsEn, prayersTextsFr } from '../src/l10n/parts/prayers';
 import { revelationsTextsEn, revelationsTextsFr } from '../src/l10n/parts/revelations';
 import { scriptureTextsEn, scriptureTextsFr } from '../src/l10n/parts/scripture';
 import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
@@ -21,12 +22,26 @@ const LANGUAGES = [
   {
     lang: 'en',
     tab: 'Revelations',
-    t: { ...revelationsTextsEn, ...scriptureTextsEn, ...sharedTextsEn, ...vaultTextsEn, book: 'John' },
+    t: {
+      ...prayersTextsEn,
+      ...revelationsTextsEn,
+      ...scriptureTextsEn,
+      ...sharedTextsEn,
+      ...vaultTextsEn,
+      book: 'John',
+    },
   },
   {
     lang: 'fr',
     tab: 'Révélations',
-    t: { ...revelationsTextsFr, ...scriptureTextsFr, ...sharedTextsFr, ...vaultTextsFr, book: 'Jean' },
+    t: {
+      ...prayersTextsFr,
+      ...revelationsTextsFr,
+      ...scriptureTextsFr,
+      ...sharedTextsFr,
+      ...vaultTextsFr,
+      book: 'Jean',
+    },
   },
 ] as const;
 type Texts = (typeof LANGUAGES)[number]['t'];
@@ -276,5 +291,32 @@ describe.each(LANGUAGES)('revelations ($lang)', ({ lang, tab, t }) => {
     await setHidden(page, false);
     await expect.poll(() => card.textContent()).toContain(t.revelationLockedPill);
     expect(await card.textContent()).toContain('Open heaven');
+  });
+
+  it('links a prayer from the reader, and the prayer reader leads back to the revelation', async () => {
+    const page = await browser.context.newPage();
+    await openRevelations(page, lang, tab);
+    await hooks(page).execute(
+      `INSERT INTO prayers (id, title, content, created_at, is_answered, is_private)
+       VALUES ('c3c3c3c3-0000-4000-8000-000000000001', 'Morning thanks', 'For the dream.', 1767000000, 0, 0)`,
+    );
+    await newWritten(page, t, 'dream');
+    await page.getByRole('textbox', { name: t.revelationEditorContentLabel }).fill('A garden at dawn');
+    await save(page, t);
+    await page.getByRole('button', { name: /A garden at dawn/ }).click();
+    await page.getByRole('button', { name: t.revelationLinkPrayer }).click();
+    await page.getByRole('button', { name: /Morning thanks/ }).click();
+    const reader = page.getByTestId('entry-detail-list');
+    await reader.getByRole('button', { name: /Morning thanks/ }).click();
+    await page.getByText(t.prayerReaderLinkedRevelations).waitFor();
+    await page
+      .getByTestId('entry-detail-list')
+      .last()
+      .getByRole('button', { name: /Dream|Rêve/ })
+      .click();
+    await page.getByText('A garden at dawn').last().waitFor();
+    expect(await hooks(page).select('SELECT prayer_id FROM dream_prayer_links')).toEqual([
+      { prayer_id: 'c3c3c3c3-0000-4000-8000-000000000001' },
+    ]);
   });
 });
