@@ -54,7 +54,7 @@ function longNote(): string {
 }
 
 /** Time from a key press until the frame after its input event has been drawn. */
-async function keystrokes(page: Page, selector: string): Promise<number[]> {
+async function keystrokes(page: Page, selector: string): Promise<{ delays: number[]; lastKey: number }> {
   await page.locator(selector).focus();
   await page.evaluate((sel) => {
     const el = document.querySelector(sel) as HTMLTextAreaElement;
@@ -66,17 +66,22 @@ async function keystrokes(page: Page, selector: string): Promise<number[]> {
       requestAnimationFrame(() => setTimeout(() => w.__keys.push(performance.now() - w.__down), 0)),
     );
   }, selector);
+  let lastKey = 0;
   for (let i = 0; i < KEYS; i += 1) {
     await page.keyboard.type('x');
+    lastKey = Date.now();
     await page.waitForTimeout(30);
   }
   await page.waitForTimeout(100);
-  return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+  const delays = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+  return { delays, lastKey };
 }
 
 export async function run(): Promise<void> {
   const source = longNote();
   await withAppPage(async (page) => {
+    // The card's opening transition is not part of drawing the note.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     const now = Math.floor(Date.now() / 1000);
     await execute(
       page,
@@ -84,6 +89,9 @@ export async function run(): Promise<void> {
        VALUES (?, 'Long sermon', 'sermon', ?, ?, 0, ?, ?)`,
       [NOTE_ID, now, source, now, now],
     );
+    // Rows written underneath the app are read on the next start.
+    await page.reload();
+    await page.getByTestId('journal-ready').waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: 'Study' }).click();
 
     const render: number[] = [];
@@ -121,18 +129,9 @@ export async function run(): Promise<void> {
     await page.getByRole('button', { name: /Long sermon/ }).click();
     await page.getByRole('button', { name: 'Edit' }).click();
     await page.locator('#note_body_field').waitFor();
-    const editorKeys = await keystrokes(page, '#note_body_field');
-    const lastKey = Date.now();
-    await page.evaluate((text) => {
-      const bare = document.createElement('textarea');
-      bare.id = 'bare_textarea';
-      bare.value = text;
-      bare.rows = 8;
-      document.body.appendChild(bare);
-    }, source);
-    const bareKeys = await keystrokes(page, '#bare_textarea');
+    const { delays: editorKeys, lastKey } = await keystrokes(page, '#note_body_field');
 
-    // The editor's last keystroke was ~1 s before the bare run ended; wait for its write to land.
+    // The write lands 1500 ms after the last keystroke; what is left over is the save itself.
     let saved = 0;
     for (;;) {
       const [row] = await select(page, `SELECT length(content) AS n FROM notes WHERE id = '${NOTE_ID}'`);
@@ -143,6 +142,14 @@ export async function run(): Promise<void> {
       if (Date.now() - lastKey > 20_000) throw new Error('the autosave never arrived');
       await page.waitForTimeout(10);
     }
+    await page.evaluate((text) => {
+      const bare = document.createElement('textarea');
+      bare.id = 'bare_textarea';
+      bare.value = text;
+      bare.rows = 8;
+      document.body.appendChild(bare);
+    }, source);
+    const { delays: bareKeys } = await keystrokes(page, '#bare_textarea');
     const bareWrite: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       const start = Date.now();
