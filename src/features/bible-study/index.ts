@@ -6,3 +6,4 @@ export type { BibleStudyEditorEvent, BibleStudyEditorDeps } from './state/bible-
 export type { BibleStudyEditorState } from './state/bible-study-editor-state';
 export { BibleStudyListBloc } from './state/bible-study-list-bloc';
 export { BibleStudyPickerPage } from './pages/BibleStudyPickerPage';
+export { studyFieldLabel } from './components/study-field-labels';

@@ -18,6 +18,26 @@ export interface StudyTexts {
   readonly studyLockedPill: string;
   readonly studyLockedTitle: string;
   readonly studyPickerTitle: string;
+  // Form labels, named by the label keys the form data lists.
+  readonly chapterSummaryCaption: string;
+  readonly chapterSummaryContents: string;
+  readonly chapterSummaryChiefPeople: string;
+  readonly chapterSummaryChoiceVerse: string;
+  readonly chapterSummaryCrucialWords: string;
+  readonly chapterSummaryChallenges: string;
+  readonly chapterSummaryCrossReferences: string;
+  readonly chapterSummaryChristSeen: string;
+  readonly chapterSummaryCentralLesson: string;
+  readonly chapterSummaryConclusion: string;
+  readonly devotionalSin: string;
+  readonly devotionalPromise: string;
+  readonly devotionalAttitude: string;
+  readonly devotionalCommand: string;
+  readonly devotionalExample: string;
+  readonly devotionalPrayer: string;
+  readonly devotionalError: string;
+  readonly devotionalTruth: string;
+  readonly devotionalPraise: string;
 }
 
 export const studyTextsEn: StudyTexts = {
@@ -36,6 +56,25 @@ export const studyTextsEn: StudyTexts = {
   studyLockedPill: '🔒 Locked',
   studyLockedTitle: 'Study',
   studyPickerTitle: 'Link to an existing study',
+  chapterSummaryCaption: 'Caption (Title)',
+  chapterSummaryContents: 'Contents',
+  chapterSummaryChiefPeople: 'Chief People',
+  chapterSummaryChoiceVerse: 'Choice Verse',
+  chapterSummaryCrucialWords: 'Crucial Words',
+  chapterSummaryChallenges: 'Challenges',
+  chapterSummaryCrossReferences: 'Cross-References',
+  chapterSummaryChristSeen: 'Christ Seen',
+  chapterSummaryCentralLesson: 'Central Lesson(s)',
+  chapterSummaryConclusion: 'Conclusion (Personal Application)',
+  devotionalSin: 'Is there a sin for me to confess?',
+  devotionalPromise: 'Is there a promise from God for me to claim?',
+  devotionalAttitude: 'Is there an attitude for me to change?',
+  devotionalCommand: 'Is there a command for me to obey?',
+  devotionalExample: 'Is there an example for me to follow?',
+  devotionalPrayer: 'Is there a prayer for me to pray?',
+  devotionalError: 'Is there an error for me to avoid?',
+  devotionalTruth: 'Is there a truth for me to believe?',
+  devotionalPraise: 'Is there something to thank God for?',
 };
 
 export const studyTextsFr: StudyTexts = {
@@ -54,4 +93,23 @@ export const studyTextsFr: StudyTexts = {
   studyLockedPill: '🔒 Verrouillé',
   studyLockedTitle: 'Étude',
   studyPickerTitle: 'Lier à une étude existante',
+  chapterSummaryCaption: 'Légende (Titre)',
+  chapterSummaryContents: 'Contenu',
+  chapterSummaryChiefPeople: 'Personnages Principaux',
+  chapterSummaryChoiceVerse: 'Verset Choisi',
+  chapterSummaryCrucialWords: 'Mots clés',
+  chapterSummaryChallenges: 'Défis',
+  chapterSummaryCrossReferences: 'Références Croisées',
+  chapterSummaryChristSeen: 'Attributs de Christ',
+  chapterSummaryCentralLesson: 'Leçon(s) Centrale(s)',
+  chapterSummaryConclusion: 'Conclusion (Application Personnelle)',
+  devotionalSin: 'Y a-t-il un péché que je dois confesser ?',
+  devotionalPromise: "Y a-t-il une promesse de Dieu que je peux m'approprier ?",
+  devotionalAttitude: 'Y a-t-il une attitude que je dois changer ?',
+  devotionalCommand: 'Y a-t-il un commandement auquel je dois obéir ?',
+  devotionalExample: 'Y a-t-il un exemple que je peux suivre ?',
+  devotionalPrayer: 'Y a-t-il une prière que je peux prier ?',
+  devotionalError: 'Y a-t-il une erreur que je dois éviter ?',
+  devotionalTruth: 'Y a-t-il une vérité que je dois croire ?',
+  devotionalPraise: 'Y a-t-il quelque chose pour lequel remercier Dieu ?',
 };
