@@ -134,6 +134,7 @@ describe('group screens between two profiles', () => {
     await bob.getByRole('textbox', { name: t.groupsPrayerTextLabel }).fill('Safe travels for the team');
     await axe(bob, 'add-prayer sheet', violations);
     await bob.getByRole('button', { name: t.groupsSave, exact: true }).click();
+    await bob.getByRole('heading', { name: t.groupsNewPrayer }).waitFor({ state: 'detached' });
     await bob.getByText('Safe travels for the team').waitFor();
 
     await menu(ann, t.groupsMenuSync);

@@ -106,7 +106,8 @@ describe.each(COMBOS)('group screens ($theme, $lang)', ({ theme, lang, t }) => {
     await shot('group-topics');
     await page.getByRole('tab', { name: t.groupsTabPrayers }).click();
     await page.getByText(/Safe travels/).waitFor();
-    await page.getByRole('checkbox', { name: t.groupsAnswered }).check();
+    await page.getByRole('checkbox', { name: t.groupsAnswered }).click();
+    await page.getByRole('textbox', { name: t.groupsAnswerNoteHint }).waitFor();
     await shot('group-prayers');
     await page.getByRole('button', { name: t.groupsMoreActions }).click();
     await page.getByRole('menuitem', { name: t.groupsMenuLeave }).waitFor();

@@ -1,3 +1,4 @@
+import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -63,7 +64,7 @@ export function GroupTopicTile(props: {
         <Chip
           label={l10n.groupsIPrayed}
           variant={prayedByMe ? 'filled' : 'outlined'}
-          color={prayedByMe ? 'primary' : 'default'}
+          {...(prayedByMe ? { icon: <Check /> } : {})}
           aria-pressed={prayedByMe}
           onClick={props.onTogglePrayed}
           sx={{ minHeight: 40 }}

@@ -22,8 +22,8 @@ export function GroupInvitePage(props: { readonly name: string; readonly invite:
     let live = true;
     void QRCode.toDataURL(props.invite, {
       errorCorrectionLevel: 'L',
-      margin: 10,
-      width: 220,
+      margin: 0,
+      width: 400,
       color: { dark: '#000000', light: '#ffffff' },
     }).then((url) => {
       if (live) setQr(url);
@@ -41,11 +41,11 @@ export function GroupInvitePage(props: { readonly name: string; readonly invite:
       <GroupPageBar title={l10n.groupsInviteTitle(props.name)} />
       <Stack component="main" spacing={2} sx={{ p: 2, mx: 'auto', maxWidth: 640, alignItems: 'center' }}>
         <Typography sx={{ textAlign: 'center' }}>{l10n.groupsInviteNote}</Typography>
-        <Box sx={{ bgcolor: 'common.white', p: '12px', borderRadius: 2, lineHeight: 0 }}>
+        <Box sx={{ bgcolor: 'common.white', p: '22px', borderRadius: 2, lineHeight: 0 }}>
           {qr ? (
-            <img src={qr} width={220} height={220} alt={l10n.groupsInviteQrLabel} />
+            <img src={qr} width={200} height={200} alt={l10n.groupsInviteQrLabel} />
           ) : (
-            <Box sx={{ width: 220, height: 220 }} />
+            <Box sx={{ width: 200, height: 200 }} />
           )}
         </Box>
         <Typography
