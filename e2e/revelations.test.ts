@@ -17,6 +17,7 @@ import { launchBrowser, type Browser } from './support/chromium';
 
 const PIN = '2468';
 const ANSWER = 'Green Pastures';
+const fakeMedia = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 const LANGUAGES = [
   {
@@ -29,6 +30,7 @@ const LANGUAGES = [
       ...sharedTextsEn,
       ...vaultTextsEn,
       book: 'John',
+      stop: 'Stop',
     },
   },
   {
@@ -41,6 +43,7 @@ const LANGUAGES = [
       ...sharedTextsFr,
       ...vaultTextsFr,
       book: 'Jean',
+      stop: 'Arrêter',
     },
   },
 ] as const;
@@ -143,7 +146,7 @@ function setHidden(page: Page, hidden: boolean): Promise<void> {
 describe.each(LANGUAGES)('revelations ($lang)', ({ lang, tab, t }) => {
   let browser: Browser;
   beforeEach(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(fakeMedia);
   });
   afterEach(async () => {
     await browser.close();
@@ -318,5 +321,23 @@ describe.each(LANGUAGES)('revelations ($lang)', ({ lang, tab, t }) => {
     expect(await hooks(page).select('SELECT prayer_id FROM dream_prayer_links')).toEqual([
       { prayer_id: 'c3c3c3c3-0000-4000-8000-000000000001' },
     ]);
+  });
+
+  it('records a spoken vision from the microphone', async () => {
+    const page = await browser.context.newPage();
+    await openRevelations(page, lang, tab);
+    await page.getByRole('button', { name: t.revelationSectionLabels.vision, exact: true }).click();
+    await page.getByRole('button', { name: t.newRevelationLabels.vision }).first().click();
+    await page.getByRole('button', { name: t.revelationEditorVoice }).click();
+    await page.getByRole('button', { name: t.revelationEditorRecord, exact: true }).last().click();
+    await page.waitForTimeout(1500);
+    await page.getByRole('button', { name: t.stop }).click();
+    await page.getByRole('button', { name: t.revelationEditorVoice }).waitFor();
+    await page.getByRole('textbox', { name: t.revelationEditorTitleLabel }).fill('Seen at dusk');
+    await save(page, t);
+    await page.getByRole('button', { name: /Seen at dusk/ }).waitFor();
+    const [row] = await hooks(page).select('SELECT type, audio_file_path FROM dreams');
+    expect(row).toMatchObject({ type: 'vision' });
+    expect(String(row!['audio_file_path'])).toMatch(/^audio\/rec_\d+\.m4a$/);
   });
 });
