@@ -33,6 +33,7 @@ async function openGroups(page: Page): Promise<void> {
 async function menu(page: Page, item: string): Promise<void> {
   await page.getByRole('button', { name: t.groupsMoreActions }).click();
   await page.getByRole('menuitem', { name: item, exact: true }).click();
+  await page.getByRole('menu').waitFor({ state: 'detached' });
 }
 
 /** Points the group at the local relay (an http address, so the insecure-address question comes first). */

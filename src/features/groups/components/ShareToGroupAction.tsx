@@ -55,7 +55,7 @@ export function ShareToGroupAction(props: { readonly prayer: Prayer }): ReactNod
       (dialog) => (
         <>
           <DialogTitle>{l10n.groupsShareToGroup}</DialogTitle>
-          <List>
+          <List component="div">
             {chosen.map((group) => (
               <ListItemButton key={group.id} onClick={() => dialog.close(group.id)} sx={{ minHeight: 48 }}>
                 <ListItemText primary={group.name} />

@@ -298,8 +298,6 @@ function GroupScreen(props: {
             value={tab}
             onChange={(_event, value: number) => setTab(value)}
             variant="fullWidth"
-            textColor="inherit"
-            indicatorColor="secondary"
           >
             <Tab label={l10n.groupsTabTopics} sx={{ minHeight: 48 }} />
             <Tab label={l10n.groupsTabPrayers} sx={{ minHeight: 48 }} />

@@ -53,7 +53,7 @@ let shownList: GroupListBloc | null = null;
 function GroupAddMenu(props: { readonly onChoose: (value: 'create' | 'join') => void }): ReactNode {
   const l10n = useAppLocalizations();
   return (
-    <List sx={{ py: 1 }}>
+    <List component="div" sx={{ py: 1 }}>
       <ListItemButton onClick={() => props.onChoose('create')} sx={{ minHeight: 56 }}>
         <ListItemIcon>
           <Add />
