@@ -150,6 +150,28 @@ describe('prayers screens', () => {
       await page.getByRole('searchbox', { name: t.prayersSearchHint }).fill('');
       await page.getByRole('button', { name: t.prayersFilterAll, exact: true }).click();
 
+      // The picker, from a prayer's reader: every prayer but the one being read, newest first.
+      await page.getByRole('button', { name: /Healing for Grandma/ }).click();
+      await page.getByRole('button', { name: t.prayerReaderLinkExisting }).click();
+      await page.getByRole('heading', { name: t.prayerPickerTitle }).waitFor();
+      const offered = page.getByRole('list', { name: t.prayerPickerTitle }).getByRole('button');
+      await offered.first().waitFor();
+      expect(await offered.allTextContents()).toEqual([
+        expect.stringContaining('Morning thanks'),
+        expect.stringContaining('Spoken at dawn'),
+        expect.stringContaining('Kept between us'),
+        expect.stringContaining(t.prayerLockedPlaceholder),
+        expect.stringContaining(t.prayerUntitled),
+      ]);
+      await shoot('picker', theme, lang);
+      // The list's own search field stays mounted below the picker, inert: the picker's is the last one.
+      await page.getByRole('searchbox', { name: t.prayersSearchHint }).last().fill('nothing like it');
+      await page.getByText(t.prayersNoPrayersYet).waitFor();
+      await shoot('picker-nothing-found', theme, lang);
+      await page.goBack();
+      await page.goBack();
+      await page.getByRole('heading', { name: t.prayersTitle, level: 1 }).waitFor();
+
       await page.getByRole('button', { name: t.prayersNewPrayer }).first().click();
       await page.getByRole('button', { name: t.prayerEditorWritten }).waitFor();
       await shoot('editor-mode-sheet', theme, lang);
@@ -179,5 +201,5 @@ describe('prayers screens', () => {
       await page.getByRole('heading', { name: t.prayersTitle, level: 1 }).waitFor();
     }
     expect(violations).toEqual([]);
-  });
+  }, 240_000);
 });

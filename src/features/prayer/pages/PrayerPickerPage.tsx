@@ -101,7 +101,11 @@ function PrayerPicker(props: { readonly excludeId: string | null }): ReactNode {
           {l10n.prayersNoPrayersYet}
         </Typography>
       ) : (
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '0 0 24px 0' }}>
+        <Box
+          component="ul"
+          aria-label={l10n.prayerPickerTitle}
+          sx={{ listStyle: 'none', m: 0, p: '0 0 24px 0' }}
+        >
           {shown.results.map((prayer) => (
             <Box component="li" key={prayer.id}>
               <PickerTile prayer={prayer} onChoose={() => handle?.close(prayer)} />
@@ -122,14 +126,12 @@ function PickerTile(props: { readonly prayer: Prayer; readonly onChoose: () => v
   const dateLabel = compactDate(prayer.createdAt);
   if (showsLockedCard(prayer, locked)) {
     return (
-      <Box sx={{ m: '4px 12px' }}>
-        <LockedEntryCard
-          dateLabel={dateLabel}
-          pillLabel={l10n.prayerLockedPill}
-          placeholder={l10n.prayerLockedPlaceholder}
-          onTap={props.onChoose}
-        />
-      </Box>
+      <LockedEntryCard
+        dateLabel={dateLabel}
+        pillLabel={l10n.prayerLockedPill}
+        placeholder={l10n.prayerLockedPlaceholder}
+        onTap={props.onChoose}
+      />
     );
   }
   return (
