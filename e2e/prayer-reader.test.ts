@@ -106,7 +106,7 @@ describe.each(LANGUAGES)('prayer reader and topics ($lang)', ({ lang, tab, t }) 
     const stored = () =>
       select(page, `SELECT is_answered, answer_note FROM prayers WHERE title = 'Harbour lights'`);
     await expect.poll(stored).toEqual([{ is_answered: 1, answer_note: 'A calm sea' }]);
-    await page.getByText(t.prayerAnsweredPill).waitFor();
+    await page.getByTestId('entry-detail-list').getByText(t.prayerAnsweredPill).waitFor();
     await tick(false);
     await expect.poll(stored).toEqual([{ is_answered: 0, answer_note: 'A calm sea' }]);
     await expect.poll(() => note.count()).toBe(0);

@@ -366,7 +366,7 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
         )}
         <Card
           sx={{
-            mt: '16px',
+            m: '16px 0 0 0',
             bgcolor: current.isAnswered ? tokens.successContainer : tokens.surface,
             color: current.isAnswered ? tokens.onSuccess : tokens.text,
           }}

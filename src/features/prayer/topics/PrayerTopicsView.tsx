@@ -19,7 +19,7 @@ import { errorType } from '../../../core/errors';
 import { usePageHandle, usePageStack } from '../../../core/navigation';
 import type { PageStack } from '../../../core/navigation';
 import { useBlocState, useStateContainer } from '../../../core/state';
-import { useColorTokens } from '../../../core/theme';
+import { ModuleThemeProvider, PALETTES, useColorTokens } from '../../../core/theme';
 import type { PrayerTopic } from '../../../domain/entities/prayer-topic';
 import type { Tag } from '../../../domain/tags/tag';
 import { useAppLocalizations } from '../../../l10n';
@@ -266,5 +266,12 @@ export function PrayerTopicCreateSheet(): ReactNode {
 
 /** Opens the "New topic" sheet; resolves when it closes. */
 export async function showNewTopicSheet(stack: PageStack): Promise<void> {
-  await stack.push<boolean>(() => <PrayerTopicCreateSheet />, { kind: 'sheet' });
+  await stack.push<boolean>(
+    () => (
+      <ModuleThemeProvider palette={PALETTES.prayers}>
+        <PrayerTopicCreateSheet />
+      </ModuleThemeProvider>
+    ),
+    { kind: 'sheet' },
+  );
 }

@@ -13,7 +13,7 @@ import type { ReactNode } from 'react';
 import { errorType } from '../../../core/errors';
 import { usePageHandle } from '../../../core/navigation';
 import type { PageStack } from '../../../core/navigation';
-import { useColorTokens } from '../../../core/theme';
+import { ModuleThemeProvider, PALETTES, useColorTokens } from '../../../core/theme';
 import type { PrayerTopic } from '../../../domain/entities/prayer-topic';
 import type { PrayerTopicRepository } from '../../../domain/repositories/prayer-topic-repository';
 import { useAppLocalizations } from '../../../l10n';
@@ -124,7 +124,11 @@ export async function showPrayerTopicPicker(
   repository: Pick<PrayerTopicRepository, 'openTopics'>,
 ): Promise<readonly PrayerTopic[] | null> {
   const result = await stack.push<readonly PrayerTopic[]>(
-    () => <PrayerTopicPickerSheet repository={repository} preselected={preselected} />,
+    () => (
+      <ModuleThemeProvider palette={PALETTES.prayers}>
+        <PrayerTopicPickerSheet repository={repository} preselected={preselected} />
+      </ModuleThemeProvider>
+    ),
     { kind: 'sheet', fullHeight: true },
   );
   return result ?? null;
