@@ -11,7 +11,7 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import type { GroupPrayerView, GroupTopicView } from '../../../domain/group';
 import { useAppLocalizations } from '../../../l10n';
-import { ScriptureCitationLink } from '../../shared';
+import { ScriptureCitationLink, StatusPill } from '../../shared';
 import { GroupVoicePlayer } from './GroupVoicePlayer';
 
 /** The card date: the local calendar date as yyyy-MM-dd. */
@@ -109,7 +109,7 @@ export function GroupPrayerTile(props: {
         <Typography variant="body2" color="text.secondary" sx={{ flex: 1, minWidth: 0 }} noWrap>
           {prayer.authorName} · {formatGroupDate(prayer.createdAt)}
         </Typography>
-        {prayer.answered && <Chip size="small" color="success" label={l10n.groupsAnswered} />}
+        {prayer.answered && <StatusPill tone="success" label={l10n.groupsAnswered} />}
       </Box>
       {prayer.title && (
         <Typography variant="subtitle1" component="h3" sx={{ wordBreak: 'break-word' }}>
