@@ -1,2 +1,2 @@
-export { Emoji } from './Emoji';
+export { Emoji, TextWithEmoji } from './Emoji';
 export type { EmojiText } from './Emoji';

@@ -69,7 +69,7 @@ describe('BibleStudyListCell', () => {
       french,
     );
     expect(html).toContain(title);
-    expect(html).toContain(pill);
+    expect(html.replace(/<style[^>]*>.*?<\/style>/gs, '').replace(/<[^>]+>/g, '')).toContain(pill);
     expect(html.includes('Life in the Spirit')).toBe(!locked);
   });
 

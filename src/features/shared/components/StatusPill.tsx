@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { TextWithEmoji } from '../../../core/emoji';
 import { useColorTokens } from '../../../core/theme';
 
 /** The neutral tone of section labels, or the green of good news (answered, done). */
@@ -40,7 +41,7 @@ export function StatusPill(props: {
         </Box>
       )}
       <Typography component="span" variant="overline" noWrap sx={{ fontWeight: 600, color, minWidth: 0 }}>
-        {props.label}
+        <TextWithEmoji text={props.label} />
       </Typography>
     </Box>
   );
