@@ -13,6 +13,8 @@ import { launchBrowser, type Browser } from './support/chromium';
  */
 
 async function axe(page: Page, where: string, found: string[]): Promise<void> {
+  // Pages and sheets fade in: let them settle before judging their colours.
+  await page.waitForTimeout(400);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();

@@ -294,13 +294,9 @@ function GroupScreen(props: {
           </IconButton>
         }
         bottom={
-          <Tabs
-            value={tab}
-            onChange={(_event, value: number) => setTab(value)}
-            variant="fullWidth"
-          >
-            <Tab label={l10n.groupsTabTopics} sx={{ minHeight: 48 }} />
-            <Tab label={l10n.groupsTabPrayers} sx={{ minHeight: 48 }} />
+          <Tabs value={tab} onChange={(_event, value: number) => setTab(value)} variant="fullWidth">
+            <Tab label={l10n.groupsTabTopics} sx={{ minHeight: 48, color: 'text.primary' }} />
+            <Tab label={l10n.groupsTabPrayers} sx={{ minHeight: 48, color: 'text.primary' }} />
           </Tabs>
         }
       />
