@@ -362,6 +362,22 @@ describe('DreamEditorBloc draft row', () => {
     expect(journal.rows.size).toBe(0);
   });
 
+  it.each([
+    ['left without saving', false, ['audio/take.m4a']],
+    ['saved', true, []],
+  ])(
+    'a recording made in the editor is deleted when the editor is %s only if unsaved',
+    async (_name, save, deleted) => {
+      const journal = new FakeJournal();
+      const { bloc } = editor({}, journal);
+      const events: DreamEditorEvent[] = [{ type: 'DreamEditorRecordingFinished', path: 'audio/take.m4a' }];
+      if (save) events.push({ type: 'DreamEditorSubmitted' });
+      await send(bloc, ...events);
+      await bloc.discardDraft();
+      expect(journal.deletedFiles).toEqual(deleted);
+    },
+  );
+
   it('an edited revelation needs no draft and is never deleted by a discard', async () => {
     const { bloc, journal } = editor({ existing: stored });
     expect(await requestDraft(bloc)).toBe(true);

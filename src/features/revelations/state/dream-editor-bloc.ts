@@ -84,6 +84,7 @@ export class DreamEditorBloc extends Bloc<DreamEditorEvent, DreamEditorState> {
   #draftInsert: Promise<boolean> | null = null;
   #draftCreatedAt: Date | null = null;
   #draftAdopted = false;
+  #saved = false;
   #storedPrivate: boolean;
 
   constructor(seed: DreamEditorSeed, deps: DreamEditorDeps) {
@@ -162,16 +163,24 @@ export class DreamEditorBloc extends Bloc<DreamEditorEvent, DreamEditorState> {
   }
 
   /**
-   * Throws away the early row of a new revelation that was never saved (with its photos). After a save that took
-   * the row over it does nothing; a recording made in the editor is left alone.
+   * Throws away the early row of a new revelation that was never saved (with its photos), and a recording made in
+   * the editor that no saved revelation refers to, so no clear recording stays behind without an entry. After a
+   * save it does nothing.
    */
   async discardDraft(): Promise<void> {
+    if (this.#saved) return;
     const draft = this.#draftInsert;
-    if (!draft || this.#draftAdopted) return;
-    const stored = await draft;
-    if (!stored || this.#draftAdopted) return;
-    await this.#deps.dreams.delete(this.entryId);
-    if (this.#draftInsert === draft) this.#draftInsert = null;
+    if (draft && !this.#draftAdopted) {
+      const stored = await draft;
+      if (this.#saved) return;
+      if (stored && !this.#draftAdopted) {
+        await this.#deps.dreams.delete(this.entryId);
+        if (this.#draftInsert === draft) this.#draftInsert = null;
+      }
+    }
+    const audio = this.state.audioPath;
+    if (audio && !this.#saved && audio !== this.#existing?.audioFilePath)
+      await this.#deps.recordings.discard(audio);
   }
 
   #ensureDraft(): Promise<boolean> {
@@ -217,6 +226,7 @@ export class DreamEditorBloc extends Bloc<DreamEditorEvent, DreamEditorState> {
     emit(copyWith(emit.state, { status: 'saving' }));
     try {
       await this.#write(emit);
+      this.#saved = true;
       emit(copyWith(emit.state, { status: 'saved', savedId: this.entryId, dirty: false, draftSaved: false }));
     } catch (error) {
       if (!(error instanceof SaveStopped)) this.#log(`DreamEditorBloc: save failed: ${errorType(error)}`);
