@@ -52,7 +52,10 @@ describe.each(COMBOS)('group screens ($theme, $lang)', ({ theme, lang, t }) => {
       const result = await new AxeBuilder({ page })
         .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
         .analyze();
-      for (const v of result.violations) violations.push(`${name}: ${v.id} (${v.nodes.length})`);
+      for (const v of result.violations) {
+        const where = v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join('; ');
+        violations.push(`${name}: ${v.id} (${v.nodes.length}) ${where}`);
+      }
     };
     const url = new URL(inject('baseURL'));
     url.hash = 'e2e';

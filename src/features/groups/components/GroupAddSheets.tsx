@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { usePageHandle } from '../../../core/navigation';
+import { ModuleThemeProvider, PALETTES } from '../../../core/theme';
 import type { BibleSection } from '../../../domain/entities/bible-section';
 import type { GroupTopicView } from '../../../domain/group';
 import { useAppLocalizations } from '../../../l10n';
@@ -51,40 +52,42 @@ export function AddTopicSheet(): ReactNode {
     });
   };
   return (
-    <Stack spacing={2} sx={{ p: 2 }}>
-      <Typography variant="h6" component="h2">
-        {l10n.groupsNewTopic}
-      </Typography>
-      <TextField
-        autoFocus
-        fullWidth
-        placeholder={l10n.groupsTopicHint}
-        value={title}
-        onChange={(event) => setTitle(event.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': l10n.groupsTopicHint } }}
-      />
-      <TextField
-        fullWidth
-        multiline
-        minRows={2}
-        maxRows={4}
-        placeholder={l10n.groupsDetailsHint}
-        value={details}
-        onChange={(event) => setDetails(event.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': l10n.groupsDetailsHint } }}
-      />
-      <Typography variant="subtitle2" component="h3">
-        {l10n.groupsTags}
-      </Typography>
-      <TagChipInput
-        tags={tags}
-        onAdd={(tag) => setTags((list) => [...list, tag])}
-        onRemove={(tag) => setTags((list) => list.filter((t) => t !== tag))}
-      />
-      <Button variant="contained" onClick={save} sx={{ minHeight: 48 }}>
-        {l10n.groupsSave}
-      </Button>
-    </Stack>
+    <ModuleThemeProvider palette={PALETTES.prayers}>
+      <Stack spacing={2} sx={{ p: 2 }}>
+        <Typography variant="h6" component="h2">
+          {l10n.groupsNewTopic}
+        </Typography>
+        <TextField
+          autoFocus
+          fullWidth
+          placeholder={l10n.groupsTopicHint}
+          value={title}
+          onChange={(event) => setTitle(event.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': l10n.groupsTopicHint } }}
+        />
+        <TextField
+          fullWidth
+          multiline
+          minRows={2}
+          maxRows={4}
+          placeholder={l10n.groupsDetailsHint}
+          value={details}
+          onChange={(event) => setDetails(event.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': l10n.groupsDetailsHint } }}
+        />
+        <Typography variant="subtitle2" component="h3">
+          {l10n.groupsTags}
+        </Typography>
+        <TagChipInput
+          tags={tags}
+          onAdd={(tag) => setTags((list) => [...list, tag])}
+          onRemove={(tag) => setTags((list) => list.filter((t) => t !== tag))}
+        />
+        <Button variant="outlined" onClick={save} sx={{ minHeight: 48 }}>
+          {l10n.groupsSave}
+        </Button>
+      </Stack>
+    </ModuleThemeProvider>
   );
 }
 
@@ -120,84 +123,86 @@ export function AddPrayerSheet(props: { readonly topics: readonly GroupTopicView
     });
   };
   return (
-    <DiscardGuard dirty={changed}>
-      <Stack spacing={2} sx={{ p: 2 }}>
-        <Typography variant="h6" component="h2">
-          {l10n.groupsNewPrayer}
-        </Typography>
-        <TextField
-          autoFocus
-          fullWidth
-          multiline
-          minRows={4}
-          maxRows={10}
-          value={content}
-          onChange={(event) => edit(setContent)(event.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': l10n.groupsPrayerTextLabel } }}
-        />
-        <TextField
-          fullWidth
-          label={l10n.groupsTitleLabel}
-          placeholder={l10n.groupsTitleHint}
-          value={title}
-          onChange={(event) => edit(setTitle)(event.target.value)}
-        />
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
-          {passages.map((section, index) => (
-            <Chip
-              key={index}
-              label={section.citation}
-              onDelete={() => edit(setPassages)(passages.filter((_, i) => i !== index))}
-            />
-          ))}
-          <Button
-            variant="outlined"
-            startIcon={<MenuBook />}
-            onClick={() => void pickScripture()}
-            sx={{ minHeight: 48 }}
-          >
-            {l10n.groupsLinkVerse}
-          </Button>
-        </Box>
-        <Typography variant="subtitle2" component="h3">
-          {l10n.groupsTags}
-        </Typography>
-        <TagChipInput
-          tags={tags}
-          onAdd={(tag) => edit(setTags)([...tags, tag])}
-          onRemove={(tag) => edit(setTags)(tags.filter((t) => t !== tag))}
-        />
-        {props.topics.length > 0 && (
-          <Box>
-            <Typography variant="subtitle2" component="h3">
-              {l10n.groupsTopicsLabel}
-            </Typography>
-            {props.topics.map((topic) => (
-              <FormControlLabel
-                key={topic.id}
-                sx={{
-                  display: 'flex',
-                  minHeight: 48,
-                  mr: 0,
-                  '& .MuiFormControlLabel-label': { minWidth: 0 },
-                }}
-                control={
-                  <Checkbox
-                    checked={ticked.includes(topic.id)}
-                    onChange={(event) =>
-                      edit(setTicked)(toggleInOrder(ticked, topic.id, event.target.checked))
-                    }
-                  />
-                }
-                label={<Typography noWrap>{topic.title}</Typography>}
+    <ModuleThemeProvider palette={PALETTES.prayers}>
+      <DiscardGuard dirty={changed}>
+        <Stack spacing={2} sx={{ p: 2 }}>
+          <Typography variant="h6" component="h2">
+            {l10n.groupsNewPrayer}
+          </Typography>
+          <TextField
+            autoFocus
+            fullWidth
+            multiline
+            minRows={4}
+            maxRows={10}
+            value={content}
+            onChange={(event) => edit(setContent)(event.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': l10n.groupsPrayerTextLabel } }}
+          />
+          <TextField
+            fullWidth
+            label={l10n.groupsTitleLabel}
+            placeholder={l10n.groupsTitleHint}
+            value={title}
+            onChange={(event) => edit(setTitle)(event.target.value)}
+          />
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
+            {passages.map((section, index) => (
+              <Chip
+                key={index}
+                label={section.citation}
+                onDelete={() => edit(setPassages)(passages.filter((_, i) => i !== index))}
               />
             ))}
+            <Button
+              variant="outlined"
+              startIcon={<MenuBook />}
+              onClick={() => void pickScripture()}
+              sx={{ minHeight: 48 }}
+            >
+              {l10n.groupsLinkVerse}
+            </Button>
           </Box>
-        )}
-        <Button variant="contained" onClick={save} sx={{ minHeight: 48 }}>
-          {l10n.groupsSave}
-        </Button>
-      </Stack>
-    </DiscardGuard>
+          <Typography variant="subtitle2" component="h3">
+            {l10n.groupsTags}
+          </Typography>
+          <TagChipInput
+            tags={tags}
+            onAdd={(tag) => edit(setTags)([...tags, tag])}
+            onRemove={(tag) => edit(setTags)(tags.filter((t) => t !== tag))}
+          />
+          {props.topics.length > 0 && (
+            <Box>
+              <Typography variant="subtitle2" component="h3">
+                {l10n.groupsTopicsLabel}
+              </Typography>
+              {props.topics.map((topic) => (
+                <FormControlLabel
+                  key={topic.id}
+                  sx={{
+                    display: 'flex',
+                    minHeight: 48,
+                    mr: 0,
+                    '& .MuiFormControlLabel-label': { minWidth: 0 },
+                  }}
+                  control={
+                    <Checkbox
+                      checked={ticked.includes(topic.id)}
+                      onChange={(event) =>
+                        edit(setTicked)(toggleInOrder(ticked, topic.id, event.target.checked))
+                      }
+                    />
+                  }
+                  label={<Typography noWrap>{topic.title}</Typography>}
+                />
+              ))}
+            </Box>
+          )}
+          <Button variant="outlined" onClick={save} sx={{ minHeight: 48 }}>
+            {l10n.groupsSave}
+          </Button>
+        </Stack>
+      </DiscardGuard>
+    </ModuleThemeProvider>
   );
 }
