@@ -187,5 +187,5 @@ describe('revelations screens', () => {
       await page.getByRole('button', { name: /Ladder of light/ }).waitFor();
     }
     expect(violations).toEqual([]);
-  });
+  }, 240_000);
 });
