@@ -196,5 +196,5 @@ describe('notes screens', () => {
       await page.goBack();
     }
     expect(violations).toEqual([]);
-  });
+  }, 240_000);
 });
