@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, type Browser } from './support/chromium';
 import { DriveStandIn } from './support/drive-stand-in';
 import { SignInStandIn } from './support/sign-in-stand-in';
+import { axe } from './support/axe';
 
 /**
  * Backup to the drive as a person uses it, against local stand-ins of the sign-in and drive endpoints (the test
@@ -39,14 +39,6 @@ function run<T>(page: Page, body: string): Promise<T> {
 
 const prayers = (page: Page) =>
   run<string[]>(page, "return (await h.select('SELECT id FROM prayers ORDER BY id')).map((r) => r.id);");
-
-async function axe(page: Page, where: string, violations: string[]): Promise<void> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  for (const v of result.violations)
-    violations.push(`${where}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-}
 
 async function openBackupPage(page: Page): Promise<void> {
   await page

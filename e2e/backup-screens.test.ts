@@ -1,11 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, type Browser } from './support/chromium';
 import { DriveStandIn } from './support/drive-stand-in';
 import { SignInStandIn } from './support/sign-in-stand-in';
+import { axe } from './support/axe';
 
 /**
  * The backup screens at phone width in both themes and both languages, into screenshots/backup/: the page before
@@ -43,14 +42,6 @@ const TEXTS = {
     back: 'Retour',
   },
 } as const;
-
-async function axe(page: Page, where: string, violations: string[]): Promise<void> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  for (const v of result.violations)
-    violations.push(`${where}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-}
 
 describe('backup screens', () => {
   let signIn: SignInStandIn;

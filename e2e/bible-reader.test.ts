@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, type Browser } from './support/chromium';
+import { axe } from './support/axe';
 
 /**
  * The Bible tab as a person uses it: choosing a passage from the home, reading it marked and scrolled into place,
@@ -23,18 +23,6 @@ const select = (page: Page, sql: string) =>
       (window as unknown as { __ambrel: { select(sql: string): Promise<unknown[]> } }).__ambrel.select(query),
     sql,
   );
-
-async function axe(page: Page, where: string, violations: string[]): Promise<void> {
-  // A tooltip still fading in under the pointer would be checked half transparent.
-  await page.mouse.move(0, 0);
-  await expect.poll(() => page.getByRole('tooltip').count()).toBe(0);
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  for (const v of result.violations) {
-    violations.push(`${where}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-  }
-}
 
 /** Picks a book, a chapter and optionally a verse range in the open scripture picker, and opens it. */
 async function pick(

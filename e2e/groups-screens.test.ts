@@ -1,27 +1,16 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startRelayProcess, type RelayProcess } from '../bench/relay-process';
 import { groupsTextsEn as t } from '../src/l10n/parts/groups';
 import { prayersTextsEn } from '../src/l10n/parts/prayers';
 import { launchBrowser, type Browser } from './support/chromium';
+import { axe } from './support/axe';
 
 /**
  * Two people in two browser profiles use the group screens: one creates a group on a local relay and shows its
  * invite, the other joins by pasting the code, both write, sync now, and each sees what the other wrote. Every
  * screen passes the WCAG A and AA rules.
  */
-
-async function axe(page: Page, where: string, found: string[]): Promise<void> {
-  // Pages and sheets fade in: let them settle before judging their colours.
-  await page.waitForTimeout(400);
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  for (const v of result.violations) {
-    found.push(`${where}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-  }
-}
 
 async function openGroups(page: Page): Promise<void> {
   const url = new URL(inject('baseURL'));

@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { TestHooks } from '../src/app/test-hooks';
 import type { MediaTestHooks } from '../src/app/test-hooks/media-hooks';
 import { launchBrowser, type Browser } from './support/chromium';
+import { wcagViolations } from './support/axe';
 
 /**
  * The photo and voice elements used as a person would, in the test build's gallery: adding photos through the
@@ -40,13 +40,6 @@ async function openGallery(page: Page, section: string): Promise<void> {
   await page.goto('about:blank');
   await page.goto(`${inject('baseURL')}#e2e-gallery?section=${section}&theme=light&lang=en`);
   await page.getByTestId('gallery').waitFor();
-}
-
-async function axe(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  return result.violations.map((v) => `${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
 /** JPEGs drawn by the page, each of another colour. */
@@ -101,7 +94,7 @@ describe('photo and voice elements in use', () => {
     expect(await ids(page, ENTRIES.editor)).toHaveLength(12);
     expect(await page.getByRole('button', { name: 'Gallery' }).isDisabled()).toBe(true);
     expect(await page.getByRole('button', { name: 'Camera' }).isDisabled()).toBe(true);
-    expect(await axe(page)).toEqual([]);
+    expect(await wcagViolations(page, 'media')).toEqual([]);
 
     // A photo of this edit goes at once.
     const added = await ids(page, ENTRIES.editor);
@@ -175,7 +168,7 @@ describe('photo and voice elements in use', () => {
     await page.getByRole('button', { name: 'Photo options' }).click();
     await page.getByRole('menuitem', { name: 'Edit caption' }).click();
     await page.getByRole('textbox', { name: 'Edit caption' }).fill('  Quiet harbour  ');
-    expect(await axe(page)).toEqual([]);
+    expect(await wcagViolations(page, 'media')).toEqual([]);
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Quiet harbour', { exact: true }).waitFor();
     const rows = await media(page, 'photoRows', ENTRIES.reader);
@@ -189,7 +182,7 @@ describe('photo and voice elements in use', () => {
     expect(await page.getByText('Quiet harbour', { exact: true }).count()).toBe(0);
     await page.getByRole('button', { name: 'Undo' }).click();
     await heading(page).filter({ hasText: /\/ 8$/ }).waitFor();
-    expect(await axe(page)).toEqual([]);
+    expect(await wcagViolations(page, 'media')).toEqual([]);
     await page.waitForTimeout(5500);
     expect(await media(page, 'photoRows', ENTRIES.reader)).toHaveLength(8);
   });
@@ -214,7 +207,7 @@ describe('photo and voice elements in use', () => {
     await page.getByRole('button', { name: 'Record a voice note' }).click();
     await page.getByRole('button', { name: 'Record', exact: true }).click();
     await page.getByRole('timer').filter({ hasText: '00:02' }).waitFor();
-    expect(await axe(page)).toEqual([]);
+    expect(await wcagViolations(page, 'media')).toEqual([]);
     await page.getByRole('button', { name: 'Finish' }).click();
     await page.getByTestId('audio-record-sheet').waitFor({ state: 'detached' });
     const files = await media(page, 'listDocuments', 'audio');
@@ -228,7 +221,7 @@ describe('photo and voice elements in use', () => {
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
     await expect.poll(() => player.getByText('00:01').count(), { timeout: 5000 }).toBeGreaterThan(0);
-    expect(await axe(page)).toEqual([]);
+    expect(await wcagViolations(page, 'media')).toEqual([]);
 
     // Dismissed while recording: the recording is cancelled and its file deleted.
     await page.getByRole('button', { name: 'Record a voice note' }).click();
@@ -303,6 +296,6 @@ describe('photo and voice elements in use', () => {
     expect(await media(page, 'unlock', PIN)).toBe(true);
     await page.getByRole('button', { name: 'Open the private entry' }).click();
     await expect.poll(() => page.getByTestId('photo_picture').count()).toBe(2);
-    expect(await axe(page)).toEqual([]);
+    expect(await wcagViolations(page, 'media')).toEqual([]);
   });
 });

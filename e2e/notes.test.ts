@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { TestHooks } from '../src/app/test-hooks';
@@ -7,6 +6,7 @@ import { scriptureTextsEn } from '../src/l10n/parts/scripture';
 import { sharedTextsEn } from '../src/l10n/parts/shared';
 import { vaultTextsEn } from '../src/l10n/parts/vault';
 import { launchBrowser, type Browser } from './support/chromium';
+import { axe } from './support/axe';
 
 /**
  * Notes as a person writes and reads them: saved while typing (the first letter at once, later edits after the
@@ -43,14 +43,6 @@ async function openStudy(page: Page): Promise<void> {
   await page.goto(appUrl());
   await page.getByTestId('journal-ready').waitFor();
   await page.getByRole('button', { name: 'Study' }).click();
-}
-
-async function axe(page: Page, where: string, found: string[]): Promise<void> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  for (const v of result.violations)
-    found.push(`${where}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
 const body = (page: Page) => page.getByRole('textbox', { name: t.noteBodyLabel });

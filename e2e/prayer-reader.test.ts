@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { TestHooks } from '../src/app/test-hooks';
 import { prayersTextsEn, prayersTextsFr } from '../src/l10n/parts/prayers';
 import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
 import { launchBrowser, type Browser } from './support/chromium';
+import { axe } from './support/axe';
 
 /**
  * A prayer read and worked on as a person would: the answered box and its note, continuing into a thread and
@@ -25,14 +25,6 @@ function select(page: Page, sql: string): Promise<Record<string, unknown>[]> {
     (q) => (window as unknown as { __ambrel: TestHooks }).__ambrel.select(q),
     sql,
   ) as Promise<Record<string, unknown>[]>;
-}
-
-async function axe(page: Page, where: string, found: string[]): Promise<void> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  for (const v of result.violations)
-    found.push(`${where}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
 async function writePrayer(page: Page, t: Texts, title: string, text: string): Promise<void> {
@@ -161,7 +153,10 @@ describe.each(LANGUAGES)('prayer reader and topics ($lang)', ({ lang, tab, t }) 
       .last()
       .waitFor();
     await axe(page, 'topic detail', violations);
-    await page.getByRole('button', { name: t.topicMenu('Neighbours') }).last().click();
+    await page
+      .getByRole('button', { name: t.topicMenu('Neighbours') })
+      .last()
+      .click();
     await page.getByRole('menuitem', { name: t.topicReopen }).click();
     await expect
       .poll(() => select(page, `SELECT done_at IS NULL AS open FROM prayer_topics`))
@@ -177,9 +172,15 @@ describe.each(LANGUAGES)('prayer reader and topics ($lang)', ({ lang, tab, t }) 
     await page.getByRole('button', { name: t.topicSkip }).click();
     await page.getByRole('heading', { name: 'Neighbours', level: 1 }).waitFor();
     // The new prayer, titled after the topic, is listed under it.
-    await page.getByRole('button', { name: /^Neighbours\s*\d/ }).last().waitFor();
+    await page
+      .getByRole('button', { name: /^Neighbours\s*\d/ })
+      .last()
+      .waitFor();
 
-    await page.getByRole('button', { name: t.topicMenu('Neighbours') }).last().click();
+    await page
+      .getByRole('button', { name: t.topicMenu('Neighbours') })
+      .last()
+      .click();
     await page.getByRole('menuitem', { name: t.topicDelete }).click();
     await page.getByRole('button', { name: t.topicDeleteConfirm }).click();
     await page.getByText(t.topicNoTopicsYet).waitFor();

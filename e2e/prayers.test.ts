@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { TestHooks } from '../src/app/test-hooks';
@@ -8,6 +7,7 @@ import { scriptureTextsEn, scriptureTextsFr } from '../src/l10n/parts/scripture'
 import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
 import { vaultTextsEn, vaultTextsFr } from '../src/l10n/parts/vault';
 import { launchBrowser, type Browser } from './support/chromium';
+import { axe } from './support/axe';
 
 /**
  * The Prayers tab as a person uses it, in both languages: writing prayers (written, spoken, private), the list
@@ -80,14 +80,6 @@ async function openPrayers(page: Page, lang: string, tab: string): Promise<void>
   await page.goto(appUrl());
   await page.getByTestId('journal-ready').waitFor();
   await page.getByRole('button', { name: tab }).click();
-}
-
-async function axe(page: Page, where: string, found: string[]): Promise<void> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  for (const v of result.violations)
-    found.push(`${where}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
 /** The add button, the mode sheet and the editor's first field. */

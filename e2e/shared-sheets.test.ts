@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, type Browser } from './support/chromium';
+import { wcagViolations } from './support/axe';
 
 /**
  * The vault sheets, the scripture picker, the tag input and the revelation type sheet, driven as a person would
@@ -26,15 +26,6 @@ async function openGallery(page: Page, section: string, theme = 'light', lang = 
   await page.goto(galleryUrl(section, theme, lang));
   await page.getByTestId('gallery').waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
-
-async function axeViolations(page: Page, where: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  return result.violations.map(
-    (v) => `${where}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
-  );
 }
 
 /** A platform authenticator with user verification and PRF, as a phone's fingerprint sensor. */
@@ -103,7 +94,7 @@ describe('the vault sheets', () => {
     await setup.getByRole('button', { name: 'Show answer' }).first().click();
     expect(await answer.getAttribute('type')).toBe('text');
     await setup.getByLabel('Confirm answer').fill(ANSWER);
-    violations.push(...(await axeViolations(page, 'set-up')));
+    violations.push(...(await wcagViolations(page, 'set-up')));
 
     await setup.getByRole('button', { name: 'Confirm setup' }).click();
     await setup
@@ -132,7 +123,7 @@ describe('the vault sheets', () => {
       .getByRole('alert')
       .filter({ hasText: "Couldn't verify — try again or use your PIN." })
       .waitFor();
-    violations.push(...(await axeViolations(page, 'unlock')));
+    violations.push(...(await wcagViolations(page, 'unlock')));
 
     // A wrong PIN, then the right one with blanks around it.
     await unlock.getByLabel('Enter your app PIN').fill('1357');
@@ -163,7 +154,7 @@ describe('the vault sheets', () => {
       .getByRole('alert')
       .filter({ hasText: 'Wrong answer. Try again or your private entries are lost.' })
       .waitFor();
-    violations.push(...(await axeViolations(page, 'recovery')));
+    violations.push(...(await wcagViolations(page, 'recovery')));
     await recovery.getByLabel('Your answer').fill('  green PASTURES  ');
     await recovery.getByRole('button', { name: 'Confirm setup' }).click();
     await recovery.waitFor({ state: 'detached' });
@@ -271,7 +262,7 @@ describe('the scripture picker, tags and revelation types', () => {
     await page.getByRole('button', { name: 'range', exact: true }).click();
     const picker = sheet(page, 'Select Bible book');
     await picker.getByRole('button', { name: 'Genesis' }).waitFor();
-    violations.push(...(await axeViolations(page, 'books')));
+    violations.push(...(await wcagViolations(page, 'books')));
     await picker.getByRole('searchbox', { name: 'Search' }).fill(' JOH ');
     expect(await picker.getByRole('list').getByRole('button').allTextContents()).toEqual([
       'John',
@@ -288,7 +279,7 @@ describe('the scripture picker, tags and revelation types', () => {
     await sheet(page, 'John').getByText('John 1-3').waitFor();
     await chapter(3).click();
     await sheet(page, 'John').getByText('John 3', { exact: true }).waitFor();
-    violations.push(...(await axeViolations(page, 'chapters')));
+    violations.push(...(await wcagViolations(page, 'chapters')));
     await page.getByRole('button', { name: 'Next' }).click();
 
     const verses = sheet(page, 'John 3').getByRole('group', { name: 'Verses' });
@@ -297,7 +288,7 @@ describe('the scripture picker, tags and revelation types', () => {
     await verse(16).click();
     await verse(18).click();
     await sheet(page, 'John 3').getByText('John 3:16-18').waitFor();
-    violations.push(...(await axeViolations(page, 'verses')));
+    violations.push(...(await wcagViolations(page, 'verses')));
     await page.getByRole('button', { name: 'OK' }).click();
     await sheet(page, 'John 3').waitFor({ state: 'detached' });
     expect(await page.getByTestId('picked').textContent()).toBe('John 3:16-18 · 43');
@@ -350,7 +341,7 @@ describe('the scripture picker, tags and revelation types', () => {
     const verses = sheet(page, 'Jean 3');
     await verses.getByText('Jean 3:1', { exact: true }).waitFor();
     expect(await verses.getByRole('button', { name: 'Entire book' }).count()).toBe(0);
-    expect(await axeViolations(page, 'reading')).toEqual([]);
+    expect(await wcagViolations(page, 'reading')).toEqual([]);
     await verses.getByRole('button', { name: 'Ouvrir' }).click();
     await verses.waitFor({ state: 'detached' });
     expect(await page.getByTestId('picked').textContent()).toBe('Jean 3:1 · 43');
@@ -392,7 +383,7 @@ describe('the scripture picker, tags and revelation types', () => {
     expect(await field.inputValue()).toBe('   ');
     await page.getByRole('button', { name: 'Remove Family' }).click();
     await expect.poll(() => tags.textContent()).toBe('Faith | Hope | grace, peace');
-    expect(await axeViolations(page, 'tags')).toEqual([]);
+    expect(await wcagViolations(page, 'tags')).toEqual([]);
   });
 
   it('asks which kind of revelation, and a tap outside yields nothing', async () => {
@@ -402,7 +393,7 @@ describe('the scripture picker, tags and revelation types', () => {
     await page.getByRole('button', { name: 'Créer une révélation' }).click();
     const types = sheet(page, 'Quel type de révélation ?');
     await types.waitFor();
-    expect(await axeViolations(page, 'types')).toEqual([]);
+    expect(await wcagViolations(page, 'types')).toEqual([]);
     await page.getByTestId('revelationTypeSheet.vision').click();
     await types.waitFor({ state: 'detached' });
     expect(await status(page).textContent()).toBe('vision');
@@ -431,7 +422,7 @@ describe('pictures of the sheets', () => {
     const shoot = async (name: string): Promise<void> => {
       await page.waitForTimeout(200);
       await page.screenshot({ path: `${SHOTS}/${name}.png` });
-      violations.push(...(await axeViolations(page, name)));
+      violations.push(...(await wcagViolations(page, name)));
     };
     for (const width of [360, 390]) {
       await page.setViewportSize({ width, height: 780 });
