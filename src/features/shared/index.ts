@@ -12,6 +12,8 @@ export type { EntryDetailLayoutProps, EntryDetailSection } from './components/En
 export { LinkDrawer } from './components/LinkDrawer';
 export { ModuleFab, useFabScrollHandlers } from './components/ModuleFab';
 export { OpenContainerCard } from './components/OpenContainerCard';
+export { PullToRefresh } from './components/PullToRefresh';
+export type { PullToRefreshProps } from './components/PullToRefresh';
 export { SectionHeader } from './components/SectionHeader';
 export type { SectionHeaderProps } from './components/SectionHeader';
 export { SectionLabel } from './components/SectionLabel';
@@ -36,6 +38,7 @@ export { UNDO_SNACKBAR_MS, queueDeletionWithUndo, showDeletionUndo } from './sta
 export type { UndoableDeletions } from './state/deletion-undo';
 export { DiscardGuardController } from './state/discard-guard';
 export type { DiscardGuardPage } from './state/discard-guard';
+export { PULL_THRESHOLD, PullTracker } from './state/pull-to-refresh';
 export { ModuleFabController, TerminalScrollTracker } from './state/scroll-rules';
 export { visibleNextChronological, visibleThreadSiblings } from './state/thread-visibility';
 export * from './revelation-type';

@@ -27,13 +27,13 @@ import {
   ModuleFab,
   ModuleFabController,
   OpenContainerCard,
+  PullToRefresh,
   SectionHeader,
   SettingsActionProvider,
   useEnsureVaultReady,
   useFabScrollHandlers,
 } from '../../shared';
 import { PrayerListItem } from '../components/PrayerListCell';
-import { PullToRefresh } from '../components/PullToRefresh';
 import { prayerExtensions } from '../prayer-extensions';
 import { PrayerListBloc } from '../state/prayer-list-bloc';
 import { PrayerEditorPage } from './PrayerEditorPage';
