@@ -12,9 +12,11 @@ declare module 'vitest' {
 
 /**
  * Where `npm run build:e2e` puts the variant of the app that browser tests and benchmarks drive: the shipped app
- * plus the hooks that a page opened as #e2e installs.
+ * plus the hooks that a page opened as #e2e installs. AMBREL_E2E_DIST points elsewhere, so that several builds
+ * can be tested side by side.
  */
-export const E2E_DIST = fileURLToPath(new URL('../../dist-e2e', import.meta.url));
+export const E2E_DIST =
+  process.env['AMBREL_E2E_DIST'] ?? fileURLToPath(new URL('../../dist-e2e', import.meta.url));
 
 /** Serves the test variant on 127.0.0.1 for the browser tests. */
 export default async function setup(project: TestProject) {
