@@ -26,6 +26,7 @@ import {
   ModuleFab,
   ModuleFabController,
   OpenContainerCard,
+  PullToRefresh,
   SectionHeader,
   SettingsActionProvider,
   newRevelationLabel,
@@ -56,6 +57,7 @@ export function DreamListPage(props: { readonly onOpenSettings: () => void }): R
   const state = useBlocState(bloc);
   const [fab] = useState(() => new ModuleFabController());
   const scrollHandlers = useFabScrollHandlers(fab);
+  const scroller = useRef<HTMLDivElement | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -91,20 +93,23 @@ export function DreamListPage(props: { readonly onOpenSettings: () => void }): R
     );
   } else if (state.dreams.length > 0) {
     content = (
-      <DateGroupedList
-        items={state.dreams}
-        dateOf={(dream) => dream.createdAt}
-        itemKey={(dream) => dream.id}
-        padding={{ left: 0, top: 0, right: 0, bottom: 96 }}
-        itemBuilder={(dream) => (
-          <OpenContainerCard<boolean>
-            key={dream.id}
-            canOpen={() => canOpen(dream)}
-            closedBuilder={(open) => <DreamListItem dream={dream} onOpen={open} />}
-            openBuilder={() => <DreamReaderPage dreamId={dream.id} />}
-          />
-        )}
-      />
+      <PullToRefresh onRefresh={() => bloc.refresh()} scroller={scroller} thickness={2.5}>
+        <DateGroupedList
+          scrollRef={scroller}
+          items={state.dreams}
+          dateOf={(dream) => dream.createdAt}
+          itemKey={(dream) => dream.id}
+          padding={{ left: 0, top: 0, right: 0, bottom: 96 }}
+          itemBuilder={(dream) => (
+            <OpenContainerCard<boolean>
+              key={dream.id}
+              canOpen={() => canOpen(dream)}
+              closedBuilder={(open) => <DreamListItem dream={dream} onOpen={open} />}
+              openBuilder={() => <DreamReaderPage dreamId={dream.id} />}
+            />
+          )}
+        />
+      </PullToRefresh>
     );
   } else if (state.query.trim() !== '') {
     content = <EmptyStateView icon={<SearchOff />} title={l10n.revelationsNoMatches} />;

@@ -129,3 +129,44 @@ describe('DreamListBloc', () => {
     expect(bloc.state).toMatchObject({ status: 'failure', dreams: [dream('a')] });
   });
 });
+
+describe('DreamListBloc.refresh', () => {
+  it('reruns the shown search and settles only once its result is shown; a live list is followed anew', async () => {
+    const { bloc, dreams } = setUp();
+    bloc.add({ type: 'DreamListStarted' });
+    await settle();
+    dreams.live.get('dream')!.next([dream('a')]);
+    let settled = false;
+    void bloc.refresh().then(() => (settled = true));
+    await settle();
+    expect(dreams.watched).toEqual(['dream', 'dream']);
+    expect(bloc.state.status).toBe('ready');
+    expect(settled).toBe(true);
+
+    bloc.add({ type: 'DreamListSearchChanged', query: 'river' });
+    await settle();
+    dreams.searches[0]!.resolve([dream('r')]);
+    await settle();
+    settled = false;
+    void bloc.refresh().then(() => (settled = true));
+    await settle();
+    expect(bloc.state.status).toBe('loading');
+    expect(settled).toBe(false);
+    expect(dreams.searches.map((s) => [s.text, s.type])).toEqual([
+      ['river', 'dream'],
+      ['river', 'dream'],
+    ]);
+    dreams.searches[1]!.reject(new Error('fts'));
+    await settle();
+    expect(settled).toBe(true);
+    expect(bloc.state).toMatchObject({ status: 'failure', dreams: [dream('r')] });
+  });
+
+  it('settles when the list closes during the reload', async () => {
+    const { bloc } = setUp();
+    bloc.add({ type: 'DreamListSearchChanged', query: 'river' });
+    const refreshed = bloc.refresh();
+    await bloc.close();
+    await expect(refreshed).resolves.toBeUndefined();
+  });
+});

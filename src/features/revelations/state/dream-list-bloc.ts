@@ -1,3 +1,4 @@
+import { filter, firstValueFrom, skipWhile } from 'rxjs';
 import { Bloc } from '../../../core/state';
 import type { Emitter } from '../../../core/state';
 import type { Dream } from '../../../domain/entities/dream';
@@ -67,6 +68,19 @@ export class DreamListBloc extends Bloc<DreamListEvent, DreamListState> {
     this.#stopDeletions = deletions.addListener(() => {
       if (!this.isClosed) this.add({ type: 'DreamListPendingChanged' });
     });
+  }
+
+  /**
+   * Asks for a reload, as a pull on the list does. Resolves once that reload has shown its result (ready or
+   * failure), or the container has closed.
+   */
+  async refresh(): Promise<void> {
+    const shown = (state: DreamListState): boolean => state.status !== 'loading';
+    const settled = firstValueFrom(this.stream.pipe(skipWhile(shown), filter(shown)), {
+      defaultValue: undefined,
+    });
+    this.add({ type: 'DreamListRefreshed' });
+    await settled;
   }
 
   protected override onClose(): void {
