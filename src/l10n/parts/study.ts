@@ -18,6 +18,27 @@ export interface StudyTexts {
   readonly studyLockedPill: string;
   readonly studyLockedTitle: string;
   readonly studyPickerTitle: string;
+  // Headings the forms and the reader share.
+  readonly studyBeforeYouBegin: string;
+  readonly studyStep1Pray: string;
+  readonly studyStep2Read: string;
+  readonly studyStep3Meditate: string;
+  readonly studyMeditationNotes: string;
+  readonly studyProbeIt: string;
+  readonly studyStep4Apply: string;
+  readonly studyStep5Memorize: string;
+  // The reader.
+  readonly studyReaderEdit: string;
+  readonly studyReaderDelete: string;
+  readonly studyReaderLinkExisting: string;
+  readonly studyReaderSeeLinked: string;
+  readonly studyDeleted: string;
+  readonly studyReadNext: string;
+  readonly studyReaderNo: string;
+  readonly studyReaderYes: string;
+  readonly studyReaderNotFound: string;
+  readonly studyReaderLoadFailed: string;
+  readonly studyReaderRetry: string;
   // Form labels, named by the label keys the form data lists.
   readonly chapterSummaryCaption: string;
   readonly chapterSummaryContents: string;
@@ -56,6 +77,25 @@ export const studyTextsEn: StudyTexts = {
   studyLockedPill: '🔒 Locked',
   studyLockedTitle: 'Study',
   studyPickerTitle: 'Link to an existing study',
+  studyBeforeYouBegin: 'Before you begin',
+  studyStep1Pray: 'Step 1: Pray for insight',
+  studyStep2Read: 'Step 2: Read the passage',
+  studyStep3Meditate: 'Step 3: Meditate on it',
+  studyMeditationNotes: 'Meditation notes',
+  studyProbeIt: 'Probe it — nine questions',
+  studyStep4Apply: 'Step 4: Apply it',
+  studyStep5Memorize: 'Step 5: Verse to memorize',
+  studyReaderEdit: 'Edit',
+  studyReaderDelete: 'Delete',
+  studyReaderLinkExisting: 'Link to an existing study',
+  studyReaderSeeLinked: 'See Linked Studies',
+  studyDeleted: 'Study deleted',
+  studyReadNext: 'Read next chronological study?',
+  studyReaderNo: 'No',
+  studyReaderYes: 'Yes',
+  studyReaderNotFound: 'This study no longer exists.',
+  studyReaderLoadFailed: "Couldn't open this study.",
+  studyReaderRetry: 'Try again',
   chapterSummaryCaption: 'Caption (Title)',
   chapterSummaryContents: 'Contents',
   chapterSummaryChiefPeople: 'Chief People',
@@ -93,6 +133,25 @@ export const studyTextsFr: StudyTexts = {
   studyLockedPill: '🔒 Verrouillé',
   studyLockedTitle: 'Étude',
   studyPickerTitle: 'Lier à une étude existante',
+  studyBeforeYouBegin: 'Avant de commencer',
+  studyStep1Pray: 'Étape 1 : Priez pour comprendre',
+  studyStep2Read: 'Étape 2 : Lisez le passage',
+  studyStep3Meditate: 'Étape 3 : Méditez le passage',
+  studyMeditationNotes: 'Notes de méditation',
+  studyProbeIt: 'Sondez le passage — neuf questions',
+  studyStep4Apply: 'Étape 4 : Mettez en pratique',
+  studyStep5Memorize: 'Étape 5 : Verset à mémoriser',
+  studyReaderEdit: 'Modifier',
+  studyReaderDelete: 'Supprimer',
+  studyReaderLinkExisting: 'Lier à une étude existante',
+  studyReaderSeeLinked: 'Voir les Études liées',
+  studyDeleted: 'Étude supprimée',
+  studyReadNext: 'Lire la prochaine étude chronologique ?',
+  studyReaderNo: 'Non',
+  studyReaderYes: 'Oui',
+  studyReaderNotFound: "Cette étude n'existe plus.",
+  studyReaderLoadFailed: "Impossible d'ouvrir cette étude.",
+  studyReaderRetry: 'Réessayer',
   chapterSummaryCaption: 'Légende (Titre)',
   chapterSummaryContents: 'Contenu',
   chapterSummaryChiefPeople: 'Personnages Principaux',
