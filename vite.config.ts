@@ -11,8 +11,9 @@ import { TEST_HOOKS_MODE, testHooks } from './scripts/vite-test-hooks.ts';
 export default defineConfig(({ mode }) => {
   const forTests = mode === TEST_HOOKS_MODE;
   const config = readBuildConfig(loadEnv(mode, process.cwd(), 'VITE_'));
-  // The test variant also talks to the local stand-ins of the outside services.
-  const connectTo = [...connectOrigins(config), ...(forTests ? ['http://127.0.0.1:*'] : [])];
+  // A group may name any relay over https in its invite or settings; plain http reaches only the configured
+  // addresses. The test variant also talks to the local stand-ins of the outside services.
+  const connectTo = ['https:', ...connectOrigins(config), ...(forTests ? ['http://127.0.0.1:*'] : [])];
   return {
     base: './',
     plugins: [react(), testHooks(forTests), serviceWorker(), pagePolicy(connectTo), bibleAssetsAsStored()],

@@ -98,7 +98,9 @@ describe('the production build', () => {
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1] ?? '';
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(policy).toContain("object-src 'none'");
-    expect(policy).toMatch(/connect-src 'self' https:\/\/\S+/);
+    // Any https relay a group names is reachable; nothing over plain http is.
+    expect(policy).toMatch(/connect-src 'self' https: /);
+    expect(policy).not.toMatch(/connect-src[^;]*http:/);
     expect(policy).not.toContain('127.0.0.1');
     expect(page).toContain('<meta name="referrer" content="no-referrer" />');
     // The character set stays the first thing in the head.
