@@ -11,7 +11,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../app/app-services';
 import { usePlatform } from '../../../app/platform-context';
@@ -108,6 +109,18 @@ export function PrayerTopicsView(): ReactNode {
       shown.current = false;
     };
   }, [bloc]);
+  // Filtered once per list or query, not on every scroll frame.
+  const matching = useMemo(
+    () =>
+      state.topics.filter((topic) =>
+        topicMatches(
+          topic.title,
+          (state.tagsByTopic.get(topic.id) ?? NO_TAGS).map((tag) => tag.name),
+          query,
+        ),
+      ),
+    [state.topics, state.tagsByTopic, query],
+  );
 
   if (state.topics.length === 0 && (state.status === 'loading' || state.status === 'initial')) {
     return (
@@ -126,13 +139,6 @@ export function PrayerTopicsView(): ReactNode {
       />
     );
   }
-  const matching = state.topics.filter((topic) =>
-    topicMatches(
-      topic.title,
-      (state.tagsByTopic.get(topic.id) ?? []).map((tag) => tag.name),
-      query,
-    ),
-  );
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ p: '8px 16px', flex: '0 0 auto' }}>
@@ -155,28 +161,83 @@ export function PrayerTopicsView(): ReactNode {
           }}
         />
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '0 12px 96px 12px' }}>
-        {matching.length === 0 ? (
+      {matching.length === 0 ? (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <EmptyState icon={<SearchOff />} title={l10n.prayersNoMatches} />
-        ) : (
-          <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-            {matching.map((topic) => (
-              <Box role="listitem" key={topic.id}>
-                <TopicCard
-                  topic={topic}
-                  tags={state.tagsByTopic.get(topic.id) ?? []}
-                  onOpen={() => void stack.push(() => <PrayerTopicDetailPage topicId={topic.id} />)}
-                  onToggleDone={() => bloc.add({ type: 'TopicDoneToggled', topic })}
-                  onDelete={() => {
-                    void confirmTopicDelete(stack, l10n).then((yes) => {
-                      if (yes && shown.current) bloc.add({ type: 'TopicDeleted', topicId: topic.id });
-                    });
-                  }}
-                />
-              </Box>
-            ))}
-          </Box>
-        )}
+        </Box>
+      ) : (
+        <TopicList
+          topics={matching}
+          tagsOf={(topic) => state.tagsByTopic.get(topic.id) ?? NO_TAGS}
+          onOpen={(topic) => void stack.push(() => <PrayerTopicDetailPage topicId={topic.id} />)}
+          onToggleDone={(topic) => bloc.add({ type: 'TopicDoneToggled', topic })}
+          onDelete={(topic) => {
+            void confirmTopicDelete(stack, l10n).then((yes) => {
+              if (yes && shown.current) bloc.add({ type: 'TopicDeleted', topicId: topic.id });
+            });
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+const NO_TAGS: readonly Tag[] = Object.freeze([]);
+
+/**
+ * The matching topics as one virtual list: only the cards on screen (and a few either side) are drawn, so ten
+ * thousand topics scroll as lightly as ten. Cards are measured once drawn, since a description and tags make
+ * them taller.
+ */
+function TopicList(props: {
+  readonly topics: readonly PrayerTopic[];
+  readonly tagsOf: (topic: PrayerTopic) => readonly Tag[];
+  readonly onOpen: (topic: PrayerTopic) => void;
+  readonly onToggleDone: (topic: PrayerTopic) => void;
+  readonly onDelete: (topic: PrayerTopic) => void;
+}): ReactNode {
+  const { topics } = props;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read during render by design
+  const virtualizer = useVirtualizer({
+    count: topics.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 104,
+    getItemKey: (index) => topics[index]?.id ?? index,
+    overscan: 6,
+    paddingEnd: 96,
+  });
+  return (
+    <Box
+      ref={scroller}
+      data-testid="topic-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', px: '12px' }}
+    >
+      <Box role="list" sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((virtual) => {
+          const topic = topics[virtual.index];
+          if (!topic) return null;
+          return (
+            <Box
+              role="listitem"
+              aria-setsize={topics.length}
+              aria-posinset={virtual.index + 1}
+              key={virtual.key}
+              data-index={virtual.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', pb: '8px' }}
+              style={{ transform: `translateY(${virtual.start}px)` }}
+            >
+              <TopicCard
+                topic={topic}
+                tags={props.tagsOf(topic)}
+                onOpen={() => props.onOpen(topic)}
+                onToggleDone={() => props.onToggleDone(topic)}
+                onDelete={() => props.onDelete(topic)}
+              />
+            </Box>
+          );
+        })}
       </Box>
     </Box>
   );
