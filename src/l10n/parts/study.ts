@@ -59,6 +59,49 @@ export interface StudyTexts {
   readonly devotionalError: string;
   readonly devotionalTruth: string;
   readonly devotionalPraise: string;
+  // The wizard and the forms.
+  readonly studyWizardMethodHeading: string;
+  readonly studyWizardPassageHeading: string;
+  readonly studyWizardPickPassage: string;
+  readonly studyWizardMakePrivate: string;
+  readonly studyWizardLinkParent: string;
+  readonly studyWizardNext: string;
+  readonly studyWizardNoStudies: string;
+  readonly studySummaryIntro: string;
+  readonly studyPrayerBox: string;
+  readonly studyShowPassage: string;
+  readonly studyHidePassage: string;
+  readonly studySave: string;
+  readonly studySaveFailed: string;
+  readonly studyConfirmStep1: string;
+  readonly studyStep2Advice: string;
+  readonly studyStep3Advice: string;
+  readonly studyStep4Advice: string;
+  readonly studyMyApplication: string;
+  readonly studyAddCrossReference: string;
+  readonly studyRemoveCrossReference: (citation: string) => string;
+  readonly studyChooseVerse: string;
+  readonly studyHintCaption: string;
+  readonly studyHintContents: string;
+  readonly studyHintChiefPeople: string;
+  readonly studyHintChoiceVerse: string;
+  readonly studyHintCrucialWords: string;
+  readonly studyHintChallenges: string;
+  readonly studyHintCrossReferences: string;
+  readonly studyHintChristSeen: string;
+  readonly studyHintCentralLesson: string;
+  readonly studyHintConclusion: string;
+  readonly studyHintMeditationNotes: string;
+  readonly studyHintSin: string;
+  readonly studyHintPromise: string;
+  readonly studyHintAttitude: string;
+  readonly studyHintCommand: string;
+  readonly studyHintExample: string;
+  readonly studyHintPrayer: string;
+  readonly studyHintError: string;
+  readonly studyHintTruth: string;
+  readonly studyHintPraise: string;
+  readonly studyHintApplication: string;
 }
 
 export const studyTextsEn: StudyTexts = {
@@ -115,6 +158,53 @@ export const studyTextsEn: StudyTexts = {
   devotionalError: 'Is there an error for me to avoid?',
   devotionalTruth: 'Is there a truth for me to believe?',
   devotionalPraise: 'Is there something to thank God for?',
+  studyWizardMethodHeading: 'Choose a study method',
+  studyWizardPassageHeading: 'Choose a Bible passage',
+  studyWizardPickPassage: 'Pick your Bible passage to study',
+  studyWizardMakePrivate: 'Make private',
+  studyWizardLinkParent: 'Link to an existing study',
+  studyWizardNext: 'Next',
+  studyWizardNoStudies: 'No Bible studies yet',
+  studySummaryIntro:
+    'Read the chapter carefully — it is recommended to read it at least five times — before filling in this summary.',
+  studyPrayerBox: 'I have asked God to help me understand this passage and show me how to live it.',
+  studyShowPassage: 'Show passage text',
+  studyHidePassage: 'Hide passage text',
+  studySave: 'Save',
+  studySaveFailed: "Couldn't save — please try again.",
+  studyConfirmStep1: 'Please confirm Step 1 before saving',
+  studyStep2Advice: 'Read it slowly, more than once. Let the words sink in before you write anything.',
+  studyStep3Advice:
+    'Six ways to meditate: Picture it — visualize the scene. Pronounce it — say it aloud, stressing a different word each time. Paraphrase it — rewrite it in your own words. Personalize it — put your own name in it. Pray it — turn it into a prayer. Probe it — ask the nine questions below.',
+  studyStep4Advice:
+    "Write one concrete action I will take. A good application is personal, practical, possible, and provable — I can tell when I've done it.",
+  studyMyApplication: 'My application',
+  studyAddCrossReference: 'Add a cross-reference',
+  studyRemoveCrossReference: (citation) => `Remove ${citation}`,
+  studyChooseVerse: 'Choose a verse',
+  studyHintCaption: "A short, catchy title you'll remember (1–5 words).",
+  studyHintContents: "List or outline the chapter's main points — describe, don't interpret.",
+  studyHintChiefPeople: 'The important people, and why they matter here.',
+  studyHintChoiceVerse: 'The verse that best captures the heart of the chapter.',
+  studyHintCrucialWords: 'Key or repeated words that carry the meaning.',
+  studyHintChallenges: 'Anything hard to understand, or questions to study later.',
+  studyHintCrossReferences: 'Other passages that shed light on this chapter.',
+  studyHintChristSeen: 'What this chapter shows about Jesus — his character or his work.',
+  studyHintCentralLesson: 'The main principles God is teaching here.',
+  studyHintConclusion:
+    'One concrete, doable way I will apply this — personal, practical, possible, provable.',
+  studyHintMeditationNotes:
+    'Notes from meditating: picture it, pronounce it, paraphrase it, personalize it, pray it, probe it.',
+  studyHintSin: 'Something this passage shows me I need to confess and turn from.',
+  studyHintPromise: 'A promise I can trust God to keep — and act on today.',
+  studyHintAttitude: 'A way of thinking or feeling this passage calls me to change.',
+  studyHintCommand: 'A clear instruction God wants me to follow.',
+  studyHintExample: 'Something a person in this passage did that I should imitate.',
+  studyHintPrayer: 'Words from this passage I can pray back to God.',
+  studyHintError: 'A mistake or wrong path this passage warns me about.',
+  studyHintTruth: 'Something true about God, myself, or others to hold on to.',
+  studyHintPraise: 'Something here that moves me to praise or thanksgiving.',
+  studyHintApplication: "One concrete action I will take — specific enough that I'll know when it's done.",
 };
 
 export const studyTextsFr: StudyTexts = {
@@ -171,4 +261,54 @@ export const studyTextsFr: StudyTexts = {
   devotionalError: 'Y a-t-il une erreur que je dois éviter ?',
   devotionalTruth: 'Y a-t-il une vérité que je dois croire ?',
   devotionalPraise: 'Y a-t-il quelque chose pour lequel remercier Dieu ?',
+  studyWizardMethodHeading: "Choisir une méthode d'étude",
+  studyWizardPassageHeading: 'Choisir un passage de la Bible',
+  studyWizardPickPassage: 'Choisissez le passage biblique à étudier',
+  studyWizardMakePrivate: 'Rendre privé',
+  studyWizardLinkParent: 'Lier à une étude existante',
+  studyWizardNext: 'Suivant',
+  studyWizardNoStudies: 'Aucune étude biblique pour le moment',
+  studySummaryIntro:
+    'Lisez attentivement le chapitre — il est conseillé de le lire au moins cinq fois — avant de remplir ce résumé.',
+  studyPrayerBox: "J'ai demandé à Dieu de m'aider à comprendre ce passage et à me montrer comment le vivre.",
+  studyShowPassage: 'Afficher le passage',
+  studyHidePassage: 'Masquer le passage',
+  studySave: 'Enregistrer',
+  studySaveFailed: "Échec de l'enregistrement — veuillez réessayer.",
+  studyConfirmStep1: "Veuillez confirmer l'étape 1 avant d'enregistrer",
+  studyStep2Advice:
+    "Lisez-le lentement, plusieurs fois. Laissez les mots pénétrer avant d'écrire quoi que ce soit.",
+  studyStep3Advice:
+    'Six façons de méditer : Visualisez la scène. Prononcez le verset à voix haute en accentuant chaque fois un mot différent. Reformulez-le avec vos propres mots. Personnalisez-le en y mettant votre nom. Priez-le en le redisant à Dieu. Sondez-le avec les neuf questions ci-dessous.',
+  studyStep4Advice:
+    "J'écris une action concrète que je vais entreprendre. Une bonne application est personnelle, pratique, possible et vérifiable — je peux constater que je l'ai faite.",
+  studyMyApplication: 'Mon application',
+  studyAddCrossReference: 'Ajouter une référence croisée',
+  studyRemoveCrossReference: (citation) => `Retirer ${citation}`,
+  studyChooseVerse: 'Choisir un verset',
+  studyHintCaption: 'Un titre court et accrocheur, facile à retenir (1 à 5 mots).',
+  studyHintContents:
+    "Listez ou résumez les points principaux du chapitre — décrivez, n'interprétez pas encore.",
+  studyHintChiefPeople: 'Les personnages importants, et pourquoi ils comptent ici.',
+  studyHintChoiceVerse: 'Le verset qui résume le mieux le cœur du chapitre.',
+  studyHintCrucialWords: 'Les mots clés ou répétés qui portent le sens.',
+  studyHintChallenges: 'Ce qui est difficile à comprendre, ou des questions à approfondir plus tard.',
+  studyHintCrossReferences: "D'autres passages qui éclairent ce chapitre.",
+  studyHintChristSeen: 'Ce que ce chapitre révèle de Jésus — son caractère ou son œuvre.',
+  studyHintCentralLesson: 'Les principes essentiels que Dieu enseigne ici.',
+  studyHintConclusion:
+    'Une action concrète et réalisable que je vais appliquer — personnelle, pratique, possible, vérifiable.',
+  studyHintMeditationNotes:
+    'Notes de méditation : imaginez-la, prononcez-la, paraphrasez-la, personnalisez-la, priez-la, sondez-la.',
+  studyHintSin: 'Quelque chose que ce passage me montre à confesser et à abandonner.',
+  studyHintPromise: "Une promesse à laquelle je peux me fier — et sur laquelle agir aujourd'hui.",
+  studyHintAttitude: "Une manière de penser ou de ressentir que ce passage m'appelle à changer.",
+  studyHintCommand: 'Une instruction claire que Dieu veut que je suive.',
+  studyHintExample: "Ce qu'une personne de ce passage a fait et que je devrais imiter.",
+  studyHintPrayer: 'Des paroles de ce passage que je peux redire à Dieu.',
+  studyHintError: 'Une faute ou un chemin contre lequel ce passage me met en garde.',
+  studyHintTruth: "Une vérité sur Dieu, sur moi ou sur les autres à laquelle m'accrocher.",
+  studyHintPraise: 'Quelque chose ici qui me pousse à la louange ou à la reconnaissance.',
+  studyHintApplication:
+    'Une action concrète que je vais entreprendre — assez précise pour que je sache quand elle est faite.',
 };
