@@ -10,16 +10,18 @@ import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../app/app-services';
 import { usePlatform } from '../../../app/platform-context';
 import { rootScaffoldMessengerKey } from '../../../app/snackbar/snackbar-messenger';
 import { usePageHandle, usePageStack } from '../../../core/navigation';
 import type { Prayer } from '../../../domain/entities/prayer';
-import type { Group, GroupTopicView } from '../../../domain/group';
+import type { GroupTopicView } from '../../../domain/group';
 import { useAppLocalizations } from '../../../l10n';
 import { TagChipInput } from '../../shared';
+import { useBlocState, useStateContainer } from '../../../core/state';
+import { ShareActionCubit } from '../state/share-action';
 import { ShareFailure, sharePrayerIntoGroup, type ShareChoice } from '../state/share-prayer';
 import { toggleInOrder } from './GroupAddSheets';
 
@@ -30,16 +32,15 @@ export function ShareToGroupAction(props: { readonly prayer: Prayer }): ReactNod
   const platform = usePlatform();
   const stack = usePageStack();
   const page = usePageHandle();
-  const [groups, setGroups] = useState<readonly Group[]>([]);
-  const [, setLocks] = useState(0);
-  useEffect(() => {
-    const rows = services.groups.watchGroups().subscribe({ next: setGroups, error: () => setGroups([]) });
-    const locks = services.vault.locks.subscribe(() => setLocks((n) => n + 1));
-    return () => {
-      rows.unsubscribe();
-      locks.unsubscribe();
-    };
-  }, [services]);
+  const cubit = useStateContainer(
+    () =>
+      new ShareActionCubit({
+        groups: services.groups.watchGroups(),
+        vault: services.vault,
+        onMayHaveUnlocked: stack.subscribe,
+      }),
+  );
+  const { groups, vaultUnlocked } = useBlocState(cubit);
   if (groups.length === 0) return null;
   const { prayer } = props;
   const alive = () => page?.isClosed !== true;
@@ -99,7 +100,7 @@ export function ShareToGroupAction(props: { readonly prayer: Prayer }): ReactNod
     const name = chosen.find((group) => group.id === groupId)?.name ?? view.groupName;
     if (alive()) rootScaffoldMessengerKey.show({ message: l10n.groupsSharedTo(name) });
   };
-  const locked = prayer.isPrivate && !services.vault.isUnlocked();
+  const locked = prayer.isPrivate && !vaultUnlocked;
   return (
     <Tooltip title={l10n.groupsShareToGroup}>
       <span>

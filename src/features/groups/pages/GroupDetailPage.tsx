@@ -36,7 +36,7 @@ import { useBlocState, useStateContainer } from '../../../core/state';
 import { groupImportMessage } from '../../../data/services/group/group-update-files';
 import type { GroupPrayerView, GroupStateView } from '../../../domain/group';
 import { useAppLocalizations } from '../../../l10n';
-import { EmptyStateView } from '../../shared';
+import { EmptyStateView, PullToRefresh } from '../../shared';
 import {
   AddPrayerSheet,
   AddTopicSheet,
@@ -142,6 +142,7 @@ function GroupScreen(props: {
   const services = useAppServices();
   const [tab, setTab] = useState(0);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
   const alive = () => props.page?.isClosed !== true;
 
   const addTopic = async (): Promise<void> => {
@@ -281,7 +282,7 @@ function GroupScreen(props: {
     </>
   );
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <GroupPageBar
         title={title}
         actions={
@@ -307,12 +308,17 @@ function GroupScreen(props: {
           </MenuItem>
         ))}
       </Menu>
-      <Box component="main" sx={{ p: 2, pb: '96px', mx: 'auto', maxWidth: 720 }}>
-        {tab === 0 ? (
-          <TopicsTab state={state} bloc={bloc} onLink={(id) => void linkPrayer(id)} />
-        ) : (
-          <PrayersTab state={state} bloc={bloc} />
-        )}
+      {/* The body scrolls in its own box under the bar, so that a pull can tell when it is at the top. */}
+      <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <PullToRefresh onRefresh={() => bloc.refresh()} scroller={scroller}>
+          <Box component="main" sx={{ p: 2, pb: '96px', mx: 'auto', maxWidth: 720 }}>
+            {tab === 0 ? (
+              <TopicsTab state={state} bloc={bloc} onLink={(id) => void linkPrayer(id)} />
+            ) : (
+              <PrayersTab state={state} bloc={bloc} />
+            )}
+          </Box>
+        </PullToRefresh>
       </Box>
       <Fab
         color="primary"

@@ -214,3 +214,40 @@ describe('GroupDetailBloc', () => {
     await bloc.close();
   });
 });
+
+describe('GroupDetailBloc.refresh', () => {
+  it('opens the group again, relay sync included, keeping the shown group meanwhile', async () => {
+    const { bloc, send, services } = setup();
+    await send({ type: 'GroupDetailLoaded', groupId: 'g' });
+    let release!: () => void;
+    vi.mocked(services.sync.syncGroup).mockImplementationOnce(
+      () => new Promise<undefined>((resolve) => (release = () => resolve(undefined))),
+    );
+    let settled = false;
+    const refreshed = bloc.refresh().then(() => (settled = true));
+    await flush();
+    expect(bloc.state).toMatchObject({ status: 'loading', group: row, view });
+    expect(settled).toBe(false);
+    release();
+    await refreshed;
+    expect(bloc.state.status).toBe('ready');
+    expect(services.sync.syncGroup).toHaveBeenCalledTimes(2);
+    await bloc.close();
+  });
+
+  it('ends when the reload fails, showing the group as it was, and when the page closes', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { bloc, send, repository } = setup();
+    await send({ type: 'GroupDetailLoaded', groupId: 'g' });
+    repository.stateOf.mockRejectedValueOnce(new Error('disk'));
+    await bloc.refresh();
+    expect(bloc.state).toMatchObject({ status: 'ready', group: row, view });
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining('GroupDetailLoaded failed'));
+
+    vi.mocked(repository.getGroup).mockReturnValueOnce(new Promise(() => undefined));
+    const pending = bloc.refresh();
+    await bloc.close();
+    await expect(pending).resolves.toBeUndefined();
+    debug.mockRestore();
+  });
+});

@@ -1,3 +1,4 @@
+import { filter, firstValueFrom, skipWhile } from 'rxjs';
 import { Bloc } from '../../../core/state';
 import type { BibleSection } from '../../../domain/entities/bible-section';
 import type { Group, GroupEventPayload, GroupStateView } from '../../../domain/group';
@@ -104,14 +105,23 @@ export class GroupDetailBloc extends Bloc<GroupDetailEvent, GroupDetailState> {
     const { repository, sync } = services;
     this.on('GroupDetailLoaded', async (event, emit) => {
       this.#groupId = event.groupId;
+      const before = emit.state.status;
       emit({ ...emit.state, status: 'loading' });
-      const row = await repository.getGroup(event.groupId);
-      if (!row) {
-        emit({ ...emit.state, status: 'notFound', group: null, view: null });
-        return;
+      try {
+        const row = await repository.getGroup(event.groupId);
+        if (!row) {
+          emit({ ...emit.state, status: 'notFound', group: null, view: null });
+          return;
+        }
+        await sync.syncGroup(event.groupId);
+        await this.#reload(emit, row.myMemberId);
+      } catch (error) {
+        // A failed reload keeps what was shown, so a pull's spinner ends and the page stays usable.
+        if (emit.state.status === 'loading') {
+          emit({ ...emit.state, status: emit.state.group !== null ? 'ready' : before });
+        }
+        throw error;
       }
-      await sync.syncGroup(event.groupId);
-      await this.#reload(emit, row.myMemberId);
     });
     this.#local('GroupTopicAdded', async (id, event) => {
       const title = event.title.trim();
@@ -229,6 +239,21 @@ export class GroupDetailBloc extends Bloc<GroupDetailEvent, GroupDetailState> {
       await repository.leaveGroup(id);
       emit({ ...emit.state, status: 'left' });
     });
+  }
+
+  /**
+   * Opens the group again, relay sync included, as a pull on the page does. Resolves at the first state after
+   * that is no longer loading, or when the page's container closes.
+   */
+  async refresh(): Promise<void> {
+    const id = this.#groupId;
+    if (id === null) return;
+    const done = (state: GroupDetailState): boolean => state.status !== 'loading';
+    const settled = firstValueFrom(this.stream.pipe(skipWhile(done), filter(done)), {
+      defaultValue: undefined,
+    });
+    this.add({ type: 'GroupDetailLoaded', groupId: id });
+    await settled;
   }
 
   /** A local change: write it, reload, then restart the group's relay timer (unless the change was empty). */
