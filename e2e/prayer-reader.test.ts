@@ -2,14 +2,18 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { TestHooks } from '../src/app/test-hooks';
 import { prayersTextsEn, prayersTextsFr } from '../src/l10n/parts/prayers';
+import { revelationsTextsEn } from '../src/l10n/parts/revelations';
 import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
+import { vaultTextsEn } from '../src/l10n/parts/vault';
 import { launchBrowser, type Browser } from './support/chromium';
 import { axe } from './support/axe';
+import { completeVaultSetup, unlockWithPin } from './support/vault-sheets';
 
 /**
  * A prayer read and worked on as a person would: the answered box and its note, continuing into a thread and
  * walking the drawer, attaching a topic and marking it done, the Topics tab with its new-topic sheet and search,
- * a topic's screen with "Pray now", deleting with undo, and the WCAG A and AA rules on each screen.
+ * a topic's screen with "Pray now", deleting with undo, a private prayer that opens only once the vault is
+ * unlocked, linking a revelation from the reader, and the WCAG A and AA rules on each screen.
  */
 
 const LANGUAGES = [
@@ -20,10 +24,10 @@ type Texts = (typeof LANGUAGES)[number]['t'];
 
 const appUrl = () => `${inject('baseURL')}#e2e`;
 
-function select(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+function select(page: Page, sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
   return page.evaluate(
-    (q) => (window as unknown as { __ambrel: TestHooks }).__ambrel.select(q),
-    sql,
+    ([q, p]) => (window as unknown as { __ambrel: TestHooks }).__ambrel.select(q, p as never[]),
+    [sql, params] as const,
   ) as Promise<Record<string, unknown>[]>;
 }
 
@@ -187,4 +191,89 @@ describe.each(LANGUAGES)('prayer reader and topics ($lang)', ({ lang, tab, t }) 
     expect(await select(page, `SELECT COUNT(*) AS n FROM prayers`)).toEqual([{ n: 3 }]);
     expect(violations).toEqual([]);
   });
+});
+
+describe('a private prayer and a linked revelation', () => {
+  const t = { ...prayersTextsEn, ...sharedTextsEn, ...vaultTextsEn, ...revelationsTextsEn };
+  let browser: Browser;
+  beforeEach(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await browser.close();
+  });
+
+  it('opens a private prayer only after unlocking, and links a revelation from its reader', async () => {
+    const page = await browser.context.newPage();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const violations: string[] = [];
+    await page.goto(appUrl());
+    await page.getByTestId('journal-ready').waitFor();
+    const dreamId = 'c4c4c4c4-0000-4000-8000-000000000001';
+    await page.evaluate(
+      ([id]) =>
+        (window as unknown as { __ambrel: TestHooks }).__ambrel.execute(
+          `INSERT INTO dreams (id, title, content, created_at, is_private, type)
+           VALUES (?, 'Garden at dawn', 'Wheat standing by a well', 1767000000, 0, 'dream')`,
+          [id!],
+        ),
+      [dreamId],
+    );
+    await page.getByRole('button', { name: 'Prayers' }).click();
+
+    // A private prayer, setting the vault up on the way; then the vault locks and the app starts again.
+    await page.getByRole('button', { name: t.prayersNewPrayer }).first().click();
+    await page.getByRole('button', { name: t.prayerEditorWritten }).click();
+    await page.getByRole('textbox', { name: t.prayerEditorTitleLabel }).fill('Kept between us');
+    await page.getByRole('textbox', { name: t.prayerEditorContentLabel }).fill('A secret worry');
+    await page.getByLabel(t.prayerEditorMakePrivate).check();
+    await page.getByRole('button', { name: t.prayerEditorSave, exact: true }).click();
+    await completeVaultSetup(page, t);
+    await page.getByRole('button', { name: /Kept between us/ }).waitFor();
+    await page.evaluate(() => (window as unknown as { __ambrel: TestHooks }).__ambrel.vault.lock());
+    await page.reload();
+    await page.getByTestId('journal-ready').waitFor();
+    await page.getByRole('button', { name: 'Prayers' }).click();
+    const card = page.getByRole('button', { name: /Kept between us/ });
+    await expect.poll(() => card.textContent()).toContain(t.prayerLockedPill);
+
+    // Tapping it asks for the PIN; turning that down leaves the list, with nothing of the prayer shown.
+    await card.click();
+    await page.getByLabel(t.vaultEnterPin).waitFor();
+    await axe(page, 'unlock sheet', violations);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByLabel(t.vaultEnterPin).count()).toBe(0);
+    expect(await page.getByTestId('entry-detail-list').count()).toBe(0);
+    expect(await page.getByText('A secret worry').count()).toBe(0);
+
+    // With the PIN it opens: its text, the locked pill and its Delete action.
+    await card.click();
+    await unlockWithPin(page, t);
+    const reader = page.getByTestId('entry-detail-list');
+    await reader.getByText('A secret worry').waitFor();
+    await reader.getByText(t.prayerLockedPill).waitFor();
+    await page.getByRole('button', { name: t.prayerReaderDelete }).waitFor();
+    await axe(page, 'private reader', violations);
+
+    // Link a revelation through the picker: it is listed under the prayer and opens its own reader.
+    await page.getByRole('button', { name: t.prayerReaderLinkRevelation }).click();
+    await page.getByRole('button', { name: /Garden at dawn/ }).waitFor();
+    await axe(page, 'revelation picker', violations);
+    await page.getByRole('button', { name: /Garden at dawn/ }).click();
+    const linked = reader.getByRole('button', { name: /Garden at dawn/ });
+    await linked.waitFor();
+    expect(await reader.getByText(t.prayerReaderNoRevelations).count()).toBe(0);
+    expect(
+      await select(
+        page,
+        'SELECT dream_id FROM dream_prayer_links WHERE prayer_id IN (SELECT id FROM prayers)',
+      ),
+    ).toEqual([{ dream_id: dreamId }]);
+    await axe(page, 'reader with a revelation', violations);
+    await linked.click();
+    await page.getByText('Wheat standing by a well').waitFor();
+    await page.goBack();
+    await reader.getByText('A secret worry').waitFor();
+    expect(violations).toEqual([]);
+  }, 120_000);
 });
