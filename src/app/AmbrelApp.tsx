@@ -17,21 +17,26 @@ import { rootScaffoldMessengerKey } from './snackbar/snackbar-messenger';
 import { buildAppTheme, useAppearance } from '../core/theme';
 import { BibleReaderEditorsProvider, openPassageInReader } from '../features/bible-reading';
 import type { BibleReaderEditors } from '../features/bible-reading';
-import { NoteEditorPage } from '../features/notes';
-import { PrayerEditorPage } from '../features/prayer';
-import { DreamEditorPage } from '../features/revelations';
 import { NoteType } from '../domain/entities/note-type';
-// Fills in the Groups segment of the Prayers tab.
-import '../features/groups';
 import { ScriptureNavigationProvider } from '../features/shared';
 
-/** The editors the Bible reader's actions open with the selected passage (the others join as they are built). */
+/**
+ * The editors the Bible reader's actions open with the selected passage. Their modules load with the tabs that
+ * list them, so an editor is nearly always there by the time the user asks for it.
+ */
 const readerEditors: BibleReaderEditors = {
-  openPrayer: (stack, section) => void stack.push(() => <PrayerEditorPage initialScripture={section} />),
+  openPrayer: (stack, section) =>
+    void import('../features/prayer').then(({ PrayerEditorPage }) =>
+      stack.push(() => <PrayerEditorPage initialScripture={section} />),
+    ),
   openRevelation: (stack, section, type) =>
-    void stack.push(() => <DreamEditorPage initialScripture={section} initialTags={[]} initialType={type} />),
+    void import('../features/revelations').then(({ DreamEditorPage }) =>
+      stack.push(() => <DreamEditorPage initialScripture={section} initialTags={[]} initialType={type} />),
+    ),
   openNote: (stack, section) =>
-    void stack.push(() => <NoteEditorPage initialSection={section} type={NoteType.sermon} />),
+    void import('../features/notes').then(({ NoteEditorPage }) =>
+      stack.push(() => <NoteEditorPage initialSection={section} type={NoteType.sermon} />),
+    ),
 };
 
 /** The app over an open graph: themes, language, the page stack and the home screen. */

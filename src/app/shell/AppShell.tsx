@@ -20,14 +20,12 @@ import { FadeThroughIndexedStack } from './FadeThroughIndexedStack';
 import { ModuleHomePage } from './ModuleHomePage';
 import { ModuleScaffold } from './ModuleScaffold';
 import { SHELL_READY_MARK } from './marks';
-import { PrayerListPage } from '../../features/prayer';
 import { BibleReadingHomePage } from '../../features/bible-reading';
 import { FirstLaunchRestoreOffer } from '../../features/settings/backup/FirstLaunchRestoreOffer';
 import { backupAttentionFeed } from '../../features/settings/backup';
 import { BackupAttentionProvider } from '../../features/shared';
 import { useAppServices } from '../app-services';
-import { NotesStudyPage } from '../../features/notes';
-import { DreamListPage } from '../../features/revelations';
+import { PrayersHome, RevelationsHome, StudyHome } from './lazy-homes';
 
 interface Tab {
   readonly palette: PaletteName;
@@ -59,14 +57,14 @@ const tabs: readonly Tab[] = [
     label: (l) => l.tabPrayers,
     icon: prayerIcon,
     selectedIcon: prayerIcon,
-    home: (openSettings) => <PrayerListPage onOpenSettings={openSettings} />,
+    home: (openSettings) => <PrayersHome onOpenSettings={openSettings} />,
   },
   {
     palette: 'revelations',
     label: (l) => l.tabRevelations,
     icon: <LightbulbOutlined />,
     selectedIcon: <Lightbulb />,
-    home: (openSettings) => <DreamListPage onOpenSettings={openSettings} />,
+    home: (openSettings) => <RevelationsHome onOpenSettings={openSettings} />,
   },
   {
     palette: 'study',
@@ -74,7 +72,7 @@ const tabs: readonly Tab[] = [
     icon: <HistoryEduOutlined />,
     selectedIcon: <HistoryEdu />,
     // Until the Bible studies join it, the Study tab holds the notes alone.
-    home: (openSettings) => <NotesStudyPage onOpenSettings={openSettings} />,
+    home: (openSettings) => <StudyHome onOpenSettings={openSettings} />,
   },
 ];
 
