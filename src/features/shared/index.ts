@@ -7,6 +7,8 @@ export { EmptyState, EmptyStateView } from './components/EmptyStateView';
 export type { EmptyStateViewProps } from './components/EmptyStateView';
 export { EntryCard, LockedEntryCard } from './components/EntryCard';
 export type { EntryCardProps } from './components/EntryCard';
+export { EntryPicker, EntryPickerTile, useLatestSearch } from './components/EntryPicker';
+export type { EntryPickerProps } from './components/EntryPicker';
 export { EntryDetailEmptyLine, EntryDetailLayout, TITLE_SHOW_OFFSET } from './components/EntryDetailLayout';
 export type { EntryDetailLayoutProps, EntryDetailSection } from './components/EntryDetailLayout';
 export { LinkDrawer } from './components/LinkDrawer';
@@ -38,6 +40,8 @@ export { UNDO_SNACKBAR_MS, queueDeletionWithUndo, showDeletionUndo } from './sta
 export type { UndoableDeletions } from './state/deletion-undo';
 export { DiscardGuardController } from './state/discard-guard';
 export type { DiscardGuardPage } from './state/discard-guard';
+export { LatestSearch, pickerResults } from './state/latest-search';
+export type { LatestSearchState } from './state/latest-search';
 export { PULL_THRESHOLD, PullTracker } from './state/pull-to-refresh';
 export { ModuleFabController, TerminalScrollTracker } from './state/scroll-rules';
 export { visibleNextChronological, visibleThreadSiblings } from './state/thread-visibility';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Prayer } from '../../../domain/entities/prayer';
-import { LatestSearch, pickerSearch } from './latest-search';
-import { compactDate, prayerSnippet, showsLockedCard } from './prayer-display';
+import { compactDate, pickerSearch, prayerSnippet, showsLockedCard } from './prayer-display';
 import { needsVaultGate, topicsAfterPicker } from './save-gate';
 
 const prayer = (fields: Partial<ConstructorParameters<typeof Prayer>[0]> = {}): Prayer =>
@@ -76,24 +75,5 @@ describe('prayer picker search', () => {
     expect((await run(' hope ')).map((p) => p.id)).toEqual(['b']);
     expect(source.calls).toEqual(['getAll', 'search:hope']);
     expect((await pickerSearch(source, null)('')).map((p) => p.id)).toEqual(['a', 'self', 'b']);
-  });
-
-  it('shows only the newest search; a failed one counts as empty', async () => {
-    const pending: { resolve: (v: string[]) => void; reject: (e: Error) => void }[] = [];
-    const shown: { searching: boolean; results: readonly string[] }[] = [];
-    const search = new LatestSearch<string>(
-      () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
-      (state) => shown.push(state),
-    );
-    search.search('h');
-    search.search('ho');
-    pending[1]!.resolve(['new']);
-    pending[0]!.resolve(['old']);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(shown.at(-1)).toEqual({ searching: false, results: ['new'] });
-    search.search('hop');
-    pending[2]!.reject(new Error('fts'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(shown.at(-1)).toEqual({ searching: false, results: [] });
   });
 });

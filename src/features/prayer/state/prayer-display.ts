@@ -1,3 +1,4 @@
+import { pickerResults } from '../../shared/state/latest-search';
 import type { Prayer } from '../../../domain/entities/prayer';
 
 const SNIPPET_LENGTH = 120;
@@ -20,4 +21,17 @@ export function showsLockedCard(prayer: Prayer, locked: boolean): boolean {
 export function compactDate(date: Date): string {
   const two = (n: number): string => String(n).padStart(2, '0');
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** The picker's search: the newest 50 for blank text, else the full-text search; never the excluded prayer. */
+export function pickerSearch<T extends { readonly id: string }>(
+  source: { getAll(): Promise<T[]>; search(text: string): Promise<T[]> },
+  excludeId: string | null,
+): (text: string) => Promise<readonly T[]> {
+  return (text) =>
+    pickerResults(
+      { newest: () => source.getAll(), search: (query) => source.search(query) },
+      text,
+      excludeId,
+    );
 }

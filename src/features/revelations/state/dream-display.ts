@@ -1,3 +1,4 @@
+import { pickerResults } from '../../shared/state/latest-search';
 import type { Dream } from '../../../domain/entities/dream';
 import type { RevelationType } from '../../../domain/entities/revelation-type';
 
@@ -29,7 +30,7 @@ export function pickerDateLabel(date: Date): string {
  * The picker's choices: the newest 50 (of the type, or of all) for blank text, else the full-text search; never
  * the excluded revelation. Revelations waiting for deletion and private ones are offered all the same.
  */
-export async function pickerChoices(
+export function pickerChoices(
   source: {
     getAll(options?: { readonly type?: RevelationType | null }): Promise<Dream[]>;
     search(query: string, type?: RevelationType | null): Promise<Dream[]>;
@@ -38,7 +39,9 @@ export async function pickerChoices(
   type: RevelationType | null,
   excludeId: string | null,
 ): Promise<readonly Dream[]> {
-  const trimmed = text.trim();
-  const found = trimmed === '' ? await source.getAll({ type }) : await source.search(trimmed, type);
-  return excludeId === null ? found : found.filter((dream) => dream.id !== excludeId);
+  return pickerResults(
+    { newest: () => source.getAll({ type }), search: (query) => source.search(query, type) },
+    text,
+    excludeId,
+  );
 }
