@@ -6,4 +6,7 @@ export type { BibleStudyEditorEvent, BibleStudyEditorDeps } from './state/bible-
 export type { BibleStudyEditorState } from './state/bible-study-editor-state';
 export { BibleStudyListBloc } from './state/bible-study-list-bloc';
 export { BibleStudyPickerPage } from './pages/BibleStudyPickerPage';
+export { BibleStudyReaderPage } from './pages/BibleStudyReaderPage';
 export { studyFieldLabel } from './components/study-field-labels';
+export { BibleStudyEditorPage } from './pages/BibleStudyEditorPage';
+export type { BibleStudyEditorPageProps } from './pages/BibleStudyEditorPage';

@@ -8,7 +8,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../app/app-services';
 import { usePlatform } from '../../../app/platform-context';
@@ -24,6 +24,7 @@ import {
   ModuleFab,
   ModuleFabController,
   OpenContainerCard,
+  PullToRefresh,
   SectionHeader,
   SettingsActionProvider,
   useEnsureVaultReady,
@@ -80,6 +81,8 @@ function StudiesList(props: {
   const l10n = useAppLocalizations();
   const { vault } = useAppServices();
   const ensureVaultReady = useEnsureVaultReady();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  // While loading (a pull to refresh and every keystroke of the search too) a centred spinner stands alone.
   if (state.status === 'loading') {
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
@@ -101,22 +104,25 @@ function StudiesList(props: {
   }
   const lockedNow = (study: BibleStudy): boolean => study.isPrivate && !vault.isUnlocked();
   return (
-    <DateGroupedList
-      items={state.studies}
-      dateOf={(study) => study.createdAt}
-      itemKey={(study) => study.id}
-      padding={{ left: 0, top: 0, right: 0, bottom: 96 }}
-      itemBuilder={(study) => (
-        <OpenContainerCard<boolean>
-          key={study.id}
-          canOpen={async () => !lockedNow(study) || (await ensureVaultReady())}
-          closedBuilder={(open) => (
-            <BibleStudyListCell study={study} locked={lockedNow(study)} onTap={open} />
-          )}
-          openBuilder={() => props.studyPage(study.id)}
-        />
-      )}
-    />
+    <PullToRefresh onRefresh={() => props.bloc.refresh()} scroller={scroller}>
+      <DateGroupedList
+        scrollRef={scroller}
+        items={state.studies}
+        dateOf={(study) => study.createdAt}
+        itemKey={(study) => study.id}
+        padding={{ left: 0, top: 0, right: 0, bottom: 96 }}
+        itemBuilder={(study) => (
+          <OpenContainerCard<boolean>
+            key={study.id}
+            canOpen={async () => !lockedNow(study) || (await ensureVaultReady())}
+            closedBuilder={(open) => (
+              <BibleStudyListCell study={study} locked={lockedNow(study)} onTap={open} />
+            )}
+            openBuilder={() => props.studyPage(study.id)}
+          />
+        )}
+      />
+    </PullToRefresh>
   );
 }
 

@@ -146,3 +146,43 @@ describe('BibleStudyListBloc', () => {
     await bloc.close();
   });
 });
+
+describe('BibleStudyListBloc.refresh', () => {
+  it('settles only once the reload has shown its result, for a search as for the live list', async () => {
+    const { bloc, live, searches } = harness();
+    bloc.add({ type: 'BibleStudyListStarted' });
+    await settle();
+    live[0]!.next([study('a')]);
+    let settled = false;
+    void bloc.refresh().then(() => (settled = true));
+    await settle();
+    expect(bloc.state.status).toBe('loading');
+    expect(settled).toBe(false);
+    live[1]!.next([study('b'), study('a')]);
+    await settle();
+    expect(settled).toBe(true);
+    expect(ids(bloc)).toEqual(['b', 'a']);
+
+    bloc.add({ type: 'BibleStudyListSearchChanged', query: 'grace' });
+    await settle();
+    searches[0]!.answer([study('g')]);
+    await settle();
+    settled = false;
+    void bloc.refresh().then(() => (settled = true));
+    await settle();
+    expect(searches.map((s) => s.query)).toEqual(['grace', 'grace']);
+    expect(settled).toBe(false);
+    searches[1]!.answer([study('g2')]);
+    await settle();
+    expect(settled).toBe(true);
+    expect(ids(bloc)).toEqual(['g2']);
+    await bloc.close();
+  });
+
+  it('settles when the list closes during the reload', async () => {
+    const { bloc } = harness();
+    const refreshed = bloc.refresh();
+    await bloc.close();
+    await expect(refreshed).resolves.toBeUndefined();
+  });
+});

@@ -1,3 +1,4 @@
+import { filter, firstValueFrom, skipWhile } from 'rxjs';
 import { Bloc } from '../../../core/state';
 import type { Emitter } from '../../../core/state';
 import { errorType } from '../../../core/errors';
@@ -66,6 +67,19 @@ export class BibleStudyListBloc extends Bloc<BibleStudyListEvent, BibleStudyList
     this.#stopDeletions = deletions.addListener(() => {
       if (!this.isClosed) this.add({ type: 'BibleStudyListPendingChanged' });
     });
+  }
+
+  /**
+   * Asks for a reload, as a pull on the list does. Resolves once that reload has shown its result (ready or
+   * failure), or the container has closed.
+   */
+  async refresh(): Promise<void> {
+    const shown = (state: BibleStudyListState): boolean => state.status !== 'loading';
+    const settled = firstValueFrom(this.stream.pipe(skipWhile(shown), filter(shown)), {
+      defaultValue: undefined,
+    });
+    this.add({ type: 'BibleStudyListRefreshed' });
+    await settled;
   }
 
   protected override onClose(): void {

@@ -1,0 +1,222 @@
+import AddLink from '@mui/icons-material/AddLink';
+import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
+import ListIcon from '@mui/icons-material/List';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { useAppServices } from '../../../app/app-services';
+import { errorType } from '../../../core/errors';
+import { fullDate } from '../../../core/friendly-date';
+import { usePageHandle, usePageStack } from '../../../core/navigation';
+import { useBlocState, useStateContainer } from '../../../core/state';
+import { ModuleThemeProvider, PALETTES, useColorTokens } from '../../../core/theme';
+import type { BibleStudy } from '../../../domain/entities/bible-study';
+import { useAppLocalizations } from '../../../l10n';
+import {
+  EntryDetailLayout,
+  LinkDrawer,
+  ScriptureCitationLink,
+  StatusPill,
+  TerminalScrollDetector,
+  useDateLocale,
+  useDeleteWithUndo,
+  useEnsureVaultReady,
+  visibleNextChronological,
+  visibleThreadSiblings,
+} from '../../shared';
+import { studyMethodLabel } from '../components/BibleStudyListCell';
+import { BibleStudyReaderBloc } from '../reader/bible-study-reader-bloc';
+import { StudyBlocksView } from '../reader/StudyBlocksView';
+import { isReadable, readerTitle, studyBlocks } from '../reader/study-blocks';
+import { BibleStudyPickerPage } from './BibleStudyPickerPage';
+
+/**
+ * One saved Bible study as a reading page: its method, date and passage, the answers laid out by method, its
+ * tags and its thread of linked studies. Closes with true after a deletion.
+ */
+export function BibleStudyReaderPage(props: { readonly studyId: string }): ReactNode {
+  return (
+    <ModuleThemeProvider palette={PALETTES.study}>
+      <StudyReader studyId={props.studyId} />
+    </ModuleThemeProvider>
+  );
+}
+
+/** The ids of studies waiting in the deletion queue, as a set that changes only when they do. */
+function useHiddenStudies(): ReadonlySet<string> {
+  const { pendingDeletions } = useAppServices();
+  const subscribe = useCallback(
+    (listener: () => void) => pendingDeletions.addListener(listener),
+    [pendingDeletions],
+  );
+  const key = useSyncExternalStore(
+    subscribe,
+    () => [...pendingDeletions.idsOf('study')].sort().join('\n'),
+    () => '',
+  );
+  return new Set(key === '' ? [] : key.split('\n'));
+}
+
+function StudyReader(props: { readonly studyId: string }): ReactNode {
+  const services = useAppServices();
+  const { bibleStudies, vault } = services;
+  const l10n = useAppLocalizations();
+  const tokens = useColorTokens();
+  const stack = usePageStack();
+  const handle = usePageHandle<boolean>();
+  const ensureVaultReady = useEnsureVaultReady();
+  const deleteWithUndo = useDeleteWithUndo();
+  const tag = useDateLocale();
+  const bloc = useStateContainer(() => new BibleStudyReaderBloc(bibleStudies, () => vault.isUnlocked()));
+  const state = useBlocState(bloc);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const hidden = useHiddenStudies();
+  const alive = (): boolean => handle?.isClosed !== true;
+
+  useEffect(() => {
+    bloc.add({ type: 'BibleStudyReaderLoaded', id: props.studyId });
+  }, [bloc, props.studyId]);
+
+  const { current, thread, status } = state;
+  const readable = isReadable(current, vault.isUnlocked());
+  const retry = (): void => {
+    const id = bloc.state.requestedId ?? props.studyId;
+    if (alive()) bloc.add({ type: 'BibleStudyReaderLoaded', id });
+  };
+
+  const switchToGuarded = async (id: string): Promise<void> => {
+    try {
+      const target = await bibleStudies.getById(id);
+      if (!alive()) return;
+      if (target?.isPrivate && !vault.isUnlocked()) {
+        if (!(await ensureVaultReady()) || !alive()) return;
+      }
+      bloc.add({ type: 'BibleStudyReaderSwitchTo', id });
+    } catch (error) {
+      console.debug(`BibleStudyReaderPage: switch failed: ${errorType(error)}`);
+    }
+  };
+
+  const promptNext = async (): Promise<void> => {
+    const next = visibleNextChronological(bloc.state.thread, hidden);
+    if (next === null) return;
+    const yes = await stack.push<boolean>(
+      (dialog) => (
+        <>
+          <DialogTitle>{l10n.studyReadNext}</DialogTitle>
+          <DialogActions>
+            <Button onClick={() => dialog.close(false)} sx={{ minHeight: 48 }}>
+              {l10n.studyReaderNo}
+            </Button>
+            <Button onClick={() => dialog.close(true)} sx={{ minHeight: 48 }}>
+              {l10n.studyReaderYes}
+            </Button>
+          </DialogActions>
+        </>
+      ),
+      { kind: 'dialog' },
+    );
+    if (yes === true && alive()) await switchToGuarded(next.id);
+  };
+
+  const linkExisting = async (study: BibleStudy): Promise<void> => {
+    const chosen = await stack.push<BibleStudy>(() => <BibleStudyPickerPage excludeId={study.id} />);
+    if (!chosen || !alive()) return;
+    try {
+      await bibleStudies.linkToParent(study.id, chosen.id);
+    } catch (error) {
+      console.debug(`BibleStudyReaderPage: link failed: ${errorType(error)}`);
+      return;
+    }
+    if (alive()) bloc.add({ type: 'BibleStudyReaderLoaded', id: study.id });
+  };
+
+  const remove = (study: BibleStudy): void => {
+    deleteWithUndo({ entity: 'study', id: study.id }, l10n.studyDeleted);
+  };
+
+  const action = (label: string, icon: ReactNode, run: () => void): ReactNode => (
+    <Tooltip key={label} title={label}>
+      <IconButton aria-label={label} onClick={run} color="inherit" sx={{ width: 48, height: 48 }}>
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+  const actions = (
+    <>
+      {current && readable && action(l10n.studyReaderDelete, <DeleteOutline />, () => remove(current))}
+      {current && action(l10n.studyReaderLinkExisting, <AddLink />, () => void linkExisting(current))}
+      {action(l10n.studyReaderSeeLinked, <ListIcon />, () => thread && setDrawerOpen(true))}
+    </>
+  );
+
+  const headerItems: ReactNode[] = current
+    ? [
+        <Typography key="date" variant="body2" sx={{ color: tokens.textMuted }}>
+          {fullDate(current.createdAt, tag)}
+        </Typography>,
+        <StatusPill key="method" tone="section" label={studyMethodLabel(current.studyType, l10n)} />,
+        ...(current.isPrivate
+          ? [<StatusPill key="locked" tone="section" label={l10n.studyLockedPill} />]
+          : []),
+      ]
+    : [];
+
+  const problem = status === 'failure' || status === 'notFound';
+  const notice = problem ? (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', py: '16px' }}>
+      <Typography sx={{ textAlign: 'center', color: current ? tokens.textMuted : undefined }}>
+        {status === 'failure' ? l10n.studyReaderLoadFailed : l10n.studyReaderNotFound}
+      </Typography>
+      {status === 'failure' && (
+        <Button variant="outlined" onClick={retry} sx={{ minHeight: 48 }}>
+          {l10n.studyReaderRetry}
+        </Button>
+      )}
+    </Box>
+  ) : null;
+
+  const next = visibleNextChronological(thread, hidden);
+  return (
+    <EntryDetailLayout
+      title={readerTitle(current, vault.isUnlocked(), l10n)}
+      headerItems={headerItems}
+      actions={actions}
+      loading={status === 'loading' || (current === null && !problem)}
+      endDrawer={
+        thread ? (
+          <LinkDrawer
+            title={l10n.studyReaderSeeLinked}
+            nodes={visibleThreadSiblings(thread.nodes, hidden, current?.id ?? '')}
+            currentId={current?.id ?? ''}
+            onSelect={(id) => {
+              setDrawerOpen(false);
+              void switchToGuarded(id);
+            }}
+          />
+        ) : undefined
+      }
+      drawerOpen={drawerOpen}
+      onDrawerClose={() => setDrawerOpen(false)}
+      scripture={current && readable ? <ScriptureCitationLink section={current.section} /> : undefined}
+      tags={state.tags.map((t) => t.name)}
+      bodyBuilder={(list) => (
+        <TerminalScrollDetector
+          key={current?.id ?? 'none'}
+          child={list}
+          enabled={next !== null}
+          onReachedEnd={() => void promptNext()}
+        />
+      )}
+    >
+      {notice}
+      {current && <StudyBlocksView blocks={studyBlocks(current, l10n)} />}
+    </EntryDetailLayout>
+  );
+}
