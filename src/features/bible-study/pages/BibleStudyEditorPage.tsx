@@ -1,0 +1,174 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useAppServices } from '../../../app/app-services';
+import { usePlatform } from '../../../app/platform-context';
+import { errorType } from '../../../core/errors';
+import { usePageHandle, usePageStack } from '../../../core/navigation';
+import type { PageHandle } from '../../../core/navigation';
+import { useBlocState, useStateContainer } from '../../../core/state';
+import { ModuleThemeProvider, PALETTES } from '../../../core/theme';
+import type { BibleSection } from '../../../domain/entities/bible-section';
+import type { BibleStudy } from '../../../domain/entities/bible-study';
+import { useAppLocalizations } from '../../../l10n';
+import { useEnsureVaultReady } from '../../shared';
+import { ChapterSummaryForm } from '../editor/ChapterSummaryForm';
+import { DevotionalForm } from '../editor/DevotionalForm';
+import { FormFrame, useMounted } from '../editor/form-parts';
+import { StudyWizard } from '../editor/StudyWizard';
+import { BibleStudyEditorBloc } from '../state/bible-study-editor-bloc';
+
+export interface BibleStudyEditorPageProps {
+  /** The study to edit; without it the page writes a new study, starting with the wizard. */
+  readonly studyId?: string | null;
+  /** The passage a new study starts with (the Bible reader's selected verses). */
+  readonly initialSection?: BibleSection | null;
+  /** A new study joins this study's thread once stored. */
+  readonly parentStudyId?: string | null;
+}
+
+/**
+ * Writes a Bible study. A new one starts with the wizard (method, passage, privacy, parent), whose "Next" opens
+ * the method's form over the same editor; an existing one opens straight in its form. The page closes with true
+ * once the study is saved; leaving a form with unsaved answers asks first.
+ */
+export function BibleStudyEditorPage(props: BibleStudyEditorPageProps): ReactNode {
+  return (
+    <ModuleThemeProvider palette={PALETTES.study}>
+      {props.studyId ? <StudyEdit studyId={props.studyId} /> : <NewStudy {...props} />}
+    </ModuleThemeProvider>
+  );
+}
+
+function useEditorBloc(presets: BibleStudyEditorPageProps): BibleStudyEditorBloc {
+  const services = useAppServices();
+  const platform = usePlatform();
+  return useStateContainer(() => {
+    const bloc = new BibleStudyEditorBloc({
+      studies: services.bibleStudies,
+      uuid: platform.uuid,
+      now: platform.now,
+    });
+    if (presets.initialSection)
+      bloc.add({ type: 'BibleStudySectionSelected', section: presets.initialSection });
+    if (presets.parentStudyId)
+      bloc.add({ type: 'BibleStudyLinkParentSelected', parentId: presets.parentStudyId });
+    return bloc;
+  });
+}
+
+/** The form of the editor's method, saved through `onSaved`. */
+function MethodForm(props: { readonly bloc: BibleStudyEditorBloc; readonly onSaved: () => void }): ReactNode {
+  const { type } = useBlocState(props.bloc);
+  return type === 'devotional' ? (
+    <DevotionalForm bloc={props.bloc} onSaved={props.onSaved} />
+  ) : (
+    <ChapterSummaryForm bloc={props.bloc} onSaved={props.onSaved} />
+  );
+}
+
+function NewStudy(props: BibleStudyEditorPageProps): ReactNode {
+  const bloc = useEditorBloc(props);
+  const stack = usePageStack();
+  const wizard = usePageHandle<boolean>();
+  const openForm = (): void => {
+    if (bloc.state.type === null || bloc.state.section === null) return;
+    void stack.push<void>((form: PageHandle<void>) => (
+      <ModuleThemeProvider palette={PALETTES.study}>
+        <MethodForm
+          bloc={bloc}
+          onSaved={() => {
+            // The form goes first, then the wizard under it reports the new study.
+            form.close();
+            wizard?.close(true);
+          }}
+        />
+      </ModuleThemeProvider>
+    ));
+  };
+  return <StudyWizard bloc={bloc} openForm={openForm} />;
+}
+
+type EditLoad =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'failed' };
+
+function StudyEdit(props: { readonly studyId: string }): ReactNode {
+  const services = useAppServices();
+  const l10n = useAppLocalizations();
+  const handle = usePageHandle<boolean>();
+  const ensureVaultReady = useEnsureVaultReady();
+  const bloc = useEditorBloc({});
+  const mounted = useMounted();
+  const [load, setLoad] = useState<EditLoad>({ kind: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+  const { bibleStudies, vault } = services;
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const stored = await bibleStudies.getById(props.studyId);
+        if (!live) return;
+        if (stored === null) {
+          setLoad({ kind: 'missing' });
+          return;
+        }
+        // A private study is only ever edited opened: its locked form is empty and would overwrite the answers.
+        if (stored.isPrivate && !vault.isUnlocked() && !(await ensureVaultReady())) {
+          if (live) handle?.close();
+          return;
+        }
+        const study: BibleStudy | null = stored.isPrivate
+          ? await bibleStudies.getDecryptedById(props.studyId)
+          : stored;
+        if (!live) return;
+        if (study === null) {
+          setLoad({ kind: 'missing' });
+          return;
+        }
+        if (study.isPrivate && !vault.isUnlocked()) {
+          handle?.close();
+          return;
+        }
+        if (!bloc.isClosed) bloc.add({ type: 'BibleStudyEditStarted', study });
+        setLoad({ kind: 'ready' });
+      } catch (error) {
+        console.debug(`BibleStudyEditorPage: load failed: ${errorType(error)}`);
+        if (live) setLoad({ kind: 'failed' });
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [bibleStudies, vault, ensureVaultReady, handle, bloc, props.studyId, attempt]);
+
+  if (load.kind === 'ready') {
+    return <MethodForm bloc={bloc} onSaved={() => mounted.current && handle?.close(true)} />;
+  }
+  return (
+    <FormFrame title={l10n.studyHeaderTitle} loading={load.kind === 'loading'} dirty={false}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', pt: '48px' }}>
+        <Typography role="alert" sx={{ textAlign: 'center' }}>
+          {load.kind === 'missing' ? l10n.studyReaderNotFound : l10n.studyReaderLoadFailed}
+        </Typography>
+        {load.kind === 'failed' && (
+          <Button
+            variant="outlined"
+            onClick={() => {
+              setLoad({ kind: 'loading' });
+              setAttempt((n) => n + 1);
+            }}
+            sx={{ minHeight: 48 }}
+          >
+            {l10n.studyReaderRetry}
+          </Button>
+        )}
+      </Box>
+    </FormFrame>
+  );
+}
