@@ -25,6 +25,10 @@ import { ScriptureNavigationProvider } from '../features/shared';
  * list them, so an editor is nearly always there by the time the user asks for it.
  */
 const readerEditors: BibleReaderEditors = {
+  openStudy: (stack, section) =>
+    void import('../features/bible-study').then(({ BibleStudyEditorPage }) =>
+      stack.push(() => <BibleStudyEditorPage initialSection={section} />),
+    ),
   openPrayer: (stack, section) =>
     void import('../features/prayer').then(({ PrayerEditorPage }) =>
       stack.push(() => <PrayerEditorPage initialScripture={section} />),
