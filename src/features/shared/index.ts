@@ -16,6 +16,7 @@ export { ModuleFab, useFabScrollHandlers } from './components/ModuleFab';
 export { OpenContainerCard } from './components/OpenContainerCard';
 export { PullToRefresh } from './components/PullToRefresh';
 export type { PullToRefreshProps } from './components/PullToRefresh';
+export { ReaderAction, ReaderProblemView, askYesNo, usePendingIds } from './components/ReaderParts';
 export { SectionHeader } from './components/SectionHeader';
 export type { SectionHeaderProps } from './components/SectionHeader';
 export { SectionLabel } from './components/SectionLabel';

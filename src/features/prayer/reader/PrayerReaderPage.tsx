@@ -9,14 +9,10 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Checkbox from '@mui/material/Checkbox';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../app/app-services';
 import { errorType } from '../../../core/errors';
@@ -34,6 +30,8 @@ import {
   EntryDetailLayout,
   LinkDrawer,
   LockedEntryCard,
+  ReaderAction,
+  ReaderProblemView,
   RevelationTypeBadge,
   RevelationTypeIcon,
   ScriptureReferencesSection,
@@ -45,7 +43,9 @@ import {
   useEnsureVaultReady,
   useFriendlyDateLabels,
   visibleNextChronological,
+  usePendingIds,
   visibleThreadSiblings,
+  askYesNo,
 } from '../../shared';
 import type { EntryDetailSection } from '../../shared';
 import { AudioPlayerWidget } from '../../shared/audio';
@@ -64,20 +64,6 @@ export function PrayerReaderPage(props: { readonly prayerId: string }): ReactNod
       <PrayerReader prayerId={props.prayerId} />
     </ModuleThemeProvider>
   );
-}
-
-function useHiddenIds(entity: 'prayer' | 'revelation'): ReadonlySet<string> {
-  const { pendingDeletions } = useAppServices();
-  const subscribe = useCallback(
-    (listener: () => void) => pendingDeletions.addListener(listener),
-    [pendingDeletions],
-  );
-  const key = useSyncExternalStore(
-    subscribe,
-    () => [...pendingDeletions.idsOf(entity)].sort().join(','),
-    () => '',
-  );
-  return new Set(key === '' ? [] : key.split(','));
 }
 
 /** The answer note: starts as the stored note and follows it; only the keyboard's done action stores it. */
@@ -167,8 +153,8 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
   const bloc = useStateContainer(() => new PrayerReaderBloc(prayers, () => vault.isUnlocked()));
   const state = useBlocState(bloc);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const hidden = useHiddenIds('prayer');
-  const hiddenDreams = useHiddenIds('revelation');
+  const hidden = usePendingIds('prayer');
+  const hiddenDreams = usePendingIds('revelation');
   const alive = (): boolean => handle?.isClosed !== true;
   const links = prayerReaderLinks();
 
@@ -200,23 +186,12 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
   const promptNext = async (): Promise<void> => {
     const next = visibleNextChronological(bloc.state.thread, hidden);
     if (next === null) return;
-    const yes = await stack.push<boolean>(
-      (dialog) => (
-        <>
-          <DialogTitle>{l10n.prayerReaderReadNext}</DialogTitle>
-          <DialogActions>
-            <Button onClick={() => dialog.close(false)} sx={{ minHeight: 48 }}>
-              {l10n.prayerReaderNo}
-            </Button>
-            <Button onClick={() => dialog.close(true)} sx={{ minHeight: 48 }}>
-              {l10n.prayerReaderYes}
-            </Button>
-          </DialogActions>
-        </>
-      ),
-      { kind: 'dialog' },
-    );
-    if (yes === true && alive()) await switchToGuarded(next.id);
+    const yes = await askYesNo(stack, {
+      question: l10n.prayerReaderReadNext,
+      no: l10n.prayerReaderNo,
+      yes: l10n.prayerReaderYes,
+    });
+    if (yes && alive()) await switchToGuarded(next.id);
   };
 
   const continuePrayer = async (prayer: Prayer): Promise<void> => {
@@ -270,19 +245,7 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
 
   const siblings = current && thread ? visibleThreadSiblings(thread.nodes, hidden, current.id) : [];
   const action = (label: string, icon: ReactNode, run: () => void, enabled = true): ReactNode => (
-    <Tooltip key={label} title={label}>
-      <span>
-        <IconButton
-          aria-label={label}
-          onClick={run}
-          disabled={!enabled}
-          color="inherit"
-          sx={{ width: 48, height: 48 }}
-        >
-          {icon}
-        </IconButton>
-      </span>
-    </Tooltip>
+    <ReaderAction key={label} label={label} icon={icon} onClick={run} enabled={enabled} />
   );
   const actions = (
     <>
@@ -330,18 +293,15 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
   const problem = state.status === 'failure' || state.status === 'notFound';
   let body: ReactNode = null;
   if (problem) {
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', py: '24px' }}>
-        <Typography sx={{ textAlign: 'center' }}>
-          {state.status === 'failure' ? l10n.prayerReaderLoadFailed : l10n.prayerReaderNotFound}
-        </Typography>
-        {state.status === 'failure' && (
-          <Button variant="outlined" onClick={reload} sx={{ minHeight: 48 }}>
-            {l10n.prayerReaderRetry}
-          </Button>
-        )}
-      </Box>
-    );
+    body =
+      state.status === 'failure' ? (
+        <ReaderProblemView
+          message={l10n.prayerReaderLoadFailed}
+          retry={{ label: l10n.prayerReaderRetry, onRetry: reload }}
+        />
+      ) : (
+        <ReaderProblemView message={l10n.prayerReaderNotFound} />
+      );
   } else if (current) {
     body = (
       <>

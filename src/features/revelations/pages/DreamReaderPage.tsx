@@ -10,12 +10,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../app/app-services';
 import { errorType } from '../../../core/errors';
@@ -23,7 +19,6 @@ import { friendlyDate, fullDate } from '../../../core/friendly-date';
 import { usePageHandle, usePageStack } from '../../../core/navigation';
 import { useBlocState, useStateContainer } from '../../../core/state';
 import { ModuleThemeProvider, PALETTES, useColorTokens } from '../../../core/theme';
-import type { DeletableEntity } from '../../../data/services/deletion';
 import type { Dream } from '../../../domain/entities/dream';
 import type { Prayer } from '../../../domain/entities/prayer';
 import { PhotoOwner } from '../../../domain/photos';
@@ -35,6 +30,8 @@ import {
   EntryDetailLayout,
   LinkDrawer,
   LockedEntryCard,
+  ReaderAction,
+  ReaderProblemView,
   RevelationTypeBadge,
   ScriptureReferencesSection,
   StatusPill,
@@ -46,7 +43,9 @@ import {
   useEnsureVaultReady,
   useFriendlyDateLabels,
   visibleNextChronological,
+  usePendingIds,
   visibleThreadSiblings,
+  askYesNo,
 } from '../../shared';
 import type { EntryDetailSection } from '../../shared';
 import { AudioPlayerWidget } from '../../shared/audio';
@@ -62,21 +61,6 @@ export function DreamReaderPage(props: { readonly dreamId: string }): ReactNode 
       <DreamReader dreamId={props.dreamId} />
     </ModuleThemeProvider>
   );
-}
-
-/** The ids waiting in the deletion queue for one kind of entry, as a set that changes only when they do. */
-function usePendingIds(entity: DeletableEntity): ReadonlySet<string> {
-  const { pendingDeletions } = useAppServices();
-  const subscribe = useCallback(
-    (listener: () => void) => pendingDeletions.addListener(listener),
-    [pendingDeletions],
-  );
-  const key = useSyncExternalStore(
-    subscribe,
-    () => [...pendingDeletions.idsOf(entity)].sort().join('\n'),
-    () => '',
-  );
-  return new Set(key === '' ? [] : key.split('\n'));
 }
 
 function DreamReader(props: { readonly dreamId: string }): ReactNode {
@@ -123,23 +107,12 @@ function DreamReader(props: { readonly dreamId: string }): ReactNode {
   const promptNext = async (): Promise<void> => {
     const next = visibleNextChronological(bloc.state.thread, hiddenDreams);
     if (next === null) return;
-    const yes = await stack.push<boolean>(
-      (dialog) => (
-        <>
-          <DialogTitle>{l10n.revelationReadNext}</DialogTitle>
-          <DialogActions>
-            <Button onClick={() => dialog.close(false)} sx={{ minHeight: 48 }}>
-              {l10n.revelationNo}
-            </Button>
-            <Button onClick={() => dialog.close(true)} sx={{ minHeight: 48 }}>
-              {l10n.revelationYes}
-            </Button>
-          </DialogActions>
-        </>
-      ),
-      { kind: 'dialog' },
-    );
-    if (yes === true && alive()) await switchToGuarded(next.id);
+    const yes = await askYesNo(stack, {
+      question: l10n.revelationReadNext,
+      no: l10n.revelationNo,
+      yes: l10n.revelationYes,
+    });
+    if (yes && alive()) await switchToGuarded(next.id);
   };
 
   const continueDream = async (dream: Dream): Promise<void> => {
@@ -203,19 +176,7 @@ function DreamReader(props: { readonly dreamId: string }): ReactNode {
 
   const shownLocked = current !== null && isShownLocked(current);
   const action = (label: string, icon: ReactNode, run: () => void, enabled = true): ReactNode => (
-    <Tooltip key={label} title={label}>
-      <span>
-        <IconButton
-          aria-label={label}
-          onClick={run}
-          disabled={!enabled}
-          color="inherit"
-          sx={{ width: 48, height: 48 }}
-        >
-          {icon}
-        </IconButton>
-      </span>
-    </Tooltip>
+    <ReaderAction key={label} label={label} icon={icon} onClick={run} enabled={enabled} />
   );
   const actions = (
     <>
@@ -248,18 +209,15 @@ function DreamReader(props: { readonly dreamId: string }): ReactNode {
   let body: ReactNode = null;
   if (!current) {
     if (state.status === 'failure') {
-      body = (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', py: '24px' }}>
-          <Typography sx={{ textAlign: 'center' }}>
-            {state.failure === 'notFound' ? l10n.revelationNotFound : l10n.revelationLoadFailed}
-          </Typography>
-          {state.failure !== 'notFound' && (
-            <Button onClick={reload} sx={{ minHeight: 48 }}>
-              {l10n.revelationRetry}
-            </Button>
-          )}
-        </Box>
-      );
+      body =
+        state.failure === 'notFound' ? (
+          <ReaderProblemView message={l10n.revelationNotFound} />
+        ) : (
+          <ReaderProblemView
+            message={l10n.revelationLoadFailed}
+            retry={{ label: l10n.revelationRetry, onRetry: reload }}
+          />
+        );
     }
   } else if (current.audioFilePath) {
     body = <AudioPlayerWidget path={current.audioFilePath} vault={vault} />;
