@@ -71,7 +71,6 @@ const tabs: readonly Tab[] = [
     label: (l) => l.tabStudy,
     icon: <HistoryEduOutlined />,
     selectedIcon: <HistoryEdu />,
-    // Until the Bible studies join it, the Study tab holds the notes alone.
     home: (openSettings) => <StudyHome onOpenSettings={openSettings} />,
   },
 ];

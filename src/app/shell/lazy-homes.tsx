@@ -34,4 +34,14 @@ export const RevelationsHome = lazyHome(
   async () => (await import('../../features/revelations')).DreamListPage,
 );
 
-export const StudyHome = lazyHome(async () => (await import('../../features/notes')).NotesStudyPage);
+export const StudyHome = lazyHome(async () => {
+  const study = await import('../../features/bible-study');
+  return function StudyTab(props: HomeProps): ReactNode {
+    return (
+      <study.BibleStudyListPage
+        onOpenSettings={props.onOpenSettings}
+        studyPage={(id) => <study.BibleStudyReaderPage studyId={id} />}
+      />
+    );
+  };
+});
