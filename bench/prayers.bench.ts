@@ -6,9 +6,12 @@ import { ms, printTable, ratio } from './support/report';
 
 /**
  * The prayer screens as a person meets them: opening the editor (tap to a field ready for typing), saving a
- * prayer with three photos (tap on Save to the new card in the list), and the list's first paint over 10,000
- * prayers. Each is set against the bare operation underneath: a frame round trip, the SQL writes of the same
- * prayer, and the bare newest-first read.
+ * prayer with three photos (tap on Save to the new card in the list), opening the reader of a public and of a
+ * private prayer with six photos (tap on the card to its text, and to all six tiles drawn), and the list's first
+ * paint over 10,000 prayers. Each is set against the bare operation underneath: a frame round trip, the SQL
+ * writes of the same prayer, the bare read of the prayer's row (and its opening, for the private one), and the
+ * bare newest-first read. (Code inside `page.evaluate` names no inner functions: the bundler would wrap them in
+ * a helper the page does not have.)
  */
 
 const ROUNDS = 5;
@@ -30,6 +33,8 @@ function hooks(page: Page) {
   return {
     select: (sql: string, params: unknown[] = []) => call<unknown[]>('select', sql, params),
     execute: (sql: string, params: unknown[] = []) => call<number>('execute', sql, params),
+    setUpVault: (pin: string) =>
+      page.evaluate((p) => (window as unknown as { __ambrel: TestHooks }).__ambrel.media.setUpVault(p), pin),
     seed: (count: number) =>
       page.evaluate(
         (c) => (window as unknown as { __ambrel: TestHooks }).__ambrel.bench.seedPrayers(c),
@@ -86,6 +91,115 @@ const frameRoundTrip = (page: Page): Promise<number> =>
 async function openPrayers(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Prayers' }).click();
   await page.getByRole('heading', { name: 'Prayers', level: 1 }).waitFor();
+}
+
+/** Writes a prayer through the editor with `photos` pictures from the gallery, as a person would. */
+async function writeWithPhotos(
+  page: Page,
+  title: string,
+  text: string,
+  photos: number,
+  isPrivate: boolean,
+): Promise<void> {
+  await page.getByRole('button', { name: 'New Prayer' }).first().click();
+  await page.getByRole('button', { name: 'Written Prayer' }).click();
+  await page.getByRole('textbox', { name: 'Title' }).fill(title);
+  await page.getByRole('textbox', { name: 'Your prayer' }).fill(text);
+  if (isPrivate) await page.getByLabel('Make private').check();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (
+    await chooser
+  ).setFiles(
+    Array.from({ length: photos }, (_, k) => ({
+      name: `r${k}.png`,
+      mimeType: 'image/png',
+      buffer: png(1200, 900, 40 + k),
+    })),
+  );
+  await page
+    .getByTestId('editor_photos_section')
+    .getByRole('listitem')
+    .nth(photos - 1)
+    .waitFor();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(title) }).waitFor();
+}
+
+interface ReaderOpening {
+  readonly toText: number;
+  readonly toTiles: number;
+}
+
+/**
+ * Taps the prayer's card inside the page and times, there, the reader's text on screen and its photo tiles all
+ * drawn, so that the browser driver's round trips stay out of the figures.
+ */
+function openReader(page: Page, title: string, text: string, tiles: number): Promise<ReaderOpening> {
+  return page.evaluate(
+    async ([t, body, count]) => {
+      // The card as the list draws it, and no reader left over from the round before.
+      let card: HTMLElement | undefined;
+      for (let frames = 0; frames < 600; frames++) {
+        card = [...document.querySelectorAll<HTMLElement>('[data-testid="date-grouped-list"] button')].find(
+          (button) => button.textContent?.includes(t as string),
+        );
+        if (card && !document.querySelector('[data-testid="entry-detail-list"]')) break;
+        card = undefined;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      if (!card) throw new Error(`No card for ${t as string}`);
+      const tapped = card;
+      return await new Promise<ReaderOpening>((resolve) => {
+        let toText: number | null = null;
+        const start = performance.now();
+        const watcher = new MutationObserver(() => {
+          const reader = document.querySelector('[data-testid="entry-detail-list"]');
+          if (!reader) return;
+          if (toText === null && reader.textContent?.includes(body as string))
+            toText = performance.now() - start;
+          const drawn = [
+            ...reader.querySelectorAll<HTMLCanvasElement>(
+              '[data-testid="entry_photos"] [data-testid="photo_picture"]',
+            ),
+          ].filter((canvas) => canvas.width > 0).length;
+          if (toText !== null && drawn >= (count as number)) {
+            watcher.disconnect();
+            requestAnimationFrame(() => resolve({ toText: toText!, toTiles: performance.now() - start }));
+          }
+        });
+        watcher.observe(document.body, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          characterData: true,
+        });
+        tapped.click();
+      });
+    },
+    [title, text, tiles] as const,
+  );
+}
+
+/** The bare read of one prayer's row over the hooks, and for a sealed row its opening with the vault; in ms. */
+function bareRead(page: Page, id: string, open: boolean): Promise<number> {
+  return page.evaluate(
+    async ([prayerId, sealed]) => {
+      const hooks = (window as unknown as { __ambrel: TestHooks }).__ambrel;
+      const start = performance.now();
+      const rows = (await hooks.select(
+        'SELECT id, title, content, audio_file_path, created_at, is_answered, answer_note, is_private, content_enc FROM prayers WHERE id = ?',
+        [prayerId as string],
+      )) as { content_enc: Uint8Array | null }[];
+      if (sealed) {
+        const bytes = rows[0]?.content_enc;
+        if (!bytes) throw new Error('The prayer is not sealed');
+        JSON.parse(await hooks.vault.open(new TextDecoder('utf-8', { fatal: true }).decode(bytes)));
+      }
+      return performance.now() - start;
+    },
+    [id, open] as const,
+  );
 }
 
 export async function run(): Promise<void> {
@@ -160,6 +274,40 @@ export async function run(): Promise<void> {
         ['bare: insert and delete of the row over the hooks', ms(median(bareWrites))],
         ['save / bare', ratio(median(saves), median(bareWrites))],
       ]);
+
+      // The reader of a prayer with six photos, public and then private (the vault unlocked): a tap on the card
+      // to the text on screen and to all six tiles drawn, against the bare read of its row (and its opening).
+      await db.setUpVault('2468');
+      const readers = [
+        { title: 'Bench reader public', text: 'For the harvest and the hands', isPrivate: false },
+        { title: 'Bench reader private', text: 'For the quiet worry I keep', isPrivate: true },
+      ] as const;
+      for (const reader of readers) {
+        await writeWithPhotos(page, reader.title, reader.text, 6, reader.isPrivate);
+        const [row] = (await db.select('SELECT id FROM prayers WHERE title = ?', [reader.title])) as {
+          id: string;
+        }[];
+        const toText: number[] = [];
+        const toTiles: number[] = [];
+        const bare: number[] = [];
+        for (let i = 0; i < ROUNDS; i++) {
+          const opened = await openReader(page, reader.title, reader.text, 6);
+          toText.push(opened.toText);
+          toTiles.push(opened.toTiles);
+          bare.push(await bareRead(page, row!.id, reader.isPrivate));
+          await page.goBack();
+          await page.getByRole('heading', { name: 'Prayers', level: 1 }).waitFor();
+        }
+        const kind = reader.isPrivate ? 'private' : 'public';
+        const bareLabel = reader.isPrivate ? 'bare: the row read and opened' : 'bare: the row read';
+        printTable(`Opening the reader of a ${kind} prayer with 6 photos (median of ${ROUNDS})`, [
+          ['tap on the card to the text', ms(median(toText))],
+          ['tap on the card to all 6 tiles drawn', ms(median(toTiles))],
+          [bareLabel, ms(median(bare))],
+          ['text / bare', ratio(median(toText), median(bare))],
+          ['6 tiles / bare', ratio(median(toTiles), median(bare))],
+        ]);
+      }
 
       // The list's first paint over 10,000 prayers: a fresh load of the page to the first card drawn.
       await db.execute('DELETE FROM prayers');
