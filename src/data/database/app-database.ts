@@ -21,6 +21,7 @@ import type {
   StatementResult,
   TableUpdate,
   WatchOptions,
+  WatchRowsOptions,
   WriteSet,
 } from './connection/types';
 import { upgradeSteps as defaultUpgradeSteps } from './migrations/steps';
@@ -105,6 +106,10 @@ export class AppDatabase implements Connection {
 
   watch<T>(options: WatchOptions<T>): Observable<T> {
     return this.connection.watch(options);
+  }
+
+  watchRows<T>(options: WatchRowsOptions<T>): Observable<T[]> {
+    return this.connection.watchRows(options);
   }
 
   close(): Promise<void> {

@@ -67,6 +67,6 @@ export class RecordingDriver implements SqliteDriver {
   }
 
   get statements(): string[] {
-    return this.requests.map((request) => request.sql);
+    return this.requests.flatMap((request) => ('sql' in request ? [request.sql] : []));
   }
 }

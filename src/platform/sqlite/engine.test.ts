@@ -95,3 +95,78 @@ describe('packed reads', () => {
     expect(packed(sql).rows).toEqual(cells(sql).rows);
   });
 });
+
+describe('watched reads', () => {
+  function watcher(setup: string) {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    db.exec(setup);
+    const engine = new SqliteEngine(sqlite3, db);
+    const cells = new SqliteEngine(sqlite3, db, false);
+    const sql = 'SELECT * FROM t ORDER BY id DESC';
+    const shownBy = new Map<number, Record<string, SqlValue>[]>();
+    /** One run of the session, applied as the page applies it; the rows sent are returned as well. */
+    const run = (session = 1, query = sql) => {
+      const result = toStatementResult(engine.run({ op: 'watch', session, sql: query, params: [] }));
+      const sent = result.rows;
+      let shown = shownBy.get(session) ?? [];
+      if (result.runs) {
+        const rebuilt: Record<string, SqlValue>[] = [];
+        let next = 0;
+        for (let r = 0; r < result.runs.length; r += 2) {
+          const [from, count] = [result.runs[r]!, result.runs[r + 1]!];
+          for (let k = 0; k < count; k++) rebuilt.push(from < 0 ? sent[next++]! : shown[from + k]!);
+        }
+        shown = rebuilt;
+      } else shown = sent;
+      shownBy.set(session, shown);
+      return { shown, sent, whole: result.runs === undefined };
+    };
+    const exec = (text: string) => db.exec(text);
+    const truth = (query = sql) => toStatementResult(cells.run({ op: 'query', sql: query, params: [] })).rows;
+    return { engine, run, exec, truth };
+  }
+
+  it('answers later runs with only the changed rows, which rebuild the exact result', () => {
+    const { run, exec, truth } = watcher(TABLE);
+    expect(run()).toMatchObject({ whole: true, shown: truth() });
+    exec("INSERT INTO t (id, label, data) VALUES (9, 'line one\nline two', x'0a0b')");
+    const added = run();
+    expect(added.whole).toBe(false);
+    expect(added.sent).toEqual([
+      { id: 9, label: 'line one\nline two', amount: null, data: new Uint8Array([10, 11]), mixed: null },
+    ]);
+    expect(added.shown).toEqual(truth());
+    exec("UPDATE t SET label = 'renamed' WHERE id = 3; DELETE FROM t WHERE id = 1");
+    const changed = run();
+    expect(changed.sent.map((row) => row['id'])).toEqual([3]);
+    expect(changed.shown).toEqual(truth());
+    exec('DELETE FROM t');
+    expect(run().shown).toEqual([]);
+  });
+
+  it('starts over after the session is forgotten, after a failure and when the bytes columns change', () => {
+    const { engine, run, exec, truth } = watcher(TABLE);
+    run();
+    engine.run({ op: 'unwatch', session: 1 });
+    expect(run().whole).toBe(true);
+    exec('DROP TABLE t');
+    expect(() => run()).toThrow();
+    exec(
+      'CREATE TABLE t (id INTEGER PRIMARY KEY, label TEXT, amount REAL, data BLOB, mixed); INSERT INTO t (id) VALUES (1)',
+    );
+    expect(run()).toMatchObject({ whole: true, shown: truth() });
+    // A column that held no bytes now does: the earlier rows are not compared with these.
+    exec("UPDATE t SET data = x'01'");
+    expect(run()).toMatchObject({ whole: true, shown: truth() });
+  });
+
+  it('keeps sessions apart and answers reads that do not pack whole every time', () => {
+    const { run, exec, truth } = watcher(TABLE);
+    run(1);
+    const huge = 'SELECT id * 9007199254740993 AS huge FROM t ORDER BY id';
+    expect(run(2, huge)).toMatchObject({ whole: true, shown: truth(huge) });
+    exec('INSERT INTO t (id) VALUES (10)');
+    expect(run(2, huge)).toMatchObject({ whole: true, shown: truth(huge) });
+    expect(run(1)).toMatchObject({ whole: false, shown: truth() });
+  });
+});

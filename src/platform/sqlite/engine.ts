@@ -1,4 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { diffRows } from './row-runs';
 import { SqliteError, type EngineRequest, type EngineResult, type PackedRows, type SqlValue } from './types';
 
 const STATEMENT_CACHE_SIZE = 64;
@@ -9,6 +10,14 @@ const MAX_JSON_INTEGER = '9007199254740991';
 /** Queries that may be packed into JSON: plain reads that start as a SELECT, a WITH or VALUES. */
 const PACKABLE = /^\s*(select|with|values)\b/i;
 
+/** The latest rows of a watched read, one JSON text per row, to answer its next run with what changed. */
+interface WatchSession {
+  readonly sql: string;
+  readonly texts: readonly string[];
+  /** Which columns held bytes: rows read with other byte columns are not compared with these. */
+  readonly blobColumns: string;
+}
+
 /**
  * Runs requests synchronously on one open SQLite database. The database worker and the in-memory driver of the
  * Node tests share this code, so what the tests exercise is what the worker runs.
@@ -17,6 +26,7 @@ export class SqliteEngine {
   private readonly cache = new Map<string, PreparedStatement>();
   /** Reads whose packed form SQLite refused, so they are not tried again. */
   private readonly unpackable = new Set<string>();
+  private readonly sessions = new Map<number, WatchSession>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -30,6 +40,11 @@ export class SqliteEngine {
       switch (request.op) {
         case 'query':
           return this.query(request.sql, request.params);
+        case 'watch':
+          return this.watched(request.session, request.sql, request.params);
+        case 'unwatch':
+          this.sessions.delete(request.session);
+          return { columns: [], values: [], changes: 0, lastInsertRowid: this.lastInsertRowid() };
         case 'script':
           this.db.exec(request.sql);
           return {
@@ -45,11 +60,13 @@ export class SqliteEngine {
         }
       }
     } catch (error) {
+      if (request.op === 'watch') this.sessions.delete(request.session);
       throw this.toSqliteError(error);
     }
   }
 
   close(): void {
+    this.sessions.clear();
     for (const statement of this.cache.values()) statement.finalize();
     this.cache.clear();
     this.db.close();
@@ -87,6 +104,7 @@ export class SqliteEngine {
     statement: PreparedStatement,
     count: number,
     params: readonly SqlValue[],
+    rowPerLine = false,
   ): PackedRows | null {
     if (!this.packReads || !PACKABLE.test(sql) || this.unpackable.has(sql)) return null;
     if (this.sqlite3.capi.sqlite3_stmt_readonly(statement.pointer!) === 0) return null;
@@ -98,10 +116,12 @@ export class SqliteEngine {
         `WHEN 'integer' THEN CASE WHEN ${c} BETWEEN -${MAX_JSON_INTEGER} AND ${MAX_JSON_INTEGER} THEN 1 ELSE 2 END ` +
         `ELSE 1 END)`,
     );
-    // The inner ORDER BY keeps its order: SQLite never flattens an ordered subquery into an aggregate.
+    // The inner ORDER BY keeps its order: SQLite never flattens an ordered subquery into an aggregate. One row
+    // per line works because JSON text escapes every line break inside its strings.
+    const row = `json_array(${cells.join(', ')})`;
+    const aggregate = rowPerLine ? `group_concat(${row}, char(10))` : `json_group_array(${row})`;
     const packedSql =
-      `WITH q(${names.join(', ')}) AS (${sql}\n) ` +
-      `SELECT json_group_array(json_array(${cells.join(', ')})), ${checks.join(', ')} FROM q`;
+      `WITH q(${names.join(', ')}) AS (${sql}\n) ` + `SELECT ${aggregate}, ${checks.join(', ')} FROM q`;
     let packed: PreparedStatement;
     try {
       packed = this.prepare(packedSql);
@@ -112,18 +132,51 @@ export class SqliteEngine {
     try {
       if (params.length > 0) packed.bind(params as SqlValue[]);
       packed.step();
-      const row = packed.get([]) as SqlValue[];
+      const result = packed.get([]) as SqlValue[];
       const blobColumns: number[] = [];
       for (let i = 0; i < count; i++) {
-        const bytes = row[1 + 2 * i];
-        const other = row[2 + 2 * i];
+        const bytes = result[1 + 2 * i];
+        const other = result[2 + 2 * i];
         if (other === 2 || (bytes === 1 && other === 1)) return null;
         if (bytes === 1) blobColumns.push(i);
       }
-      return { json: String(row[0]), blobColumns };
+      // No rows: the lines are empty (the aggregate of nothing is NULL).
+      return { json: result[0] === null ? '' : String(result[0]), blobColumns };
     } finally {
       packed.reset(true);
     }
+  }
+
+  /**
+   * A watched read: the rows that changed since the session's last run, and runs to take the others from that
+   * result. The first run, and any run after which the rows cannot be compared, answers with the whole result.
+   */
+  private watched(session: number, sql: string, params: readonly SqlValue[]): EngineResult {
+    const statement = this.prepare(sql);
+    let columns: string[];
+    let lines: PackedRows | null = null;
+    try {
+      columns = statement.getColumnNames();
+      if (columns.length > 0) lines = this.packedQuery(sql, statement, columns.length, params, true);
+    } finally {
+      statement.reset(true);
+    }
+    if (!lines) {
+      // Not a read that packs: answered whole, every time.
+      this.sessions.delete(session);
+      return this.query(sql, params);
+    }
+    const texts = lines.json === '' ? [] : lines.json.split('\n');
+    const blobColumns = lines.blobColumns.join(',');
+    const earlier = this.sessions.get(session);
+    this.sessions.set(session, { sql, texts, blobColumns });
+    const done = { columns, values: [], changes: 0, lastInsertRowid: this.lastInsertRowid() };
+    if (!earlier || earlier.sql !== sql || earlier.blobColumns !== blobColumns) {
+      return { ...done, packed: { json: `[${texts.join(',')}]`, blobColumns: lines.blobColumns } };
+    }
+    const { runs, fresh } = diffRows(earlier.texts, texts);
+    const json = `[${fresh.map((i) => texts[i]).join(',')}]`;
+    return { ...done, packed: { json, blobColumns: lines.blobColumns }, runs };
   }
 
   private prepare(sql: string): PreparedStatement {

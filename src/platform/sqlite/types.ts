@@ -9,6 +9,12 @@ export interface StatementResult {
   /** Rows changed by the statement (sqlite3_changes). */
   readonly changes: number;
   readonly lastInsertRowid: number;
+  /**
+   * For a watched read whose earlier result the engine still held: how to build the new result from the earlier
+   * one. Pairs of numbers: (index, count) takes `count` rows of the earlier result from `index` on, and (-1, count)
+   * takes the next `count` of `rows`, which then hold only the rows that are new or changed.
+   */
+  readonly runs?: readonly number[];
 }
 
 /** A result as it crosses from the engine: column names once, then one array of values per row. */
@@ -19,6 +25,8 @@ export interface EngineResult {
   readonly lastInsertRowid: number;
   /** The rows instead as one JSON text built inside SQLite (`values` is then empty). */
   readonly packed?: PackedRows;
+  /** See `StatementResult.runs`. */
+  readonly runs?: readonly number[];
 }
 
 /**
@@ -61,13 +69,26 @@ export function toStatementResult(result: EngineResult): StatementResult {
     for (let c = 0; c < columns.length; c++) row[columns[c]!] = source[c] ?? null;
     rows[r] = row;
   }
-  return { rows, changes: result.changes, lastInsertRowid: result.lastInsertRowid };
+  const statement = { rows, changes: result.changes, lastInsertRowid: result.lastInsertRowid };
+  return result.runs ? { ...statement, runs: result.runs } : statement;
 }
 
 export type EngineRequest =
   | { readonly op: 'query'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly op: 'script'; readonly sql: string }
-  | { readonly op: 'batch'; readonly sql: string; readonly paramSets: readonly (readonly SqlValue[])[] };
+  | { readonly op: 'batch'; readonly sql: string; readonly paramSets: readonly (readonly SqlValue[])[] }
+  /**
+   * A read that is run again and again (a live list): the engine keeps its latest rows under `session` and answers
+   * each later run with the rows that changed and `runs` to rebuild the rest from the earlier result.
+   */
+  | {
+      readonly op: 'watch';
+      readonly session: number;
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+    }
+  /** Forgets the rows kept for a watched read. */
+  | { readonly op: 'unwatch'; readonly session: number };
 
 /**
  * One open SQLite database, reached asynchronously. In the browser it is the database worker; in Node tests the

@@ -9,8 +9,10 @@ import type {
   StatementResult,
   TableUpdate,
   WatchOptions,
+  WatchRowsOptions,
   WriteSet,
 } from './types';
+import { applyRuns } from '../../../platform/sqlite/row-runs';
 
 export interface ConnectionOptions {
   /** Runs once, before the first statement, with the connection to itself; a failure sticks to the connection. */
@@ -38,6 +40,7 @@ export class DatabaseConnection implements Connection {
   private tail: Promise<unknown> = Promise.resolve();
   private setupResult: Promise<void> | undefined;
   private closed = false;
+  private nextSession = 1;
 
   readonly tableUpdates: Observable<readonly TableUpdate[]> = this.updates.asObservable();
 
@@ -76,8 +79,45 @@ export class DatabaseConnection implements Connection {
    * cause one more run after it, not one each, so a burst of writes never queues a backlog of reads.
    */
   watch<T>(options: WatchOptions<T>): Observable<T> {
+    return this.live(options, () => {
+      const whole = async (): Promise<T> => options.map(await this.select(options.sql, options.params ?? []));
+      return { whole, end: () => undefined };
+    });
+  }
+
+  watchRows<T>(options: WatchRowsOptions<T>): Observable<T[]> {
+    const { sql, mapRow } = options;
+    const params = options.params ?? [];
+    return this.live<T[]>({ ...options, map: (rows) => rows.map(mapRow) }, () => {
+      const session = this.nextSession++;
+      let latest: T[] | null = null;
+      const whole = async (): Promise<T[]> => {
+        const result = await this.single({ op: 'watch', session, sql, params });
+        const fresh = result.rows.map(mapRow);
+        if (!result.runs) latest = fresh;
+        else if (latest) latest = applyRuns(latest, result.runs, fresh);
+        else throw new StateError('A watched read answered with changes to a result it never gave');
+        return latest;
+      };
+      const end = (): void => {
+        latest = null;
+        if (!this.closed) this.single({ op: 'unwatch', session }).catch(() => undefined);
+      };
+      return { whole, end };
+    });
+  }
+
+  /**
+   * The run loop of live queries: `open` is called once per subscription and gives the read of the whole result
+   * and what to do when the subscription ends.
+   */
+  private live<T>(
+    options: WatchOptions<T>,
+    open: () => { whole: () => Promise<T>; end: () => void },
+  ): Observable<T> {
     const reads = new Set(options.reads);
     return new Observable<T>((subscriber) => {
+      const { whole, end } = open();
       let running = false;
       let dirty = false;
       let stopped = false;
@@ -107,9 +147,9 @@ export class DatabaseConnection implements Connection {
               }
               subscriber.next(options.map(first.slice(0, page)));
             }
-            const rows = await this.select(options.sql, options.params ?? []);
+            const result = await whole();
             if (stopped) return;
-            subscriber.next(options.map(rows));
+            subscriber.next(result);
           } while (dirty && !stopped);
         } catch (error) {
           if (!stopped) subscriber.error(error);
@@ -124,6 +164,7 @@ export class DatabaseConnection implements Connection {
       return () => {
         stopped = true;
         writes.unsubscribe();
+        end();
       };
     });
   }

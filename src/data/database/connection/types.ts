@@ -51,10 +51,27 @@ export interface WatchOptions<T> {
   readonly firstPage?: number;
 }
 
+export interface WatchRowsOptions<T> {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+  /** The tables the query reads; a write to any of them re-runs it. */
+  readonly reads: readonly string[];
+  /** One row to one value; a row that did not change keeps the value it was mapped to before. */
+  readonly mapRow: (row: SqlRow) => T;
+  /** As `WatchOptions.firstPage`. */
+  readonly firstPage?: number;
+}
+
 export interface Connection extends Executor {
   /** Sets of tables written, emitted after each write outside a transaction or after each commit. */
   readonly tableUpdates: Observable<readonly TableUpdate[]>;
   /** A live query: emits its result at once and again after every write that touches one of its tables. */
   watch<T>(options: WatchOptions<T>): Observable<T>;
+  /**
+   * A live list, one value per row: emitted as `watch` emits, but a run after a write reads back only the rows
+   * that changed, and every row that did not change is the same value as in the list before, so whoever shows
+   * the list can skip it.
+   */
+  watchRows<T>(options: WatchRowsOptions<T>): Observable<T[]>;
   close(): Promise<void>;
 }

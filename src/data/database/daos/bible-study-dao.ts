@@ -105,11 +105,11 @@ export class BibleStudyDao {
 
   /** Every study, newest first, again after each change to `bible_studies`. */
   watchAll(): Observable<BibleStudy[]> {
-    return this.db.watch({
+    return this.db.watchRows({
       sql: `SELECT * FROM ${TABLE} ${NEWEST_FIRST}`,
       reads: [TABLE],
       firstPage: FIRST_SCREENFUL,
-      map: (rows) => rows.map((row) => toEntity(bibleStudies.map(row))),
+      mapRow: (row) => toEntity(bibleStudies.map(row)),
     });
   }
 

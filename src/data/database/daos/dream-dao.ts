@@ -104,12 +104,12 @@ export class DreamDao {
 
   /** Every revelation of the type, newest first, again after each change to `dreams`. */
   watchAll(type: RevelationType): Observable<Dream[]> {
-    return this.db.watch({
+    return this.db.watchRows({
       sql: `SELECT * FROM ${TABLE} WHERE type = ? ${NEWEST_FIRST}`,
       params: [RevelationType.toDb(type)],
       reads: [TABLE],
       firstPage: FIRST_SCREENFUL,
-      map: (rows) => rows.map((row) => toEntity(dreams.map(row))),
+      mapRow: (row) => toEntity(dreams.map(row)),
     });
   }
 

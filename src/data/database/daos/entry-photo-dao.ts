@@ -33,11 +33,11 @@ export class EntryPhotoDao {
   }
 
   watchFor(module: string, ownerId: string): Observable<EntryPhotoRow[]> {
-    return this.db.watch({
+    return this.db.watchRows({
       sql: `SELECT * FROM ${TABLE} ${OWNER_FILTER} ${OWNER_ORDER}`,
       params: [module, ownerId],
       reads: [TABLE],
-      map: (rows) => rows.map((row) => entryPhotos.map(row)),
+      mapRow: (row) => entryPhotos.map(row),
     });
   }
 

@@ -53,10 +53,10 @@ export class GroupDao {
 
   /** Every group, newest created first, again after each change to the groups table. */
   watchGroups(): Observable<GroupRow[]> {
-    return this.db.watch({
+    return this.db.watchRows({
       sql: `SELECT * FROM ${GROUPS} ORDER BY created_at DESC`,
       reads: [GROUPS],
-      map: (rows) => rows.map((row) => groups.map(row)),
+      mapRow: (row) => groups.map(row),
     });
   }
 

@@ -53,10 +53,10 @@ export class HighlightDao {
 
   /** Every row, most recently coloured first, again after each change to the highlights. */
   watchAll(): Observable<HighlightEntity[]> {
-    return this.db.watch({
+    return this.db.watchRows({
       sql: `SELECT * FROM ${HIGHLIGHTS} ${NEWEST_FIRST}`,
       reads: [HIGHLIGHTS],
-      map: (rows) => rows.map((row) => toEntity(highlights.map(row))),
+      mapRow: (row) => toEntity(highlights.map(row)),
     });
   }
 

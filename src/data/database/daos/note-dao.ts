@@ -49,12 +49,12 @@ export class NoteDao {
       }
     }
     const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')} ` : '';
-    return this.db.watch({
+    return this.db.watchRows({
       sql: `SELECT * FROM ${TABLE} ${where}ORDER BY event_date DESC, created_at DESC`,
       params,
       reads,
       firstPage: FIRST_SCREENFUL,
-      map: (rows) => rows.map((row) => notes.map(row)),
+      mapRow: (row) => notes.map(row),
     });
   }
 

@@ -95,11 +95,11 @@ export class PrayerDao {
 
   /** Every prayer of the filter, newest first, again after each change to `prayers`. */
   watchAll(filter: PrayerFilter): Observable<Prayer[]> {
-    return this.db.watch({
+    return this.db.watchRows({
       sql: `${SELECT_ENTITIES} ${filterConditions[filter]}${NEWEST_FIRST}`,
       reads: [TABLE],
       firstPage: FIRST_SCREENFUL,
-      map: (rows) => rows.map(prayerFromSqlRow),
+      mapRow: prayerFromSqlRow,
     });
   }
 

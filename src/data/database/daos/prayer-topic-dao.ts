@@ -54,10 +54,10 @@ export class PrayerTopicDao {
 
   /** Every topic, open ones first, newest first within each group, again after each change to the topics. */
   watchAll(): Observable<PrayerTopic[]> {
-    return this.db.watch({
+    return this.db.watchRows({
       sql: `SELECT * FROM ${TABLE} ORDER BY (done_at IS NOT NULL) ASC, created_at DESC`,
       reads: [TABLE],
-      map: (rows) => rows.map(topicFromSqlRow),
+      mapRow: topicFromSqlRow,
     });
   }
 

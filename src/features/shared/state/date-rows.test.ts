@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { FriendlyDateLabels } from '../../../core/friendly-date';
-import { buildDateRows } from './date-rows';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FriendlyDateLabels, dateBucketClassifier } from '../../../core/friendly-date';
+import { buildDateRows, type DateRow } from './date-rows';
 
 const labels = FriendlyDateLabels.of({
   dateToday: 'Today',
@@ -89,5 +89,81 @@ describe('date-grouped rows', () => {
   it('shows nothing for no items, and only the header when there is one', () => {
     expect(rows([])).toEqual([]);
     expect(rows([], true)).toEqual(['header']);
+  });
+});
+
+describe('date-grouped rows in the device’s own zone', () => {
+  const zone = process.env['TZ'];
+  afterEach(() => {
+    if (zone === undefined) delete process.env['TZ'];
+    else process.env['TZ'] = zone;
+  });
+
+  // Zones with clock changes at midnight, by half an hour, and across the date line.
+  it.each([
+    ['Europe/Paris', 'fr', '2025-03-31T10:00:00Z'],
+    ['America/Santiago', 'en', '2025-09-08T15:00:00Z'],
+    ['America/Sao_Paulo', 'en', '2018-11-06T15:00:00Z'],
+    ['Australia/Lord_Howe', 'en', '2025-04-09T01:00:00Z'],
+    ['Pacific/Apia', 'en', '2012-01-04T01:00:00Z'],
+    ['America/New_York', 'fr', '2025-01-01T05:30:00Z'],
+  ])('puts every date of a long list under the same heading as one by one (%s)', (timeZone, tag, at) => {
+    process.env['TZ'] = timeZone;
+    const seen = new Date(at);
+    // Every 20 minutes over the two weeks around the day seen and a day into the future, then months back.
+    const dates: Date[] = [];
+    for (let t = seen.getTime() + 86_400_000; t > seen.getTime() - 14 * 86_400_000; t -= 20 * 60_000)
+      dates.push(new Date(t));
+    for (let t = seen.getTime() - 14 * 86_400_000; t > seen.getTime() - 400 * 86_400_000; t -= 7_000_000)
+      dates.push(new Date(t));
+    dates.push(new Date(-62_000_000_000_000), new Date(seen.getTime() + 40 * 86_400_000));
+    // Crossing each midnight upwards as well, and jumping about.
+    dates.push(
+      ...[...dates].reverse(),
+      ...dates.filter((_d, i) => i % 7 === 3),
+      ...dates.filter((_d, i) => i % 5 === 1),
+    );
+    const one = dateBucketClassifier(tag, seen);
+    const built = buildDateRows({
+      items: dates,
+      dateOf: (d) => d,
+      keyOf: (_d, i) => String(i),
+      labels,
+      tag,
+      now: seen,
+    });
+    const expected: string[] = [];
+    let previous: ReturnType<typeof one> | null = null;
+    dates.forEach((date, i) => {
+      const bucket = one(date);
+      if (!previous || !previous.equals(bucket))
+        expected.push(`${bucket.kind} ${bucket.year}-${bucket.month}`);
+      previous = bucket;
+      expected.push(String(i));
+    });
+    const shown = built.map((row) =>
+      row.kind === 'heading' ? `${row.bucket.kind} ${row.bucket.year}-${row.bucket.month}` : row.key.slice(5),
+    );
+    expect(shown).toEqual(expected);
+  });
+
+  it('keeps the row of every item that is the same value as before', () => {
+    const cache = new WeakMap<object, DateRow<Item>>();
+    const [a, b, c] = ['a', 'b', 'c'].map((id) => ({ id, at: '2025-04-16T08:00:00Z' }));
+    const build = (items: Item[]) =>
+      buildDateRows({
+        items,
+        dateOf: (i) => new Date(i.at),
+        keyOf: (i) => i.id,
+        labels,
+        tag: 'en',
+        now,
+        rowCache: cache,
+      });
+    const before = build([a!, b!]);
+    const after = build([c!, a!, { ...b! }]);
+    expect(after.map((row) => row.key)).toEqual(['heading:0:today:0:0', 'item:c', 'item:a', 'item:b']);
+    expect(after[2]).toBe(before[1]);
+    expect(after[3]).not.toBe(before[2]);
   });
 });

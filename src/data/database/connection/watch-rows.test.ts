@@ -1,0 +1,106 @@
+import { firstValueFrom, type Observable } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { MemorySqliteDriver } from '../../../platform/sqlite/memory';
+import { AppDatabase } from '../app-database';
+import { RecordingDriver } from '../testing';
+
+interface Tag {
+  readonly id: string;
+  readonly name: string;
+}
+
+async function open() {
+  const driver = new RecordingDriver(await MemorySqliteDriver.open());
+  const db = new AppDatabase(driver);
+  await db.opened();
+  return { db, driver };
+}
+
+const insert = (db: AppDatabase, id: string, name = id) =>
+  db.execute('INSERT INTO tags (id, name, context_module) VALUES (?, ?, ?)', [id, name, 'note'], ['tags']);
+
+const watchTags = (db: AppDatabase, firstPage?: number) =>
+  db.watchRows<Tag>({
+    sql: 'SELECT id, name FROM tags ORDER BY id DESC',
+    reads: ['tags'],
+    mapRow: (row) => Object.freeze({ id: String(row['id']), name: String(row['name']) }),
+    ...(firstPage === undefined ? {} : { firstPage }),
+  });
+
+/** Collects the emissions of a live list; `next()` waits for the one after those seen so far. */
+function follow(source: Observable<Tag[]>) {
+  const seen: Tag[][] = [];
+  let wake: (() => void) | undefined;
+  const subscription = source.subscribe((list) => {
+    seen.push(list);
+    wake?.();
+  });
+  const next = async (): Promise<Tag[]> => {
+    const wanted = seen.length + 1;
+    while (seen.length < wanted) await new Promise<void>((resolve) => (wake = resolve));
+    return seen[seen.length - 1]!;
+  };
+  return { seen, next, stop: () => subscription.unsubscribe() };
+}
+
+describe('a watched list of values', () => {
+  it('keeps the very value of every row that did not change, and matches a fresh read', async () => {
+    const { db } = await open();
+    for (const id of ['a', 'b', 'c', 'd']) await insert(db, id);
+    const list = follow(watchTags(db));
+    const first = await list.next();
+    expect(first.map((t) => t.id)).toEqual(['d', 'c', 'b', 'a']);
+
+    const added = list.next();
+    await insert(db, 'e');
+    const afterInsert = await added;
+    expect(afterInsert.map((t) => t.id)).toEqual(['e', 'd', 'c', 'b', 'a']);
+    first.forEach((tag, i) => expect(afterInsert[i + 1]).toBe(tag));
+
+    const renamed = list.next();
+    await db.execute("UPDATE tags SET name = 'renamed' WHERE id = 'c'", [], ['tags']);
+    const afterUpdate = await renamed;
+    expect(afterUpdate[2]).toEqual({ id: 'c', name: 'renamed' });
+    expect(afterUpdate.filter((tag, i) => tag !== afterInsert[i]).map((t) => t.id)).toEqual(['c']);
+
+    const removed = list.next();
+    await db.execute("DELETE FROM tags WHERE id = 'e'", [], ['tags']);
+    const afterDelete = await removed;
+    afterDelete.forEach((tag, i) => expect(tag).toBe(afterUpdate[i + 1]));
+    expect(afterDelete).toEqual(await firstValueFrom(watchTags(db)));
+    list.stop();
+  });
+
+  it('shows a long list’s first page first, then whole lists that share their unchanged rows', async () => {
+    const { db } = await open();
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 1000; i++) await insert(tx as AppDatabase, `t${String(i).padStart(4, '0')}`);
+    });
+    const list = follow(watchTags(db, 5));
+    await list.next();
+    const whole = await list.next();
+    expect(list.seen.map((l) => l.length)).toEqual([5, 1000]);
+    expect(list.seen[0]).toEqual(whole.slice(0, 5));
+    const again = list.next();
+    await insert(db, 'u');
+    const after = await again;
+    expect(after).toHaveLength(1001);
+    expect(after[0]!.id).toBe('u');
+    expect(after.slice(1).every((tag, i) => tag === whole[i])).toBe(true);
+    list.stop();
+  });
+
+  it('lets the database forget the list once nobody follows it, and reports a failing read', async () => {
+    const { db, driver } = await open();
+    const list = follow(watchTags(db));
+    await list.next();
+    list.stop();
+    await db.select('SELECT 1');
+    expect(driver.requests.filter((r) => r.op === 'watch' || r.op === 'unwatch').map((r) => r.op)).toEqual([
+      'watch',
+      'unwatch',
+    ]);
+    const broken = db.watchRows({ sql: 'SELECT * FROM missing', reads: ['tags'], mapRow: (row) => row });
+    await expect(firstValueFrom(broken)).rejects.toThrow(/no such table/);
+  });
+});
