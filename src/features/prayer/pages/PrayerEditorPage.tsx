@@ -1,11 +1,9 @@
 import AddCircleOutline from '@mui/icons-material/AddCircleOutlined';
 import Cancel from '@mui/icons-material/Cancel';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -14,7 +12,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -32,9 +29,11 @@ import { useAppLocalizations } from '../../../l10n';
 import type { AppLocalizations } from '../../../l10n';
 import {
   DiscardGuard,
+  PageAppBar,
   ScriptureCitationLink,
   TagChipInput,
   openScripturePicker,
+  useEditorPhotoSession,
   useEnsureVaultReady,
 } from '../../shared';
 import { AudioPlayerWidget, AudioRecordSheet, discardRecording } from '../../shared/audio';
@@ -109,35 +108,24 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
     latest.current = { props, l10n };
   });
 
-  // One photo session per editor, for the prayer's own id; every change gives the editor the new count.
-  const [photos] = useState(
-    () =>
+  // One photo session per editor, for the entry's own id; every change gives the editor the new count.
+  const photos = useEditorPhotoSession({
+    create: () =>
       new PhotoEditSession({
         owner: new PhotoOwner('prayer', bloc.entryId),
         deletions: services.pendingDeletions,
         store: services.photoStore,
       }),
-  );
-  const [, setPhotoChanges] = useState(0);
+    onCount: (count) => bloc.add({ type: 'PrayerEditorPhotosChanged', count }),
+    discardDraft: () => bloc.discardDraft(),
+    editor: 'PrayerEditorPage',
+  });
   useEffect(() => {
     mounted.current = true;
-    const session = photos;
-    const stop = session.addListener(() => {
-      bloc.add({ type: 'PrayerEditorPhotosChanged', count: session.count });
-      setPhotoChanges((n) => n + 1);
-    });
     return () => {
       mounted.current = false;
-      stop();
-      const idle = session.idle;
-      session.dispose();
-      void idle
-        .then(() => bloc.discardDraft())
-        .catch((error: unknown) => {
-          console.debug(`PrayerEditorPage: draft discard failed: ${errorType(error)}`);
-        });
     };
-  }, [bloc, photos]);
+  }, []);
 
   const ensureOwner = async (): Promise<boolean> => {
     const stored = await new Promise<boolean>((complete) =>
@@ -284,24 +272,7 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
     if (topics !== attached && mounted.current) bloc.add({ type: 'PrayerEditorTopicsChanged', topics });
   };
 
-  const appBar = (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: tokens.background, color: tokens.text }}>
-      <Toolbar>
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label={l10n.navigateBack}
-          onClick={() => void handle?.maybeClose()}
-          sx={{ width: 48, height: 48 }}
-        >
-          <ArrowBack />
-        </IconButton>
-        <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
-          {l10n.prayersNewPrayer}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
+  const appBar = <PageAppBar title={l10n.prayersNewPrayer} onBack={() => void handle?.maybeClose()} />;
 
   if (state.mode === 'unset') {
     return (

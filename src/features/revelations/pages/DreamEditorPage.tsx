@@ -1,18 +1,14 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -33,12 +29,14 @@ import type { AppLocalizations } from '../../../l10n';
 import { EditorPhotosSection, PhotoEditSession } from '../../photos';
 import {
   DiscardGuard,
+  PageAppBar,
   ScriptureCitationLink,
   TagChipInput,
   editRevelationLabel,
   newRevelationLabel,
   openScripturePicker,
   revelationTypeLabel,
+  useEditorPhotoSession,
   useEnsureVaultReady,
 } from '../../shared';
 import { AudioPlayerWidget, AudioRecordSheet, discardRecording } from '../../shared/audio';
@@ -124,41 +122,25 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
     latest.current = { props, l10n };
   });
 
-  // One photo session per editor, for the revelation's own id; every change gives the editor the new count.
-  const [photos] = useState(
-    () =>
+  // One photo session per editor, for the entry's own id; every change gives the editor the new count.
+  const photos = useEditorPhotoSession({
+    create: () =>
       new PhotoEditSession({
         owner: new PhotoOwner('dream', bloc.entryId),
         deletions: services.pendingDeletions,
         store: services.photoStore,
       }),
-  );
-  const [, setPhotoChanges] = useState(0);
+    onCount: (count) => bloc.add({ type: 'DreamEditorPhotosChanged', count }),
+    discardDraft: () => bloc.discardDraft(),
+    revertOnLeave: () => bloc.isEdit && !savedOnce.current && bloc.state.status !== 'saved',
+    editor: 'DreamEditorPage',
+  });
   useEffect(() => {
     mounted.current = true;
-    const session = photos;
-    const stop = session.addListener(() => {
-      bloc.add({ type: 'DreamEditorPhotosChanged', count: session.count });
-      setPhotoChanges((n) => n + 1);
-    });
     return () => {
       mounted.current = false;
-      const revert = bloc.isEdit && !savedOnce.current && bloc.state.status !== 'saved' && session.changed;
-      stop();
-      const idle = session.idle;
-      session.dispose();
-      if (revert) {
-        void session.revert().catch((error: unknown) => {
-          console.debug(`DreamEditorPage: photo revert failed: ${errorType(error)}`);
-        });
-      }
-      void idle
-        .then(() => bloc.discardDraft())
-        .catch((error: unknown) => {
-          console.debug(`DreamEditorPage: draft discard failed: ${errorType(error)}`);
-        });
     };
-  }, [bloc, photos]);
+  }, []);
 
   const ensureOwner = async (): Promise<boolean> => {
     const stored = await new Promise<boolean>((complete) =>
@@ -284,24 +266,7 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
   const pageTitle = bloc.isEdit
     ? editRevelationLabel(state.type, l10n)
     : newRevelationLabel(state.type, l10n);
-  const appBar = (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: tokens.background, color: tokens.text }}>
-      <Toolbar>
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label={l10n.navigateBack}
-          onClick={() => void handle?.maybeClose()}
-          sx={{ width: 48, height: 48 }}
-        >
-          <ArrowBack />
-        </IconButton>
-        <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
-          {pageTitle}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
+  const appBar = <PageAppBar title={pageTitle} onBack={() => void handle?.maybeClose()} />;
 
   if (state.mode === 'unset') {
     return (

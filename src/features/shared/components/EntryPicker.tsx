@@ -1,15 +1,11 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Search from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -18,6 +14,7 @@ import { useAppLocalizations } from '../../../l10n';
 import { LatestSearch } from '../state/latest-search';
 import type { LatestSearchState } from '../state/latest-search';
 import { LockedEntryCard } from './EntryCard';
+import { PageAppBar } from './PageAppBar';
 
 /**
  * A picker's search, of which only the newest outcome is shown: runs `first` once when the page is built and
@@ -66,22 +63,7 @@ export function EntryPicker<T>(props: EntryPickerProps<T>): ReactNode {
   const { shown } = props;
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: tokens.background, color: tokens.text }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: tokens.background, color: tokens.text }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={l10n.navigateBack}
-            onClick={props.onBack}
-            sx={{ width: 48, height: 48 }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontWeight: 700 }}>
-            {props.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={props.title} onBack={props.onBack} noWrap />
       {props.filters}
       <Box sx={{ py: '8px', px: `${props.searchInset}px` }}>
         <TextField
