@@ -1,0 +1,305 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { TestHooks } from '../src/app/test-hooks';
+import { appLocalizationsEn } from '../src/l10n/en';
+import { appLocalizationsFr } from '../src/l10n/fr';
+import { launchBrowser, type Browser } from './support/chromium';
+import { axe } from './support/axe';
+import { completeVaultSetup } from './support/vault-sheets';
+
+/**
+ * Bible studies written as a person would: through the wizard into the chapter-summary form (a choice verse and
+ * two cross-references) and the devotional form (refused until its prayer box is ticked), a private study that
+ * waits for the vault, "Study this passage" from the Bible reader, and the WCAG A and AA rules on each screen.
+ * The last test takes the wizard's steps and both forms in both themes and languages into screenshots/study/.
+ */
+
+const EN = { ...appLocalizationsEn, tab: appLocalizationsEn.tabStudy };
+const FR = { ...appLocalizationsFr, tab: appLocalizationsFr.tabStudy };
+type Texts = typeof EN;
+
+const appUrl = () => `${inject('baseURL')}#e2e`;
+
+function select(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    (q) => (window as unknown as { __ambrel: TestHooks }).__ambrel.select(q, []),
+    sql,
+  ) as Promise<Record<string, unknown>[]>;
+}
+
+async function launch(page: Page, lang = 'en', theme = 'light'): Promise<void> {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.addInitScript(
+    ([l, th]) => {
+      localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l));
+      localStorage.setItem('ambrel.pref.app_theme_mode', JSON.stringify(th));
+    },
+    [lang, theme] as const,
+  );
+  await page.goto(appUrl());
+  await page.getByTestId('journal-ready').waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** The open scripture picker sheet. */
+const picker = (page: Page): Locator =>
+  page.getByRole('presentation').filter({ has: page.getByRole('searchbox') });
+
+/**
+ * Chooses a passage in the open picker: the book, a chapter, then either the whole chapter, one verse
+ * (single-verse mode) or a range of verses.
+ */
+async function pickPassage(
+  page: Page,
+  t: Texts,
+  book: string,
+  chapter: number,
+  verses: readonly number[] | 'whole',
+): Promise<void> {
+  const sheet = picker(page);
+  await sheet.getByRole('searchbox').fill(book);
+  await sheet
+    .getByRole('button', { name: new RegExp(`^${book}`) })
+    .first()
+    .click();
+  await sheet
+    .getByRole('group', { name: t.scriptureChapters })
+    .getByRole('button', { name: String(chapter), exact: true })
+    .click();
+  if (verses === 'whole') {
+    await sheet.getByRole('button', { name: t.scriptureWholeChapters }).click();
+    return;
+  }
+  const next = sheet.getByRole('button', { name: t.scriptureNext, exact: true });
+  if (await next.isVisible()) await next.click();
+  for (const verse of verses) {
+    await sheet
+      .getByRole('group', { name: t.scriptureVerses })
+      .getByRole('button', { name: String(verse), exact: true })
+      .click();
+  }
+  await sheet.getByRole('button', { name: t.ok, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Opens the Study tab's new-study wizard. */
+async function newStudy(page: Page, t: Texts): Promise<void> {
+  await page.getByRole('button', { name: t.tab, exact: true }).click();
+  await page.getByRole('tab', { name: t.studySubtabStudies }).click();
+  await page.getByRole('button', { name: t.studyNew }).first().click();
+  await page.getByRole('heading', { name: t.studyWizardMethodHeading }).waitFor();
+}
+
+const saveButton = (page: Page, t: Texts) => page.getByRole('button', { name: t.studySave, exact: true });
+const nextButton = (page: Page, t: Texts) =>
+  page.getByRole('button', { name: t.studyWizardNext, exact: true });
+
+describe('the Bible study editor', () => {
+  let browser: Browser;
+  beforeEach(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await browser.close();
+  });
+
+  it('writes a chapter summary of Romans 8 and a devotional that waits for its prayer box', async () => {
+    const page = await browser.context.newPage();
+    const violations: string[] = [];
+    const t = EN;
+    await launch(page);
+    await newStudy(page, t);
+
+    // Next waits for both a method and a passage.
+    await expect.poll(() => nextButton(page, t).isDisabled()).toBe(true);
+    await page.getByRole('radio', { name: t.studyMethodChapterSummary }).check();
+    await expect.poll(() => nextButton(page, t).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: t.studyWizardPickPassage }).click();
+    await pickPassage(page, t, 'Romans', 8, 'whole');
+    await page.getByRole('button', { name: 'Romans 8', exact: true }).waitFor();
+    await axe(page, 'wizard', violations);
+    await nextButton(page, t).click();
+
+    // The chapter-summary form: a caption, a choice verse and two cross-references.
+    await page.getByRole('heading', { name: t.studyMethodChapterSummary }).waitFor();
+    await page.getByRole('textbox', { name: t.chapterSummaryCaption }).fill('No condemnation');
+    await page.getByRole('textbox', { name: t.chapterSummaryContents }).fill('Life in the Spirit');
+    await page.getByRole('button', { name: t.studyChooseVerse }).click();
+    await pickPassage(page, t, 'Romans', 8, [28]);
+    await page.getByRole('button', { name: 'Romans 8:28', exact: true }).waitFor();
+    await page.getByRole('button', { name: t.studyAddCrossReference }).click();
+    await pickPassage(page, t, 'John', 3, [16]);
+    await page.getByRole('button', { name: t.studyAddCrossReference }).click();
+    await pickPassage(page, t, 'Ephesians', 2, [8, 9]);
+    await page.getByRole('button', { name: t.studyRemoveCrossReference('Ephesians 2:8-9') }).waitFor();
+    await axe(page, 'chapter summary', violations);
+    await saveButton(page, t).click();
+
+    // Saved: the form and the wizard close, and the list shows the study by its passage.
+    await page.getByRole('button', { name: /Romans 8/ }).waitFor();
+    const summaries = await select(
+      page,
+      `SELECT study_type, json_extract(form_data_json, '$.caption') AS caption,
+              json_extract(form_data_json, '$.choice_verse.verse_start') AS choice,
+              json_array_length(form_data_json, '$.cross_references') AS refs, is_private
+         FROM bible_studies`,
+    );
+    expect(summaries).toEqual([
+      { study_type: 'CHAPTER_SUMMARY', caption: 'No condemnation', choice: 28, refs: 2, is_private: 0 },
+    ]);
+
+    // A devotional: the reminder stands above Save until the prayer box is ticked, and a save is refused.
+    await page.getByRole('button', { name: t.studyNew }).first().click();
+    await page.getByRole('radio', { name: t.studyMethodDevotional }).check();
+    await page.getByRole('button', { name: t.studyWizardPickPassage }).click();
+    await pickPassage(page, t, 'Psalms', 23, [1, 3]);
+    await nextButton(page, t).click();
+    await page.getByRole('heading', { name: t.studyStep1Pray }).waitFor();
+    await page.getByText(t.studyConfirmStep1).waitFor();
+    await page.getByRole('textbox', { name: t.devotionalPromise }).fill('He restores my soul');
+    await page.getByRole('textbox', { name: t.studyMyApplication }).fill('Rest on Sunday');
+    await axe(page, 'devotional', violations);
+    await saveButton(page, t).click();
+    await page.getByText(t.studySaveFailed).waitFor();
+    expect(await select(page, `SELECT id FROM bible_studies WHERE study_type = 'DEVOTIONAL'`)).toEqual([]);
+    const prayer = page.getByRole('checkbox', { name: t.studyPrayerBox });
+    await prayer.check();
+    await expect.poll(() => page.getByText(t.studyConfirmStep1).count()).toBe(0);
+    await saveButton(page, t).click();
+    await page.getByRole('button', { name: /Psalms 23:1-3/ }).waitFor();
+    expect(
+      await select(
+        page,
+        `SELECT json_extract(form_data_json, '$.promise') AS promise,
+                json_extract(form_data_json, '$.prayer_checked') AS prayed
+           FROM bible_studies WHERE study_type = 'DEVOTIONAL'`,
+      ),
+    ).toEqual([{ promise: 'He restores my soul', prayed: 1 }]);
+    expect(violations).toEqual([]);
+  }, 120_000);
+
+  it('studies a passage from the Bible reader as a private study behind the vault', async () => {
+    const page = await browser.context.newPage();
+    const violations: string[] = [];
+    const t = EN;
+    await launch(page);
+    await page.getByRole('button', { name: t.bibleChoosePassage }).click();
+    await page.getByRole('searchbox').fill('John');
+    await page.getByRole('button', { name: /^John/ }).first().click();
+    await page
+      .getByRole('group', { name: t.scriptureChapters })
+      .getByRole('button', { name: '3', exact: true })
+      .click();
+    await page.getByRole('button', { name: t.scriptureOpen, exact: true }).click();
+    await page.locator('[data-key="reader.verse.1"]').click();
+    await page.getByRole('button', { name: t.bibleStudyPassage }).click();
+
+    // The wizard starts at the selected verse: Next waits only for a method.
+    await page.getByRole('button', { name: 'John 3:1', exact: true }).waitFor();
+    await expect.poll(() => nextButton(page, t).isDisabled()).toBe(true);
+    await page.getByRole('radio', { name: t.studyMethodDevotional }).check();
+    await page.getByLabel(t.studyWizardMakePrivate).check();
+    await nextButton(page, t).click();
+    await page.getByRole('checkbox', { name: t.studyPrayerBox }).check();
+    await page.getByRole('textbox', { name: t.devotionalTruth }).fill('Born from above');
+
+    // Leaving with answers asks first; the wizard keeps them, so Next shows them again.
+    await page.getByRole('button', { name: t.navigateBack }).first().click();
+    await page.getByRole('dialog').getByRole('button', { name: t.discardConfirm }).click();
+    await nextButton(page, t).click();
+    await expect
+      .poll(() => page.getByRole('textbox', { name: t.devotionalTruth }).inputValue())
+      .toBe('Born from above');
+
+    // Saving a private study first sets the vault up; the answers are stored sealed.
+    await saveButton(page, t).click();
+    await completeVaultSetup(page, t);
+    await expect
+      .poll(() => select(page, 'SELECT is_private, form_data_enc IS NOT NULL AS sealed FROM bible_studies'))
+      .toEqual([{ is_private: 1, sealed: 1 }]);
+    const [row] = await select(page, 'SELECT form_data_json FROM bible_studies');
+    expect(String(row?.form_data_json)).not.toContain('Born from above');
+    // The reader is where the user left it.
+    await page.locator('[data-key="reader.verse.1"]').waitFor();
+    await axe(page, 'reader after study', violations);
+    expect(violations).toEqual([]);
+  }, 90_000);
+});
+
+describe('study editor screenshots', () => {
+  let browser: Browser;
+  beforeEach(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await browser.close();
+  });
+
+  const SHOTS = fileURLToPath(new URL('../screenshots/study', import.meta.url));
+  const COMBOS = [
+    { theme: 'light', lang: 'en', t: EN },
+    { theme: 'dark', lang: 'en', t: EN },
+    { theme: 'light', lang: 'fr', t: FR },
+    { theme: 'dark', lang: 'fr', t: FR },
+  ] as const;
+
+  it('takes the wizard and both forms in both themes and languages', async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    const violations: string[] = [];
+    for (const { theme, lang, t } of COMBOS) {
+      const page = await browser.context.newPage();
+      await page.setViewportSize({ width: 390, height: 844 });
+      await launch(page, lang, theme);
+      const shot = async (name: string): Promise<void> => {
+        await axe(page, `${name} ${theme} ${lang}`, violations);
+        await page.screenshot({ path: `${SHOTS}/${name}-${theme}-${lang}.png` });
+      };
+      /** Scrolls the form's column so that the element stands at its top. */
+      const scrollTo = async (target: Locator): Promise<void> => {
+        await target.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      };
+      await newStudy(page, t);
+      await shot('wizard-empty');
+      await page.getByRole('radio', { name: t.studyMethodChapterSummary }).check();
+      await page.getByRole('button', { name: t.studyWizardPickPassage }).click();
+      await shot('wizard-picker');
+      await pickPassage(page, t, lang === 'fr' ? 'Romains' : 'Romans', 8, 'whole');
+      await shot('wizard-chosen');
+      await page.getByRole('button', { name: t.studyWizardLinkParent }).click();
+      await page.getByText(t.studyWizardNoStudies).waitFor();
+      await shot('wizard-parent-sheet');
+      await page.keyboard.press('Escape');
+      await nextButton(page, t).click();
+      await page.getByRole('heading', { name: t.studyMethodChapterSummary }).waitFor();
+      await page.getByRole('button', { name: t.studyShowPassage }).click();
+      await shot('summary-top');
+      await page.getByRole('button', { name: t.studyChooseVerse }).click();
+      await pickPassage(page, t, lang === 'fr' ? 'Romains' : 'Romans', 8, [28]);
+      await page.getByRole('button', { name: t.studyAddCrossReference }).click();
+      await pickPassage(page, t, lang === 'fr' ? 'Jean' : 'John', 3, [16]);
+      await scrollTo(page.getByRole('textbox', { name: t.chapterSummaryChiefPeople }));
+      await shot('summary-verses');
+      await scrollTo(page.getByRole('textbox', { name: t.chapterSummaryConclusion }));
+      await shot('summary-end');
+      await page.getByRole('button', { name: t.navigateBack }).first().click();
+      await shot('summary-discard');
+      await page.getByRole('dialog').getByRole('button', { name: t.discardConfirm }).click();
+      await page.getByRole('heading', { name: t.studyWizardMethodHeading }).waitFor();
+      await page.getByRole('radio', { name: t.studyMethodDevotional }).check();
+      await nextButton(page, t).click();
+      await page.getByRole('heading', { name: t.studyStep1Pray }).waitFor();
+      await shot('devotional-top');
+      await scrollTo(page.getByRole('heading', { name: t.studyStep3Meditate }));
+      await shot('devotional-meditate');
+      await scrollTo(page.getByRole('textbox', { name: t.devotionalExample }));
+      await shot('devotional-questions');
+      await page.getByRole('checkbox', { name: t.studyPrayerBox }).check();
+      await scrollTo(page.getByRole('heading', { name: t.studyStep4Apply }));
+      await shot('devotional-end');
+      await page.close();
+    }
+    expect(violations).toEqual([]);
+  }, 240_000);
+});
