@@ -7,6 +7,8 @@ export { EmptyState, EmptyStateView } from './components/EmptyStateView';
 export type { EmptyStateViewProps } from './components/EmptyStateView';
 export { EntryCard, LockedEntryCard } from './components/EntryCard';
 export type { EntryCardProps } from './components/EntryCard';
+export { EntryModeSheet, ParentChoiceSheet } from './components/EditorSheets';
+export type { EntryMode } from './components/EditorSheets';
 export { useEditorPhotoSession } from './components/editor-photos';
 export type { EditorPhotoSession } from './components/editor-photos';
 export { EntryPicker, EntryPickerTile, useLatestSearch } from './components/EntryPicker';

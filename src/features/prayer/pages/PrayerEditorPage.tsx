@@ -29,19 +29,19 @@ import { useAppLocalizations } from '../../../l10n';
 import type { AppLocalizations } from '../../../l10n';
 import {
   DiscardGuard,
+  EntryModeSheet,
   PageAppBar,
+  ParentChoiceSheet,
   ScriptureCitationLink,
   TagChipInput,
   openScripturePicker,
   useEditorPhotoSession,
   useEnsureVaultReady,
 } from '../../shared';
+import type { EntryMode } from '../../shared';
 import { AudioPlayerWidget, AudioRecordSheet, discardRecording } from '../../shared/audio';
 import { EditorPhotosSection, PhotoEditSession } from '../../photos';
 import { PhotoOwner } from '../../../domain/photos';
-import { LinkParentSheet } from '../components/LinkParentSheet';
-import { ModeSheet } from '../components/ModeSheet';
-import type { EditorMode } from '../components/ModeSheet';
 import { prayerExtensions } from '../prayer-extensions';
 import { PrayerEditorBloc } from '../state/prayer-editor-bloc';
 import type { EditorFailure } from '../state/prayer-editor-state';
@@ -162,10 +162,14 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
     opened.current = bloc;
     void (async () => {
       await platform.nextFrame();
-      const mode = await stack.push<EditorMode>(
+      const mode = await stack.push<EntryMode>(
         (sheet) => (
           <ModuleThemeProvider palette={PALETTES.prayers}>
-            <ModeSheet onChoose={(chosen) => sheet.close(chosen)} />
+            <EntryModeSheet
+              writtenLabel={l10n.prayerEditorWritten}
+              voiceLabel={l10n.prayerEditorVoice}
+              onChoose={(chosen) => sheet.close(chosen)}
+            />
           </ModuleThemeProvider>
         ),
         { kind: 'sheet' },
@@ -247,7 +251,14 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
     const chosen = await stack.push<string>(
       (sheet) => (
         <ModuleThemeProvider palette={PALETTES.prayers}>
-          <LinkParentSheet prayers={offered} onChoose={(id) => sheet.close(id)} />
+          <ParentChoiceSheet
+            label={latest.current.l10n.prayerEditorLinkParent}
+            entries={offered.map((prayer) => ({
+              id: prayer.id,
+              title: prayer.title || latest.current.l10n.prayersNewPrayer,
+            }))}
+            onChoose={(id) => sheet.close(id)}
+          />
         </ModuleThemeProvider>
       ),
       { kind: 'sheet', fullHeight: true },

@@ -29,7 +29,9 @@ import type { AppLocalizations } from '../../../l10n';
 import { EditorPhotosSection, PhotoEditSession } from '../../photos';
 import {
   DiscardGuard,
+  EntryModeSheet,
   PageAppBar,
+  ParentChoiceSheet,
   ScriptureCitationLink,
   TagChipInput,
   editRevelationLabel,
@@ -38,10 +40,10 @@ import {
   revelationTypeLabel,
   useEditorPhotoSession,
   useEnsureVaultReady,
+  writtenRevelationLabel,
 } from '../../shared';
+import type { EntryMode } from '../../shared';
 import { AudioPlayerWidget, AudioRecordSheet, discardRecording } from '../../shared/audio';
-import { DreamParentSheet, FirstChoiceSheet } from '../components/EditorSheets';
-import type { FirstChoice } from '../components/EditorSheets';
 import { DreamEditorBloc } from '../state/dream-editor-bloc';
 import type { EditorFailure } from '../state/dream-editor-state';
 import { hasAudio, needsVaultGate, passagesOf } from '../state/dream-editor-state';
@@ -177,10 +179,14 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
     opened.current = bloc;
     void (async () => {
       await platform.nextFrame();
-      const choice = await stack.push<FirstChoice>(
+      const choice = await stack.push<EntryMode>(
         (sheet) => (
           <ModuleThemeProvider palette={PALETTES.revelations}>
-            <FirstChoiceSheet type={bloc.state.type} onChoose={(chosen) => sheet.close(chosen)} />
+            <EntryModeSheet
+              writtenLabel={writtenRevelationLabel(bloc.state.type, latest.current.l10n)}
+              voiceLabel={latest.current.l10n.revelationEditorVoice}
+              onChoose={(chosen) => sheet.close(chosen)}
+            />
           </ModuleThemeProvider>
         ),
         { kind: 'sheet' },
@@ -246,7 +252,14 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
     const chosen = await stack.push<string>(
       (sheet) => (
         <ModuleThemeProvider palette={PALETTES.revelations}>
-          <DreamParentSheet dreams={offered} onChoose={(id) => sheet.close(id)} />
+          <ParentChoiceSheet
+            label={latest.current.l10n.revelationLinkExisting}
+            entries={offered.map((dream) => ({
+              id: dream.id,
+              title: dream.title || revelationTypeLabel(dream.type, latest.current.l10n),
+            }))}
+            onChoose={(id) => sheet.close(id)}
+          />
         </ModuleThemeProvider>
       ),
       { kind: 'sheet', fullHeight: true },
