@@ -16,7 +16,10 @@ import { AppDatabase } from '../src/data/database/app-database';
 import { LazyDriver } from '../src/platform/sqlite/lazy';
 import { MemoryPreferences } from '../src/platform/preferences/memory';
 import { MemorySecureStore } from '../src/platform/secure-store/memory';
+import type { Page } from 'playwright-core';
 import type { BackupTestHooks } from '../src/app/test-hooks/backup-hooks';
+import { DRIVE_PORT, DriveStandIn } from '../e2e/support/drive-stand-in';
+import { SIGN_IN_PORT, SignInStandIn } from '../e2e/support/sign-in-stand-in';
 import { withAppPage } from './support/browser';
 import { mib, ms, printTable, ratio } from './support/report';
 
@@ -223,6 +226,188 @@ export async function run(): Promise<void> {
       ['restore: swap in, graph closed', ms(measured.swapMs)],
     ],
   );
+  await overTheDrive();
+}
+
+const TRANSFER_MIB = 128;
+const RESTORE_ENTRIES = 10_000;
+const RESTORE_MEDIA_MIB = 240;
+
+type Hooks = { backup: BackupTestHooks; select(sql: string): Promise<Record<string, unknown>[]> };
+
+/** Runs `body` on the page's test hooks. */
+function inPage<T, A>(page: Page, body: (hooks: Hooks, arg: A) => Promise<T>, arg: A): Promise<T> {
+  return page.evaluate(
+    ([source, value]) =>
+      new Function('h', 'a', `return (${source})(h, a)`)(
+        (window as unknown as { __ambrel: Hooks }).__ambrel,
+        value,
+      ) as Promise<T>,
+    [body.toString(), arg] as const,
+  );
+}
+
+interface HeapUsage {
+  readonly usedSize: number;
+  /** Array buffer contents, which live outside the JS heap (newer browsers only). */
+  readonly backingStorageSize?: number;
+}
+
+/**
+ * The page's peak JS heap and array-buffer growth while `work` runs, polled over the devtools protocol; with
+ * `collect`, garbage is collected before each sample.
+ */
+async function peakMemory<T>(
+  page: Page,
+  work: () => Promise<T>,
+  collect: boolean,
+): Promise<{ result: T; heap: number; buffers: number | null }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = async () => (await cdp.send('Runtime.getHeapUsage')) as HeapUsage;
+  const base = await usage();
+  let heap = 0;
+  let buffers: number | null = base.backingStorageSize === undefined ? null : 0;
+  let done = false;
+  const polling = (async () => {
+    while (!done) {
+      // Collecting first makes the sample what is still referenced, not what waits to be collected.
+      if (collect) await cdp.send('HeapProfiler.collectGarbage');
+      const now = await usage();
+      heap = Math.max(heap, now.usedSize - base.usedSize);
+      if (buffers !== null && now.backingStorageSize !== undefined)
+        buffers = Math.max(buffers, now.backingStorageSize - (base.backingStorageSize ?? 0));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  })();
+  try {
+    return { result: await work(), heap, buffers };
+  } finally {
+    done = true;
+    await polling;
+    await cdp.detach();
+  }
+}
+
+async function openBackupPage(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /^Settings/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: /Backup & restore/ }).click();
+  await page.getByRole('heading', { name: 'Backup & restore' }).waitFor();
+}
+
+async function connectDrive(page: Page): Promise<void> {
+  const [popup] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.getByRole('button', { name: 'Connect Google Drive' }).click(),
+  ]);
+  await popup.waitForLoadState();
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('link', { name: 'Allow' }).click();
+  await closed;
+  await page.getByRole('button', { name: 'Back up now' }).waitFor();
+}
+
+/**
+ * The drive client against the local drive stand-in, against bare fetches of the same bytes; the upload's peak
+ * memory; and a restore of a realistic journal through the screens, from the tap on "Restore" to the restored
+ * journal, against fetching the same package into a file and copying that file.
+ */
+export async function overTheDrive(): Promise<void> {
+  const signIn = new SignInStandIn({ port: SIGN_IN_PORT, email: 'bench@example.org' });
+  const drive = new DriveStandIn({ port: DRIVE_PORT });
+  await signIn.start();
+  await drive.start();
+  try {
+    await withAppPage(
+      async (page) => {
+        const bytes = await inPage(page, (h, mib) => h.backup.transfer.make(mib), TRANSFER_MIB);
+        const upload = await peakMemory(
+          page,
+          () => inPage(page, (h) => h.backup.transfer.upload(), null),
+          false,
+        );
+        const id = upload.result.id;
+        const live = await peakMemory(
+          page,
+          () => inPage(page, (h) => h.backup.transfer.upload(), null),
+          true,
+        );
+        await inPage(page, (h, file) => h.backup.transfer.clear(file, false), live.result.id);
+        const bareUpload = await inPage(page, (h) => h.backup.transfer.bareUpload(), null);
+        const download = await inPage(page, (h, file) => h.backup.transfer.download(file), id);
+        const bareDownload = await inPage(page, (h, file) => h.backup.transfer.bareDownload(file), id);
+        if (download.bytes !== bytes || bareDownload.bytes !== bytes) throw new Error('Short download');
+        await inPage(page, (h, file) => h.backup.transfer.clear(file, true), id);
+        const rate = (ms: number) => `${(bytes / 1024 / 1024 / (ms / 1000)).toFixed(0)} MiB/s`;
+        printTable(`The drive client against the local drive stand-in, ${TRANSFER_MIB} MiB`, [
+          ['upload (8 MiB chunks, resumable session)', `${ms(upload.result.ms)} (${rate(upload.result.ms)})`],
+          ['bare fetch PUT of the same bytes', `${ms(bareUpload)} (${rate(bareUpload)})`],
+          ['upload against bare', ratio(upload.result.ms, bareUpload)],
+          ['download (streamed into a file)', `${ms(download.ms)} (${rate(download.ms)})`],
+          ['bare fetch of the same bytes into memory', `${ms(bareDownload.ms)} (${rate(bareDownload.ms)})`],
+          ['download against bare', ratio(download.ms, bareDownload.ms)],
+          ['upload: peak JS heap growth', mib(upload.heap)],
+          [
+            'upload: peak array-buffer growth, garbage included',
+            upload.buffers === null ? 'n/a' : mib(upload.buffers),
+          ],
+          [
+            'upload: peak JS heap growth as the page sees it, garbage included',
+            upload.result.peakHeapBytes === null ? 'n/a' : mib(upload.result.peakHeapBytes),
+          ],
+          [
+            'upload: peak live array buffers (collected before each sample; a chunk is 8 MiB)',
+            live.buffers === null ? 'n/a' : mib(live.buffers),
+          ],
+          ['upload: peak live JS heap', mib(live.heap)],
+        ]);
+
+        await inPage(page, (h, [entries, media]) => h.backup.seed(entries, media), [
+          RESTORE_ENTRIES,
+          RESTORE_MEDIA_MIB,
+        ] as const);
+        await openBackupPage(page);
+        await connectDrive(page);
+        let start = performance.now();
+        await page.getByRole('button', { name: 'Back up now' }).click();
+        await page.getByText('Backup complete').waitFor({ timeout: 600_000 });
+        const backupMs = performance.now() - start;
+        const stored = [...drive.files.values()].at(-1)!;
+
+        await page.getByRole('button', { name: 'Restore…' }).click();
+        await page.getByRole('button', { name: /^Today/ }).click();
+        const confirm = page.getByRole('button', { name: 'Restore', exact: true });
+        await confirm.waitFor();
+        start = performance.now();
+        await confirm.click();
+        await page.getByText('Restore complete').waitFor({ timeout: 600_000 });
+        await page.getByTestId('journal-ready').waitFor();
+        const restoreMs = performance.now() - start;
+        const rows = await inPage(page, (h) => h.select('SELECT COUNT(*) AS n FROM prayers'), null);
+        if (Number(rows[0]?.['n']) !== RESTORE_ENTRIES) throw new Error('The restored journal is not whole');
+        const bare = await inPage(page, (h, file) => h.backup.bareRestore(file), stored.id);
+        printTable(
+          `Backup and restore through the screens: ${RESTORE_ENTRIES} prayers and ${RESTORE_MEDIA_MIB} MiB of recordings`,
+          [
+            ['package size', mib(stored.bytes.length)],
+            ['"Back up now" to "Backup complete" (package and upload)', ms(backupMs)],
+            ['"Restore" to the restored journal (download, check, swap, restart)', ms(restoreMs)],
+            ['bare: fetch the package into a file', ms(bare.fetchMs)],
+            ['bare: copy that file', ms(bare.copyMs)],
+            ['restore against the bare fetch into a file', ratio(restoreMs, bare.fetchMs)],
+            ['restore against fetch plus copy', ratio(restoreMs, bare.fetchMs + bare.copyMs)],
+          ],
+        );
+      },
+      ['--enable-precise-memory-info'],
+    );
+  } finally {
+    await drive.stop();
+    await signIn.stop();
+  }
 }
 
 function timedSync(body: () => unknown): number {

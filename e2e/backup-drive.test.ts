@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, type Browser } from './support/chromium';
-import { DriveStandIn } from './support/drive-stand-in';
-import { SignInStandIn } from './support/sign-in-stand-in';
+import { DRIVE_PORT, DriveStandIn } from './support/drive-stand-in';
+import { SIGN_IN_PORT, SignInStandIn } from './support/sign-in-stand-in';
 import { axe } from './support/axe';
 
 /**
@@ -12,8 +12,6 @@ import { axe } from './support/axe';
  * from a newer app refused from its properties alone. Every screen is checked against the WCAG A and AA rules.
  */
 
-const SIGN_IN_PORT = 47831;
-const DRIVE_PORT = 47832;
 const MiB = 1024 * 1024;
 
 interface Hooks {

@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, type Browser } from './support/chromium';
-import { DriveStandIn } from './support/drive-stand-in';
-import { SignInStandIn } from './support/sign-in-stand-in';
+import { DRIVE_PORT, DriveStandIn } from './support/drive-stand-in';
+import { SIGN_IN_PORT, SignInStandIn } from './support/sign-in-stand-in';
 import { axe } from './support/axe';
 
 /**
@@ -49,9 +49,9 @@ describe('backup screens', () => {
   let browser: Browser;
 
   beforeEach(async () => {
-    signIn = new SignInStandIn({ port: 47831, email: 'marie.dupont@example.org' });
+    signIn = new SignInStandIn({ port: SIGN_IN_PORT, email: 'marie.dupont@example.org' });
     await signIn.start();
-    drive = new DriveStandIn({ port: 47832, validToken: (t) => signIn.validTokens.has(t) });
+    drive = new DriveStandIn({ port: DRIVE_PORT, validToken: (t) => signIn.validTokens.has(t) });
     await drive.start();
     mkdirSync(SHOTS, { recursive: true });
   });

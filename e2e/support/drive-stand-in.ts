@@ -365,3 +365,6 @@ function concat(parts: readonly Uint8Array[], total: number): Uint8Array {
   }
   return out;
 }
+
+/** The port the test build's drive address points at (.env.e2e); a build made with another port names it here. */
+export const DRIVE_PORT = Number(process.env['AMBREL_DRIVE_PORT'] ?? 47832);

@@ -205,3 +205,6 @@ function readText(req: IncomingMessage): Promise<string> {
     req.on('error', reject);
   });
 }
+
+/** The port the test build's sign-in addresses point at (.env.e2e); a build made with other ports names them here. */
+export const SIGN_IN_PORT = Number(process.env['AMBREL_SIGN_IN_PORT'] ?? 47831);

@@ -1,10 +1,24 @@
 import { zipSync } from 'fflate';
-import { createBackupEngine, RestoreService } from '../../data/services/backup';
+import { createBackupEngine, HttpDriveBackupClient, RestoreService } from '../../data/services/backup';
+import { FetchStreamingClient } from '../../platform/http/streaming-client';
+import { buildConfig } from '../build-config';
 import type { FileArea } from '../../platform/files/types';
 import type { Platform } from '../../platform/platform';
 import type { PreferenceValue } from '../../platform/preferences/types';
 import { workerDatabasePool } from '../../platform/sqlite/web';
 import type { AppGraph } from '../app-graph';
+
+const MiB = 1024 * 1024;
+const heap = (): number | undefined =>
+  (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize;
+
+const TRANSFER_FILE = 'bench/transfer.bin';
+const BENCH_AUTH = { Authorization: 'Bearer bench' };
+const benchDrive = () =>
+  new HttpDriveBackupClient(new FetchStreamingClient(), async () => BENCH_AUTH, {
+    baseUrl: buildConfig.driveUrl,
+    log: () => undefined,
+  });
 
 const MUTATING = new Set(['write', 'append', 'remove', 'move', 'makeDirectory', 'openWriter']);
 
@@ -25,6 +39,29 @@ export interface BackupTestHooks {
   poolFiles(): Promise<string[]>;
   /** Benchmarks: a journal of `entries` prayers and `mediaMiB` one-MiB recordings, backed up and restored. */
   measure(entries: number, mediaMiB: number): Promise<BackupMeasures>;
+  /** Adds `entries` prayers and `mediaMiB` one-MiB recordings to the journal. */
+  seed(entries: number, mediaMiB: number): Promise<void>;
+  /** Sets a whole-number preference (times in milliseconds, sizes). */
+  setNumberPreference(key: string, value: number): Promise<void>;
+  /** Benchmarks: a file through the drive client and through bare fetches of the same bytes. */
+  readonly transfer: TransferHooks;
+  /** Benchmarks: the bare floor of a restore: the drive file fetched into a file, and that file copied. */
+  bareRestore(
+    fileId: string,
+  ): Promise<{ readonly bytes: number; readonly fetchMs: number; readonly copyMs: number }>;
+}
+
+export interface TransferHooks {
+  /** Writes a file of `mib` MiB to upload; gives its size. */
+  make(mib: number): Promise<number>;
+  /** Uploads it through the drive client; the JS heap's growth is sampled every few milliseconds meanwhile. */
+  upload(): Promise<{ readonly id: string; readonly ms: number; readonly peakHeapBytes: number | null }>;
+  /** One bare PUT of the same bytes, read into memory first (not timed). */
+  bareUpload(): Promise<number>;
+  download(id: string): Promise<{ readonly ms: number; readonly bytes: number }>;
+  bareDownload(id: string): Promise<{ readonly ms: number; readonly bytes: number }>;
+  /** Deletes the uploaded file, and with `all` the local files too. */
+  clear(id: string, all: boolean): Promise<void>;
 }
 
 export interface BackupMeasures {
@@ -64,6 +101,21 @@ export function backupTestHooks(
       secureStore: platform.secureStore,
       openDatabase: (path) => platform.openDatabase(path),
     });
+  const seed = async (entries: number, mediaMiB: number): Promise<void> => {
+    const docs = platform.files.documents;
+    await graph.database.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO prayers (id, title, content, created_at)
+       SELECT 'bench-' || i, 'Prayer ' || i, printf('%.*c', 400, 'x') || i, i FROM n`,
+      [entries],
+    );
+    await docs.makeDirectory('audio');
+    const block = new Uint8Array(MiB);
+    for (let i = 0; i < mediaMiB; i++) {
+      crypto.getRandomValues(block.subarray(0, 65_536));
+      await docs.write(`audio/bench-${i}.m4a`, block);
+    }
+  };
   return {
     async build(prefs = {}) {
       const built = await engine().packager.build(
@@ -107,23 +159,104 @@ export function backupTestHooks(
       const groupIds = await restore.liveGroupIds(graph.database);
       await restart(() => restore.swapIn(prepared, groupIds, platform.preferences));
     },
+    seed: (entries, mediaMiB) => seed(entries, mediaMiB),
+    setNumberPreference: (key, value) => platform.preferences.setNumber(key, value),
+    transfer: {
+      async make(mib) {
+        const temp = platform.files.temporary;
+        await temp.makeDirectory('bench');
+        const writer = await temp.openWriter(TRANSFER_FILE);
+        const block = new Uint8Array(MiB);
+        for (let i = 0; i < mib; i++) {
+          crypto.getRandomValues(block.subarray(0, 65_536));
+          block[65_536] = i & 0xff;
+          await writer.write(block);
+        }
+        await writer.close();
+        return mib * MiB;
+      },
+      async upload() {
+        const base = heap();
+        let peak = base ?? 0;
+        const timer = setInterval(() => (peak = Math.max(peak, heap() ?? 0)), 2);
+        const start = performance.now();
+        const id = await benchDrive().upload(
+          { area: platform.files.temporary, path: TRANSFER_FILE },
+          { format: '1' },
+          'ambrel-bench.ambackup',
+        );
+        const ms = performance.now() - start;
+        clearInterval(timer);
+        return { id, ms, peakHeapBytes: base === undefined ? null : peak - base };
+      },
+      async bareUpload() {
+        const whole = new Blob([
+          (await platform.files.temporary.read(TRANSFER_FILE)) as Uint8Array<ArrayBuffer>,
+        ]);
+        const start = performance.now();
+        // The stand-in reads a PUT outside any session whole before it answers: the bare transfer.
+        const bare = await fetch(`${buildConfig.driveUrl}/upload/drive/v3/files?upload_id=none`, {
+          method: 'PUT',
+          headers: BENCH_AUTH,
+          body: whole,
+        });
+        await bare.arrayBuffer();
+        return performance.now() - start;
+      },
+      async download(id) {
+        const temp = platform.files.temporary;
+        const start = performance.now();
+        await benchDrive().download(id, { area: temp, path: 'bench/download.bin' });
+        const ms = performance.now() - start;
+        const size = (await temp.stat('bench/download.bin'))?.size ?? 0;
+        await temp.remove('bench/download.bin');
+        return { ms, bytes: size };
+      },
+      async bareDownload(id) {
+        const start = performance.now();
+        const got = await (
+          await fetch(`${buildConfig.driveUrl}/drive/v3/files/${id}?alt=media`, { headers: BENCH_AUTH })
+        ).arrayBuffer();
+        return { ms: performance.now() - start, bytes: got.byteLength };
+      },
+      async clear(id, all) {
+        await benchDrive().delete(id);
+        if (all) await platform.files.temporary.remove('bench', { recursive: true });
+      },
+    },
+    async bareRestore(fileId) {
+      const temp = platform.files.temporary;
+      await temp.makeDirectory('bench');
+      let start = performance.now();
+      const response = await fetch(`${buildConfig.driveUrl}/drive/v3/files/${fileId}?alt=media`, {
+        headers: BENCH_AUTH,
+      });
+      const writer = await temp.openWriter('bench/fetched.bin');
+      let bytes = 0;
+      const reader = response.body!.getReader();
+      for (;;) {
+        const piece = await reader.read();
+        if (piece.done) break;
+        bytes += piece.value.length;
+        await writer.write(piece.value);
+      }
+      await writer.close();
+      const fetchMs = performance.now() - start;
+      start = performance.now();
+      const source = await temp.openReader('bench/fetched.bin');
+      const copy = await temp.openWriter('bench/copied.bin');
+      for (let at = 0; at < source.size; at += MiB)
+        await copy.write(await source.read(at, Math.min(MiB, source.size - at)));
+      await copy.close();
+      await source.close();
+      const copyMs = performance.now() - start;
+      await temp.remove('bench', { recursive: true });
+      return { bytes, fetchMs, copyMs };
+    },
     async measure(entries, mediaMiB) {
       const { database } = graph;
       const docs = platform.files.documents;
-      await database.execute(
-        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-         INSERT INTO prayers (id, title, content, created_at)
-         SELECT 'bench-' || i, 'Prayer ' || i, printf('%.*c', 400, 'x') || i, i FROM n`,
-        [entries],
-      );
-      await docs.makeDirectory('audio');
-      const block = new Uint8Array(1024 * 1024);
-      for (let i = 0; i < mediaMiB; i++) {
-        crypto.getRandomValues(block.subarray(0, 65_536));
-        await docs.write(`audio/bench-${i}.m4a`, block);
-      }
-      const heap = () =>
-        (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize;
+      await seed(entries, mediaMiB);
       const base = heap();
       let peak = base ?? 0;
       const timer = setInterval(() => (peak = Math.max(peak, heap() ?? 0)), 5);
