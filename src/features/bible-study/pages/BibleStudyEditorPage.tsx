@@ -5,16 +5,16 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../app/app-services';
 import { usePlatform } from '../../../app/platform-context';
-import { errorType } from '../../../core/errors';
 import { usePageHandle, usePageStack } from '../../../core/navigation';
 import type { PageHandle } from '../../../core/navigation';
 import { useBlocState, useStateContainer } from '../../../core/state';
 import { ModuleThemeProvider, PALETTES } from '../../../core/theme';
 import type { BibleSection } from '../../../domain/entities/bible-section';
-import type { BibleStudy } from '../../../domain/entities/bible-study';
 import { useAppLocalizations } from '../../../l10n';
 import { useEnsureVaultReady } from '../../shared';
 import { ChapterSummaryForm } from '../editor/ChapterSummaryForm';
+import { loadStudyForEdit } from '../editor/edit-load';
+import type { EditLoad } from '../editor/edit-load';
 import { DevotionalForm } from '../editor/DevotionalForm';
 import { FormFrame, useMounted } from '../editor/form-parts';
 import { StudyWizard } from '../editor/StudyWizard';
@@ -91,12 +91,6 @@ function NewStudy(props: BibleStudyEditorPageProps): ReactNode {
   return <StudyWizard bloc={bloc} openForm={openForm} />;
 }
 
-type EditLoad =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'ready' }
-  | { readonly kind: 'missing' }
-  | { readonly kind: 'failed' };
-
 function StudyEdit(props: { readonly studyId: string }): ReactNode {
   const services = useAppServices();
   const l10n = useAppLocalizations();
@@ -104,63 +98,43 @@ function StudyEdit(props: { readonly studyId: string }): ReactNode {
   const ensureVaultReady = useEnsureVaultReady();
   const bloc = useEditorBloc({});
   const mounted = useMounted();
-  const [load, setLoad] = useState<EditLoad>({ kind: 'loading' });
+  const [load, setLoad] = useState<'loading' | EditLoad['kind']>('loading');
   const [attempt, setAttempt] = useState(0);
   const { bibleStudies, vault } = services;
 
   useEffect(() => {
     let live = true;
-    void (async () => {
-      try {
-        const stored = await bibleStudies.getById(props.studyId);
+    void loadStudyForEdit({ studies: bibleStudies, vault, ensureVaultReady }, props.studyId).then(
+      (result) => {
         if (!live) return;
-        if (stored === null) {
-          setLoad({ kind: 'missing' });
-          return;
-        }
-        // A private study is only ever edited opened: its locked form is empty and would overwrite the answers.
-        if (stored.isPrivate && !vault.isUnlocked() && !(await ensureVaultReady())) {
-          if (live) handle?.close();
-          return;
-        }
-        const study: BibleStudy | null = stored.isPrivate
-          ? await bibleStudies.getDecryptedById(props.studyId)
-          : stored;
-        if (!live) return;
-        if (study === null) {
-          setLoad({ kind: 'missing' });
-          return;
-        }
-        if (study.isPrivate && !vault.isUnlocked()) {
+        if (result.kind === 'refused') {
           handle?.close();
           return;
         }
-        if (!bloc.isClosed) bloc.add({ type: 'BibleStudyEditStarted', study });
-        setLoad({ kind: 'ready' });
-      } catch (error) {
-        console.debug(`BibleStudyEditorPage: load failed: ${errorType(error)}`);
-        if (live) setLoad({ kind: 'failed' });
-      }
-    })();
+        if (result.kind === 'ready' && !bloc.isClosed)
+          bloc.add({ type: 'BibleStudyEditStarted', study: result.study });
+        setLoad(result.kind);
+      },
+    );
     return () => {
       live = false;
     };
   }, [bibleStudies, vault, ensureVaultReady, handle, bloc, props.studyId, attempt]);
 
-  if (load.kind === 'ready') {
+  if (load === 'ready') {
     return <MethodForm bloc={bloc} onSaved={() => mounted.current && handle?.close(true)} />;
   }
   return (
-    <FormFrame title={l10n.studyHeaderTitle} loading={load.kind === 'loading'} dirty={false}>
+    <FormFrame title={l10n.studyHeaderTitle} loading={load === 'loading'} dirty={false}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', pt: '48px' }}>
         <Typography role="alert" sx={{ textAlign: 'center' }}>
-          {load.kind === 'missing' ? l10n.studyReaderNotFound : l10n.studyReaderLoadFailed}
+          {load === 'missing' ? l10n.studyReaderNotFound : l10n.studyReaderLoadFailed}
         </Typography>
-        {load.kind === 'failed' && (
+        {load === 'failed' && (
           <Button
             variant="outlined"
             onClick={() => {
-              setLoad({ kind: 'loading' });
+              setLoad('loading');
               setAttempt((n) => n + 1);
             }}
             sx={{ minHeight: 48 }}
