@@ -16,6 +16,7 @@ export type { EntryPickerProps } from './components/EntryPicker';
 export { EntryDetailEmptyLine, EntryDetailLayout, TITLE_SHOW_OFFSET } from './components/EntryDetailLayout';
 export type { EntryDetailLayoutProps, EntryDetailSection } from './components/EntryDetailLayout';
 export { LinkDrawer } from './components/LinkDrawer';
+export { SearchField, useEntryTagNames, useRedrawOnResume } from './components/ListParts';
 export { ModuleFab, useFabScrollHandlers } from './components/ModuleFab';
 export { OpenContainerCard } from './components/OpenContainerCard';
 export { PullToRefresh } from './components/PullToRefresh';

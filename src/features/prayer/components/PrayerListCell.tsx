@@ -1,30 +1,24 @@
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
 import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
-import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../app/app-services';
-import { errorType } from '../../../core/errors';
 import { friendlyDate } from '../../../core/friendly-date';
 import type { Prayer } from '../../../domain/entities/prayer';
 import { useAppLocalizations } from '../../../l10n';
-import { EntryCard, LockedEntryCard, StatusPill, useDateLocale, useFriendlyDateLabels } from '../../shared';
+import {
+  EntryCard,
+  LockedEntryCard,
+  StatusPill,
+  useDateLocale,
+  useEntryTagNames,
+  useFriendlyDateLabels,
+} from '../../shared';
 import { prayerSnippet, showsLockedCard } from '../state/prayer-display';
 
 /** A prayer's card in the list: loads the prayer's tags once, then shows them. */
 export function PrayerListItem(props: { readonly prayer: Prayer; readonly onOpen: () => void }): ReactNode {
   const { prayers } = useAppServices();
-  const [tags, setTags] = useState<readonly string[]>([]);
-  const id = props.prayer.id;
-  useEffect(() => {
-    let live = true;
-    prayers.tagsFor(id).then(
-      (found) => live && setTags(found.map((tag) => tag.name)),
-      (error: unknown) => console.debug(`PrayerListItem: tags failed: ${errorType(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [prayers, id]);
+  const tags = useEntryTagNames(prayers, props.prayer.id, 'PrayerListItem');
   return <PrayerListCell prayer={props.prayer} tags={tags} onOpen={props.onOpen} />;
 }
 

@@ -1,20 +1,17 @@
 import Add from '@mui/icons-material/Add';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
-import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../app/app-services';
-import { usePlatform, useSelectionHaptic } from '../../../app/platform-context';
+import { useSelectionHaptic } from '../../../app/platform-context';
 import { usePageStack } from '../../../core/navigation';
 import { useBlocState, useStateContainer } from '../../../core/state';
 import { useColorTokens } from '../../../core/theme';
@@ -28,10 +25,12 @@ import {
   ModuleFabController,
   OpenContainerCard,
   PullToRefresh,
+  SearchField,
   SectionHeader,
   SettingsActionProvider,
   useEnsureVaultReady,
   useFabScrollHandlers,
+  useRedrawOnResume,
 } from '../../shared';
 import { PrayerListItem } from '../components/PrayerListCell';
 import { prayerExtensions } from '../prayer-extensions';
@@ -159,17 +158,9 @@ function PrayersTab(props: { readonly bloc: PrayerListBloc; readonly onNewPrayer
   const selection = useSelectionHaptic();
   const ensureVaultReady = useEnsureVaultReady();
   const { vault } = useAppServices();
-  const { lifecycle } = usePlatform();
   const reader = prayerExtensions().reader;
   const scroller = useRef<HTMLDivElement | null>(null);
-  // The vault may have locked while the app was away: the cards read it again when the app comes back.
-  const [, setResumes] = useState(0);
-  useEffect(() => {
-    const subscription = lifecycle.changes.subscribe((change) => {
-      if (change === 'resumed') setResumes((n) => n + 1);
-    });
-    return () => subscription.unsubscribe();
-  }, [lifecycle]);
+  useRedrawOnResume();
   const filters: readonly [PrayerFilter, string][] = [
     [PrayerFilter.all, l10n.prayersFilterAll],
     [PrayerFilter.answered, l10n.prayersFilterAnswered],
@@ -225,24 +216,10 @@ function PrayersTab(props: { readonly bloc: PrayerListBloc; readonly onNewPrayer
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ p: '8px 16px 0 16px', flex: '0 0 auto' }}>
-        <TextField
-          fullWidth
-          size="small"
-          type="search"
-          placeholder={l10n.prayersSearchHint}
-          sx={{ '& .MuiInputBase-input': { textOverflow: 'ellipsis' } }}
+        <SearchField
+          hint={l10n.prayersSearchHint}
           value={state.query}
-          onChange={(event) => bloc.add({ type: 'PrayerListSearchChanged', query: event.target.value })}
-          slotProps={{
-            htmlInput: { 'aria-label': l10n.prayersSearchHint },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search aria-hidden />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={(query) => bloc.add({ type: 'PrayerListSearchChanged', query })}
         />
       </Box>
       <Box

@@ -1,8 +1,6 @@
 import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
-import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../app/app-services';
-import { errorType } from '../../../core/errors';
 import { friendlyDate } from '../../../core/friendly-date';
 import type { Dream } from '../../../domain/entities/dream';
 import { PhotoOwner } from '../../../domain/photos';
@@ -15,6 +13,7 @@ import {
   StatusPill,
   revelationTypeLabel,
   useDateLocale,
+  useEntryTagNames,
   useFriendlyDateLabels,
 } from '../../shared';
 import { showsLockedCard } from '../state/dream-display';
@@ -22,18 +21,7 @@ import { showsLockedCard } from '../state/dream-display';
 /** A revelation's card in the list: loads its tags once, then shows them. */
 export function DreamListItem(props: { readonly dream: Dream; readonly onOpen: () => void }): ReactNode {
   const { dreams } = useAppServices();
-  const [tags, setTags] = useState<readonly string[]>([]);
-  const id = props.dream.id;
-  useEffect(() => {
-    let live = true;
-    dreams.tagsFor(id).then(
-      (found) => live && setTags(found.map((tag) => tag.name)),
-      (error: unknown) => console.debug(`DreamListItem: tags failed: ${errorType(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [dreams, id]);
+  const tags = useEntryTagNames(dreams, props.dream.id, 'DreamListItem');
   return <DreamListCell dream={props.dream} tags={tags} onOpen={props.onOpen} />;
 }
 

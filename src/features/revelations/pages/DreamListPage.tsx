@@ -1,19 +1,16 @@
 import Add from '@mui/icons-material/Add';
 import Campaign from '@mui/icons-material/CampaignOutlined';
 import NightsStayOutlined from '@mui/icons-material/NightsStayOutlined';
-import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../app/app-services';
-import { usePlatform, useSelectionHaptic } from '../../../app/platform-context';
+import { useSelectionHaptic } from '../../../app/platform-context';
 import { usePageStack } from '../../../core/navigation';
 import { useBlocState, useStateContainer } from '../../../core/state';
 import { useColorTokens } from '../../../core/theme';
@@ -27,11 +24,13 @@ import {
   ModuleFabController,
   OpenContainerCard,
   PullToRefresh,
+  SearchField,
   SectionHeader,
   SettingsActionProvider,
   newRevelationLabel,
   useEnsureVaultReady,
   useFabScrollHandlers,
+  useRedrawOnResume,
 } from '../../shared';
 import { DreamListItem } from '../components/DreamListCell';
 import { DreamListBloc } from '../state/dream-list-bloc';
@@ -52,7 +51,6 @@ export function DreamListPage(props: { readonly onOpenSettings: () => void }): R
   const tokens = useColorTokens();
   const selection = useSelectionHaptic();
   const ensureVaultReady = useEnsureVaultReady();
-  const { lifecycle } = usePlatform();
   const bloc = useStateContainer(() => new DreamListBloc(services.dreams, services.pendingDeletions));
   const state = useBlocState(bloc);
   const [fab] = useState(() => new ModuleFabController());
@@ -67,14 +65,7 @@ export function DreamListPage(props: { readonly onOpenSettings: () => void }): R
     };
   }, [bloc]);
   useEffect(() => () => fab.dispose(), [fab]);
-  // The vault may have locked while the app was away: the cards read it again when the app comes back.
-  const [, setResumes] = useState(0);
-  useEffect(() => {
-    const subscription = lifecycle.changes.subscribe((change) => {
-      if (change === 'resumed') setResumes((n) => n + 1);
-    });
-    return () => subscription.unsubscribe();
-  }, [lifecycle]);
+  useRedrawOnResume();
 
   const type = state.section;
   const newEntry = async (): Promise<void> => {
@@ -125,24 +116,10 @@ export function DreamListPage(props: { readonly onOpenSettings: () => void }): R
   }
 
   const searchField = (
-    <TextField
-      fullWidth
-      size="small"
-      type="search"
-      placeholder={l10n.revelationsSearchHint}
-      sx={{ '& .MuiInputBase-input': { textOverflow: 'ellipsis' } }}
+    <SearchField
+      hint={l10n.revelationsSearchHint}
       value={state.query}
-      onChange={(event) => bloc.add({ type: 'DreamListSearchChanged', query: event.target.value })}
-      slotProps={{
-        htmlInput: { 'aria-label': l10n.revelationsSearchHint },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search aria-hidden />
-            </InputAdornment>
-          ),
-        },
-      }}
+      onChange={(query) => bloc.add({ type: 'DreamListSearchChanged', query })}
     />
   );
   const typeSwitch = (

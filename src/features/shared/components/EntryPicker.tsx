@@ -1,11 +1,8 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -14,6 +11,7 @@ import { useAppLocalizations } from '../../../l10n';
 import { LatestSearch } from '../state/latest-search';
 import type { LatestSearchState } from '../state/latest-search';
 import { LockedEntryCard } from './EntryCard';
+import { SearchField } from './ListParts';
 import { PageAppBar } from './PageAppBar';
 
 /**
@@ -66,25 +64,7 @@ export function EntryPicker<T>(props: EntryPickerProps<T>): ReactNode {
       <PageAppBar title={props.title} onBack={props.onBack} noWrap />
       {props.filters}
       <Box sx={{ py: '8px', px: `${props.searchInset}px` }}>
-        <TextField
-          fullWidth
-          size="small"
-          type="search"
-          placeholder={props.searchHint}
-          sx={{ '& .MuiInputBase-input': { textOverflow: 'ellipsis' } }}
-          value={props.text}
-          onChange={(event) => props.onTextChange(event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': props.searchHint },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search aria-hidden />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField hint={props.searchHint} value={props.text} onChange={props.onTextChange} />
       </Box>
       {shown.searching ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: '48px' }}>

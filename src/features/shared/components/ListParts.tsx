@@ -1,0 +1,75 @@
+import Search from '@mui/icons-material/Search';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { usePlatform } from '../../../app/platform-context';
+import { errorType } from '../../../core/errors';
+
+/** A list's or picker's one-line search field, named by its hint, with a search icon in front. */
+export function SearchField(props: {
+  readonly hint: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+}): ReactNode {
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      type="search"
+      placeholder={props.hint}
+      sx={{ '& .MuiInputBase-input': { textOverflow: 'ellipsis' } }}
+      value={props.value}
+      onChange={(event) => props.onChange(event.target.value)}
+      slotProps={{
+        htmlInput: { 'aria-label': props.hint },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search aria-hidden />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+/**
+ * Draws the page again whenever the app comes back to the front: the vault may have locked while it was away,
+ * and cards read it as they are drawn.
+ */
+export function useRedrawOnResume(): void {
+  const { lifecycle } = usePlatform();
+  const [, setResumes] = useState(0);
+  useEffect(() => {
+    const subscription = lifecycle.changes.subscribe((change) => {
+      if (change === 'resumed') setResumes((n) => n + 1);
+    });
+    return () => subscription.unsubscribe();
+  }, [lifecycle]);
+}
+
+/**
+ * An entry's tag names for its list card, read once when the card is first built (empty until then, and when
+ * the read fails); later changes show only on a card built anew.
+ */
+export function useEntryTagNames(
+  source: { tagsFor(id: string): Promise<readonly { readonly name: string }[]> },
+  id: string,
+  /** Names the card in diagnostics. */
+  card: string,
+): readonly string[] {
+  const [tags, setTags] = useState<readonly string[]>([]);
+  useEffect(() => {
+    let live = true;
+    source.tagsFor(id).then(
+      (found) => live && setTags(found.map((tag) => tag.name)),
+      (error: unknown) => console.debug(`${card}: tags failed: ${errorType(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [source, id, card]);
+  return tags;
+}
