@@ -73,8 +73,23 @@ describe('packed reads', () => {
   });
 
   it.each([
-    ['an integer beyond 2^53', 'SELECT id, id * 9007199254740993 AS huge FROM t ORDER BY id'],
+    [
+      'an integer beyond 2^53',
+      'SELECT id, id * 9007199254740993 AS huge, -id * 9007199254740993 FROM t ORDER BY id',
+    ],
     ['a column mixing bytes with text', "SELECT CASE WHEN id = 1 THEN x'01' ELSE 'text' END AS m FROM t"],
+    [
+      'text that looks like the packed form of bytes',
+      `SELECT '["01"]' AS a, json_array('01') AS b, x'01' AS c`,
+    ],
+  ])('packs %s with the same values as reading cell by cell', (_name, sql) => {
+    const { packed, cells } = engines(TABLE);
+    const fast = packed(sql);
+    expect(fast.result.packed).toBeDefined();
+    expect(fast.rows).toEqual(cells(sql).rows);
+  });
+
+  it.each([
     ['a statement that is not a plain read', "PRAGMA table_info('t')"],
     ['a write that returns rows', "INSERT INTO t (label) VALUES ('new') RETURNING id, label"],
   ])('reads %s cell by cell, with the same result', (_name, sql) => {
@@ -144,7 +159,7 @@ describe('watched reads', () => {
     expect(run().shown).toEqual([]);
   });
 
-  it('starts over after the session is forgotten, after a failure and when the bytes columns change', () => {
+  it('starts over after the session is forgotten and after a failure, and tells bytes from text', () => {
     const { engine, run, exec, truth } = watcher(TABLE);
     run();
     engine.run({ op: 'unwatch', session: 1 });
@@ -155,9 +170,12 @@ describe('watched reads', () => {
       'CREATE TABLE t (id INTEGER PRIMARY KEY, label TEXT, amount REAL, data BLOB, mixed); INSERT INTO t (id) VALUES (1)',
     );
     expect(run()).toMatchObject({ whole: true, shown: truth() });
-    // A column that held no bytes now does: the earlier rows are not compared with these.
+    // The same row with bytes where it had text is a changed row.
+    exec("UPDATE t SET data = '01'");
+    expect(run()).toMatchObject({ whole: false, shown: truth() });
     exec("UPDATE t SET data = x'01'");
-    expect(run()).toMatchObject({ whole: true, shown: truth() });
+    expect(run()).toMatchObject({ whole: false, shown: truth() });
+    expect(run().shown[0]!['data']).toEqual(new Uint8Array([1]));
   });
 
   it('keeps sessions apart and answers reads that do not pack whole every time', () => {
@@ -165,8 +183,11 @@ describe('watched reads', () => {
     run(1);
     const huge = 'SELECT id * 9007199254740993 AS huge FROM t ORDER BY id';
     expect(run(2, huge)).toMatchObject({ whole: true, shown: truth(huge) });
+    const pragma = "PRAGMA table_info('t')";
+    expect(run(3, pragma)).toMatchObject({ whole: true, shown: truth(pragma) });
     exec('INSERT INTO t (id) VALUES (10)');
-    expect(run(2, huge)).toMatchObject({ whole: true, shown: truth(huge) });
+    expect(run(2, huge)).toMatchObject({ whole: false, shown: truth(huge) });
+    expect(run(3, pragma)).toMatchObject({ whole: true, shown: truth(pragma) });
     expect(run(1)).toMatchObject({ whole: false, shown: truth() });
   });
 });

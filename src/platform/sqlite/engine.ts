@@ -4,7 +4,7 @@ import { SqliteError, type EngineRequest, type EngineResult, type PackedRows, ty
 
 const STATEMENT_CACHE_SIZE = 64;
 
-/** Integers beyond this magnitude do not survive JSON; a result holding one is read cell by cell. */
+/** Integers beyond this magnitude do not survive JSON as numbers; they cross as text. */
 const MAX_JSON_INTEGER = '9007199254740991';
 
 /** Queries that may be packed into JSON: plain reads that start as a SELECT, a WITH or VALUES. */
@@ -14,8 +14,20 @@ const PACKABLE = /^\s*(select|with|values)\b/i;
 interface WatchSession {
   readonly sql: string;
   readonly texts: readonly string[];
-  /** Which columns held bytes: rows read with other byte columns are not compared with these. */
-  readonly blobColumns: string;
+}
+
+/**
+ * One cell as JSON can carry it: bytes as ["<hex>"], an integer beyond JSON's precision as ["<digits>", 0], any
+ * other value as itself. Values read back from a subquery carry no JSON subtype, so a text never turns into an
+ * array here.
+ */
+function packedCell(c: string): string {
+  const max = MAX_JSON_INTEGER;
+  return (
+    `CASE typeof(${c}) WHEN 'blob' THEN json_array(hex(${c})) ` +
+    `WHEN 'integer' THEN CASE WHEN ${c} BETWEEN -${max} AND ${max} THEN ${c} ` +
+    `ELSE json_array(CAST(${c} AS TEXT), 0) END ELSE ${c} END`
+  );
 }
 
 /**
@@ -96,8 +108,7 @@ export class SqliteEngine {
   /**
    * Runs a read as one JSON text aggregated inside SQLite: reading a long result cell by cell through the
    * WebAssembly wrappers costs far more than SQLite writing it out. Null when the read cannot be packed (not a
-   * plain read, a column mixing bytes with other values, an integer beyond JSON's precision); the caller then
-   * reads it cell by cell.
+   * plain read); the caller then reads it cell by cell.
    */
   private packedQuery(
     sql: string,
@@ -109,19 +120,11 @@ export class SqliteEngine {
     if (!this.packReads || !PACKABLE.test(sql) || this.unpackable.has(sql)) return null;
     if (this.sqlite3.capi.sqlite3_stmt_readonly(statement.pointer!) === 0) return null;
     const names = Array.from({ length: count }, (_, i) => `c${i}`);
-    const cells = names.map((c) => `CASE WHEN typeof(${c}) = 'blob' THEN hex(${c}) ELSE ${c} END`);
-    const checks = names.map(
-      (c) =>
-        `max(typeof(${c}) = 'blob'), max(CASE typeof(${c}) WHEN 'null' THEN 0 WHEN 'blob' THEN 0 ` +
-        `WHEN 'integer' THEN CASE WHEN ${c} BETWEEN -${MAX_JSON_INTEGER} AND ${MAX_JSON_INTEGER} THEN 1 ELSE 2 END ` +
-        `ELSE 1 END)`,
-    );
     // The inner ORDER BY keeps its order: SQLite never flattens an ordered subquery into an aggregate. One row
     // per line works because JSON text escapes every line break inside its strings.
-    const row = `json_array(${cells.join(', ')})`;
+    const row = `json_array(${names.map(packedCell).join(', ')})`;
     const aggregate = rowPerLine ? `group_concat(${row}, char(10))` : `json_group_array(${row})`;
-    const packedSql =
-      `WITH q(${names.join(', ')}) AS (${sql}\n) ` + `SELECT ${aggregate}, ${checks.join(', ')} FROM q`;
+    const packedSql = `WITH q(${names.join(', ')}) AS (${sql}\n) SELECT ${aggregate} FROM q`;
     let packed: PreparedStatement;
     try {
       packed = this.prepare(packedSql);
@@ -132,16 +135,9 @@ export class SqliteEngine {
     try {
       if (params.length > 0) packed.bind(params as SqlValue[]);
       packed.step();
-      const result = packed.get([]) as SqlValue[];
-      const blobColumns: number[] = [];
-      for (let i = 0; i < count; i++) {
-        const bytes = result[1 + 2 * i];
-        const other = result[2 + 2 * i];
-        if (other === 2 || (bytes === 1 && other === 1)) return null;
-        if (bytes === 1) blobColumns.push(i);
-      }
+      const result = packed.get(0);
       // No rows: the lines are empty (the aggregate of nothing is NULL).
-      return { json: result[0] === null ? '' : String(result[0]), blobColumns };
+      return { json: result === null || result === undefined ? '' : String(result) };
     } finally {
       packed.reset(true);
     }
@@ -167,16 +163,13 @@ export class SqliteEngine {
       return this.query(sql, params);
     }
     const texts = lines.json === '' ? [] : lines.json.split('\n');
-    const blobColumns = lines.blobColumns.join(',');
     const earlier = this.sessions.get(session);
-    this.sessions.set(session, { sql, texts, blobColumns });
+    this.sessions.set(session, { sql, texts });
     const done = { columns, values: [], changes: 0, lastInsertRowid: this.lastInsertRowid() };
-    if (!earlier || earlier.sql !== sql || earlier.blobColumns !== blobColumns) {
-      return { ...done, packed: { json: `[${texts.join(',')}]`, blobColumns: lines.blobColumns } };
-    }
+    if (!earlier || earlier.sql !== sql) return { ...done, packed: { json: `[${texts.join(',')}]` } };
+    // Equal texts are equal rows: every cell's type shows in its text.
     const { runs, fresh } = diffRows(earlier.texts, texts);
-    const json = `[${fresh.map((i) => texts[i]).join(',')}]`;
-    return { ...done, packed: { json, blobColumns: lines.blobColumns }, runs };
+    return { ...done, packed: { json: `[${fresh.map((i) => texts[i]).join(',')}]` }, runs };
   }
 
   private prepare(sql: string): PreparedStatement {

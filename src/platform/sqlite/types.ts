@@ -30,13 +30,12 @@ export interface EngineResult {
 }
 
 /**
- * Rows as SQLite's own JSON functions wrote them: an array of arrays, one value per column, with the bytes of
- * the columns listed in `blobColumns` as hexadecimal text. One text crosses from the worker instead of a value
- * per cell, and it is parsed once.
+ * Rows as SQLite's own JSON functions wrote them: an array of arrays, one value per column. Bytes are written as
+ * ["<hex>"] and integers beyond JSON's precision as ["<digits>", 0]. One text crosses from the worker instead of
+ * a value per cell, and it is parsed once.
  */
 export interface PackedRows {
   readonly json: string;
-  readonly blobColumns: readonly number[];
 }
 
 function bytesOfHex(hex: string): Uint8Array {
@@ -47,16 +46,16 @@ function bytesOfHex(hex: string): Uint8Array {
 
 /** The values of packed rows, as the engine would have read them cell by cell. */
 export function unpackRows(packed: PackedRows): SqlValue[][] {
-  const values = JSON.parse(packed.json) as SqlValue[][];
-  if (packed.blobColumns.length > 0) {
-    for (const row of values) {
-      for (const c of packed.blobColumns) {
-        const cell = row[c];
-        if (typeof cell === 'string') row[c] = bytesOfHex(cell);
+  const values = JSON.parse(packed.json) as (SqlValue | [string] | [string, 0])[][];
+  for (const row of values) {
+    for (let c = 0; c < row.length; c++) {
+      const cell = row[c];
+      if (Array.isArray(cell)) {
+        row[c] = cell.length === 1 ? bytesOfHex(cell[0]) : BigInt(cell[0]);
       }
     }
   }
-  return values;
+  return values as SqlValue[][];
 }
 
 export function toStatementResult(result: EngineResult): StatementResult {
