@@ -43,6 +43,8 @@ async function openStudy(page: Page): Promise<void> {
   await page.goto(appUrl());
   await page.getByTestId('journal-ready').waitFor();
   await page.getByRole('button', { name: 'Study' }).click();
+  // The notes are the Study tab's second sub-tab; the tab stays on it after a reload.
+  await page.getByRole('tab', { name: 'Notes' }).click();
 }
 
 const body = (page: Page) => page.getByRole('textbox', { name: t.noteBodyLabel });

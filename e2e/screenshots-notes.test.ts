@@ -33,6 +33,8 @@ async function open(page: Page, theme: string, lang: string, tab: string): Promi
     ([th, l]) => {
       localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l));
       localStorage.setItem('ambrel.pref.app_theme_mode', JSON.stringify(th));
+      // The notes sub-tab of the Study tab.
+      localStorage.setItem('ambrel.pref.study_tab_last_subtab', JSON.stringify('notes'));
     },
     [theme, lang] as const,
   );

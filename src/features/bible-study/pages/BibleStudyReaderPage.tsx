@@ -1,14 +1,8 @@
 import AddLink from '@mui/icons-material/AddLink';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import ListIcon from '@mui/icons-material/List';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../app/app-services';
 import { errorType } from '../../../core/errors';
@@ -21,12 +15,16 @@ import { useAppLocalizations } from '../../../l10n';
 import {
   EntryDetailLayout,
   LinkDrawer,
+  ReaderAction,
+  ReaderProblemView,
   ScriptureCitationLink,
   StatusPill,
   TerminalScrollDetector,
+  askYesNo,
   useDateLocale,
   useDeleteWithUndo,
   useEnsureVaultReady,
+  usePendingIds,
   visibleNextChronological,
   visibleThreadSiblings,
 } from '../../shared';
@@ -48,21 +46,6 @@ export function BibleStudyReaderPage(props: { readonly studyId: string }): React
   );
 }
 
-/** The ids of studies waiting in the deletion queue, as a set that changes only when they do. */
-function useHiddenStudies(): ReadonlySet<string> {
-  const { pendingDeletions } = useAppServices();
-  const subscribe = useCallback(
-    (listener: () => void) => pendingDeletions.addListener(listener),
-    [pendingDeletions],
-  );
-  const key = useSyncExternalStore(
-    subscribe,
-    () => [...pendingDeletions.idsOf('study')].sort().join('\n'),
-    () => '',
-  );
-  return new Set(key === '' ? [] : key.split('\n'));
-}
-
 function StudyReader(props: { readonly studyId: string }): ReactNode {
   const services = useAppServices();
   const { bibleStudies, vault } = services;
@@ -76,7 +59,7 @@ function StudyReader(props: { readonly studyId: string }): ReactNode {
   const bloc = useStateContainer(() => new BibleStudyReaderBloc(bibleStudies, () => vault.isUnlocked()));
   const state = useBlocState(bloc);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const hidden = useHiddenStudies();
+  const hidden = usePendingIds('study');
   const alive = (): boolean => handle?.isClosed !== true;
 
   useEffect(() => {
@@ -106,23 +89,12 @@ function StudyReader(props: { readonly studyId: string }): ReactNode {
   const promptNext = async (): Promise<void> => {
     const next = visibleNextChronological(bloc.state.thread, hidden);
     if (next === null) return;
-    const yes = await stack.push<boolean>(
-      (dialog) => (
-        <>
-          <DialogTitle>{l10n.studyReadNext}</DialogTitle>
-          <DialogActions>
-            <Button onClick={() => dialog.close(false)} sx={{ minHeight: 48 }}>
-              {l10n.studyReaderNo}
-            </Button>
-            <Button onClick={() => dialog.close(true)} sx={{ minHeight: 48 }}>
-              {l10n.studyReaderYes}
-            </Button>
-          </DialogActions>
-        </>
-      ),
-      { kind: 'dialog' },
-    );
-    if (yes === true && alive()) await switchToGuarded(next.id);
+    const yes = await askYesNo(stack, {
+      question: l10n.studyReadNext,
+      no: l10n.studyReaderNo,
+      yes: l10n.studyReaderYes,
+    });
+    if (yes && alive()) await switchToGuarded(next.id);
   };
 
   const linkExisting = async (study: BibleStudy): Promise<void> => {
@@ -141,18 +113,27 @@ function StudyReader(props: { readonly studyId: string }): ReactNode {
     deleteWithUndo({ entity: 'study', id: study.id }, l10n.studyDeleted);
   };
 
-  const action = (label: string, icon: ReactNode, run: () => void): ReactNode => (
-    <Tooltip key={label} title={label}>
-      <IconButton aria-label={label} onClick={run} color="inherit" sx={{ width: 48, height: 48 }}>
-        {icon}
-      </IconButton>
-    </Tooltip>
-  );
   const actions = (
     <>
-      {current && readable && action(l10n.studyReaderDelete, <DeleteOutline />, () => remove(current))}
-      {current && action(l10n.studyReaderLinkExisting, <AddLink />, () => void linkExisting(current))}
-      {action(l10n.studyReaderSeeLinked, <ListIcon />, () => thread && setDrawerOpen(true))}
+      {current && readable && (
+        <ReaderAction
+          label={l10n.studyReaderDelete}
+          icon={<DeleteOutline />}
+          onClick={() => remove(current)}
+        />
+      )}
+      {current && (
+        <ReaderAction
+          label={l10n.studyReaderLinkExisting}
+          icon={<AddLink />}
+          onClick={() => void linkExisting(current)}
+        />
+      )}
+      <ReaderAction
+        label={l10n.studyReaderSeeLinked}
+        icon={<ListIcon />}
+        onClick={() => thread && setDrawerOpen(true)}
+      />
     </>
   );
 
@@ -170,16 +151,10 @@ function StudyReader(props: { readonly studyId: string }): ReactNode {
 
   const problem = status === 'failure' || status === 'notFound';
   const notice = problem ? (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', py: '16px' }}>
-      <Typography sx={{ textAlign: 'center', color: current ? tokens.textMuted : undefined }}>
-        {status === 'failure' ? l10n.studyReaderLoadFailed : l10n.studyReaderNotFound}
-      </Typography>
-      {status === 'failure' && (
-        <Button variant="outlined" onClick={retry} sx={{ minHeight: 48 }}>
-          {l10n.studyReaderRetry}
-        </Button>
-      )}
-    </Box>
+    <ReaderProblemView
+      message={status === 'failure' ? l10n.studyReaderLoadFailed : l10n.studyReaderNotFound}
+      {...(status === 'failure' ? { retry: { label: l10n.studyReaderRetry, onRetry: retry } } : {})}
+    />
   ) : null;
 
   const next = visibleNextChronological(thread, hidden);

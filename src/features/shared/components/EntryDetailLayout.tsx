@@ -68,7 +68,6 @@ export function EntryDetailLayout(props: EntryDetailLayoutProps): ReactNode {
     setWasLoading(loading);
     if (loading) setShowTitle(false);
   }
-  const primaryScroll = usePrimaryScrollRef();
 
   const onScroll = (event: UIEvent<HTMLElement>): void => {
     // Only the list's own scrolling counts; React does not bubble scroll events from nested scrollables.
@@ -79,12 +78,7 @@ export function EntryDetailLayout(props: EntryDetailLayoutProps): ReactNode {
   const headerItems = props.headerItems ?? [];
   const tags = props.tags ?? [];
   const list = (
-    <Box
-      ref={primaryScroll}
-      onScroll={onScroll}
-      data-testid="entry-detail-list"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-    >
+    <DetailScroll onScroll={onScroll}>
       <Box
         sx={{
           background: `linear-gradient(to bottom, ${tokens.accentContainer}, ${tokens.background})`,
@@ -144,7 +138,7 @@ export function EntryDetailLayout(props: EntryDetailLayoutProps): ReactNode {
         </>
       )}
       <Box aria-hidden sx={{ height: 96 }} />
-    </Box>
+    </DetailScroll>
   );
 
   return (
@@ -195,6 +189,27 @@ export function EntryDetailLayout(props: EntryDetailLayoutProps): ReactNode {
           {props.endDrawer}
         </Drawer>
       )}
+    </Box>
+  );
+}
+
+/**
+ * The page's scrolling list. It reads the end detector's ref where it is drawn, inside the body the page's
+ * `bodyBuilder` wraps it in, so a detector around the list follows its scrolling.
+ */
+function DetailScroll(props: {
+  readonly onScroll: (event: UIEvent<HTMLElement>) => void;
+  readonly children: ReactNode;
+}): ReactNode {
+  const primaryScroll = usePrimaryScrollRef();
+  return (
+    <Box
+      ref={primaryScroll}
+      onScroll={props.onScroll}
+      data-testid="entry-detail-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+    >
+      {props.children}
     </Box>
   );
 }

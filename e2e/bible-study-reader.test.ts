@@ -1,0 +1,468 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { TestHooks } from '../src/app/test-hooks';
+import { notesTextsEn, notesTextsFr } from '../src/l10n/parts/notes';
+import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
+import { studyTextsEn, studyTextsFr } from '../src/l10n/parts/study';
+import { vaultTextsEn } from '../src/l10n/parts/vault';
+import { launchBrowser, type Browser } from './support/chromium';
+import { axe } from './support/axe';
+
+/**
+ * The Study tab and the study reader as a person uses them: the sub-tabs and the study search, a study read
+ * with its answers laid out by method, its thread in the side drawer and the next study offered at the end, a
+ * passage opened in the Bible reader, deletion with undo, a private study opened only after unlocking, and the
+ * WCAG A and AA rules on each screen. The last test draws the tab and the reader in both themes and languages
+ * into screenshots/study/.
+ */
+
+const SHOTS = fileURLToPath(new URL('../screenshots/study', import.meta.url));
+const EN = { ...studyTextsEn, ...sharedTextsEn, ...notesTextsEn, tab: 'Study' };
+const FR = { ...studyTextsFr, ...sharedTextsFr, ...notesTextsFr, tab: 'Étude' };
+const PIN = '2468';
+const appUrl = () => `${inject('baseURL')}#e2e`;
+
+type Hooks = { __ambrel: TestHooks };
+
+function select(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate((q) => (window as unknown as Hooks).__ambrel.select(q), sql) as Promise<
+    Record<string, unknown>[]
+  >;
+}
+
+async function launch(page: Page, lang = 'en', theme = 'light'): Promise<void> {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.addInitScript(
+    ([l, th]) => {
+      localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l));
+      localStorage.setItem('ambrel.pref.app_theme_mode', JSON.stringify(th));
+    },
+    [lang, theme] as const,
+  );
+  await page.goto(appUrl());
+  await page.getByTestId('journal-ready').waitFor();
+}
+
+async function openStudyTab(page: Page, tab: string): Promise<void> {
+  await page.getByRole('button', { name: tab, exact: true }).click();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+const section = (bookId: number, book: string, chapter: number, verse: number | null = null) => ({
+  book_id: bookId,
+  book_name: book,
+  chapter_start: chapter,
+  chapter_end: chapter,
+  verse_start: verse,
+  verse_end: verse,
+});
+
+const ROMANS_8 = section(45, 'Romans', 8);
+const PSALM_23 = section(19, 'Psalms', 23);
+const JOHN_15 = section(43, 'John', 15);
+
+function chapterSummary(fields: Record<string, unknown>): Record<string, unknown> {
+  return {
+    caption: '',
+    contents: '',
+    chief_people: '',
+    choice_verse: null,
+    crucial_words: '',
+    challenges: '',
+    cross_references: [],
+    christ_seen: '',
+    central_lesson: '',
+    conclusion: '',
+    prayer_checked: false,
+    ...fields,
+  };
+}
+
+function devotional(fields: Record<string, unknown>): Record<string, unknown> {
+  return {
+    prayer_checked: false,
+    meditation_notes: '',
+    sin: '',
+    promise: '',
+    attitude: '',
+    command: '',
+    example: '',
+    prayer_to_pray: '',
+    error: '',
+    truth: '',
+    praise: '',
+    application: '',
+    memorization_verse: null,
+    ...fields,
+  };
+}
+
+interface SeedStudy {
+  readonly id: string;
+  readonly title: string | null;
+  readonly type: 'CHAPTER_SUMMARY' | 'DEVOTIONAL';
+  readonly section: object;
+  readonly form: object;
+  readonly daysAgo: number;
+  readonly isPrivate?: boolean;
+}
+
+/** Writes studies as the journal stores them; a private one's form is sealed with the page's own vault. */
+async function seedStudies(page: Page, studies: readonly SeedStudy[]): Promise<void> {
+  await page.evaluate(async (rows) => {
+    const h = (window as unknown as Hooks).__ambrel;
+    const now = Math.floor(Date.now() / 1000);
+    for (const s of rows) {
+      const form = JSON.stringify(s.form);
+      const sealed = s.isPrivate ? new TextEncoder().encode(await h.vault.seal(form)) : null;
+      await h.execute(
+        `INSERT INTO bible_studies (id, title, study_type, bible_section_json, created_at, form_data_json,
+           is_private, form_data_enc) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          s.id,
+          s.title,
+          s.type,
+          JSON.stringify(s.section),
+          now - s.daysAgo * 86400,
+          s.isPrivate ? '{}' : form,
+          s.isPrivate ? 1 : 0,
+          sealed,
+        ],
+      );
+    }
+  }, studies);
+}
+
+function execute(page: Page, sql: string, params: unknown[] = []): Promise<unknown> {
+  return page.evaluate(([q, p]) => (window as unknown as Hooks).__ambrel.execute(q, p as never), [
+    sql,
+    params,
+  ] as const);
+}
+
+const ID = {
+  romans: 'e1000000-0000-4000-8000-000000000001',
+  psalm: 'e1000000-0000-4000-8000-000000000002',
+  john: 'e1000000-0000-4000-8000-000000000003',
+  hidden: 'e1000000-0000-4000-8000-000000000004',
+};
+
+const LONG_ANSWER = Array.from(
+  { length: 14 },
+  (_, i) => `Line ${i + 1}: nothing can separate us from the love of God.`,
+).join('\n');
+
+/** Three public studies: Romans 8 and John 15 linked, John 15 the later one. */
+async function seedJournal(page: Page): Promise<void> {
+  await seedStudies(page, [
+    {
+      id: ID.romans,
+      title: 'Set free',
+      type: 'CHAPTER_SUMMARY',
+      section: ROMANS_8,
+      daysAgo: 3,
+      form: chapterSummary({
+        prayer_checked: true,
+        contents: 'Life in the Spirit, adoption, hope in suffering.',
+        chief_people: 'Paul',
+        choice_verse: section(45, 'Romans', 8, 28),
+        cross_references: [section(43, 'John', 3, 16), section(19, 'Psalms', 23)],
+        conclusion: LONG_ANSWER,
+      }),
+    },
+    {
+      id: ID.psalm,
+      title: 'Morning watch',
+      type: 'DEVOTIONAL',
+      section: PSALM_23,
+      daysAgo: 1,
+      form: devotional({
+        prayer_checked: true,
+        truth: 'The Lord is my shepherd.',
+        application: 'Rest before the day begins.',
+      }),
+    },
+    {
+      id: ID.john,
+      title: null,
+      type: 'CHAPTER_SUMMARY',
+      section: JOHN_15,
+      daysAgo: 2,
+      form: chapterSummary({ contents: 'The vine and the branches.' }),
+    },
+  ]);
+  await execute(page, 'INSERT INTO bible_study_links (study_id_a, study_id_b) VALUES (?, ?)', [
+    ID.romans,
+    ID.john,
+  ]);
+  await execute(page, "INSERT INTO tags (id, name, context_module) VALUES ('hope_BIBLE_STUDY', 'hope', ?)", [
+    'BIBLE_STUDY',
+  ]);
+  await execute(page, 'INSERT INTO item_tags (tag_id, item_id) VALUES (?, ?)', [
+    'hope_BIBLE_STUDY',
+    ID.romans,
+  ]);
+}
+
+const reader = (page: Page) => page.getByTestId('entry-detail-list').last();
+const card = (page: Page, name: RegExp) => page.getByRole('button', { name });
+
+describe('Study tab and study reader', () => {
+  let browser: Browser;
+  beforeEach(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await browser.close();
+  });
+
+  it('lists and searches studies, reads one, walks its thread, opens a passage and deletes with undo', async () => {
+    const t = EN;
+    const page = await browser.context.newPage();
+    const violations: string[] = [];
+    await launch(page);
+    await openStudyTab(page, t.tab);
+    await page.getByText(t.studyNoStudiesYet).waitFor();
+    expect(await page.getByRole('tab', { name: t.studySubtabStudies }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    await axe(page, 'studies empty', violations);
+    await page.getByRole('tab', { name: t.studySubtabNotes }).click();
+    await page.getByText(t.noteNoNotesYet).waitFor();
+    await page.getByRole('button', { name: t.studyNewNote }).first().waitFor();
+    await page.getByRole('tab', { name: t.studySubtabStudies }).click();
+
+    await seedJournal(page);
+    await page.reload();
+    await page.getByTestId('journal-ready').waitFor();
+    await openStudyTab(page, t.tab);
+    await card(page, /Morning watch/).waitFor();
+    await card(page, /John 15/).waitFor();
+    await expect.poll(() => card(page, /Set free/).textContent()).toContain(t.studyMethodChapterSummary);
+    await axe(page, 'studies', violations);
+
+    const search = page.getByRole('searchbox', { name: t.studySearchHint });
+    for (const [query, shown] of [
+      ['vine', /John 15/],
+      ['nothing-like-it', null],
+      ['  ', /Morning watch/],
+    ] as const) {
+      await search.fill(query);
+      if (shown) await card(page, shown).waitFor();
+      else await page.getByText(t.studyNoMatches).waitFor();
+    }
+    expect(await card(page, /Set free|Morning watch|John 15/).count()).toBe(3);
+
+    // The devotional: its five steps, only the answered ones with headings.
+    await card(page, /Morning watch/).click();
+    await reader(page).getByRole('heading', { name: t.studyStep1Pray }).waitFor();
+    await reader(page).getByText('The Lord is my shepherd.').waitFor();
+    await reader(page).getByRole('heading', { name: t.devotionalTruth }).waitFor();
+    await reader(page).getByRole('heading', { name: t.studyStep4Apply }).waitFor();
+    expect(await reader(page).getByRole('heading', { name: t.devotionalSin }).count()).toBe(0);
+    await axe(page, 'devotional reader', violations);
+    await page.getByRole('button', { name: 'Back' }).last().click();
+
+    // The chapter summary: its answers, passage links, tags; its thread in the drawer.
+    await card(page, /Set free/).click();
+    await reader(page).getByRole('heading', { name: t.studyBeforeYouBegin }).waitFor();
+    await reader(page).getByText('Life in the Spirit, adoption, hope in suffering.').waitFor();
+    await reader(page)
+      .getByRole('button', { name: /Romans 8:28/ })
+      .waitFor();
+    await reader(page)
+      .getByRole('button', { name: /John 3:16/ })
+      .waitFor();
+    await reader(page).getByText('hope', { exact: true }).waitFor();
+    await axe(page, 'chapter summary reader', violations);
+    await page.getByRole('button', { name: t.studyReaderSeeLinked }).click();
+    const drawer = page.getByRole('navigation', { name: t.studyReaderSeeLinked });
+    await drawer.getByRole('button', { name: /John 15/ }).waitFor();
+    await axe(page, 'link drawer', violations);
+    await drawer.getByRole('button', { name: /John 15/ }).click();
+    await reader(page).getByText('The vine and the branches.').waitFor();
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).last().textContent()).toBe('John 15');
+
+    // Romans 8 is older than John 15: reading it to the end offers John 15 next.
+    await page.getByRole('button', { name: t.studyReaderSeeLinked }).click();
+    await drawer.getByRole('button', { name: /Set free/ }).click();
+    await reader(page).getByText('Line 14', { exact: false }).waitFor();
+    await reader(page).evaluate((list) => list.scrollBy(0, 200));
+    await page.waitForTimeout(100);
+    await reader(page).evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await page.getByText(t.studyReadNext).waitFor();
+    await axe(page, 'next study prompt', violations);
+    await page.getByRole('button', { name: t.studyReaderYes }).click();
+    await reader(page).getByText('The vine and the branches.').waitFor();
+
+    // Delete John 15: the list hides it at once, Undo brings it back.
+    await page.getByRole('button', { name: t.studyReaderDelete }).click();
+    await page.getByText(t.studyDeleted).waitFor();
+    await expect.poll(() => card(page, /John 15/).count()).toBe(0);
+    await page.getByRole('button', { name: t.undoDeletion }).click();
+    await card(page, /John 15/).waitFor();
+    // Deleted again and left to its five seconds, it is gone from the journal.
+    await card(page, /John 15/).click();
+    await page.getByRole('button', { name: t.studyReaderDelete }).click();
+    await expect
+      .poll(() => select(page, `SELECT id FROM bible_studies WHERE id = '${ID.john}'`), { timeout: 9000 })
+      .toEqual([]);
+    expect(await card(page, /John 15/).count()).toBe(0);
+
+    // A choice verse opens the Bible reader at its chapter.
+    await card(page, /Set free/).click();
+    await reader(page)
+      .getByRole('button', { name: /Romans 8:28/ })
+      .click();
+    await expect
+      .poll(() =>
+        page
+          .getByRole('button', { name: /Choose another passage$/ })
+          .locator('h1')
+          .textContent(),
+      )
+      .toBe('Romans 8');
+    await expect
+      .poll(() => page.locator('[data-key="reader.verse.28"]').getAttribute('data-referenced'))
+      .toBe('true');
+    expect(violations).toEqual([]);
+  }, 120_000);
+
+  it('opens a private study only after unlocking, and links a study through the picker', async () => {
+    const t = { ...EN, ...vaultTextsEn };
+    const page = await browser.context.newPage();
+    const violations: string[] = [];
+    await launch(page);
+    await page.evaluate(() =>
+      (window as unknown as Hooks).__ambrel.vault.setUp('2468', 'Green Pastures', 'Favourite psalm?'),
+    );
+    await seedStudies(page, [
+      {
+        id: ID.hidden,
+        title: null,
+        type: 'DEVOTIONAL',
+        section: PSALM_23,
+        daysAgo: 1,
+        isPrivate: true,
+        form: devotional({ prayer_checked: true, sin: 'Hurry', application: 'Walk slowly today.' }),
+      },
+      {
+        id: ID.romans,
+        title: 'Set free',
+        type: 'CHAPTER_SUMMARY',
+        section: ROMANS_8,
+        daysAgo: 2,
+        form: chapterSummary({ contents: 'No condemnation.' }),
+      },
+    ]);
+    await page.evaluate(() => (window as unknown as Hooks).__ambrel.vault.lock());
+    await page.reload();
+    await page.getByTestId('journal-ready').waitFor();
+    await openStudyTab(page, t.tab);
+    const locked = card(page, new RegExp(t.studyLockedPill));
+    await locked.waitFor();
+    expect(await locked.textContent()).toContain(t.studyLockedTitle);
+    expect(await locked.textContent()).not.toContain('Walk slowly');
+    await axe(page, 'studies with a locked one', violations);
+
+    await locked.click();
+    await page.getByLabel(t.vaultEnterPin).fill(PIN);
+    await page.getByRole('button', { name: t.vaultUnlockTitle }).last().click();
+    await reader(page).getByText('Walk slowly today.').waitFor();
+    await reader(page).getByText('Hurry').waitFor();
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).last().textContent()).toBe('Psalms 23');
+    await page.getByRole('button', { name: t.studyReaderDelete }).waitFor();
+    await axe(page, 'private study reader', violations);
+
+    // Linking to Romans 8 through the picker puts it in the drawer.
+    await page.getByRole('button', { name: t.studyReaderLinkExisting }).click();
+    await page
+      .getByRole('button', { name: /Set free/ })
+      .last()
+      .click();
+    await page.getByRole('button', { name: t.studyReaderSeeLinked }).click();
+    const drawer = page.getByRole('navigation', { name: t.studyReaderSeeLinked });
+    await drawer.getByRole('button', { name: /Set free/ }).waitFor();
+    expect(await select(page, 'SELECT study_id_a, study_id_b FROM bible_study_links')).toEqual([
+      { study_id_a: ID.romans, study_id_b: ID.hidden },
+    ]);
+    expect(violations).toEqual([]);
+  }, 90_000);
+
+  it('draws the Study tab and the reader in both themes and languages', async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    const page = await browser.context.newPage();
+    const shoot = async (name: string, theme: string, lang: string): Promise<void> => {
+      await page.waitForTimeout(250);
+      await page.screenshot({ path: `${SHOTS}/${name}-${theme}-${lang}.png` });
+    };
+    const combos = [
+      { theme: 'light', lang: 'en', t: EN },
+      { theme: 'dark', lang: 'en', t: EN },
+      { theme: 'light', lang: 'fr', t: FR },
+      { theme: 'dark', lang: 'fr', t: FR },
+    ] as const;
+    const violations: string[] = [];
+    const open = async (theme: string, lang: string, tab: string): Promise<void> => {
+      await page.evaluate(
+        ([th, l]) => {
+          localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l));
+          localStorage.setItem('ambrel.pref.app_theme_mode', JSON.stringify(th));
+          localStorage.setItem('ambrel.pref.study_tab_last_subtab', JSON.stringify('studies'));
+        },
+        [theme, lang] as const,
+      );
+      await page.reload();
+      await page.getByTestId('journal-ready').waitFor();
+      await openStudyTab(page, tab);
+    };
+    // Each round's language and theme are stored before a reload, so nothing may set them on every load.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(appUrl());
+    await page.getByTestId('journal-ready').waitFor();
+    for (const { theme, lang, t } of combos) {
+      await open(theme, lang, t.tab);
+      await page.getByText(t.studyNoStudiesYet).waitFor();
+      await shoot('list-empty', theme, lang);
+      await page.getByRole('tab', { name: t.studySubtabNotes }).click();
+      await page.getByText(t.noteNoNotesYet).waitFor();
+      await shoot('notes-empty', theme, lang);
+    }
+    await seedJournal(page);
+    for (const { theme, lang, t } of combos) {
+      await open(theme, lang, t.tab);
+      await card(page, /Morning watch/).waitFor();
+      await shoot('list', theme, lang);
+      await axe(page, `list ${theme} ${lang}`, violations);
+      await page.getByRole('searchbox', { name: t.studySearchHint }).fill('nothing-like-it');
+      await page.getByText(t.studyNoMatches).waitFor();
+      await shoot('list-no-matches', theme, lang);
+      await page.getByRole('searchbox', { name: t.studySearchHint }).fill('');
+      await card(page, /Set free/).click();
+      await reader(page)
+        .getByRole('button', { name: /Romans 8:28/ })
+        .waitFor();
+      await shoot('reader-chapter-summary', theme, lang);
+      await axe(page, `reader ${theme} ${lang}`, violations);
+      await reader(page).evaluate((list) => list.scrollTo(0, (list.scrollHeight - list.clientHeight) / 2));
+      await shoot('reader-chapter-summary-middle', theme, lang);
+      await reader(page).evaluate((list) => list.scrollTo(0, list.scrollHeight));
+      await page.getByText(t.studyReadNext).waitFor();
+      await shoot('reader-next-prompt', theme, lang);
+      await page.getByRole('button', { name: t.studyReaderNo }).click();
+      await page.getByRole('button', { name: t.studyReaderSeeLinked }).click();
+      await page.getByRole('navigation', { name: t.studyReaderSeeLinked }).waitFor();
+      await shoot('reader-drawer', theme, lang);
+      await page.keyboard.press('Escape');
+      await page.goBack();
+      await card(page, /Morning watch/).click();
+      await reader(page).getByText('The Lord is my shepherd.').waitFor();
+      await shoot('reader-devotional', theme, lang);
+      await page.goBack();
+      await card(page, /Morning watch/).waitFor();
+    }
+    expect(violations).toEqual([]);
+  }, 240_000);
+});
