@@ -1,17 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { TestHooks } from '../src/app/test-hooks';
 import { groupsTextsEn, groupsTextsFr } from '../src/l10n/parts/groups';
 import { prayersTextsEn, prayersTextsFr } from '../src/l10n/parts/prayers';
 import { launchBrowser, type Browser } from './support/chromium';
+import { settle, wcagViolations } from './support/axe';
 
 /**
  * The group screens at phone width, in both themes and both languages, into screenshots/groups/, each checked
  * against the WCAG A and AA rules: the empty and filled groups list, the add menu, the create and join pages, the
- * invite, the group page's two tabs, its menu and the relay settings.
+ * invite, the scan page, the group page's two tabs, its menu, its link, rename and leave dialogs, the relay
+ * settings with the question about an address that is not https, and sharing a prayer from its reader.
  */
 
 const SHOTS = fileURLToPath(new URL('../screenshots/groups', import.meta.url));
@@ -36,26 +37,21 @@ function groups<K extends keyof Groups>(page: Page, name: K, ...args: Parameters
 describe.each(COMBOS)('group screens ($theme, $lang)', ({ theme, lang, t }) => {
   let browser: Browser;
   beforeEach(async () => {
-    browser = await launchBrowser();
+    // A fake camera for the scan page.
+    browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
   });
   afterEach(async () => {
     await browser.close();
   });
 
-  it('draws every group screen without WCAG A/AA violations', async () => {
+  it('draws every group screen without WCAG A/AA violations', { timeout: 180_000 }, async () => {
     mkdirSync(SHOTS, { recursive: true });
     const page = await browser.context.newPage();
     const violations: string[] = [];
     const shot = async (name: string): Promise<void> => {
-      await page.waitForTimeout(350);
+      await settle(page);
       await page.screenshot({ path: `${SHOTS}/${name}-${theme}-${lang}.png` });
-      const result = await new AxeBuilder({ page })
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-        .analyze();
-      for (const v of result.violations) {
-        const where = v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join('; ');
-        violations.push(`${name}: ${v.id} (${v.nodes.length}) ${where}`);
-      }
+      violations.push(...(await wcagViolations(page, name)));
     };
     const url = new URL(inject('baseURL'));
     url.hash = 'e2e';
@@ -82,6 +78,17 @@ describe.each(COMBOS)('group screens ($theme, $lang)', ({ theme, lang, t }) => {
     await page.getByRole('button', { name: t.groupsJoinGroup }).click();
     await page.getByText(t.groupsInvalidInvite).waitFor();
     await shot('join-error');
+    await page.getByRole('button', { name: t.groupsScanInvite }).click();
+    await page.getByRole('heading', { name: t.groupsScanInvite }).waitFor();
+    await page
+      .locator('video')
+      .evaluate((video: HTMLVideoElement) =>
+        video.readyState >= 2
+          ? undefined
+          : new Promise((resolve) => video.addEventListener('playing', resolve, { once: true })),
+      );
+    await shot('scan');
+    await page.goBack();
     await page.goBack();
 
     await page.getByRole('button', { name: t.groupsNewGroup }).first().click();
@@ -105,6 +112,14 @@ describe.each(COMBOS)('group screens ($theme, $lang)', ({ theme, lang, t }) => {
 
     await page.getByRole('button', { name: /harbour church/ }).click();
     await page.getByRole('heading', { name: 'Work decisions' }).waitFor();
+    const dialog = async (name: string, item: string, title = item): Promise<void> => {
+      await page.getByRole('button', { name: t.groupsMoreActions }).click();
+      await page.getByRole('menuitem', { name: item, exact: true }).click();
+      await page.getByRole('dialog', { name: title }).waitFor();
+      await shot(`${name}-dialog`);
+      await page.getByRole('button', { name: t.groupsCancel }).click();
+      await page.getByRole('dialog', { name: title }).waitFor({ state: 'detached' });
+    };
     await page.getByRole('button', { name: t.groupsIPrayed }).first().click();
     await shot('group-topics');
     await page.getByRole('tab', { name: t.groupsTabPrayers }).click();
@@ -118,10 +133,58 @@ describe.each(COMBOS)('group screens ($theme, $lang)', ({ theme, lang, t }) => {
     await page.getByRole('menuitem', { name: t.groupsMenuRelay }).click();
     await page.getByRole('heading', { name: t.groupsRelayTitle }).waitFor();
     await shot('relay-settings');
+    await page.getByRole('textbox', { name: t.groupsRelayUrl }).fill('http://192.168.1.20:8080');
+    await page.getByRole('switch', { name: new RegExp(t.groupsAutoSync) }).check();
+    await page.getByRole('button', { name: t.groupsSave, exact: true }).click();
+    await page.getByRole('dialog', { name: t.groupsInsecureTitle }).waitFor();
+    await shot('relay-insecure');
+    await page.getByRole('button', { name: t.groupsCancel }).click();
+    await page.getByRole('dialog', { name: t.groupsInsecureTitle }).waitFor({ state: 'detached' });
     await page.goBack();
+    await page.getByRole('heading', { name: t.groupsRelayTitle }).waitFor({ state: 'detached' });
+
+    await dialog('rename', t.groupsMenuRename);
+    await dialog('leave', t.groupsMenuLeave, t.groupsLeaveTitle);
+    await page.getByRole('tab', { name: t.groupsTabTopics }).click();
+    await page
+      .getByRole('article')
+      .filter({ hasText: 'Work decisions' })
+      .getByRole('button', { name: t.groupsLinkPrayer })
+      .click();
+    await page.getByRole('dialog', { name: t.groupsLinkPrayer }).waitFor();
+    await shot('link-dialog');
+    await page.getByRole('button', { name: t.groupsCancel }).click();
+    await page.getByRole('tab', { name: t.groupsTabPrayers }).click();
     await page.getByRole('button', { name: t.groupsAddPrayer }).click();
     await page.getByRole('heading', { name: t.groupsNewPrayer }).waitFor();
     await shot('add-prayer');
+    await page.goBack();
+    await page.getByRole('heading', { name: t.groupsNewPrayer }).waitFor({ state: 'detached' });
+
+    // A private prayer of the user's own journal, shared from its reader.
+    await page.evaluate(() =>
+      (window as unknown as { __ambrel: TestHooks }).__ambrel.vault.setUp('2468', 'Green Pastures', 'q'),
+    );
+    await page.goBack();
+    // Leaving the group reminds of its unsent changes; the share sheet's pictures wait for that to go.
+    await page.getByText(t.groupsBackReminder).waitFor();
+    await page.getByText(t.groupsBackReminder).waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByRole('button', { name: t.prayersSegmentPersonal }).click();
+    await page.getByRole('button', { name: t.prayersNewPrayer }).first().click();
+    await page.getByRole('button', { name: t.prayerEditorWritten }).click();
+    await page.getByRole('textbox', { name: t.prayerEditorTitleLabel }).fill('Kept between us');
+    await page
+      .getByRole('textbox', { name: t.prayerEditorContentLabel })
+      .fill('A worry I have not told anyone');
+    await page.getByLabel(t.prayerEditorMakePrivate).check();
+    await page.getByRole('button', { name: t.prayerEditorSave, exact: true }).click();
+    await page.getByRole('button', { name: /Kept between us/ }).click();
+    await page.getByRole('button', { name: t.groupsShareToGroup }).click();
+    await page.getByRole('dialog', { name: t.groupsShareToGroup }).waitFor();
+    await shot('share-chooser');
+    await page.getByRole('button', { name: /harbour church/ }).click();
+    await page.getByText(t.groupsShareDecryptedNote).waitFor();
+    await shot('share-sheet');
 
     expect(violations).toEqual([]);
   });

@@ -58,7 +58,11 @@ export function ShareToGroupAction(props: { readonly prayer: Prayer }): ReactNod
           <DialogTitle>{l10n.groupsShareToGroup}</DialogTitle>
           <List component="div">
             {chosen.map((group) => (
-              <ListItemButton key={group.id} onClick={() => dialog.close(group.id)} sx={{ minHeight: 48 }}>
+              <ListItemButton
+                key={group.id}
+                onClick={() => dialog.close(group.id)}
+                sx={{ minHeight: 48, px: 3 }}
+              >
                 <ListItemText primary={group.name} />
               </ListItemButton>
             ))}

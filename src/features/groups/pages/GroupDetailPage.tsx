@@ -275,8 +275,9 @@ function GroupScreen(props: {
         {group.name}
       </Box>
       {unsentOf(state) && (
+        // On a narrow bar the pill gives way too, so that a long name keeps at least half of the title.
         <Tooltip title={l10n.groupsUnsentTooltip}>
-          <Chip size="small" label={l10n.groupsUnsentChanges} sx={{ flexShrink: 0 }} />
+          <Chip size="small" label={l10n.groupsUnsentChanges} sx={{ minWidth: 0, maxWidth: '50%' }} />
         </Tooltip>
       )}
     </>
