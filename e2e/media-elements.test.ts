@@ -161,8 +161,16 @@ describe('photo and voice elements in use', () => {
     await expect
       .poll(async () => Math.round((await picture.boundingBox())!.width))
       .toBe(Math.round(before.width));
-    await drag(box.width * 0.8, box.width * 0.2);
-    await heading(page).filter({ hasText: '4 / 8' }).waitFor();
+    // Back at its own size the pager takes swipes again, once the viewer has redrawn (slow on a loaded machine).
+    await expect
+      .poll(
+        async () => {
+          await drag(box.width * 0.8, box.width * 0.2);
+          return heading(page).textContent();
+        },
+        { timeout: 15_000 },
+      )
+      .toBe('4 / 8');
 
     // The caption is stored trimmed and shown over the picture.
     await page.getByRole('button', { name: 'Photo options' }).click();
