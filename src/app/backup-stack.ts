@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import { errorType } from '../core/errors';
 import type { RestartController } from '../core/restart';
 import {
+  ConnectivityProbe,
   createBackupEngine,
   DriveBackupService,
   GoogleSignInAccountService,
@@ -14,6 +15,7 @@ import {
 } from '../data/services/backup';
 import { FetchHttpClient } from '../platform/http/fetch-client';
 import { FetchStreamingClient } from '../platform/http/streaming-client';
+import { currentNetworkKinds } from '../platform/network/connection';
 import { PopupAuthorizationWindow } from '../platform/oauth/web';
 import type { Platform } from '../platform/platform';
 import type { AppGraph } from './app-graph';
@@ -82,6 +84,7 @@ export function buildBackupStack(
     graphOpen: () => graph() !== null,
     temporary: platform.files.temporary,
     locks: platform.locks,
+    connectivity: new ConnectivityProbe(currentNetworkKinds, log),
     available: account.available,
     log,
   });
