@@ -373,8 +373,17 @@ describe('Study tab and study reader', () => {
     await reader(page).getByText('Walk slowly today.').waitFor();
     await reader(page).getByText('Hurry').waitFor();
     await expect.poll(() => page.getByRole('heading', { level: 1 }).last().textContent()).toBe('Psalms 23');
-    await page.getByRole('button', { name: t.studyReaderDelete }).waitFor();
     await axe(page, 'private study reader', violations);
+
+    // Saving an edit shows the new answer, the study still sealed.
+    await page.getByRole('button', { name: t.studyReaderEdit }).click();
+    const application = page.getByRole('textbox', { name: t.studyMyApplication });
+    await application.fill('Walk slowly and listen.');
+    await page.getByRole('button', { name: t.studySave, exact: true }).click();
+    await reader(page).getByText('Walk slowly and listen.').waitFor();
+    expect(
+      await select(page, `SELECT form_data_json, is_private FROM bible_studies WHERE id = '${ID.hidden}'`),
+    ).toEqual([{ form_data_json: '{}', is_private: 1 }]);
 
     // Linking to Romans 8 through the picker puts it in the drawer.
     await page.getByRole('button', { name: t.studyReaderLinkExisting }).click();

@@ -41,6 +41,7 @@ export const StudyHome = lazyHome(async () => {
       <study.BibleStudyListPage
         onOpenSettings={props.onOpenSettings}
         studyPage={(id) => <study.BibleStudyReaderPage studyId={id} />}
+        newStudyPage={() => <study.BibleStudyEditorPage />}
       />
     );
   };

@@ -38,8 +38,8 @@ export interface BibleStudyListPageProps {
   readonly onOpenSettings: () => void;
   /** The page a study opens on. */
   readonly studyPage: (studyId: string) => ReactNode;
-  /** The page that writes a new study; it yields true once a study was saved. Without it no study is added here. */
-  readonly newStudyPage?: () => ReactNode;
+  /** The page that writes a new study; it yields true once a study was saved. */
+  readonly newStudyPage: () => ReactNode;
 }
 
 function SearchField(props: {
@@ -74,7 +74,7 @@ function SearchField(props: {
 
 function StudiesList(props: {
   readonly bloc: BibleStudyListBloc;
-  readonly onNew: (() => void) | null;
+  readonly onNew: () => void;
   readonly studyPage: (studyId: string) => ReactNode;
 }): ReactNode {
   const state = useBlocState(props.bloc);
@@ -96,7 +96,7 @@ function StudiesList(props: {
       <EmptyStateView
         icon={<MenuBookOutlined />}
         title={l10n.studyNoStudiesYet}
-        actionLabel={props.onNew ? l10n.studyNew : null}
+        actionLabel={l10n.studyNew}
         actionIcon={<Add />}
         onAction={props.onNew}
       />
@@ -157,16 +157,13 @@ export function BibleStudyListPage(props: BibleStudyListPageProps): ReactNode {
     fab.handleMetrics(0);
     void saveStudySubtab(preferences, index);
   };
-  const { newStudyPage } = props;
-  const newStudy = newStudyPage
-    ? (): void => {
-        void stack
-          .push<boolean>(() => newStudyPage())
-          .then((saved) => {
-            if (saved === true && !studies.isClosed) studies.add({ type: 'BibleStudyListStarted' });
-          });
-      }
-    : null;
+  const newStudy = (): void => {
+    void stack
+      .push<boolean>(() => props.newStudyPage())
+      .then((saved) => {
+        if (saved === true && !studies.isClosed) studies.add({ type: 'BibleStudyListStarted' });
+      });
+  };
   const newNote = (): void => {
     void stack.push<boolean>(() => <NoteEditorPage type="sermon" />);
   };
@@ -222,17 +219,15 @@ export function BibleStudyListPage(props: BibleStudyListPageProps): ReactNode {
           searchField={search}
           body={body}
         />
-        {(onNotes || newStudy) && (
-          <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>
-            <ModuleFab
-              label={onNotes ? l10n.studyNewNote : l10n.studyNew}
-              icon={<Add />}
-              controller={fab}
-              heroTag="bibleStudyFab"
-              onPressed={onNotes || !newStudy ? newNote : newStudy}
-            />
-          </Box>
-        )}
+        <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+          <ModuleFab
+            label={onNotes ? l10n.studyNewNote : l10n.studyNew}
+            icon={<Add />}
+            controller={fab}
+            heroTag="bibleStudyFab"
+            onPressed={onNotes ? newNote : newStudy}
+          />
+        </Box>
       </Box>
     </SettingsActionProvider>
   );

@@ -1,5 +1,6 @@
 import AddLink from '@mui/icons-material/AddLink';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
+import Edit from '@mui/icons-material/Edit';
 import ListIcon from '@mui/icons-material/List';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
@@ -32,6 +33,7 @@ import { studyMethodLabel } from '../components/BibleStudyListCell';
 import { BibleStudyReaderBloc } from '../reader/bible-study-reader-bloc';
 import { StudyBlocksView } from '../reader/StudyBlocksView';
 import { isReadable, readerTitle, studyBlocks } from '../reader/study-blocks';
+import { BibleStudyEditorPage } from './BibleStudyEditorPage';
 import { BibleStudyPickerPage } from './BibleStudyPickerPage';
 
 /**
@@ -109,12 +111,20 @@ function StudyReader(props: { readonly studyId: string }): ReactNode {
     if (alive()) bloc.add({ type: 'BibleStudyReaderLoaded', id: study.id });
   };
 
+  const openEditor = async (study: BibleStudy): Promise<void> => {
+    const saved = await stack.push<boolean>(() => <BibleStudyEditorPage studyId={study.id} />);
+    if (saved === true && alive()) bloc.add({ type: 'BibleStudyReaderLoaded', id: study.id });
+  };
+
   const remove = (study: BibleStudy): void => {
     deleteWithUndo({ entity: 'study', id: study.id }, l10n.studyDeleted);
   };
 
   const actions = (
     <>
+      {current && readable && (
+        <ReaderAction label={l10n.studyReaderEdit} icon={<Edit />} onClick={() => void openEditor(current)} />
+      )}
       {current && readable && (
         <ReaderAction
           label={l10n.studyReaderDelete}
