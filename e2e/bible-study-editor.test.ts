@@ -43,13 +43,10 @@ async function launch(page: Page, lang = 'en', theme = 'light'): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
-/** The open scripture picker sheet. */
-const picker = (page: Page): Locator =>
-  page.getByRole('presentation').filter({ has: page.getByRole('searchbox') });
-
 /**
- * Chooses a passage in the open picker: the book, a chapter, then either the whole chapter, one verse
- * (single-verse mode) or a range of verses.
+ * Chooses a passage in the open scripture picker: the book, a chapter, then the whole chapter, or verses (in
+ * range mode after its Next). The page under the sheet is hidden from the accessibility tree meanwhile, so its
+ * own buttons never match.
  */
 async function pickPassage(
   page: Page,
@@ -57,31 +54,58 @@ async function pickPassage(
   book: string,
   chapter: number,
   verses: readonly number[] | 'whole',
+  mode: 'range' | 'singleVerse' = 'range',
 ): Promise<void> {
-  const sheet = picker(page);
-  await sheet.getByRole('searchbox').fill(book);
-  await sheet
+  await page.getByRole('searchbox', { name: t.scriptureSearch }).fill(book);
+  await page
     .getByRole('button', { name: new RegExp(`^${book}`) })
     .first()
     .click();
-  await sheet
+  // A range grows from what is chosen; a second tap on one number makes it the whole range.
+  const chapterButton = page
+    .getByRole('group', { name: t.scriptureChapters })
+    .getByRole('button', { name: String(chapter), exact: true });
+  await chapterButton.click();
+  if (mode === 'range') await chapterButton.click();
+  if (verses === 'whole') {
+    await page.getByRole('button', { name: t.scriptureWholeChapters }).click();
+  } else {
+    if (mode === 'range') await page.getByRole('button', { name: t.scriptureNext, exact: true }).click();
+    for (const [index, verse] of verses.entries()) {
+      const verseButton = page
+        .getByRole('group', { name: t.scriptureVerses })
+        .getByRole('button', { name: String(verse), exact: true });
+      await verseButton.click();
+      if (index === 0) await verseButton.click();
+    }
+    await page.getByRole('button', { name: t.ok, exact: true }).click();
+  }
+  await page.getByRole('group', { name: t.scriptureChapters }).waitFor({ state: 'detached' });
+  await page.getByRole('group', { name: t.scriptureVerses }).waitFor({ state: 'detached' });
+}
+
+/** Opens a chapter in the Bible reader, selects one verse and starts a study of it. */
+async function studyFromReader(
+  page: Page,
+  t: Texts,
+  book: string,
+  chapter: number,
+  verse: number,
+): Promise<void> {
+  await page.getByRole('button', { name: t.bibleChoosePassage }).click();
+  await page.getByRole('searchbox').fill(book);
+  await page
+    .getByRole('button', { name: new RegExp(`^${book}`) })
+    .first()
+    .click();
+  await page
     .getByRole('group', { name: t.scriptureChapters })
     .getByRole('button', { name: String(chapter), exact: true })
     .click();
-  if (verses === 'whole') {
-    await sheet.getByRole('button', { name: t.scriptureWholeChapters }).click();
-    return;
-  }
-  const next = sheet.getByRole('button', { name: t.scriptureNext, exact: true });
-  if (await next.isVisible()) await next.click();
-  for (const verse of verses) {
-    await sheet
-      .getByRole('group', { name: t.scriptureVerses })
-      .getByRole('button', { name: String(verse), exact: true })
-      .click();
-  }
-  await sheet.getByRole('button', { name: t.ok, exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: t.scriptureOpen, exact: true }).click();
+  await page.locator(`[data-key="reader.verse.${verse}"]`).click();
+  await page.getByRole('button', { name: t.bibleStudyPassage }).click();
+  await page.getByRole('heading', { name: t.studyWizardMethodHeading }).waitFor();
 }
 
 /** Opens the Study tab's new-study wizard. */
@@ -127,27 +151,67 @@ describe('the Bible study editor', () => {
     await page.getByRole('textbox', { name: t.chapterSummaryCaption }).fill('No condemnation');
     await page.getByRole('textbox', { name: t.chapterSummaryContents }).fill('Life in the Spirit');
     await page.getByRole('button', { name: t.studyChooseVerse }).click();
-    await pickPassage(page, t, 'Romans', 8, [28]);
+    await pickPassage(page, t, 'Romans', 8, [28], 'singleVerse');
     await page.getByRole('button', { name: 'Romans 8:28', exact: true }).waitFor();
     await page.getByRole('button', { name: t.studyAddCrossReference }).click();
     await pickPassage(page, t, 'John', 3, [16]);
     await page.getByRole('button', { name: t.studyAddCrossReference }).click();
     await pickPassage(page, t, 'Ephesians', 2, [8, 9]);
-    await page.getByRole('button', { name: t.studyRemoveCrossReference('Ephesians 2:8-9') }).waitFor();
+    // The same passage twice stands twice; removing it removes both.
+    await page.getByRole('button', { name: t.studyAddCrossReference }).click();
+    await pickPassage(page, t, 'John', 3, [16]);
+    const removeJohn = page.getByRole('button', {
+      name: t.studyRemoveCrossReference('John 3:16'),
+      exact: true,
+    });
+    await expect.poll(() => removeJohn.count()).toBe(2);
+    await removeJohn.first().click();
+    await expect.poll(() => removeJohn.count()).toBe(0);
+    await page
+      .getByRole('button', { name: t.studyRemoveCrossReference('Ephesians 2:8-9'), exact: true })
+      .waitFor();
+    await page.getByRole('button', { name: t.studyAddCrossReference }).click();
+    await pickPassage(page, t, 'John', 3, [16]);
+    await removeJohn.waitFor();
     await axe(page, 'chapter summary', violations);
+
+    // The on-screen keyboard takes the lower half: the field in use stays in view above the Save bar.
+    const conclusion = page.getByRole('textbox', { name: t.chapterSummaryConclusion });
+    await conclusion.focus();
+    const full = page.viewportSize()!;
+    await page.setViewportSize({ width: full.width, height: Math.round(full.height / 2) });
+    await expect
+      .poll(async () => {
+        const field = await conclusion.boundingBox();
+        const bar = await saveButton(page, t).boundingBox();
+        return field !== null && bar !== null && field.y >= 0 && field.y + field.height <= bar.y;
+      })
+      .toBe(true);
+    await conclusion.fill('Pray with the Spirit each morning');
+    await page.setViewportSize(full);
     await saveButton(page, t).click();
 
     // Saved: the form and the wizard close, and the list shows the study by its passage.
+    await page.getByRole('heading', { name: t.studyMethodChapterSummary }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: t.studyWizardMethodHeading }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: /Romans 8/ }).waitFor();
     const summaries = await select(
       page,
       `SELECT study_type, json_extract(form_data_json, '$.caption') AS caption,
+              json_extract(form_data_json, '$.conclusion') AS conclusion,
               json_extract(form_data_json, '$.choice_verse.verse_start') AS choice,
               json_array_length(form_data_json, '$.cross_references') AS refs, is_private
          FROM bible_studies`,
     );
     expect(summaries).toEqual([
-      { study_type: 'CHAPTER_SUMMARY', caption: 'No condemnation', choice: 28, refs: 2, is_private: 0 },
+      {
+        study_type: 'CHAPTER_SUMMARY',
+        caption: 'No condemnation',
+        conclusion: 'Pray with the Spirit each morning',
+        choice: 28,
+        refs: 2,
+        is_private: 0,
+      },
     ]);
 
     // A devotional: the reminder stands above Save until the prayer box is ticked, and a save is refused.
@@ -168,6 +232,7 @@ describe('the Bible study editor', () => {
     await prayer.check();
     await expect.poll(() => page.getByText(t.studyConfirmStep1).count()).toBe(0);
     await saveButton(page, t).click();
+    await page.getByRole('heading', { name: t.studyWizardMethodHeading }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: /Psalms 23:1-3/ }).waitFor();
     expect(
       await select(
@@ -185,16 +250,7 @@ describe('the Bible study editor', () => {
     const violations: string[] = [];
     const t = EN;
     await launch(page);
-    await page.getByRole('button', { name: t.bibleChoosePassage }).click();
-    await page.getByRole('searchbox').fill('John');
-    await page.getByRole('button', { name: /^John/ }).first().click();
-    await page
-      .getByRole('group', { name: t.scriptureChapters })
-      .getByRole('button', { name: '3', exact: true })
-      .click();
-    await page.getByRole('button', { name: t.scriptureOpen, exact: true }).click();
-    await page.locator('[data-key="reader.verse.1"]').click();
-    await page.getByRole('button', { name: t.bibleStudyPassage }).click();
+    await studyFromReader(page, t, 'John', 3, 1);
 
     // The wizard starts at the selected verse: Next waits only for a method.
     await page.getByRole('button', { name: 'John 3:1', exact: true }).waitFor();
@@ -260,15 +316,18 @@ describe('study editor screenshots', () => {
       const scrollTo = async (target: Locator): Promise<void> => {
         await target.evaluate((el) => el.scrollIntoView({ block: 'start' }));
       };
-      await newStudy(page, t);
-      await shot('wizard-empty');
+      await studyFromReader(page, t, lang === 'fr' ? 'Romains' : 'Romans', 8, 1);
+      await shot('wizard-from-reader');
       await page.getByRole('radio', { name: t.studyMethodChapterSummary }).check();
-      await page.getByRole('button', { name: t.studyWizardPickPassage }).click();
+      await page.getByRole('button', { name: /8:1/ }).first().click();
       await shot('wizard-picker');
       await pickPassage(page, t, lang === 'fr' ? 'Romains' : 'Romans', 8, 'whole');
       await shot('wizard-chosen');
       await page.getByRole('button', { name: t.studyWizardLinkParent }).click();
-      await page.getByText(t.studyWizardNoStudies).waitFor();
+      await page
+        .getByRole('list', { name: t.studyWizardLinkParent })
+        .getByText(t.studyWizardNoStudies)
+        .waitFor();
       await shot('wizard-parent-sheet');
       await page.keyboard.press('Escape');
       await nextButton(page, t).click();
@@ -276,7 +335,7 @@ describe('study editor screenshots', () => {
       await page.getByRole('button', { name: t.studyShowPassage }).click();
       await shot('summary-top');
       await page.getByRole('button', { name: t.studyChooseVerse }).click();
-      await pickPassage(page, t, lang === 'fr' ? 'Romains' : 'Romans', 8, [28]);
+      await pickPassage(page, t, lang === 'fr' ? 'Romains' : 'Romans', 8, [28], 'singleVerse');
       await page.getByRole('button', { name: t.studyAddCrossReference }).click();
       await pickPassage(page, t, lang === 'fr' ? 'Jean' : 'John', 3, [16]);
       await scrollTo(page.getByRole('textbox', { name: t.chapterSummaryChiefPeople }));

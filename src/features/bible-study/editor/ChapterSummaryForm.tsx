@@ -147,7 +147,11 @@ export function ChapterSummaryForm(props: {
                 label={section.citation}
                 onDelete={() => bloc.add({ type: 'BibleStudyCrossRefRemoved', section })}
                 deleteIcon={
-                  <Cancel role="button" aria-label={l10n.studyRemoveCrossReference(section.citation)} />
+                  <Cancel
+                    role="button"
+                    aria-hidden={false}
+                    aria-label={l10n.studyRemoveCrossReference(section.citation)}
+                  />
                 }
               />
             ))}

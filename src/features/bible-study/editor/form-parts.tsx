@@ -105,7 +105,13 @@ export function PrayerBox(props: {
         />
       }
       label={l10n.studyPrayerBox}
-      sx={{ alignItems: 'flex-start', ml: '-8px', '& .MuiCheckbox-root': { mt: '-2px' }, minHeight: 48 }}
+      sx={{
+        alignItems: 'flex-start',
+        ml: '-8px',
+        mb: '4px',
+        '& .MuiCheckbox-root': { mt: '-2px' },
+        minHeight: 48,
+      }}
     />
   );
 }
