@@ -1,3 +1,5 @@
+import { copyEditorState } from '../../shared/state/editor-rules';
+import type { EditorChanges } from '../../shared/state/editor-rules';
 import type { BibleSection } from '../../../domain/entities/bible-section';
 import type { PrayerTopic } from '../../../domain/entities/prayer-topic';
 
@@ -60,38 +62,12 @@ export const initialPrayerEditorState: PrayerEditorState = Object.freeze({
   failure: null,
 });
 
-type Changes = { readonly [K in keyof PrayerEditorState]?: PrayerEditorState[K] | null };
-
-/**
- * A copy with every field given a non-null value replaced; a null or missing one keeps its value, so a set
- * passage, parent or recording never goes back to none within one editor. `failure` is the exception: it
- * follows the status, and any status other than failure clears it.
- */
-export function copyWith(state: PrayerEditorState, changes: Changes): PrayerEditorState {
-  const next: Record<string, unknown> = { ...state };
-  for (const [key, value] of Object.entries(changes)) {
-    if (value !== null && value !== undefined) next[key] = value;
-  }
-  const result = next as unknown as PrayerEditorState;
-  if (result.status !== 'failure') next.failure = null;
-  return Object.freeze(next) as unknown as PrayerEditorState;
+/** A copy with the given non-null fields replaced; `failure` follows the status. */
+export function copyWith(
+  state: PrayerEditorState,
+  changes: EditorChanges<PrayerEditorState>,
+): PrayerEditorState {
+  return copyEditorState(state, changes);
 }
 
-/** The recording is there when its path is not empty. */
-export function hasAudio(state: PrayerEditorState): boolean {
-  return (state.audioPath ?? '') !== '';
-}
-
-/** A title alone is not enough: the prayer needs text that is not blank, a recording or a photo. */
-export function hasSomethingToSave(state: PrayerEditorState): boolean {
-  return state.content.trim() !== '' || hasAudio(state) || state.photoCount !== 0;
-}
-
-/** Adds a tag name: any equal name (exact, case-sensitive) is removed and the name goes to the end. */
-export function withTagAdded(tags: readonly string[], name: string): readonly string[] {
-  return [...tags.filter((tag) => tag !== name), name];
-}
-
-export function withTagRemoved(tags: readonly string[], name: string): readonly string[] {
-  return tags.filter((tag) => tag !== name);
-}
+export { hasAudio, hasSomethingToSave, withTagAdded, withTagRemoved } from '../../shared/state/editor-rules';

@@ -1,3 +1,5 @@
+import { copyEditorState } from '../../shared/state/editor-rules';
+import type { EditorChanges } from '../../shared/state/editor-rules';
 import type { BibleSection } from '../../../domain/entities/bible-section';
 import type { RevelationType } from '../../../domain/entities/revelation-type';
 
@@ -66,50 +68,23 @@ export function initialDreamEditorState(type: RevelationType): DreamEditorState 
   });
 }
 
-type Changes = { readonly [K in keyof DreamEditorState]?: DreamEditorState[K] | null };
-
-/**
- * A copy with every field given a non-null value replaced; a null or missing one keeps its value, so a set
- * passage, parent or recording never goes back to none within one editor. `failure` follows the status: any
- * status other than failure clears it.
- */
-export function copyWith(state: DreamEditorState, changes: Changes): DreamEditorState {
-  const next: Record<string, unknown> = { ...state };
-  for (const [key, value] of Object.entries(changes)) {
-    if (value !== null && value !== undefined) next[key] = value;
-  }
-  if (next.status !== 'failure') next.failure = null;
-  return Object.freeze(next) as unknown as DreamEditorState;
+/** A copy with the given non-null fields replaced; `failure` follows the status. */
+export function copyWith(
+  state: DreamEditorState,
+  changes: EditorChanges<DreamEditorState>,
+): DreamEditorState {
+  return copyEditorState(state, changes);
 }
 
-/** The recording is there when its path is not empty. */
-export function hasAudio(state: DreamEditorState): boolean {
-  return (state.audioPath ?? '') !== '';
-}
-
-/** A title alone is not enough: the revelation needs text that is not blank, a recording or a photo. */
-export function hasSomethingToSave(state: DreamEditorState): boolean {
-  return state.content.trim() !== '' || hasAudio(state) || state.photoCount !== 0;
-}
+export {
+  hasAudio,
+  hasSomethingToSave,
+  withTagAdded,
+  needsVaultGate,
+  withTagRemoved,
+} from '../../shared/state/editor-rules';
 
 /** Every passage the revelation is saved with: the shown one first, then the kept ones. */
 export function passagesOf(state: DreamEditorState): readonly BibleSection[] {
   return state.scripture ? [state.scripture, ...state.otherPassages] : state.otherPassages;
-}
-
-/** Adds a tag name: any equal name (exact, case-sensitive) is removed and the name goes to the end. */
-export function withTagAdded(tags: readonly string[], name: string): readonly string[] {
-  return [...tags.filter((tag) => tag !== name), name];
-}
-
-export function withTagRemoved(tags: readonly string[], name: string): readonly string[] {
-  return tags.filter((tag) => tag !== name);
-}
-
-/**
- * Whether Save must pass the vault gate first: when the revelation is to be private, and also when the row on
- * disk is private, since rewriting it needs the vault even to make it public again.
- */
-export function needsVaultGate(isPrivate: boolean, storedPrivate: boolean): boolean {
-  return isPrivate || storedPrivate;
 }

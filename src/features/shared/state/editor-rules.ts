@@ -1,0 +1,54 @@
+/** What an entry editor's state holds for these rules. */
+interface EditorFields {
+  readonly status: string;
+  readonly failure: unknown;
+}
+
+/** The changes of an editor state's copy: null or missing keeps a field's value. */
+export type EditorChanges<S> = { readonly [K in keyof S]?: S[K] | null };
+
+/**
+ * A copy with every field given a non-null value replaced; a null or missing one keeps its value, so a set
+ * passage, parent or recording never goes back to none within one editor. `failure` is the exception: it
+ * follows the status, and any status other than failure clears it.
+ */
+export function copyEditorState<S extends EditorFields>(state: S, changes: EditorChanges<S>): S {
+  const next: Record<string, unknown> = { ...(state as object) };
+  for (const [key, value] of Object.entries(changes)) {
+    if (value !== null && value !== undefined) next[key] = value;
+  }
+  if (next['status'] !== 'failure') next['failure'] = null;
+  return Object.freeze(next) as unknown as S;
+}
+
+/** The recording is there when its path is not empty. */
+export function hasAudio(state: { readonly audioPath: string | null }): boolean {
+  return (state.audioPath ?? '') !== '';
+}
+
+/** A title alone is not enough: an entry needs text that is not blank, a recording or a photo. */
+export function hasSomethingToSave(state: {
+  readonly content: string;
+  readonly audioPath: string | null;
+  readonly photoCount: number;
+}): boolean {
+  return state.content.trim() !== '' || hasAudio(state) || state.photoCount !== 0;
+}
+
+/** Adds a tag name: any equal name (exact, case-sensitive) is removed and the name goes to the end. */
+export function withTagAdded(tags: readonly string[], name: string): readonly string[] {
+  return [...tags.filter((tag) => tag !== name), name];
+}
+
+export function withTagRemoved(tags: readonly string[], name: string): readonly string[] {
+  return tags.filter((tag) => tag !== name);
+}
+
+/**
+ * Whether Save must pass the vault gate first: when the entry is to be private, and also when the row on disk
+ * is private (the early row made for the photos, or the edited entry), since rewriting it needs the vault even
+ * to make it public again.
+ */
+export function needsVaultGate(isPrivate: boolean, storedPrivate: boolean): boolean {
+  return isPrivate || storedPrivate;
+}
