@@ -12,8 +12,8 @@ import { completeVaultSetup, unlockWithPin } from './support/vault-sheets';
 /**
  * A prayer read and worked on as a person would: the answered box and its note, continuing into a thread and
  * walking the drawer, attaching a topic and marking it done, the Topics tab with its new-topic sheet and search,
- * a topic's screen with "Pray now", deleting with undo, a private prayer that opens only once the vault is
- * unlocked, linking a revelation from the reader, and the WCAG A and AA rules on each screen.
+ * a topic's screen with "Pray now", deleting with undo, a long topic list, a private prayer that opens only once
+ * the vault is unlocked, linking a revelation from the reader, and the WCAG A and AA rules on each screen.
  */
 
 const LANGUAGES = [
@@ -193,7 +193,7 @@ describe.each(LANGUAGES)('prayer reader and topics ($lang)', ({ lang, tab, t }) 
   });
 });
 
-describe('a private prayer and a linked revelation', () => {
+describe('long topic lists, a private prayer and a linked revelation', () => {
   const t = { ...prayersTextsEn, ...sharedTextsEn, ...vaultTextsEn, ...revelationsTextsEn };
   let browser: Browser;
   beforeEach(async () => {
@@ -203,7 +203,7 @@ describe('a private prayer and a linked revelation', () => {
     await browser.close();
   });
 
-  it('opens a private prayer only after unlocking, and links a revelation from its reader', async () => {
+  it('scrolls a long topic list, opens a private prayer only after unlocking, and links a revelation', async () => {
     const page = await browser.context.newPage();
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const violations: string[] = [];
@@ -219,7 +219,36 @@ describe('a private prayer and a linked revelation', () => {
         ),
       [dreamId],
     );
+    // Written underneath, where no live list hears of it: the app starts again to read them.
+    await page.evaluate(() => {
+      const rows = Array.from(
+        { length: 2000 },
+        (_, i) => `('t${i}', 'Topic number ${i}', ${1_700_000_000 + i})`,
+      ).join(',');
+      return (window as unknown as { __ambrel: TestHooks }).__ambrel.execute(
+        `INSERT INTO prayer_topics (id, title, created_at) VALUES ${rows}`,
+      );
+    });
+    await page.reload();
+    await page.getByTestId('journal-ready').waitFor();
     await page.getByRole('button', { name: 'Prayers' }).click();
+
+    // A long topic list draws a window of cards; a search after scrolling shows its first matches.
+    await page.getByRole('tab', { name: t.prayersTabTopics }).click();
+    const topics = page.getByTestId('topic-list');
+    await topics.getByRole('heading', { name: 'Topic number 1999', exact: true }).waitFor();
+    expect(await topics.getByRole('listitem').count()).toBeLessThan(40);
+    // Cards are measured as they are drawn, so the end moves until the last ones are in.
+    await expect
+      .poll(async () => {
+        await topics.evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+        return topics.getByRole('heading', { name: 'Topic number 0', exact: true }).count();
+      })
+      .toBe(1);
+    expect(await topics.getByRole('listitem').count()).toBeLessThan(40);
+    await page.getByRole('searchbox', { name: t.topicSearchHint }).fill('number 1');
+    await topics.getByRole('heading', { name: 'Topic number 1999', exact: true }).waitFor();
+    await page.getByRole('tab', { name: t.prayersTabPrayers }).click();
 
     // A private prayer, setting the vault up on the way; then the vault locks and the app starts again.
     await page.getByRole('button', { name: t.prayersNewPrayer }).first().click();

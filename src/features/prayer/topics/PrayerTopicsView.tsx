@@ -12,7 +12,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../app/app-services';
 import { usePlatform } from '../../../app/platform-context';
@@ -30,20 +30,23 @@ import { TopicMenu, confirmTopicDelete } from './TopicMenu';
 import { PrayerTopicListBloc, createTopic } from './topic-list-bloc';
 import { newTopicFields, topicDate, topicMatches } from './topic-rules';
 
-function TopicCard(props: {
+interface TopicCardProps {
   readonly topic: PrayerTopic;
   readonly tags: readonly Tag[];
-  readonly onOpen: () => void;
-  readonly onToggleDone: () => void;
-  readonly onDelete: () => void;
-}): ReactNode {
+  readonly onOpen: (topic: PrayerTopic) => void;
+  readonly onToggleDone: (topic: PrayerTopic) => void;
+  readonly onDelete: (topic: PrayerTopic) => void;
+}
+
+/** One topic; drawn again only when its topic, tags or handlers change, not on every scroll of the list. */
+const TopicCard = memo(function TopicCard(props: TopicCardProps): ReactNode {
   const l10n = useAppLocalizations();
   const tokens = useColorTokens();
   const { topic } = props;
   const done = topic.isDone;
   return (
     <Card sx={{ bgcolor: tokens.field, position: 'relative' }}>
-      <CardActionArea onClick={props.onOpen} sx={{ p: '12px 56px 12px 16px', minHeight: 48 }}>
+      <CardActionArea onClick={() => props.onOpen(topic)} sx={{ p: '12px 56px 12px 16px', minHeight: 48 }}>
         <Typography
           variant="subtitle1"
           component="h3"
@@ -85,13 +88,13 @@ function TopicCard(props: {
         <TopicMenu
           label={l10n.topicMenu(topic.title)}
           done={done}
-          onToggleDone={props.onToggleDone}
-          onDelete={props.onDelete}
+          onToggleDone={() => props.onToggleDone(topic)}
+          onDelete={() => props.onDelete(topic)}
         />
       </Box>
     </Card>
   );
-}
+});
 
 /** The Topics tab: the live topic list with its search, cards and menus. */
 export function PrayerTopicsView(): ReactNode {
@@ -168,6 +171,7 @@ export function PrayerTopicsView(): ReactNode {
       ) : (
         <TopicList
           topics={matching}
+          query={query}
           tagsOf={(topic) => state.tagsByTopic.get(topic.id) ?? NO_TAGS}
           onOpen={(topic) => void stack.push(() => <PrayerTopicDetailPage topicId={topic.id} />)}
           onToggleDone={(topic) => bloc.add({ type: 'TopicDoneToggled', topic })}
@@ -191,6 +195,8 @@ const NO_TAGS: readonly Tag[] = Object.freeze([]);
  */
 function TopicList(props: {
   readonly topics: readonly PrayerTopic[];
+  /** A new search shows its first matches, not the place the list was scrolled to before. */
+  readonly query: string;
   readonly tagsOf: (topic: PrayerTopic) => readonly Tag[];
   readonly onOpen: (topic: PrayerTopic) => void;
   readonly onToggleDone: (topic: PrayerTopic) => void;
@@ -207,6 +213,9 @@ function TopicList(props: {
     overscan: 6,
     paddingEnd: 96,
   });
+  useLayoutEffect(() => {
+    scroller.current?.scrollTo({ top: 0 });
+  }, [props.query]);
   return (
     <Box
       ref={scroller}
@@ -231,9 +240,9 @@ function TopicList(props: {
               <TopicCard
                 topic={topic}
                 tags={props.tagsOf(topic)}
-                onOpen={() => props.onOpen(topic)}
-                onToggleDone={() => props.onToggleDone(topic)}
-                onDelete={() => props.onDelete(topic)}
+                onOpen={props.onOpen}
+                onToggleDone={props.onToggleDone}
+                onDelete={props.onDelete}
               />
             </Box>
           );
