@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestHooks } from '../src/app/test-hooks';
 import { photosTextsEn, photosTextsFr } from '../src/l10n/parts/photos';
 import { prayersTextsEn, prayersTextsFr } from '../src/l10n/parts/prayers';
@@ -8,14 +8,14 @@ import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
 import { vaultTextsEn, vaultTextsFr } from '../src/l10n/parts/vault';
 import { launchBrowser, type Browser } from './support/chromium';
 import { axe } from './support/axe';
+import { addTag, awayUntilLocked, openTab, pickJohn316 } from './support/journal-steps';
+import { completeVaultSetup } from './support/vault-sheets';
 
 /**
  * The Prayers tab as a person uses it, in both languages: writing prayers (written, spoken, private), the list
  * with its search, the checks a save makes, and the WCAG A and AA rules on each screen.
  */
 
-const PIN = '2468';
-const ANSWER = 'Green Pastures';
 const fakeMedia = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 const LANGUAGES = [
@@ -48,8 +48,6 @@ const LANGUAGES = [
 ] as const;
 type Texts = (typeof LANGUAGES)[number]['t'];
 
-const appUrl = () => `${inject('baseURL')}#e2e`;
-
 function hooks(page: Page) {
   const call = <T>(fn: string, ...args: unknown[]) =>
     page.evaluate(
@@ -75,12 +73,7 @@ function hooks(page: Page) {
   };
 }
 
-async function openPrayers(page: Page, lang: string, tab: string): Promise<void> {
-  await page.addInitScript((l) => localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l)), lang);
-  await page.goto(appUrl());
-  await page.getByTestId('journal-ready').waitFor();
-  await page.getByRole('button', { name: tab }).click();
-}
+const openPrayers = (page: Page, lang: string, tab: string): Promise<void> => openTab(page, lang, tab);
 
 /** The add button, the mode sheet and the editor's first field. */
 async function newPrayer(page: Page, t: Texts, mode: 'written' | 'voice' = 'written'): Promise<void> {
@@ -92,11 +85,6 @@ async function newPrayer(page: Page, t: Texts, mode: 'written' | 'voice' = 'writ
 
 async function save(page: Page, t: Texts): Promise<void> {
   await page.getByRole('button', { name: t.prayerEditorSave, exact: true }).click();
-}
-
-async function addTag(page: Page, t: Texts, name: string): Promise<void> {
-  await page.getByRole('textbox', { name: t.tagInputLabel }).fill(name);
-  await page.getByRole('button', { name: t.tagAdd }).click();
 }
 
 /** A picture drawn by the page's own canvas, handed to the gallery's file chooser. */
@@ -113,18 +101,6 @@ async function pickPhoto(page: Page, t: Texts): Promise<void> {
   await page.getByRole('button', { name: t.photosGallery }).click();
   await (await chooser).setFiles({ name: 'harbour.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) });
   await page.getByTestId('editor_photos_section').getByRole('listitem').first().waitFor();
-}
-
-/** Headless chromium keeps every page visible, so hiding is told to the page as the browser would tell it. */
-function setHidden(page: Page, hidden: boolean): Promise<void> {
-  return page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 const listHeading = (page: Page, t: Texts) => page.getByRole('heading', { name: t.prayersTitle, level: 1 });
@@ -162,27 +138,7 @@ describe.each(LANGUAGES)('prayers ($lang)', ({ lang, tab, t }) => {
     await page.getByRole('checkbox', { name: 'Our children' }).check();
     await page.getByRole('button', { name: t.topicConfirm }).click();
     await page.getByRole('button', { name: 'Our children' }).waitFor();
-    await page.getByRole('button', { name: t.prayerEditorLinkVerse }).click();
-    await page.getByRole('searchbox', { name: t.scriptureSearch }).fill(t.book);
-    await page
-      .getByRole('list', { name: t.scriptureSelectBook })
-      .getByRole('button', { name: new RegExp(`^${t.book}\\b`) })
-      .first()
-      .click();
-    // A range picker: the first tap after the preset first chapter (verse) widens the range, the second narrows it.
-    const chapter = page
-      .getByRole('group', { name: t.scriptureChapters })
-      .getByRole('button', { name: '3', exact: true });
-    await chapter.click();
-    await chapter.click();
-    await page.getByRole('button', { name: t.scriptureNext }).click();
-    const verse = page
-      .getByRole('group', { name: t.scriptureVerses })
-      .getByRole('button', { name: '16', exact: true });
-    await verse.click();
-    await verse.click();
-    await page.getByRole('button', { name: 'OK', exact: true }).click();
-    await page.getByRole('button', { name: `${t.book} 3:16` }).waitFor();
+    await pickJohn316(page, t, t.prayerEditorLinkVerse);
     await axe(page, 'editor', violations);
     await save(page, t);
     // The topic is open: the editor offers to mark it as done before it closes.
@@ -316,23 +272,14 @@ describe.each(LANGUAGES)('prayers ($lang)', ({ lang, tab, t }) => {
     await page.getByRole('textbox', { name: t.prayerEditorContentLabel }).fill('A secret worry');
     await page.getByLabel(t.prayerEditorMakePrivate).check();
     await save(page, t);
-    await page.getByText(t.vaultSetupTitle).waitFor();
-    await page.getByLabel(t.vaultCreatePin).fill(PIN);
-    await page.getByLabel(t.vaultConfirmPin).fill(PIN);
-    await page.getByLabel(t.vaultYourAnswer, { exact: true }).fill(ANSWER);
-    await page.getByLabel(t.vaultConfirmAnswer).fill(ANSWER);
-    await page.getByRole('checkbox', { name: t.vaultPolicy }).check();
-    await page.getByRole('button', { name: t.vaultConfirmSetup }).click();
+    await completeVaultSetup(page, t);
     await page.getByRole('button', { name: /Kept between us/ }).waitFor();
     const [row] = await hooks(page).rows();
     expect(row).toMatchObject({ title: 'Kept between us', content: null, is_private: 1, sealed: 1 });
 
     const card = page.getByRole('button', { name: /Kept between us/ });
     expect(await card.textContent()).not.toContain(t.prayerLockedPill);
-    // The app goes to the background long enough for the vault to lock, then comes back.
-    await setHidden(page, true);
-    await page.waitForTimeout(2500);
-    await setHidden(page, false);
+    await awayUntilLocked(page);
     await expect.poll(() => card.textContent()).toContain(t.prayerLockedPill);
     expect(await card.textContent()).toContain('Kept between us');
   });

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { TestHooks } from '../src/app/test-hooks';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { prayersTextsEn, prayersTextsFr } from '../src/l10n/parts/prayers';
 import { revelationsTextsEn, revelationsTextsFr } from '../src/l10n/parts/revelations';
 import { scriptureTextsEn, scriptureTextsFr } from '../src/l10n/parts/scripture';
@@ -8,6 +7,15 @@ import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
 import { vaultTextsEn, vaultTextsFr } from '../src/l10n/parts/vault';
 import { launchBrowser, type Browser } from './support/chromium';
 import { axe } from './support/axe';
+import {
+  addTag,
+  awayUntilLocked,
+  databaseHooks,
+  openTab,
+  pickJohn316,
+  pullDown,
+} from './support/journal-steps';
+import { completeVaultSetup } from './support/vault-sheets';
 
 /**
  * The Revelations tab as a person uses it, in both languages: writing and editing dreams, visions and
@@ -15,8 +23,6 @@ import { axe } from './support/axe';
  * behind the vault, and the WCAG A and AA rules on each screen.
  */
 
-const PIN = '2468';
-const ANSWER = 'Green Pastures';
 const fakeMedia = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 const LANGUAGES = [
@@ -49,37 +55,20 @@ const LANGUAGES = [
 ] as const;
 type Texts = (typeof LANGUAGES)[number]['t'];
 
-const appUrl = () => `${inject('baseURL')}#e2e`;
-
 function hooks(page: Page) {
-  const call = <T>(fn: 'select' | 'execute', sql: string) =>
-    page.evaluate(
-      ([name, text]) => {
-        const h = (window as unknown as { __ambrel: TestHooks }).__ambrel;
-        return h[name as 'select'](text as string);
-      },
-      [fn, sql] as const,
-    ) as Promise<T>;
+  const db = databaseHooks(page);
   return {
+    ...db,
     rows: () =>
-      call<Record<string, unknown>[]>(
-        'select',
+      db.select(
         `SELECT id, title, content, type, is_private, content_enc IS NOT NULL AS sealed, created_at
          FROM dreams ORDER BY created_at`,
       ),
-    select: (sql: string) => call<Record<string, unknown>[]>('select', sql),
-    execute: (sql: string) => call<number>('execute', sql),
   };
 }
 
-async function openRevelations(page: Page, lang: string, tab: string): Promise<void> {
-  await page.addInitScript((l) => localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l)), lang);
-  // The checks look at screens at rest, not half-way through a page's opening animation.
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto(appUrl());
-  await page.getByTestId('journal-ready').waitFor();
-  await page.getByRole('button', { name: tab }).click();
-}
+const openRevelations = (page: Page, lang: string, tab: string): Promise<void> =>
+  openTab(page, lang, tab, { reducedMotion: true });
 
 const listHeading = (page: Page, t: Texts) =>
   page.getByRole('heading', { name: t.revelationsTitle, level: 1 });
@@ -93,46 +82,6 @@ async function newWritten(page: Page, t: Texts, type: 'prophecy' | 'vision' | 'd
 
 async function save(page: Page, t: Texts): Promise<void> {
   await page.getByRole('button', { name: t.revelationEditorSave, exact: true }).click();
-}
-
-async function addTag(page: Page, t: Texts, name: string): Promise<void> {
-  await page.getByRole('textbox', { name: t.tagInputLabel }).fill(name);
-  await page.getByRole('button', { name: t.tagAdd }).click();
-}
-
-async function pickJohn316(page: Page, t: Texts): Promise<void> {
-  await page.getByRole('button', { name: t.revelationEditorLinkVerse }).click();
-  await page.getByRole('searchbox', { name: t.scriptureSearch }).fill(t.book);
-  await page
-    .getByRole('list', { name: t.scriptureSelectBook })
-    .getByRole('button', { name: new RegExp(`^${t.book}\\b`) })
-    .first()
-    .click();
-  const chapter = page
-    .getByRole('group', { name: t.scriptureChapters })
-    .getByRole('button', { name: '3', exact: true });
-  await chapter.click();
-  await chapter.click();
-  await page.getByRole('button', { name: t.scriptureNext }).click();
-  const verse = page
-    .getByRole('group', { name: t.scriptureVerses })
-    .getByRole('button', { name: '16', exact: true });
-  await verse.click();
-  await verse.click();
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByRole('button', { name: `${t.book} 3:16` }).waitFor();
-}
-
-/** Headless chromium keeps every page visible, so hiding is told to the page as the browser would tell it. */
-function setHidden(page: Page, hidden: boolean): Promise<void> {
-  return page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 describe.each(LANGUAGES)('revelations ($lang)', ({ lang, tab, t }) => {
@@ -161,7 +110,7 @@ describe.each(LANGUAGES)('revelations ($lang)', ({ lang, tab, t }) => {
       .getByRole('textbox', { name: t.revelationEditorContentLabel })
       .fill('Angels going up and down a ladder by the river');
     await addTag(page, t, 'Angels');
-    await pickJohn316(page, t);
+    await pickJohn316(page, t, t.revelationEditorLinkVerse);
     await axe(page, 'editor', violations);
     await save(page, t);
 
@@ -193,7 +142,19 @@ describe.each(LANGUAGES)('revelations ($lang)', ({ lang, tab, t }) => {
       else if (query !== '') await page.getByText(t.revelationsNoMatches).waitFor();
       else await page.getByText(t.revelationsEmptyTitles[type]).waitFor();
     }
+    // A search is read once: a revelation written underneath shows only after a pull to refresh.
     await search.fill('ladder');
+    await card.waitFor();
+    await hooks(page).execute(
+      `INSERT INTO dreams (id, title, content, created_at, type)
+       VALUES ('d4d4d4d4-0000-4000-8000-000000000001', 'Ladder at dawn', 'Steps of gold', 1767000000, 'dream')`,
+    );
+    const written = page.getByRole('button', { name: /Ladder at dawn/ });
+    await page.waitForTimeout(300);
+    expect(await written.count()).toBe(0);
+    await pullDown(page, 'date-grouped-list');
+    await written.waitFor();
+    await hooks(page).execute("DELETE FROM dreams WHERE id = 'd4d4d4d4-0000-4000-8000-000000000001'");
     await card.click();
 
     await page.getByRole('heading', { name: 'Ladder of light' }).first().waitFor();
@@ -262,13 +223,7 @@ describe.each(LANGUAGES)('revelations ($lang)', ({ lang, tab, t }) => {
     await page.getByRole('textbox', { name: t.revelationEditorContentLabel }).fill('A door standing open');
     await page.getByLabel(t.revelationEditorMakePrivate).check();
     await save(page, t);
-    await page.getByText(t.vaultSetupTitle).waitFor();
-    await page.getByLabel(t.vaultCreatePin).fill(PIN);
-    await page.getByLabel(t.vaultConfirmPin).fill(PIN);
-    await page.getByLabel(t.vaultYourAnswer, { exact: true }).fill(ANSWER);
-    await page.getByLabel(t.vaultConfirmAnswer).fill(ANSWER);
-    await page.getByRole('checkbox', { name: t.vaultPolicy }).check();
-    await page.getByRole('button', { name: t.vaultConfirmSetup }).click();
+    await completeVaultSetup(page, t);
     const card = page.getByRole('button', { name: /Open heaven/ });
     await card.waitFor();
     const [row] = await hooks(page).rows();
@@ -281,9 +236,7 @@ describe.each(LANGUAGES)('revelations ($lang)', ({ lang, tab, t }) => {
     });
     expect(await card.textContent()).not.toContain(t.revelationLockedPill);
 
-    await setHidden(page, true);
-    await page.waitForTimeout(2500);
-    await setHidden(page, false);
+    await awayUntilLocked(page);
     await expect.poll(() => card.textContent()).toContain(t.revelationLockedPill);
     expect(await card.textContent()).toContain('Open heaven');
   });

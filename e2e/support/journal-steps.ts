@@ -1,0 +1,123 @@
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+import type { TestHooks } from '../../src/app/test-hooks';
+import type { ScriptureTexts } from '../../src/l10n/parts/scripture';
+import type { SharedTexts } from '../../src/l10n/parts/shared';
+
+/**
+ * Steps the journal modules' browser tests take alike: opening a tab in a language, tags, the scripture picker,
+ * the app going to the background, and the database hooks.
+ */
+
+/** Opens the app in the given language, waits for the journal, and opens the tab named `tab`. */
+export async function openTab(
+  page: Page,
+  lang: string,
+  tab: string,
+  options: { readonly reducedMotion?: boolean } = {},
+): Promise<void> {
+  await page.addInitScript((l) => localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l)), lang);
+  // The checks look at screens at rest, not half-way through a page's opening animation.
+  if (options.reducedMotion === true) await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(`${inject('baseURL')}#e2e`);
+  await page.getByTestId('journal-ready').waitFor();
+  await page.getByRole('button', { name: tab }).click();
+}
+
+/** Types a tag into an editor's tag field and adds it. */
+export async function addTag(page: Page, t: SharedTexts, name: string): Promise<void> {
+  await page.getByRole('textbox', { name: t.tagInputLabel }).fill(name);
+  await page.getByRole('button', { name: t.tagAdd }).click();
+}
+
+/**
+ * Opens the scripture picker with the editor's button named `linkVerse` and picks John 3:16 (`t.book` is the
+ * book's name in the language shown), waiting for the citation in the editor.
+ */
+export async function pickJohn316(
+  page: Page,
+  t: ScriptureTexts & { readonly book: string },
+  linkVerse: string,
+): Promise<void> {
+  await page.getByRole('button', { name: linkVerse }).click();
+  await page.getByRole('searchbox', { name: t.scriptureSearch }).fill(t.book);
+  await page
+    .getByRole('list', { name: t.scriptureSelectBook })
+    .getByRole('button', { name: new RegExp(`^${t.book}\\b`) })
+    .first()
+    .click();
+  // A range picker: the first tap after the preset first chapter (verse) widens the range, the second narrows it.
+  const chapter = page
+    .getByRole('group', { name: t.scriptureChapters })
+    .getByRole('button', { name: '3', exact: true });
+  await chapter.click();
+  await chapter.click();
+  await page.getByRole('button', { name: t.scriptureNext }).click();
+  const verse = page
+    .getByRole('group', { name: t.scriptureVerses })
+    .getByRole('button', { name: '16', exact: true });
+  await verse.click();
+  await verse.click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByRole('button', { name: `${t.book} 3:16` }).waitFor();
+}
+
+/** Headless chromium keeps every page visible, so hiding is told to the page as the browser would tell it. */
+export function setHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** The app goes to the background long enough for the vault to lock, then comes back. */
+export async function awayUntilLocked(page: Page): Promise<void> {
+  await setHidden(page, true);
+  await page.waitForTimeout(2500);
+  await setHidden(page, false);
+}
+
+/** The test build's database hooks: a plain read and a plain write. */
+export function databaseHooks(page: Page) {
+  const call = <T>(fn: 'select' | 'execute', sql: string) =>
+    page.evaluate(
+      ([name, text]) => {
+        const h = (window as unknown as { __ambrel: TestHooks }).__ambrel;
+        return h[name as 'select'](text as string);
+      },
+      [fn, sql] as const,
+    ) as Promise<T>;
+  return {
+    select: (sql: string) => call<Record<string, unknown>[]>('select', sql),
+    execute: (sql: string) => call<number>('execute', sql),
+  };
+}
+
+/** Pulls the element down from its top by a finger's touches and lets go, as a pull to refresh. */
+export async function pullDown(page: Page, testId: string, by = 120): Promise<void> {
+  await page
+    .getByTestId(testId)
+    .first()
+    .evaluate((target, distance) => {
+      const touchAt = (y: number) => new Touch({ identifier: 1, target, clientX: 100, clientY: y });
+      const send = (type: string, y: number): void => {
+        const touches = type === 'touchend' ? [] : [touchAt(y)];
+        target.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches,
+            targetTouches: touches,
+            changedTouches: [touchAt(y)],
+          }),
+        );
+      };
+      send('touchstart', 100);
+      for (let step = 1; step <= 4; step++) send('touchmove', 100 + (distance * step) / 4);
+      send('touchend', 100 + distance);
+    }, by);
+}
