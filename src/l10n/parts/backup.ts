@@ -27,6 +27,8 @@ export interface BackupTexts {
   readonly backupPreparing: string;
   readonly backupUploading: (percent: number) => string;
   readonly backupRestoring: string;
+  /** Under a transfer's bar: the bytes moved so far and in all, both already sized ("8.4 MB"). */
+  readonly backupProgressBytes: (done: string, total: string) => string;
   readonly backupRestoreComplete: string;
   readonly backupRestoreTooNew: string;
   readonly backupRestoreFailed: string;
@@ -65,6 +67,7 @@ export const backupTextsEn: BackupTexts = {
   backupPreparing: 'Preparing\u2026',
   backupUploading: (percent) => `Uploading ${percent}%`,
   backupRestoring: 'Restoring\u2026',
+  backupProgressBytes: (done, total) => `${done} of ${total}`,
   backupRestoreComplete: 'Restore complete',
   backupRestoreTooNew: 'This backup was made with a newer version of the app. Update the app first.',
   backupRestoreFailed: 'Restore failed \u2014 your data was not changed.',
@@ -103,6 +106,7 @@ export const backupTextsFr: BackupTexts = {
   backupPreparing: 'Préparation\u2026',
   backupUploading: (percent) => `Envoi ${percent} %`,
   backupRestoring: 'Restauration\u2026',
+  backupProgressBytes: (done, total) => `${done} sur ${total}`,
   backupRestoreComplete: 'Restauration terminée',
   backupRestoreTooNew:
     "Cette sauvegarde provient d'une version plus récente de l'app. Mettez d'abord l'app à jour.",

@@ -114,6 +114,13 @@ describe('DriveBackupService', () => {
     expect(r.service.settings.lastSuccessAt).not.toBeNull();
     expect(r.progress[1]).toEqual({ phase: 'packaging', fraction: null });
     expect(r.progress[2]).toEqual({ phase: 'uploading', fraction: 0 });
+    // The last report before the end tells every byte as sent.
+    const size = uploaded!.bytes.length;
+    expect(r.progress.at(-2)).toEqual({
+      phase: 'uploading',
+      fraction: 1,
+      bytes: { done: size, total: size },
+    });
     expect(r.progress.at(-1)).toBeNull();
     expect(await r.files.temporary.list(WORK_FOLDERS.backup)).toEqual([]);
   });
@@ -192,6 +199,12 @@ describe('DriveBackupService', () => {
     const phases = r.progress.filter((p) => p !== null).map((p) => p.phase);
     expect(phases[0]).toBe('downloading');
     expect(phases.at(-1)).toBe('restoring');
+    const size = r.drive.files.get('pkg')!.bytes.length;
+    expect(r.progress).toContainEqual({
+      phase: 'downloading',
+      fraction: 1,
+      bytes: { done: size, total: size },
+    });
     expect(r.progress.at(-1)).toBeNull();
   });
 

@@ -26,6 +26,8 @@ export interface BackupProgress {
   readonly phase: BackupPhase;
   /** 0 to 1; null when the amount is not known. */
   readonly fraction: number | null;
+  /** While a package moves to or from the drive: the bytes moved so far, of how many. */
+  readonly bytes?: { readonly done: number; readonly total: number };
 }
 
 export type BackupRunStatus = 'done' | 'busy' | 'failed';
@@ -132,7 +134,11 @@ export class BackupEngine {
       const size = (await pkg.file.area.stat(pkg.file.path))?.size ?? 0;
       onProgress?.({ phase: 'uploading', fraction: 0 });
       await this.o.drive.upload(pkg.file, pkg.manifest.toAppProperties(), pkg.fileName, (sent, total) =>
-        onProgress?.({ phase: 'uploading', fraction: total > 0 ? sent / total : null }),
+        onProgress?.({
+          phase: 'uploading',
+          fraction: total > 0 ? sent / total : null,
+          bytes: { done: sent, total },
+        }),
       );
       const c = pkg.manifest.counts;
       if (c.prayers + c.revelations + c.studies + c.notes + c.highlights > 0) {
@@ -451,6 +457,7 @@ export class DriveBackupService {
           this.#progress.next({
             phase: 'downloading',
             fraction: expected && expected > 0 ? Math.min(1, received / expected) : null,
+            ...(expected && expected > 0 ? { bytes: { done: received, total: expected } } : {}),
           }),
         );
       } catch (error) {

@@ -20,6 +20,8 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -37,13 +39,16 @@ import type { PageHandle } from '../../../core/navigation';
 import { useBlocState, useStateContainer } from '../../../core/state';
 import { BACKUP_SCHEDULES, type BackupSchedule } from '../../../data/services/backup';
 import { useAppLocalizations } from '../../../l10n';
+import { currentTextScale } from '../../../platform/display/text-scale';
 import type { AppLocalizations } from '../../../l10n';
 import { BackupCubit, type BackupViewState } from './backup-cubit';
 import {
   backupActionErrorText,
   backupErrorText,
+  backupProgressBytes,
   backupProgressText,
   formatBackupSize,
+  scheduleLayoutFor,
 } from './backup-labels';
 import type { BackupScreenService } from './backup-service-port';
 import { pickAndRestore } from './restore-flow';
@@ -234,6 +239,7 @@ function StatusBlock(props: {
   const { settings, progress } = props.state;
   if (progress) {
     const determinate = progress.phase !== 'packaging' && progress.fraction !== null;
+    const bytes = backupProgressBytes(l10n, progress);
     return (
       <Box role="status">
         <Typography>{backupProgressText(l10n, progress)}</Typography>
@@ -243,6 +249,11 @@ function StatusBlock(props: {
           variant={determinate ? 'determinate' : 'indeterminate'}
           {...(determinate ? { value: Math.round((progress.fraction ?? 0) * 100) } : {})}
         />
+        {bytes ? (
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+            {bytes}
+          </Typography>
+        ) : null}
       </Box>
     );
   }
@@ -289,6 +300,26 @@ function ScheduleChooser(props: {
     daily: props.l10n.backupScheduleDaily,
     weekly: props.l10n.backupScheduleWeekly,
   };
+  if (scheduleLayoutFor(currentTextScale()) === 'radios') {
+    // Large text: three segments would not hold their labels on a phone.
+    return (
+      <RadioGroup
+        aria-label={props.l10n.backupAutomatic}
+        value={props.value}
+        onChange={(_event, next) => props.onChange(next as BackupSchedule)}
+      >
+        {BACKUP_SCHEDULES.map((schedule) => (
+          <FormControlLabel
+            key={schedule}
+            value={schedule}
+            control={<Radio />}
+            label={labels[schedule]}
+            sx={{ minHeight: 48, mr: 0 }}
+          />
+        ))}
+      </RadioGroup>
+    );
+  }
   return (
     <ToggleButtonGroup
       exclusive

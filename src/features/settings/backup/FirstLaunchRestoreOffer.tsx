@@ -15,7 +15,7 @@ import { usePageStack } from '../../../core/navigation';
 import { useServiceValue } from '../../../core/state';
 import { BackupException, type DriveBackupEntry } from '../../../data/services/backup';
 import { useAppLocalizations } from '../../../l10n';
-import { backupActionErrorText, backupProgressText } from './backup-labels';
+import { backupActionErrorText, backupProgressBytes, backupProgressText } from './backup-labels';
 import type { BackupScreenService } from './backup-service-port';
 import { pickAndRestore } from './restore-flow';
 
@@ -160,6 +160,11 @@ function Offer(props: { readonly service: BackupScreenService }): ReactNode {
             variant={determinate ? 'determinate' : 'indeterminate'}
             {...(determinate ? { value: Math.round((progress.fraction ?? 0) * 100) } : {})}
           />
+          {backupProgressBytes(l10n, progress) ? (
+            <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center', mt: 0.5 }}>
+              {backupProgressBytes(l10n, progress)}
+            </Typography>
+          ) : null}
         </Box>
       ) : null}
     </Box>

@@ -47,6 +47,13 @@ export function backupProgressText(l10n: AppLocalizations, progress: BackupProgr
   }
 }
 
+/** "8.4 MB of 21 MB" while a package moves to or from the drive; null otherwise. */
+export function backupProgressBytes(l10n: AppLocalizations, progress: BackupProgress): string | null {
+  if (!progress.bytes || progress.bytes.total <= 0) return null;
+  const size = (bytes: number) => formatBackupSize(bytes, l10n.localeName);
+  return l10n.backupProgressBytes(size(progress.bytes.done), size(progress.bytes.total));
+}
+
 export function restoreResultText(l10n: AppLocalizations, result: RestoreResult): string {
   if (result.status === 'restored') return l10n.backupRestoreComplete;
   if (result.status === 'tooNew') return l10n.backupRestoreTooNew;
@@ -71,4 +78,9 @@ export function formatBackupSize(bytes: number, languageCode: string): string {
     useGrouping: false,
   }).format(value);
   return `${number}${language === 'fr' ? '\u00a0' : ' '}${units[unit]}`;
+}
+
+/** The schedule chooser's layout: three radio entries once the text is set larger than 1.15, else segments. */
+export function scheduleLayoutFor(textScale: number): 'radios' | 'segments' {
+  return textScale > 1.15 ? 'radios' : 'segments';
 }

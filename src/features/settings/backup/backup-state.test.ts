@@ -15,7 +15,9 @@ import {
   backupNeedsAttention,
   backupProgressText,
   formatBackupSize,
+  backupProgressBytes,
   restoreResultText,
+  scheduleLayoutFor,
 } from './backup-labels';
 import type { BackupScreenService } from './backup-service-port';
 
@@ -169,5 +171,36 @@ describe('backupAttentionFeed', () => {
     stop();
     fake.settings$.next(settings());
     expect(heard).toBe(2);
+  });
+});
+
+describe('the schedule chooser', () => {
+  it.each([
+    [1, 'segments'],
+    [1.15, 'segments'],
+    [1.2, 'radios'],
+  ] as const)('at a text scale of %d shows %s', (scale, layout) => {
+    expect(scheduleLayoutFor(scale)).toBe(layout);
+  });
+});
+
+describe('the bytes under a transfer', () => {
+  it.each<[BackupProgress, string | null, string | null]>([
+    [
+      { phase: 'uploading', fraction: 0.4, bytes: { done: 8_388_608, total: 20_971_520 } },
+      '8.4 MB of 21 MB',
+      `8,4${NBSP}Mo sur 21${NBSP}Mo`,
+    ],
+    [
+      { phase: 'downloading', fraction: 1, bytes: { done: 999, total: 999 } },
+      '999 B of 999 B',
+      `999${NBSP}o sur 999${NBSP}o`,
+    ],
+    // Packaging, or a download of unknown length, tells no bytes.
+    [{ phase: 'packaging', fraction: null }, null, null],
+    [{ phase: 'downloading', fraction: null, bytes: { done: 10, total: 0 } }, null, null],
+  ])('%o', (progress, en, fr) => {
+    expect(backupProgressBytes(appLocalizationsEn, progress)).toBe(en);
+    expect(backupProgressBytes(appLocalizationsFr, progress)).toBe(fr);
   });
 });
