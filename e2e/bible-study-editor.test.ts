@@ -214,6 +214,12 @@ describe('the Bible study editor', () => {
       },
     ]);
 
+    // Earlier data gave the study a title.
+    await page.evaluate(
+      (q) => (window as unknown as { __ambrel: TestHooks }).__ambrel.execute(q),
+      `UPDATE bible_studies SET title = 'Romans notes'`,
+    );
+
     // A devotional: the reminder stands above Save until the prayer box is ticked, and a save is refused.
     await page.getByRole('button', { name: t.studyNew }).first().click();
     await page.getByRole('radio', { name: t.studyMethodDevotional }).check();
@@ -242,6 +248,26 @@ describe('the Bible study editor', () => {
            FROM bible_studies WHERE study_type = 'DEVOTIONAL'`,
       ),
     ).toEqual([{ promise: 'He restores my soul', prayed: 1 }]);
+
+    // Editing from the reader: the stored answers show, leaving with a change asks first, and the title stays.
+    await page.getByRole('button', { name: /Romans notes/ }).click();
+    await page.getByRole('button', { name: t.studyReaderEdit }).click();
+    const caption = page.getByRole('textbox', { name: t.chapterSummaryCaption });
+    await expect.poll(() => caption.inputValue()).toBe('No condemnation');
+    await caption.fill('Free in Christ');
+    await page.getByRole('button', { name: t.navigateBack }).first().click();
+    await page.getByRole('dialog').getByRole('button', { name: t.discardKeepWriting }).click();
+    await saveButton(page, t).click();
+    await caption.waitFor({ state: 'detached' });
+    await page.getByText('Free in Christ').waitFor();
+    expect(
+      await select(
+        page,
+        `SELECT title, json_extract(form_data_json, '$.caption') AS caption,
+                json_array_length(form_data_json, '$.cross_references') AS refs, updated_at IS NOT NULL AS updated
+           FROM bible_studies WHERE study_type = 'CHAPTER_SUMMARY'`,
+      ),
+    ).toEqual([{ title: 'Romans notes', caption: 'Free in Christ', refs: 2, updated: 1 }]);
     expect(violations).toEqual([]);
   }, 120_000);
 
@@ -316,10 +342,10 @@ describe('study editor screenshots', () => {
       const scrollTo = async (target: Locator): Promise<void> => {
         await target.evaluate((el) => el.scrollIntoView({ block: 'start' }));
       };
-      await studyFromReader(page, t, lang === 'fr' ? 'Romains' : 'Romans', 8, 1);
-      await shot('wizard-from-reader');
+      await newStudy(page, t);
+      await shot('wizard-empty');
       await page.getByRole('radio', { name: t.studyMethodChapterSummary }).check();
-      await page.getByRole('button', { name: /8:1/ }).first().click();
+      await page.getByRole('button', { name: t.studyWizardPickPassage }).click();
       await shot('wizard-picker');
       await pickPassage(page, t, lang === 'fr' ? 'Romains' : 'Romans', 8, 'whole');
       await shot('wizard-chosen');
