@@ -303,6 +303,13 @@ describe('long topic lists, a private prayer and a linked revelation', () => {
     await page.getByText('Wheat standing by a well').waitFor();
     await page.goBack();
     await reader.getByText('A secret worry').waitFor();
+
+    // The topic picker over the 2,000 open topics draws a window of rows too.
+    await page.getByRole('button', { name: t.prayerReaderAttachTopics }).click();
+    await page.getByRole('checkbox', { name: 'Topic number 1999', exact: true }).waitFor();
+    expect(await page.getByRole('checkbox').count()).toBeLessThan(60);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('checkbox', { name: 'Topic number 1999' }).count()).toBe(0);
     expect(violations).toEqual([]);
   }, 120_000);
 });

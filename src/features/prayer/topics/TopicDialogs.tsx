@@ -8,6 +8,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { errorType } from '../../../core/errors';
@@ -18,6 +19,54 @@ import type { PrayerTopic } from '../../../domain/entities/prayer-topic';
 import type { PrayerTopicRepository } from '../../../domain/repositories/prayer-topic-repository';
 import { useAppLocalizations } from '../../../l10n';
 import { checkedTopics, markTopicsDone } from './topic-rules';
+
+/** The picker's rows on a virtual list: only the rows on screen are drawn, however many topics are open. */
+function TopicCheckList(props: {
+  readonly topics: readonly PrayerTopic[];
+  readonly selected: ReadonlySet<string>;
+  readonly onToggle: (id: string, checked: boolean) => void;
+}): ReactNode {
+  const { topics } = props;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read during render by design
+  const virtualizer = useVirtualizer({
+    count: topics.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 48,
+    getItemKey: (index) => topics[index]?.id ?? index,
+    overscan: 8,
+  });
+  return (
+    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((virtual) => {
+          const topic = topics[virtual.index];
+          if (!topic) return null;
+          return (
+            <Box
+              key={virtual.key}
+              data-index={virtual.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              style={{ transform: `translateY(${virtual.start}px)` }}
+            >
+              <FormControlLabel
+                sx={{ minHeight: 48, mr: 0, width: '100%' }}
+                control={
+                  <Checkbox
+                    checked={props.selected.has(topic.id)}
+                    onChange={(event) => props.onToggle(topic.id, event.target.checked)}
+                  />
+                }
+                label={topic.title}
+              />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
 
 /** Open topics with check boxes; the preselected open ones start checked. Closes with the checked topics. */
 export function PrayerTopicPickerSheet(props: {
@@ -76,23 +125,7 @@ export function PrayerTopicPickerSheet(props: {
       <Typography sx={{ color: tokens.textMuted, p: '16px 0', flex: 1 }}>{l10n.topicNoTopicsYet}</Typography>
     );
   } else {
-    list = (
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {open.map((topic) => (
-          <FormControlLabel
-            key={topic.id}
-            sx={{ minHeight: 48, mr: 0 }}
-            control={
-              <Checkbox
-                checked={selected.has(topic.id)}
-                onChange={(event) => toggle(topic.id, event.target.checked)}
-              />
-            }
-            label={topic.title}
-          />
-        ))}
-      </Box>
-    );
+    list = <TopicCheckList topics={open} selected={selected} onToggle={toggle} />;
   }
   return (
     <Box
