@@ -225,6 +225,15 @@ describe('the Bible study editor', () => {
     await page.getByRole('radio', { name: t.studyMethodDevotional }).check();
     await page.getByRole('button', { name: t.studyWizardPickPassage }).click();
     await pickPassage(page, t, 'Psalms', 23, [1, 3]);
+    // Joined to the first study: once chosen, the button gives way to a chip that does nothing.
+    await page.getByRole('button', { name: t.studyWizardLinkParent }).click();
+    const parents = page.getByRole('list', { name: t.studyWizardLinkParent });
+    await parents.getByRole('button', { name: 'Romans notes' }).waitFor();
+    await axe(page, 'parent sheet', violations);
+    await parents.getByRole('button', { name: 'Romans notes' }).click();
+    await parents.waitFor({ state: 'detached' });
+    await page.getByText(t.studyWizardLinkParent).waitFor();
+    expect(await page.getByRole('button', { name: t.studyWizardLinkParent }).count()).toBe(0);
     await nextButton(page, t).click();
     await page.getByRole('heading', { name: t.studyStep1Pray }).waitFor();
     await page.getByText(t.studyConfirmStep1).waitFor();
@@ -248,6 +257,13 @@ describe('the Bible study editor', () => {
            FROM bible_studies WHERE study_type = 'DEVOTIONAL'`,
       ),
     ).toEqual([{ promise: 'He restores my soul', prayed: 1 }]);
+    expect(
+      await select(
+        page,
+        `SELECT a.study_type AS a, b.study_type AS b FROM bible_study_links l
+           JOIN bible_studies a ON a.id = l.study_id_a JOIN bible_studies b ON b.id = l.study_id_b`,
+      ),
+    ).toHaveLength(1);
 
     // Editing from the reader: the stored answers show, leaving with a change asks first, and the title stays.
     await page.getByRole('button', { name: /Romans notes/ }).click();
