@@ -1,12 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { TestHooks } from '../src/app/test-hooks';
 import { revelationsTextsEn, revelationsTextsFr } from '../src/l10n/parts/revelations';
 import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
 import { launchBrowser, type Browser } from './support/chromium';
+import { openThemed, screenShooter } from './support/screens';
 
 /**
  * The Revelations tab's screens at phone width, in both themes and both languages, into
@@ -29,20 +28,6 @@ function sql(page: Page, text: string, params: unknown[] = []) {
     },
     [text, params] as const,
   );
-}
-
-async function open(page: Page, theme: string, lang: string, tab: string): Promise<void> {
-  await page.evaluate(
-    ([th, l]) => {
-      localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l));
-      localStorage.setItem('ambrel.pref.app_theme_mode', JSON.stringify(th));
-    },
-    [theme, lang] as const,
-  );
-  await page.reload();
-  await page.getByTestId('journal-ready').waitFor();
-  await page.getByRole('button', { name: tab }).click();
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
 const LADDER = 'b2b2b2b2-0000-4000-8000-000000000001';
@@ -112,34 +97,20 @@ describe('revelations screens', () => {
   });
 
   it('draws every revelations screen in both themes and languages, with no WCAG A or AA violation', async () => {
-    mkdirSync(SHOTS, { recursive: true });
     const page = await browser.context.newPage();
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto(`${inject('baseURL')}#e2e`);
     await page.getByTestId('journal-ready').waitFor();
-    const violations: string[] = [];
-    const shoot = async (name: string, theme: string, lang: string): Promise<void> => {
-      // No hover look from the last tap: a phone has no pointer resting on a button.
-      await page.mouse.move(0, 0);
-      await page.waitForTimeout(250);
-      await page.screenshot({ path: `${SHOTS}/${name}-${theme}-${lang}.png` });
-      const result = await new AxeBuilder({ page })
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-        .analyze();
-      for (const v of result.violations)
-        violations.push(
-          `${name} ${theme} ${lang}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
-        );
-    };
+    const { shoot, violations } = screenShooter(page, SHOTS);
 
     for (const { theme, lang, tab, t } of COMBOS) {
-      await open(page, theme, lang, tab);
+      await openThemed(page, theme, lang, tab);
       await page.getByText(t.revelationsEmptyTitles.dream).waitFor();
       await shoot('list-empty', theme, lang);
     }
     await seed(page);
     for (const { theme, lang, tab, t } of COMBOS) {
-      await open(page, theme, lang, tab);
+      await openThemed(page, theme, lang, tab);
       await page.getByRole('button', { name: /Ladder of light/ }).waitFor();
       await shoot('list', theme, lang);
       await page.getByRole('button', { name: t.revelationSectionLabels.prophecy, exact: true }).click();
