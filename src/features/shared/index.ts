@@ -19,6 +19,7 @@ export { LinkDrawer } from './components/LinkDrawer';
 export { SearchField, useEntryTagNames, useRedrawOnResume } from './components/ListParts';
 export { ModuleFab, useFabScrollHandlers } from './components/ModuleFab';
 export { OpenContainerCard } from './components/OpenContainerCard';
+export { usePrivateEntryGate } from './components/private-entry-gate';
 export { PullToRefresh } from './components/PullToRefresh';
 export type { PullToRefreshProps } from './components/PullToRefresh';
 export { ReaderAction, ReaderProblemView, askYesNo, usePendingIds } from './components/ReaderParts';

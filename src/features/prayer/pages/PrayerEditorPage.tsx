@@ -39,7 +39,7 @@ import {
   useEnsureVaultReady,
 } from '../../shared';
 import type { EntryMode } from '../../shared';
-import { AudioPlayerWidget, AudioRecordSheet, discardRecording } from '../../shared/audio';
+import { AudioPlayerWidget, discardRecording, recordInSheet } from '../../shared/audio';
 import { EditorPhotosSection, PhotoEditSession } from '../../photos';
 import { PhotoOwner } from '../../../domain/photos';
 import { prayerExtensions } from '../prayer-extensions';
@@ -138,22 +138,10 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
     return stored;
   };
 
-  const recordVoice = async (): Promise<void> => {
-    await stack.push<void>(
-      (sheet) => (
-        <ModuleThemeProvider palette={PALETTES.prayers}>
-          <AudioRecordSheet
-            recorder={services.recorder}
-            onFinished={(path) => {
-              bloc.add({ type: 'PrayerEditorRecordingFinished', path });
-              sheet.close();
-            }}
-          />
-        </ModuleThemeProvider>
-      ),
-      { kind: 'sheet', fullHeight: true },
+  const recordVoice = (): Promise<void> =>
+    recordInSheet(stack, services.recorder, PALETTES.prayers, (path) =>
+      bloc.add({ type: 'PrayerEditorRecordingFinished', path }),
     );
-  };
 
   // Opening: the mode choice after the first frame, the recorder for a voice prayer, then the presets.
   const opened = useRef<PrayerEditorBloc | null>(null);

@@ -28,7 +28,7 @@ import {
   SearchField,
   SectionHeader,
   SettingsActionProvider,
-  useEnsureVaultReady,
+  usePrivateEntryGate,
   useFabScrollHandlers,
   useRedrawOnResume,
 } from '../../shared';
@@ -156,8 +156,7 @@ function PrayersTab(props: { readonly bloc: PrayerListBloc; readonly onNewPrayer
   const state = useBlocState(bloc);
   const l10n = useAppLocalizations();
   const selection = useSelectionHaptic();
-  const ensureVaultReady = useEnsureVaultReady();
-  const { vault } = useAppServices();
+  const passGate = usePrivateEntryGate();
   const reader = prayerExtensions().reader;
   const scroller = useRef<HTMLDivElement | null>(null);
   useRedrawOnResume();
@@ -166,8 +165,7 @@ function PrayersTab(props: { readonly bloc: PrayerListBloc; readonly onNewPrayer
     [PrayerFilter.answered, l10n.prayersFilterAnswered],
     [PrayerFilter.unanswered, l10n.prayersFilterUnanswered],
   ];
-  const canOpen = async (prayer: Prayer): Promise<boolean> =>
-    !prayer.isPrivate || vault.isUnlocked() || (await ensureVaultReady());
+  const canOpen = (prayer: Prayer): Promise<boolean> => passGate(prayer);
 
   let content: ReactNode;
   if (state.status === 'loading') {

@@ -44,6 +44,7 @@ import {
   useFriendlyDateLabels,
   visibleNextChronological,
   usePendingIds,
+  usePrivateEntryGate,
   visibleThreadSiblings,
   askYesNo,
 } from '../../shared';
@@ -148,6 +149,7 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
   const stack = usePageStack();
   const handle = usePageHandle<boolean>();
   const ensureVaultReady = useEnsureVaultReady();
+  const passGate = usePrivateEntryGate();
   const deleteWithUndo = useDeleteWithUndo();
   const tag = useDateLocale();
   const bloc = useStateContainer(() => new PrayerReaderBloc(prayers, () => vault.isUnlocked()));
@@ -173,10 +175,7 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
   const switchToGuarded = async (id: string): Promise<void> => {
     try {
       const target = await prayers.getById(id);
-      if (!alive()) return;
-      if (target?.isPrivate && !vault.isUnlocked()) {
-        if (!(await ensureVaultReady()) || !alive()) return;
-      }
+      if (!alive() || !(await passGate(target, alive))) return;
       bloc.add({ type: 'PrayerReaderSwitchTo', prayerId: id });
     } catch (error) {
       console.debug(`PrayerReaderPage: switch failed: ${errorType(error)}`);
@@ -217,9 +216,7 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
   };
   const openDream = async (dream: Dream): Promise<void> => {
     if (!links.openRevelation) return;
-    if (dream.isPrivate && !vault.isUnlocked()) {
-      if (!(await ensureVaultReady()) || !alive()) return;
-    }
+    if (!(await passGate(dream, alive))) return;
     await links.openRevelation(stack, dream.id);
   };
   const attachTopics = async (prayer: Prayer): Promise<void> => {

@@ -43,7 +43,7 @@ import {
   writtenRevelationLabel,
 } from '../../shared';
 import type { EntryMode } from '../../shared';
-import { AudioPlayerWidget, AudioRecordSheet, discardRecording } from '../../shared/audio';
+import { AudioPlayerWidget, discardRecording, recordInSheet } from '../../shared/audio';
 import { DreamEditorBloc } from '../state/dream-editor-bloc';
 import type { EditorFailure } from '../state/dream-editor-state';
 import { hasAudio, needsVaultGate, passagesOf } from '../state/dream-editor-state';
@@ -155,22 +155,10 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
     return stored;
   };
 
-  const recordVoice = async (): Promise<void> => {
-    await stack.push<void>(
-      (sheet) => (
-        <ModuleThemeProvider palette={PALETTES.revelations}>
-          <AudioRecordSheet
-            recorder={services.recorder}
-            onFinished={(path) => {
-              bloc.add({ type: 'DreamEditorRecordingFinished', path });
-              sheet.close();
-            }}
-          />
-        </ModuleThemeProvider>
-      ),
-      { kind: 'sheet', fullHeight: true },
+  const recordVoice = (): Promise<void> =>
+    recordInSheet(stack, services.recorder, PALETTES.revelations, (path) =>
+      bloc.add({ type: 'DreamEditorRecordingFinished', path }),
     );
-  };
 
   // Opening a new revelation: the written-or-voice choice after the first frame, then the presets.
   const opened = useRef<DreamEditorBloc | null>(null);

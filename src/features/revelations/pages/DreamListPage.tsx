@@ -28,7 +28,7 @@ import {
   SectionHeader,
   SettingsActionProvider,
   newRevelationLabel,
-  useEnsureVaultReady,
+  usePrivateEntryGate,
   useFabScrollHandlers,
   useRedrawOnResume,
 } from '../../shared';
@@ -50,7 +50,7 @@ export function DreamListPage(props: { readonly onOpenSettings: () => void }): R
   const stack = usePageStack();
   const tokens = useColorTokens();
   const selection = useSelectionHaptic();
-  const ensureVaultReady = useEnsureVaultReady();
+  const passGate = usePrivateEntryGate();
   const bloc = useStateContainer(() => new DreamListBloc(services.dreams, services.pendingDeletions));
   const state = useBlocState(bloc);
   const [fab] = useState(() => new ModuleFabController());
@@ -72,8 +72,7 @@ export function DreamListPage(props: { readonly onOpenSettings: () => void }): R
     const saved = await stack.push<boolean>(() => <DreamEditorPage initialType={type} />);
     if (saved === true && mounted.current) bloc.add({ type: 'DreamListStarted' });
   };
-  const canOpen = async (dream: Dream): Promise<boolean> =>
-    !dream.isPrivate || services.vault.isUnlocked() || (await ensureVaultReady());
+  const canOpen = (dream: Dream): Promise<boolean> => passGate(dream);
 
   let content: ReactNode;
   if (state.status === 'loading') {

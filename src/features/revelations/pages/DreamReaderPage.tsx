@@ -40,10 +40,10 @@ import {
   revelationTypeLabel,
   useDateLocale,
   useDeleteWithUndo,
-  useEnsureVaultReady,
   useFriendlyDateLabels,
   visibleNextChronological,
   usePendingIds,
+  usePrivateEntryGate,
   visibleThreadSiblings,
   askYesNo,
 } from '../../shared';
@@ -70,7 +70,7 @@ function DreamReader(props: { readonly dreamId: string }): ReactNode {
   const tokens = useColorTokens();
   const stack = usePageStack();
   const handle = usePageHandle<boolean>();
-  const ensureVaultReady = useEnsureVaultReady();
+  const passGate = usePrivateEntryGate();
   const deleteWithUndo = useDeleteWithUndo();
   const labels = useFriendlyDateLabels();
   const tag = useDateLocale();
@@ -94,10 +94,7 @@ function DreamReader(props: { readonly dreamId: string }): ReactNode {
   const switchToGuarded = async (id: string): Promise<void> => {
     try {
       const target = await dreams.getById(id);
-      if (!alive()) return;
-      if (target?.isPrivate && !vault.isUnlocked()) {
-        if (!(await ensureVaultReady()) || !alive()) return;
-      }
+      if (!alive() || !(await passGate(target, alive))) return;
       bloc.add({ type: 'DreamReaderSwitchTo', dreamId: id });
     } catch (error) {
       console.debug(`DreamReaderPage: switch failed: ${errorType(error)}`);
@@ -161,9 +158,7 @@ function DreamReader(props: { readonly dreamId: string }): ReactNode {
   };
 
   const openPrayer = async (prayer: Prayer): Promise<void> => {
-    if (prayer.isPrivate && !vault.isUnlocked()) {
-      if (!(await ensureVaultReady()) || !alive()) return;
-    }
+    if (!(await passGate(prayer, alive))) return;
     await stack.push<boolean>(() => <PrayerReaderPage prayerId={prayer.id} />);
   };
 
