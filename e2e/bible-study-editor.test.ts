@@ -7,7 +7,7 @@ import { appLocalizationsEn } from '../src/l10n/en';
 import { appLocalizationsFr } from '../src/l10n/fr';
 import { launchBrowser, type Browser } from './support/chromium';
 import { axe } from './support/axe';
-import { completeVaultSetup } from './support/vault-sheets';
+import { completeVaultSetup, unlockWithPin } from './support/vault-sheets';
 
 /**
  * Bible studies written as a person would: through the wizard into the chapter-summary form (a choice verse and
@@ -322,6 +322,34 @@ describe('the Bible study editor', () => {
     // The reader is where the user left it.
     await page.locator('[data-key="reader.verse.1"]').waitFor();
     await axe(page, 'reader after study', violations);
+
+    // Locked, the study shows locked on the Study tab; editing it again opens its answers, and a save after
+    // the vault locked in between asks to unlock first.
+    const lock = () =>
+      page.evaluate(() => (window as unknown as { __ambrel: TestHooks }).__ambrel.vault.lock());
+    await lock();
+    // The phone's back button leaves the Bible reader.
+    await page.goBack();
+    await page.locator('[data-key="reader.verse.1"]').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: t.tab, exact: true }).click();
+    await page.getByRole('tab', { name: t.studySubtabStudies }).click();
+    await page.getByRole('button', { name: new RegExp(t.studyLockedPill) }).click();
+    await unlockWithPin(page, t);
+    await page.getByRole('button', { name: t.studyReaderEdit }).click();
+    const truth = page.getByRole('textbox', { name: t.devotionalTruth });
+    await expect.poll(() => truth.inputValue()).toBe('Born from above');
+    await truth.fill('Born of water and the Spirit');
+    await lock();
+    await saveButton(page, t).click();
+    await unlockWithPin(page, t);
+    await truth.waitFor({ state: 'detached' });
+    const [edited] = await select(
+      page,
+      'SELECT form_data_json, form_data_enc IS NOT NULL AS sealed FROM bible_studies',
+    );
+    expect(edited?.sealed).toBe(1);
+    expect(String(edited?.form_data_json)).not.toContain('Born of water');
+    await page.getByText('Born of water and the Spirit').waitFor();
     expect(violations).toEqual([]);
   }, 90_000);
 });
