@@ -29,13 +29,19 @@ export async function run(): Promise<void> {
     }
 
     const inserts = await call('inserts', 10_000);
-    printTable('10,000 inserts in one transaction', [
-      ['connection stack, one batch', ms(inserts.batched)],
-      ['connection stack, one await per insert', ms(inserts.oneByOne)],
-      ['bare handle in the worker', ms(inserts.bare)],
-      ['batch / bare', ratio(inserts.batched, inserts.bare, 1.5)],
-      ['one await per insert / bare', ratio(inserts.oneByOne, inserts.bare)],
-    ]);
+    printTable(
+      '10,000 prayers inserted in one transaction into the journal file, full-text triggers and all',
+      [
+        ['connection stack, one batch', ms(inserts.batched)],
+        ['connection stack, one await per insert', ms(inserts.oneByOne)],
+        ['bare handle in the worker, the same table', ms(inserts.bare)],
+        ['bare handle, same columns and key without the triggers', ms(inserts.plain)],
+        ['batch / bare, the same table', ratio(inserts.batched, inserts.bare, 1.5)],
+        ['one await per insert / bare, the same table', ratio(inserts.oneByOne, inserts.bare)],
+        ['batch / bare without the triggers', ratio(inserts.batched, inserts.plain)],
+        ['the triggers alone: bare / bare without them', ratio(inserts.bare, inserts.plain)],
+      ],
+    );
 
     const watch = await call('watchDelay', 50);
     printTable("From a write to the watched query's new result (50 writes)", [

@@ -189,6 +189,19 @@ async function liveList(url: string, count: number): Promise<void> {
     const firsts: number[] = [];
     const wholes: number[] = [];
     const writes: number[] = [];
+    // The same write through the repository with no list following the table: the bare write.
+    const bareWrites: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      bareWrites.push(
+        await page.evaluate(async (key) => {
+          const start = performance.now();
+          await (
+            window as unknown as { __gallery: { insertPrayer(i: string, t: string): Promise<void> } }
+          ).__gallery.insertPrayer(key, key);
+          return performance.now() - start;
+        }, `bench-bare-write-${i}`),
+      );
+    }
     for (let i = 0; i < 5; i++) {
       bare.push(
         await page.evaluate(async (sql) => {
@@ -201,7 +214,7 @@ async function liveList(url: string, count: number): Promise<void> {
       );
     }
     for (let i = 0; i < 5; i++) {
-      const mounted = await liveMount(page, count + i);
+      const mounted = await liveMount(page, count + bareWrites.length + i);
       firsts.push(mounted.first);
       wholes.push(mounted.whole);
       writes.push(await writeToScreen(page, `bench-write-${i}`));
@@ -212,6 +225,12 @@ async function liveList(url: string, count: number): Promise<void> {
       ['bare: the same rows read through the worker', ms(median(bare))],
       ['whole list / bare', ratio(median(wholes), median(bare))],
       ['a write to the updated list on screen', ms(median(writes))],
+      ['bare: the same write with no list following it', ms(median(bareWrites))],
+      ['write to screen / bare write', ratio(median(writes), median(bareWrites))],
+      [
+        'goal for a write to the screen',
+        count <= 10_000 ? 'under 100 ms' : 'no more than 3x the goal at 10,000 (300 ms)',
+      ],
     ]);
   } finally {
     await browser.close();

@@ -15,6 +15,50 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
+/**
+ * From navigation to the first journal rows on screen: the Prayers tab is tapped as soon as the tab bar is there,
+ * and the time is taken at the first frame that shows two rows of its list (a heading and a prayer). Checked
+ * once a frame, so the check itself adds no layout work between frames.
+ */
+function watchForFirstRows(): void {
+  const state = window as unknown as { __benchFirstRows?: number };
+  if (!location.hash.startsWith('#e2e') || location.hash === '#e2e-nodb') return;
+  let tapped = false;
+  const check = (now: number): void => {
+    if (!tapped) {
+      const tab = Array.from(document.querySelectorAll('nav button')).find((b) =>
+        /^(Prayers|Prières)$/.test(b.textContent?.trim() ?? ''),
+      );
+      if (tab instanceof HTMLElement) {
+        tapped = true;
+        tab.click();
+      }
+    } else {
+      const rows = document.querySelectorAll('[data-testid="date-grouped-list"] [data-index]');
+      const shown = Array.from(rows).filter((row) => row.getBoundingClientRect().height > 0);
+      if (shown.length >= 2) {
+        state.__benchFirstRows = now;
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function timeToFirstRows(page: Page, url: string): Promise<number> {
+  await page.goto('about:blank');
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { __benchFirstRows?: number }).__benchFirstRows,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  return page.evaluate(() => (window as unknown as { __benchFirstRows: number }).__benchFirstRows);
+}
+
 async function timeToShell(page: Page, url: string): Promise<number> {
   await page.goto('about:blank');
   await page.goto(url);
@@ -34,16 +78,24 @@ export async function run(): Promise<void> {
     await page.evaluate(() =>
       (window as unknown as { __ambrel: TestHooks }).__ambrel.bench.seedPrayers(10_000),
     );
+    await page.addInitScript(watchForFirstRows);
     const withJournal: number[] = [];
     const without: number[] = [];
+    const firstRows: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       withJournal.push(await timeToShell(page, `${url}#e2e`));
       without.push(await timeToShell(page, `${url}#e2e-nodb`));
+      firstRows.push(await timeToFirstRows(page, `${url}#e2e`));
     }
     printTable(`Navigation to the first usable tab (median of ${RUNS})`, [
       ['journal of 10,000 prayers', ms(median(withJournal))],
       ['database left out', ms(median(without))],
       ['journal / none', ratio(median(withJournal), median(without), 1.3)],
+    ]);
+    printTable(`Cold start to the first journal rows on screen (median of ${RUNS})`, [
+      ['journal of 10,000 prayers: Prayers tapped at once, first rows shown', ms(median(firstRows))],
+      ['bare page load of the same build: database left out, first tab shown', ms(median(without))],
+      ['first journal rows / bare page', ratio(median(firstRows), median(without), 1.5)],
     ]);
   } finally {
     await browser.close();

@@ -87,25 +87,57 @@ export function databaseBenchHooks(database: AppDatabase) {
       };
     },
 
-    /** Each variant writes into a table of its own, created fresh, so none pays for another's rows. */
+    /**
+     * Prayers written into the journal file itself, full-text triggers and all, through the connection stack
+     * and on the worker's bare handle; and on the bare handle into a table of the same columns and key without
+     * the triggers. Each variant writes rows of its own; they stay (deleting them would cost far more than
+     * writing them, as the full-text rows are found by a scan), which adds a tenth to the table per variant.
+     */
     async inserts(count: number) {
-      const rows = Array.from({ length: count }, (_, i) => [`id${i}`, `row ${i}`, i]);
-      const timed = async (name: string, work: (sql: string) => Promise<unknown>) => {
-        await database.script(`CREATE TEMP TABLE ${name} (id TEXT PRIMARY KEY, title TEXT, at INTEGER)`);
+      const columns = '(id, title, content, created_at)';
+      const rowsFor = (variant: string) =>
+        Array.from({ length: count }, (_, i) => [
+          `bench-${variant}-${i}`,
+          `${words[i % words.length]!} ${words[(i * 5) % words.length]!}`,
+          `${words[(i * 7) % words.length]!} ${words[(i * 3) % words.length]!} row ${i}`,
+          1_600_000_000 + i,
+        ]);
+      const timed = async (
+        table: string,
+        variant: string,
+        work: (sql: string, rows: SqlValue[][]) => Promise<unknown>,
+      ) => {
+        const rows = rowsFor(variant);
+        // Lets the live lists of the page re-read what the previous variant wrote first.
+        await database.select('SELECT 1');
         const start = performance.now();
-        await work(`INSERT INTO ${name} (id, title, at) VALUES (?, ?, ?)`);
-        const elapsed = performance.now() - start;
-        await database.script(`DROP TABLE ${name}`);
-        return elapsed;
+        await work(`INSERT INTO ${table} ${columns} VALUES (?, ?, ?, ?)`, rows);
+        return performance.now() - start;
       };
-      const bare = await timed('bench_bare', async (sql) => (await raw()).runRaw(sql, rows, true));
-      const batched = await timed('bench_batch', (sql) => database.transaction((tx) => tx.batch(sql, rows)));
-      const oneByOne = await timed('bench_each', (sql) =>
+      const handle = await raw();
+      const bare = await timed('prayers', 'bare', (sql, rows) => handle.runRaw(sql, rows, true));
+      const batched = await timed('prayers', 'batch', (sql, rows) =>
+        database.transaction((tx) => tx.batch(sql, rows, ['prayers'])),
+      );
+      const oneByOne = await timed('prayers', 'each', (sql, rows) =>
         database.transaction(async (tx) => {
-          for (const params of rows) await tx.execute(sql, params);
+          for (const params of rows) await tx.execute(sql, params, ['prayers']);
         }),
       );
-      return { batched, oneByOne, bare };
+      // The same columns, key and rows, on the same file, without the triggers.
+      const [shape] = await database.select(
+        "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'prayers'",
+      );
+      const plainTable = String(shape!['sql']).replace(
+        /^CREATE TABLE\s+"?prayers"?/i,
+        'CREATE TABLE bench_plain',
+      );
+      await database.script(
+        `DROP TABLE IF EXISTS bench_plain; ${plainTable}; INSERT INTO bench_plain SELECT * FROM prayers`,
+      );
+      const plain = await timed('bench_plain', 'plain', (sql, rows) => handle.runRaw(sql, rows, true));
+      await database.script('DROP TABLE bench_plain');
+      return { batched, oneByOne, bare, plain };
     },
 
     /** From the write's call to the watched query's new result. */

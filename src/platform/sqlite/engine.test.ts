@@ -190,4 +190,37 @@ describe('watched reads', () => {
     expect(run(3, pragma)).toMatchObject({ whole: true, shown: truth(pragma) });
     expect(run(1)).toMatchObject({ whole: false, shown: truth() });
   });
+
+  it('gives an early look at the top of a long result that holds every row once', () => {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    db.exec(`CREATE TABLE p (id INTEGER PRIMARY KEY, pos INTEGER);
+      WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < 2000) INSERT INTO p SELECT i, i FROM s`);
+    const engine = new SqliteEngine(sqlite3, db);
+    // The order comes from a column that is not read: a row moves without changing its text.
+    const sql = 'SELECT id FROM p ORDER BY pos';
+    const ids = (result: ReturnType<typeof toStatementResult>, earlier: number[]) => {
+      const runs = result.runs!;
+      const out: number[] = [];
+      let sent = 0;
+      for (let r = 0; r < runs.length; r += 2)
+        for (let k = 0; k < runs[r + 1]!; k++)
+          out.push(runs[r]! < 0 ? Number(result.rows[sent++]!['id']) : earlier[runs[r]! + k]!);
+      return out;
+    };
+    const look = (head: number) =>
+      toStatementResult(engine.run({ op: 'watch', session: 1, sql, params: [], head }));
+    expect(look(10).runs).toBeUndefined();
+    const all = toStatementResult(engine.run({ op: 'watch', session: 1, sql, params: [] })).rows.map((r) =>
+      Number(r['id']),
+    );
+    expect(look(10).runs).toBeUndefined();
+    db.exec('UPDATE p SET pos = 0 WHERE id = 1500');
+    const early = ids(look(10), all);
+    expect(early).toHaveLength(2000);
+    expect(early.slice(0, 3)).toEqual([1500, 1, 2]);
+    expect(early.filter((id) => id === 1500)).toHaveLength(1);
+    // Back in place, and a change far down: the top is as the session last saw it.
+    db.exec('UPDATE p SET pos = 1500 WHERE id = 1500; DELETE FROM p WHERE id = 1800');
+    expect(look(10).runs).toBeUndefined();
+  });
 });

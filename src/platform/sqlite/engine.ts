@@ -53,7 +53,9 @@ export class SqliteEngine {
         case 'query':
           return this.query(request.sql, request.params);
         case 'watch':
-          return this.watched(request.session, request.sql, request.params);
+          return request.head === undefined
+            ? this.watched(request.session, request.sql, request.params)
+            : this.watchedHead(request.session, request.sql, request.params, request.head);
         case 'unwatch':
           this.sessions.delete(request.session);
           return { columns: [], values: [], changes: 0, lastInsertRowid: this.lastInsertRowid() };
@@ -72,7 +74,7 @@ export class SqliteEngine {
         }
       }
     } catch (error) {
-      if (request.op === 'watch') this.sessions.delete(request.session);
+      if (request.op === 'watch' && request.head === undefined) this.sessions.delete(request.session);
       throw this.toSqliteError(error);
     }
   }
@@ -170,6 +172,53 @@ export class SqliteEngine {
     // Equal texts are equal rows: every cell's type shows in its text.
     const { runs, fresh } = diffRows(earlier.texts, texts);
     return { ...done, packed: { json: `[${fresh.map((i) => texts[i]).join(',')}]` }, runs };
+  }
+
+  /**
+   * The early look at a watched read: the first `head` rows of the new result, then the earlier rows after the
+   * one that ends them now, leaving out rows the head already holds. Meant for a write near the top of a long
+   * list, which it shows exactly; a change further down shows once the whole run has come.
+   */
+  private watchedHead(session: number, sql: string, params: readonly SqlValue[], head: number): EngineResult {
+    const none: EngineResult = {
+      columns: [],
+      values: [],
+      changes: 0,
+      lastInsertRowid: this.lastInsertRowid(),
+    };
+    const earlier = this.sessions.get(session);
+    if (!earlier || earlier.sql !== sql || !Number.isInteger(head) || head < 1) return none;
+    const headSql = `SELECT * FROM (${sql}\n) LIMIT ${head}`;
+    const statement = this.prepare(headSql);
+    let columns: string[];
+    let lines: PackedRows | null;
+    try {
+      columns = statement.getColumnNames();
+      lines = this.packedQuery(headSql, statement, columns.length, params, true);
+    } finally {
+      statement.reset(true);
+    }
+    if (!lines || lines.json === '') return none;
+    const first = lines.json.split('\n');
+    if (first.length < head) return none;
+    // Where the new head ends among the earlier rows: near their top, or the write was not near the top.
+    const last = first[first.length - 1];
+    const reach = Math.min(earlier.texts.length, head * 3);
+    let end = -1;
+    for (let i = 0; i < reach; i++) {
+      if (earlier.texts[i] === last) {
+        end = i;
+        break;
+      }
+    }
+    // Not found, or the top did not change: nothing new to show early.
+    if (end < 0 || (end === first.length - 1 && first.every((text, i) => text === earlier.texts[i])))
+      return none;
+    const inHead = new Set(first);
+    const rest = earlier.texts.slice(end + 1).filter((text) => !inHead.has(text));
+    const shown = first.concat(rest);
+    const { runs, fresh } = diffRows(earlier.texts, shown);
+    return { ...none, columns, packed: { json: `[${fresh.map((i) => shown[i]).join(',')}]` }, runs };
   }
 
   private prepare(sql: string): PreparedStatement {

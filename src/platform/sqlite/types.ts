@@ -85,6 +85,12 @@ export type EngineRequest =
       readonly session: number;
       readonly sql: string;
       readonly params: readonly SqlValue[];
+      /**
+       * Asks instead for an early look at a long result: its first `head` rows now, followed by the session's
+       * earlier rows from where those end, to show while the whole run is still to come. The session keeps its
+       * rows. Answered without `runs` when there is no such look (the list is short or changed too much).
+       */
+      readonly head?: number;
     }
   /** Forgets the rows kept for a watched read. */
   | { readonly op: 'unwatch'; readonly session: number };

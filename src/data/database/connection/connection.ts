@@ -103,21 +103,31 @@ export class DatabaseConnection implements Connection {
         latest = null;
         if (!this.closed) this.single({ op: 'unwatch', session }).catch(() => undefined);
       };
-      return { whole, end };
+      const head = options.firstPage ?? 0;
+      // A long list shows the top of its new result over the rest of the old one while the whole run comes.
+      const early = async (): Promise<T[] | null> => {
+        if (!Number.isInteger(head) || head < 1 || !latest || latest.length < LONG_LIST_ROWS) return null;
+        const result = await this.single({ op: 'watch', session, sql, params, head });
+        if (!result.runs || !latest) return null;
+        return applyRuns(latest, result.runs, result.rows.map(mapRow));
+      };
+      return { whole, end, early };
     });
   }
 
   /**
-   * The run loop of live queries: `open` is called once per subscription and gives the read of the whole result
-   * and what to do when the subscription ends.
+   * The run loop of live queries: `open` is called once per subscription and gives the read of the whole result,
+   * what to do when the subscription ends, and optionally an early look to show before the whole result of a
+   * later run (null when there is none).
    */
   private live<T>(
     options: WatchOptions<T>,
-    open: () => { whole: () => Promise<T>; end: () => void },
+    open: () => { whole: () => Promise<T>; end: () => void; early?: () => Promise<T | null> },
   ): Observable<T> {
     const reads = new Set(options.reads);
     return new Observable<T>((subscriber) => {
-      const { whole, end } = open();
+      const { whole, end, early } = open();
+      let shownWhole = false;
       let running = false;
       let dirty = false;
       let stopped = false;
@@ -142,13 +152,19 @@ export class DatabaseConnection implements Connection {
               );
               if (stopped) return;
               if (first.length < LONG_LIST_ROWS) {
+                shownWhole = true;
                 subscriber.next(options.map(first));
                 continue;
               }
               subscriber.next(options.map(first.slice(0, page)));
+            } else if (early && shownWhole) {
+              const look = await early();
+              if (stopped) return;
+              if (look !== null) subscriber.next(look);
             }
             const result = await whole();
             if (stopped) return;
+            shownWhole = true;
             subscriber.next(result);
           } while (dirty && !stopped);
         } catch (error) {

@@ -58,7 +58,11 @@ export interface WatchRowsOptions<T> {
   readonly reads: readonly string[];
   /** One row to one value; a row that did not change keeps the value it was mapped to before. */
   readonly mapRow: (row: SqlRow) => T;
-  /** As `WatchOptions.firstPage`. */
+  /**
+   * As `WatchOptions.firstPage`; and on a later run of a list of a thousand rows or more, this many rows of the
+   * new result followed by the rest of the earlier list are emitted before the whole new result, so a write near
+   * the top shows before the whole list has been read again.
+   */
   readonly firstPage?: number;
 }
 

@@ -71,7 +71,7 @@ describe('a watched list of values', () => {
     list.stop();
   });
 
-  it('shows a long list’s first page first, then whole lists that share their unchanged rows', async () => {
+  it('shows a long list’s first page first, and after a write near its top the new top over the old rest', async () => {
     const { db } = await open();
     await db.transaction(async (tx) => {
       for (let i = 0; i < 1000; i++) await insert(tx as AppDatabase, `t${String(i).padStart(4, '0')}`);
@@ -81,12 +81,36 @@ describe('a watched list of values', () => {
     const whole = await list.next();
     expect(list.seen.map((l) => l.length)).toEqual([5, 1000]);
     expect(list.seen[0]).toEqual(whole.slice(0, 5));
-    const again = list.next();
+
+    // Added on top: the early look is already the whole new list, and shares every earlier row.
+    const early = list.next();
     await insert(db, 'u');
-    const after = await again;
-    expect(after).toHaveLength(1001);
-    expect(after[0]!.id).toBe('u');
+    const look = await early;
+    const after = await list.next();
+    expect(look).toEqual(after);
+    expect(after.map((t) => t.id).slice(0, 2)).toEqual(['u', 't0999']);
     expect(after.slice(1).every((tag, i) => tag === whole[i])).toBe(true);
+
+    // Removed near the top and renamed there: shown early, exactly.
+    const next = list.next();
+    await db.execute(
+      "DELETE FROM tags WHERE id = 't0998'; UPDATE tags SET name = 'x' WHERE id = 't0997'",
+      [],
+      ['tags'],
+    );
+    const nearTop = await next;
+    expect(nearTop).toEqual(await list.next());
+    expect(nearTop.map((t) => t.id).slice(0, 3)).toEqual(['u', 't0999', 't0997']);
+
+    // Changed far down: nothing to show early, the whole list comes at once.
+    const before = list.seen.length;
+    const far = list.next();
+    await db.execute("DELETE FROM tags WHERE id = 't0100'", [], ['tags']);
+    const farDown = await far;
+    await db.select('SELECT 1');
+    expect(list.seen.length).toBe(before + 1);
+    expect(farDown).toHaveLength(999);
+    expect(farDown.some((t) => t.id === 't0100')).toBe(false);
     list.stop();
   });
 
