@@ -8,7 +8,7 @@ import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
 import { studyTextsEn, studyTextsFr } from '../src/l10n/parts/study';
 import { vaultTextsEn } from '../src/l10n/parts/vault';
 import { launchBrowser, type Browser } from './support/chromium';
-import { axe } from './support/axe';
+import { axe, settle } from './support/axe';
 
 /**
  * The Study tab and the study reader as a person uses them: the sub-tabs and the study search, a study read
@@ -232,6 +232,14 @@ describe('Study tab and study reader', () => {
     await page.getByRole('tab', { name: t.studySubtabNotes }).click();
     await page.getByText(t.noteNoNotesYet).waitFor();
     await page.getByRole('button', { name: t.studyNewNote }).first().waitFor();
+    // The sub-tab shown last comes back after a reload.
+    await page.reload();
+    await page.getByTestId('journal-ready').waitFor();
+    await openStudyTab(page, t.tab);
+    await page.getByText(t.noteNoNotesYet).waitFor();
+    expect(await page.getByRole('tab', { name: t.studySubtabNotes }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
     await page.getByRole('tab', { name: t.studySubtabStudies }).click();
 
     await seedJournal(page);
@@ -404,6 +412,8 @@ describe('Study tab and study reader', () => {
     mkdirSync(SHOTS, { recursive: true });
     const page = await browser.context.newPage();
     const shoot = async (name: string, theme: string, lang: string): Promise<void> => {
+      // Nothing half-way: a tapped tab's ripple fades out before the picture.
+      await settle(page);
       await page.waitForTimeout(250);
       await page.screenshot({ path: `${SHOTS}/${name}-${theme}-${lang}.png` });
     };
@@ -440,11 +450,38 @@ describe('Study tab and study reader', () => {
       await shoot('notes-empty', theme, lang);
     }
     await seedJournal(page);
+    await page.evaluate(() =>
+      (window as unknown as Hooks).__ambrel.vault.setUp('2468', 'Green Pastures', 'Favourite psalm?'),
+    );
+    await seedStudies(page, [
+      {
+        id: ID.hidden,
+        title: null,
+        type: 'DEVOTIONAL',
+        section: PSALM_23,
+        daysAgo: 40,
+        isPrivate: true,
+        form: devotional({ application: 'Walk slowly today.' }),
+      },
+    ]);
+    await page.evaluate(() => (window as unknown as Hooks).__ambrel.vault.lock());
+    const at = Math.floor(Date.now() / 1000) - 3600;
+    await execute(
+      page,
+      `INSERT INTO notes (id, title, note_type, speaker, place, event_date, content, is_private, created_at,
+         updated_at) VALUES (?, 'Living water', 'sermon', 'Pastor Ruth', 'Harbour Church', ?, ?, 0, ?, ?)`,
+      ['e2000000-0000-4000-8000-000000000001', at, 'Jesus at the well.', at, at],
+    );
     for (const { theme, lang, t } of combos) {
       await open(theme, lang, t.tab);
       await card(page, /Morning watch/).waitFor();
+      await card(page, new RegExp(t.studyLockedPill)).waitFor();
       await shoot('list', theme, lang);
       await axe(page, `list ${theme} ${lang}`, violations);
+      await page.getByRole('tab', { name: t.studySubtabNotes }).click();
+      await card(page, /Living water/).waitFor();
+      await shoot('notes', theme, lang);
+      await page.getByRole('tab', { name: t.studySubtabStudies }).click();
       await page.getByRole('searchbox', { name: t.studySearchHint }).fill('nothing-like-it');
       await page.getByText(t.studyNoMatches).waitFor();
       await shoot('list-no-matches', theme, lang);
