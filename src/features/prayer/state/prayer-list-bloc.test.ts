@@ -1,10 +1,10 @@
 import type { Subject } from 'rxjs';
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { FakeListDeletions } from '../../shared/state/list-deletions.test-support';
 import { Prayer } from '../../../domain/entities/prayer';
 import type { PrayerFilter } from '../../../domain/entities/prayer-filter';
 import { PrayerListBloc } from './prayer-list-bloc';
-import type { ListDeletions } from './prayer-list-bloc';
 
 function prayer(id: string, isAnswered = false): Prayer {
   return new Prayer({
@@ -15,25 +15,6 @@ function prayer(id: string, isAnswered = false): Prayer {
     isAnswered,
     isPrivate: false,
   });
-}
-
-class FakeDeletions implements ListDeletions {
-  readonly ids = new Set<string>();
-  readonly #listeners = new Set<() => void>();
-  idsOf(): ReadonlySet<string> {
-    return new Set(this.ids);
-  }
-  addListener(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-  change(action: () => void): void {
-    action();
-    for (const listener of this.#listeners) listener();
-  }
-  get listening(): number {
-    return this.#listeners.size;
-  }
 }
 
 class FakePrayers {
@@ -52,9 +33,9 @@ class FakePrayers {
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(): { bloc: PrayerListBloc; prayers: FakePrayers; deletions: FakeDeletions } {
+function setUp(): { bloc: PrayerListBloc; prayers: FakePrayers; deletions: FakeListDeletions } {
   const prayers = new FakePrayers();
-  const deletions = new FakeDeletions();
+  const deletions = new FakeListDeletions();
   return { bloc: new PrayerListBloc(prayers, deletions), prayers, deletions };
 }
 

@@ -3,7 +3,8 @@ import type { Emitter } from '../../../core/state';
 import type { Prayer } from '../../../domain/entities/prayer';
 import type { PrayerFilter } from '../../../domain/entities/prayer-filter';
 import type { PrayerRepository } from '../../../domain/repositories/prayer-repository';
-import type { DeletableEntity } from '../../../data/services/deletion';
+import { withoutHidden } from '../../shared/state/list-deletions';
+import type { ListDeletions } from '../../shared/state/list-deletions';
 
 export type PrayerListStatus = 'initial' | 'loading' | 'ready' | 'failure';
 
@@ -29,12 +30,6 @@ export type PrayerListEvent =
   | { readonly type: 'PrayerListSearchChanged'; readonly query: string }
   | { readonly type: 'PrayerListLoad' }
   | { readonly type: 'PrayerListPendingChanged' };
-
-/** What the list needs of the deletion queue. */
-export interface ListDeletions {
-  idsOf(entity: DeletableEntity): ReadonlySet<string>;
-  addListener(listener: () => void): () => void;
-}
 
 /** Keeps only the prayers of the answered filter (searches come back unfiltered). */
 export function matchesFilter(prayer: Prayer, filter: PrayerFilter): boolean {
@@ -101,8 +96,6 @@ export class PrayerListBloc extends Bloc<PrayerListEvent, PrayerListState> {
 
   #hidePending(list: readonly Prayer[]): readonly Prayer[] {
     this.#lastReceived = list;
-    const hidden = this.#deletions.idsOf('prayer');
-    if (hidden.size === 0) return list;
-    return list.filter((prayer) => !hidden.has(prayer.id));
+    return withoutHidden(list, this.#deletions.idsOf('prayer'));
   }
 }

@@ -1,10 +1,10 @@
 import type { Subject } from 'rxjs';
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { FakeListDeletions } from '../../shared/state/list-deletions.test-support';
 import { Dream } from '../../../domain/entities/dream';
 import type { RevelationType } from '../../../domain/entities/revelation-type';
 import { DreamListBloc } from './dream-list-bloc';
-import type { ListDeletions } from './dream-list-bloc';
 
 function dream(id: string, type: RevelationType = 'dream'): Dream {
   return new Dream({
@@ -15,25 +15,6 @@ function dream(id: string, type: RevelationType = 'dream'): Dream {
     isPrivate: false,
     type,
   });
-}
-
-class FakeDeletions implements ListDeletions {
-  readonly ids = new Set<string>();
-  readonly #listeners = new Set<() => void>();
-  idsOf(): ReadonlySet<string> {
-    return new Set(this.ids);
-  }
-  addListener(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-  change(action: () => void): void {
-    action();
-    for (const listener of this.#listeners) listener();
-  }
-  get listening(): number {
-    return this.#listeners.size;
-  }
 }
 
 class FakeDreams {
@@ -57,9 +38,9 @@ class FakeDreams {
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(): { bloc: DreamListBloc; dreams: FakeDreams; deletions: FakeDeletions } {
+function setUp(): { bloc: DreamListBloc; dreams: FakeDreams; deletions: FakeListDeletions } {
   const dreams = new FakeDreams();
-  const deletions = new FakeDeletions();
+  const deletions = new FakeListDeletions();
   return { bloc: new DreamListBloc(dreams, deletions), dreams, deletions };
 }
 

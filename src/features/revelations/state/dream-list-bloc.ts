@@ -4,7 +4,8 @@ import type { Emitter } from '../../../core/state';
 import type { Dream } from '../../../domain/entities/dream';
 import type { RevelationType } from '../../../domain/entities/revelation-type';
 import type { DreamRepository } from '../../../domain/repositories/dream-repository';
-import type { DeletableEntity } from '../../../data/services/deletion';
+import { withoutHidden } from '../../shared/state/list-deletions';
+import type { ListDeletions } from '../../shared/state/list-deletions';
 
 export type DreamListStatus = 'initial' | 'loading' | 'ready' | 'failure';
 
@@ -31,12 +32,6 @@ export type DreamListEvent =
   | { readonly type: 'DreamListSectionChanged'; readonly section: RevelationType }
   | { readonly type: 'DreamListLoad' }
   | { readonly type: 'DreamListPendingChanged' };
-
-/** What the list needs of the deletion queue. */
-export interface ListDeletions {
-  idsOf(entity: DeletableEntity): ReadonlySet<string>;
-  addListener(listener: () => void): () => void;
-}
 
 /**
  * The Revelations tab's list of one type: the live list while the query is blank, else a one-shot search of
@@ -110,8 +105,6 @@ export class DreamListBloc extends Bloc<DreamListEvent, DreamListState> {
 
   #visible(list: readonly Dream[]): readonly Dream[] {
     this.#lastLoaded = list;
-    const hidden = this.#deletions.idsOf('revelation');
-    if (hidden.size === 0) return list;
-    return list.filter((dream) => !hidden.has(dream.id));
+    return withoutHidden(list, this.#deletions.idsOf('revelation'));
   }
 }
