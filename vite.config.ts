@@ -5,6 +5,7 @@ import { bibleAssetsAsStored } from './scripts/build-bible-vite.ts';
 import { pagePolicy } from './scripts/vite-page-policy.ts';
 import { serviceWorker } from './scripts/vite-service-worker.ts';
 import { TEST_HOOKS_MODE, testHooks } from './scripts/vite-test-hooks.ts';
+import { workerExports } from './scripts/vite-worker-exports.ts';
 
 // `vite build` makes the app as it ships; `vite build --mode e2e --outDir dist-e2e` makes the variant that
 // browser tests and benchmarks drive, with their hooks inside the page and the worker.
@@ -18,7 +19,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [react(), testHooks(forTests), serviceWorker(), pagePolicy(connectTo), bibleAssetsAsStored()],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es', plugins: () => [testHooks(forTests)] },
+    worker: { format: 'es', plugins: () => [testHooks(forTests), workerExports()] },
     build: {
       target: 'es2022',
       sourcemap: false,

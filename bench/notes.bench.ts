@@ -1,11 +1,13 @@
 import type { Page } from 'playwright-core';
 import type { TestHooks } from '../src/app/test-hooks';
+import { parseNoteMarkdown } from '../src/features/notes/markdown/parse';
 import { withAppPage } from './support/browser';
 import { ms, printTable, ratio } from './support/report';
 
 /**
- * A 50 KB note as a person meets it: the reader's render (tap on the card to the last line drawn) against
- * putting the same text into a bare element; a keystroke in the editor to the next frame against the same
+ * A 50 KB note as a person meets it: the reader's render (tap on the card to its first lines, and to its last
+ * line drawn) against parsing the same text whole with nothing drawn, and against putting the same text into a
+ * bare element; a keystroke in the editor to the next frame against the same
  * keystroke in a bare textarea holding the same text; and the autosave write once the pause is over against the
  * bare UPDATE of the same row.
  */
@@ -79,6 +81,14 @@ async function keystrokes(page: Page, selector: string): Promise<{ delays: numbe
 
 export async function run(): Promise<void> {
   const source = longNote();
+  const lastQuote = source.slice(source.lastIndexOf('> ') + 2).trim();
+  // The bare parse: the whole body at once, in this process, nothing drawn.
+  const bareParse: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const start = performance.now();
+    parseNoteMarkdown(source);
+    bareParse.push(performance.now() - start);
+  }
   await withAppPage(async (page) => {
     // The card's opening transition is not part of drawing the note.
     await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -93,16 +103,18 @@ export async function run(): Promise<void> {
     await page.reload();
     await page.getByTestId('journal-ready').waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: 'Study' }).click();
+    // The notes are the Study tab's second sub-tab.
+    await page.getByRole('tab', { name: 'Notes' }).click();
 
+    const firstLines: number[] = [];
     const render: number[] = [];
     const bareRender: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       const start = Date.now();
       await page.getByRole('button', { name: /Long sermon/ }).click();
-      await page
-        .getByText(/A quotation for part \d+, read aloud twice/)
-        .last()
-        .waitFor();
+      await page.getByRole('heading', { name: 'Point 0', exact: true }).waitFor();
+      firstLines.push(Date.now() - start);
+      await page.getByText(lastQuote, { exact: true }).waitFor({ state: 'attached' });
       render.push(Date.now() - start);
       bareRender.push(
         await page.evaluate(
@@ -162,10 +174,15 @@ export async function run(): Promise<void> {
     }
 
     printTable('Notes: a 50 KB note', [
-      ['reader render, tap to last line (median)', ms(median(render))],
+      ['reader, tap to its first lines (median)', ms(median(firstLines))],
+      ['reader, tap to its first lines (first open, worker starting)', ms(firstLines[0]!)],
+      ['reader, tap to the last line drawn (median)', ms(median(render))],
+      ['bare parse of the whole text, nothing drawn (median, Node)', ms(median(bareParse))],
+      ['first lines against bare parse', ratio(median(firstLines), median(bareParse))],
+      ['last line against bare parse', ratio(median(render), median(bareParse))],
       ['bare element with the same text', ms(median(bareRender))],
-      ['render against bare', ratio(median(render), median(bareRender))],
-      ['render goal', '100 ms'],
+      ['last line against bare element', ratio(median(render), median(bareRender))],
+      ['goal, tap to content', '100 ms'],
       ['editor keystroke to frame (median)', ms(median(editorKeys))],
       ['bare textarea keystroke to frame', ms(median(bareKeys))],
       ['keystroke against bare', ratio(median(editorKeys), median(bareKeys))],

@@ -13,6 +13,8 @@ import type { Note } from '../../../domain/entities/note';
 import { NoteType } from '../../../domain/entities/note-type';
 import { useAppLocalizations } from '../../../l10n';
 import { DateGroupedList, EmptyStateView, OpenContainerCard, useEnsureVaultReady } from '../../shared';
+import { SYNC_PARSE_LIMIT } from '../markdown/NoteMarkdownView';
+import { sharedNoteMarkdownParser } from '../markdown/shared-parser';
 import { NoteReaderPage } from '../pages/NoteReaderPage';
 import { isFiltered } from '../state/note-list-bloc';
 import type { NoteListBloc } from '../state/note-list-bloc';
@@ -68,6 +70,11 @@ export function NotesListView(props: { readonly bloc: NoteListBloc; readonly onN
     });
     return () => subscription.unsubscribe();
   }, [lifecycle]);
+  // With a long note in the list, the parse worker starts now, ready for when the note is opened.
+  const holdsLongNote = state.notes.some((note) => (note.content?.length ?? 0) > SYNC_PARSE_LIMIT);
+  useEffect(() => {
+    if (holdsLongNote) sharedNoteMarkdownParser()?.prepare();
+  }, [holdsLongNote]);
   const filtered = isFiltered(state);
   const chips = <TypeChips bloc={bloc} selected={state.type} />;
   const withChips = (content: ReactNode): ReactNode => (

@@ -1,19 +1,28 @@
 import Box from '@mui/material/Box';
+import Skeleton from '@mui/material/Skeleton';
 import { useTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { useColorTokens } from '../../../core/theme';
 import type { ColorTokens } from '../../../core/theme';
 import type { BibleSection } from '../../../domain/entities/bible-section';
+import { useAppLocalizations } from '../../../l10n';
 import { citationLabel, parseAmRef } from './am-ref';
+import type { NoteMarkdownParser, ParseUpdate } from './markdown-parser';
 import { inlineText, isBlockElement, isElement, parseNoteMarkdown } from './parse';
 import type { MarkdownElement, MarkdownNode } from './parse';
+import { sharedNoteMarkdownParser } from './shared-parser';
 
 /** Block nesting (quotes, list items) at which content is written as flat lines. */
 export const MAX_BLOCK_DEPTH = 8;
 /** Inline nesting (bold, italic, links) at which content is written as plain text. */
 export const MAX_INLINE_DEPTH = 16;
+/**
+ * Bodies up to this many code units are parsed while the view is drawn: quicker than a trip to the parse
+ * worker and back. Longer ones are parsed on the worker, their top shown as soon as it is read.
+ */
+export const SYNC_PARSE_LIMIT = 4000;
 
 const BLOCK_GAP = '10px';
 const ROW_GAP = '4px';
@@ -21,6 +30,8 @@ const NESTED_LIST_INDENT = '4px';
 const QUOTE_BAR = '3px';
 const QUOTE_PADDING = '12px';
 const MARKER_PAD = '6px';
+/** The class of tappable scripture links; the view's root styles them (focus ring included). */
+const LINK_CLASS = 'note-passage-link';
 
 type Style = CSSProperties;
 
@@ -28,6 +39,8 @@ interface RenderContext {
   readonly theme: Theme;
   readonly tokens: ColorTokens;
   readonly openPassage: ((section: BibleSection) => void) | null;
+  /** The body's base style: large body text in the text colour, line height 1.5. */
+  readonly base: Style;
 }
 
 function isList(node: MarkdownNode): boolean {
@@ -43,6 +56,30 @@ function typographyStyle(theme: Theme, variant: 'h6' | 'subtitle1' | 'body1'): S
   };
 }
 
+// Plain elements with inline styles: a long note has thousands of them, and styles made per element by the
+// UI toolkit's styling cost more than the rest of its drawing.
+const GAP_STYLE: Style = { marginTop: BLOCK_GAP };
+const COLUMN_STYLE: Style = { display: 'flex', flexDirection: 'column' };
+const LIST_STYLE: Style = { display: 'flex', flexDirection: 'column', paddingInlineStart: 0 };
+const NESTED_LIST_STYLE: Style = { ...LIST_STYLE, paddingInlineStart: NESTED_LIST_INDENT };
+const ROW_STYLE: Style = { display: 'flex', alignItems: 'flex-start', paddingBottom: ROW_GAP };
+const ROW_CONTENT_STYLE: Style = { flex: 1, minWidth: 0 };
+const MARKER_STYLE: Style = { gridArea: '1 / 1' };
+const WIDEST_MARKER_STYLE: Style = { gridArea: '1 / 1', visibility: 'hidden', paddingInlineEnd: MARKER_PAD };
+const STRONG_STYLE: Style = { fontWeight: 700 };
+const EM_STYLE: Style = { fontStyle: 'italic' };
+
+/** Each text style with the pre-wrapped white space of text blocks, made once per style. */
+const textStyles = new WeakMap<Style, Style>();
+function textStyle(style: Style): Style {
+  let made = textStyles.get(style);
+  if (made === undefined) {
+    made = { ...style, whiteSpace: 'pre-wrap' };
+    textStyles.set(style, made);
+  }
+  return made;
+}
+
 /**
  * Turns parsed markdown into React elements, never HTML. Nesting is bounded: blocks at depth 8 and deeper are
  * written as flat lines, lists inside lists become further rows of one indented list, and inline content at
@@ -50,6 +87,7 @@ function typographyStyle(theme: Theme, variant: 'h6' | 'subtitle1' | 'body1'): S
  */
 class Renderer {
   #key = 0;
+  #muted: Style | null = null;
 
   constructor(private readonly context: RenderContext) {}
 
@@ -75,9 +113,9 @@ class Renderer {
         i === 0 && out.length === 0 ? (
           rendered
         ) : (
-          <Box key={this.#nextKey()} sx={{ mt: BLOCK_GAP }}>
+          <div key={this.#nextKey()} style={GAP_STYLE}>
             {rendered}
-          </Box>
+          </div>
         ),
       );
     });
@@ -88,6 +126,14 @@ class Renderer {
     if (tag === 'h1' || tag === 'h2') return { ...style, ...typographyStyle(theme, 'h6'), fontWeight: 700 };
     if (tag === 'h3') return { ...style, ...typographyStyle(theme, 'subtitle1'), fontWeight: 700 };
     return null;
+  }
+
+  #mutedStyle(style: Style): Style {
+    if (style === this.context.base) {
+      this.#muted ??= { ...style, color: this.context.tokens.textMuted };
+      return this.#muted;
+    }
+    return { ...style, color: this.context.tokens.textMuted };
   }
 
   block(node: MarkdownNode, style: Style, depth: number): ReactNode {
@@ -103,24 +149,21 @@ class Renderer {
       case 'ul':
       case 'ol':
         return this.#list(node, style, 0, depth);
-      case 'blockquote': {
-        const muted = { ...style, color: this.context.tokens.textMuted };
+      case 'blockquote':
         return (
-          <Box
+          <blockquote
             key={this.#nextKey()}
-            component="blockquote"
-            sx={{
-              m: 0,
+            style={{
+              margin: 0,
               borderInlineStart: `${QUOTE_BAR} solid ${this.context.tokens.accent}`,
               paddingInlineStart: QUOTE_PADDING,
               display: 'flex',
               flexDirection: 'column',
             }}
           >
-            {this.blocks(node.children, muted, depth + 1)}
-          </Box>
+            {this.blocks(node.children, this.#mutedStyle(style), depth + 1)}
+          </blockquote>
         );
-      }
       case 'hr':
         return this.#text([{ kind: 'text', text: '---' }], style, 'div');
       default:
@@ -134,16 +177,11 @@ class Renderer {
     component: 'div' | 'span',
     attributes: Record<string, string | number> = {},
   ): ReactNode {
+    const Component = component;
     return (
-      <Box
-        key={this.#nextKey()}
-        component={component}
-        style={style}
-        sx={{ whiteSpace: 'pre-wrap' }}
-        {...attributes}
-      >
+      <Component key={this.#nextKey()} style={textStyle(style)} {...attributes}>
         {this.inline(nodes, 0)}
-      </Box>
+      </Component>
     );
   }
 
@@ -158,17 +196,9 @@ class Renderer {
     const rows: ReactNode[] = [];
     this.#listRows(rows, list, style, level, depth);
     return (
-      <Box
-        key={this.#nextKey()}
-        role="list"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          paddingInlineStart: level === 1 ? NESTED_LIST_INDENT : 0,
-        }}
-      >
+      <div key={this.#nextKey()} role="list" style={level === 1 ? NESTED_LIST_STYLE : LIST_STYLE}>
         {rows}
-      </Box>
+      </div>
     );
   }
 
@@ -178,23 +208,29 @@ class Renderer {
     );
     const markers = this.#markers(list, items);
     const widest = list.tag === 'ol' && markers.length > 0 ? markers[markers.length - 1]! : null;
-    const minWidth = this.context.theme.typography.pxToRem(list.tag === 'ul' ? 20 : 28);
+    const markerStyle: Style = {
+      ...style,
+      display: 'grid',
+      flex: 'none',
+      minWidth: this.context.theme.typography.pxToRem(list.tag === 'ul' ? 20 : 28),
+      whiteSpace: 'nowrap',
+    };
     const flatten = level >= 1 || depth + 1 >= MAX_BLOCK_DEPTH;
     items.forEach((item, i) => {
       if (!flatten) {
         rows.push(
-          this.#row(markers[i]!, widest, minWidth, this.#listItem(item.children, style, depth + 1), style),
+          this.#row(markers[i]!, widest, markerStyle, this.#listItem(item.children, style, depth + 1)),
         );
         return;
       }
       const firstList = item.children.findIndex(isList);
       const head = firstList < 0 ? item.children : item.children.slice(0, firstList);
-      rows.push(this.#row(markers[i]!, widest, minWidth, this.#listItem(head, style, depth + 1), style));
+      rows.push(this.#row(markers[i]!, widest, markerStyle, this.#listItem(head, style, depth + 1)));
       if (firstList < 0) return;
       let run: MarkdownNode[] = [];
       const endRun = (): void => {
         if (run.length === 0) return;
-        rows.push(this.#row(null, widest, minWidth, this.#listItem(run, style, depth + 1), style));
+        rows.push(this.#row(null, widest, markerStyle, this.#listItem(run, style, depth + 1)));
         run = [];
       };
       for (const child of item.children.slice(firstList)) {
@@ -209,39 +245,19 @@ class Renderer {
     });
   }
 
-  #row(
-    marker: string | null,
-    widest: string | null,
-    minWidth: string,
-    content: ReactNode,
-    style: Style,
-  ): ReactNode {
+  #row(marker: string | null, widest: string | null, markerStyle: Style, content: ReactNode): ReactNode {
     return (
-      <Box
-        key={this.#nextKey()}
-        role="listitem"
-        sx={{ display: 'flex', alignItems: 'flex-start', pb: ROW_GAP }}
-      >
-        <Box
-          aria-hidden={marker === null ? true : undefined}
-          style={style}
-          sx={{ display: 'grid', flex: 'none', minWidth, whiteSpace: 'nowrap' }}
-        >
-          <Box component="span" sx={{ gridArea: '1 / 1' }}>
-            {marker ?? ''}
-          </Box>
+      <div key={this.#nextKey()} role="listitem" style={ROW_STYLE}>
+        <div aria-hidden={marker === null ? true : undefined} style={markerStyle}>
+          <span style={MARKER_STYLE}>{marker ?? ''}</span>
           {widest !== null && (
-            <Box
-              component="span"
-              aria-hidden
-              sx={{ gridArea: '1 / 1', visibility: 'hidden', paddingInlineEnd: MARKER_PAD }}
-            >
+            <span aria-hidden style={WIDEST_MARKER_STYLE}>
               {widest}
-            </Box>
+            </span>
           )}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>{content}</Box>
-      </Box>
+        </div>
+        <div style={ROW_CONTENT_STYLE}>{content}</div>
+      </div>
     );
   }
 
@@ -267,7 +283,7 @@ class Renderer {
       out.push(isList(child) ? this.#list(child, style, 1, depth) : this.block(child, style, depth));
     }
     endRun();
-    return <Box sx={{ display: 'flex', flexDirection: 'column' }}>{out}</Box>;
+    return <div style={COLUMN_STYLE}>{out}</div>;
   }
 
   /** Content nested too deep: one text of lines, quotes only recoloured, list items with their markers. */
@@ -319,13 +335,12 @@ class Renderer {
     take(nodes, style);
     if (lines.length === 0) return;
     out.push(
-      <Box
+      <div
         key={this.#nextKey()}
-        style={style}
-        sx={{ whiteSpace: 'pre-wrap', mt: out.length > 0 ? BLOCK_GAP : 0 }}
+        style={out.length > 0 ? { ...textStyle(style), ...GAP_STYLE } : textStyle(style)}
       >
         {lines}
-      </Box>,
+      </div>,
     );
   }
 
@@ -341,16 +356,16 @@ class Renderer {
       switch (node.tag) {
         case 'strong':
           out.push(
-            <Box key={this.#nextKey()} component="strong" sx={{ fontWeight: 700 }}>
+            <strong key={this.#nextKey()} style={STRONG_STYLE}>
               {content()}
-            </Box>,
+            </strong>,
           );
           break;
         case 'em':
           out.push(
-            <Box key={this.#nextKey()} component="em" sx={{ fontStyle: 'italic' }}>
+            <em key={this.#nextKey()} style={EM_STYLE}>
               {content()}
-            </Box>,
+            </em>,
           );
           break;
         case 'a': {
@@ -377,7 +392,7 @@ class Renderer {
   }
 
   #scriptureLink(label: string, section: BibleSection): ReactNode {
-    const { tokens, openPassage } = this.context;
+    const { openPassage } = this.context;
     const open = (): void => openPassage?.(section);
     const onKeyDown = (event: KeyboardEvent): void => {
       if (event.key === 'Enter' || event.key === ' ') {
@@ -386,26 +401,117 @@ class Renderer {
       }
     };
     return (
-      <Box
+      <span
         key={this.#nextKey()}
-        component="span"
+        className={LINK_CLASS}
         role="link"
         tabIndex={0}
         onClick={open}
         onKeyDown={onKeyDown}
-        sx={{
-          color: tokens.accentStrong,
-          textDecoration: 'underline',
-          textDecorationColor: tokens.accentStrong,
-          cursor: 'pointer',
-          borderRadius: '2px',
-          '&:focus-visible': { outline: `2px solid ${tokens.accentStrong}`, outlineOffset: '1px' },
-        }}
       >
         {label}
-      </Box>
+      </span>
     );
   }
+}
+
+/** One top-level block of a body; drawn again only when its node or the view's styles change. */
+const MarkdownBlock = memo(function MarkdownBlock(props: {
+  readonly node: MarkdownNode;
+  readonly first: boolean;
+  readonly context: RenderContext;
+}): ReactNode {
+  const { node, first, context } = props;
+  const rendered = new Renderer(context).block(node, context.base, 0);
+  return first ? rendered : <div style={GAP_STYLE}>{rendered}</div>;
+});
+
+/** Top-level blocks per group that the browser lays out and paints only near the screen. */
+const GROUP_SIZE = 12;
+/**
+ * A group's box reaches a few pixels past its content on every side (taken back by a negative margin), so
+ * that a focused link's ring is not cut off by the group's paint bounds.
+ */
+const GROUP_STYLE: Style = {
+  display: 'flex',
+  flexDirection: 'column',
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 600px',
+  padding: '4px',
+  margin: '-4px',
+};
+const NEXT_GROUP_STYLE: Style = { ...GROUP_STYLE, marginTop: `calc(${BLOCK_GAP} - 4px)` };
+
+/** Blocks `start` to `start + GROUP_SIZE` of a body, laid out only when near the screen. */
+function BlockGroup(props: {
+  readonly nodes: readonly MarkdownNode[];
+  readonly start: number;
+  readonly context: RenderContext;
+}): ReactNode {
+  const { nodes, start, context } = props;
+  const blocks: ReactNode[] = [];
+  for (let i = start; i < Math.min(start + GROUP_SIZE, nodes.length); i += 1) {
+    blocks.push(<MarkdownBlock key={i} node={nodes[i]!} first={i === start} context={context} />);
+  }
+  return <div style={start === 0 ? GROUP_STYLE : NEXT_GROUP_STYLE}>{blocks}</div>;
+}
+
+/** The top-level nodes of a body so far, and whether all of it has been read. */
+interface ParsedBody {
+  readonly source: string;
+  readonly nodes: readonly MarkdownNode[];
+  readonly complete: boolean;
+}
+
+/** A body's nodes after one more update of its parse. */
+export function withUpdate(body: ParsedBody, update: ParseUpdate): ParsedBody {
+  if ('failure' in update) {
+    console.warn(`NoteMarkdownView: parse failed: ${update.failure}; showing the raw body`);
+    return {
+      source: body.source,
+      nodes: [{ kind: 'element', tag: 'p', attributes: {}, children: [{ kind: 'text', text: body.source }] }],
+      complete: true,
+    };
+  }
+  return {
+    source: body.source,
+    nodes: update.replacesEarlier ? update.nodes : [...body.nodes, ...update.nodes],
+    complete: update.done,
+  };
+}
+
+/**
+ * The nodes of `source`: at once for a short body (or where no parse worker exists), otherwise a piece at a
+ * time from the worker, starting again when `source` changes.
+ */
+function useParsedBody(source: string, parser: NoteMarkdownParser | null): ParsedBody {
+  const inPlace = parser === null || source.length <= SYNC_PARSE_LIMIT;
+  const parsedHere = useMemo(
+    () => (inPlace ? { source, nodes: parseNoteMarkdown(source), complete: true } : null),
+    [inPlace, source],
+  );
+  const [streamed, setStreamed] = useState<ParsedBody>({ source: '', nodes: [], complete: false });
+  useEffect(() => {
+    if (inPlace || parser === null) return undefined;
+    const fresh: ParsedBody = { source, nodes: [], complete: false };
+    return parser.parse(source, (update) =>
+      setStreamed((body) => withUpdate(body.source === source ? body : fresh, update)),
+    );
+  }, [inPlace, parser, source]);
+  if (parsedHere !== null) return parsedHere;
+  return streamed.source === source ? streamed : { source, nodes: [], complete: false };
+}
+
+/** What stands in the body's place until its first lines are read: a few soft lines, announced as loading. */
+function BodyPlaceholder(): ReactNode {
+  const l10n = useAppLocalizations();
+  return (
+    <Box role="status" aria-label={l10n.loadingContent} sx={{ display: 'flex', flexDirection: 'column' }}>
+      {['92%', '100%', '84%', '60%'].map((width) => (
+        <Skeleton key={width} aria-hidden variant="text" width={width} sx={{ fontSize: '1.5rem' }} />
+      ))}
+    </Box>
+  );
 }
 
 export interface NoteMarkdownViewProps {
@@ -418,19 +524,46 @@ export interface NoteMarkdownViewProps {
 export const NoteMarkdownView = memo(function NoteMarkdownView(props: NoteMarkdownViewProps): ReactNode {
   const theme = useTheme();
   const tokens = useColorTokens();
-  const nodes = useMemo(() => parseNoteMarkdown(props.source), [props.source]);
+  const body = useParsedBody(props.source, sharedNoteMarkdownParser());
   const openPassage = props.onOpenPassage ?? null;
-  const base: Style = useMemo(
-    () => ({ ...typographyStyle(theme, 'body1'), color: tokens.text, lineHeight: 1.5 }),
-    [theme, tokens],
+  const context: RenderContext = useMemo(
+    () => ({
+      theme,
+      tokens,
+      openPassage,
+      base: { ...typographyStyle(theme, 'body1'), color: tokens.text, lineHeight: 1.5 },
+    }),
+    [theme, tokens, openPassage],
   );
-  const blocks = useMemo(
-    () => new Renderer({ theme, tokens, openPassage }).blocks(nodes, base, 0),
-    [nodes, base, theme, tokens, openPassage],
-  );
+  const waiting = body.nodes.length === 0 && !body.complete;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', overflowWrap: 'anywhere' }}>
-      {blocks}
+    <Box
+      aria-busy={body.complete ? undefined : true}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        overflowWrap: 'anywhere',
+        [`& .${LINK_CLASS}`]: {
+          color: tokens.accentStrong,
+          textDecoration: 'underline',
+          textDecorationColor: tokens.accentStrong,
+          cursor: 'pointer',
+          borderRadius: '2px',
+        },
+        [`& .${LINK_CLASS}:focus-visible`]: {
+          outline: `2px solid ${tokens.accentStrong}`,
+          outlineOffset: '1px',
+        },
+      }}
+    >
+      {waiting ? (
+        <BodyPlaceholder />
+      ) : (
+        Array.from({ length: Math.ceil(body.nodes.length / GROUP_SIZE) }, (_, group) => (
+          <BlockGroup key={group} nodes={body.nodes} start={group * GROUP_SIZE} context={context} />
+        ))
+      )}
     </Box>
   );
 });

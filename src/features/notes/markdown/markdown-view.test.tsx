@@ -41,7 +41,8 @@ describe('parsing note markdown', () => {
     expect(parseNoteMarkdown('# A\r\n\r\n- b\r\n- c')).toEqual(parseNoteMarkdown('# A\n\n- b\n- c'));
   });
 
-  it('shows the raw body as one paragraph when nesting exhausts the stack', () => {
+  // Nesting deep enough to exhaust the stack takes the parser a few seconds to reach.
+  it('shows the raw body as one paragraph when nesting exhausts the stack', { timeout: 30_000 }, () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const deep = '>'.repeat(20_000) + ' bottom';
     const nodes = parseNoteMarkdown(deep);

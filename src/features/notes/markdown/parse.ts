@@ -133,7 +133,29 @@ function collectDefinitions(root: MdastNodes): Map<string, Definition> {
   return definitions;
 }
 
-function isStackOverflow(error: unknown): boolean {
+/** "\r\n" line ends read as "\n"; a lone "\r" stays. */
+export function normaliseLineEnds(source: string): string {
+  return source.replace(/\r\n/g, '\n');
+}
+
+/** The nodes of a body whose line ends are already normalised; throws when nesting exhausts the call stack. */
+export function parseNormalised(normalised: string): MarkdownNode[] {
+  const root = fromMarkdown(normalised);
+  const definitions = collectDefinitions(root);
+  return convertChildren(root.children, definitions, false);
+}
+
+/**
+ * What a body too deeply nested to parse shows: the whole raw body as one paragraph. `failure` is the error
+ * that stopped the parse; it is reported once.
+ */
+export function unparsedBody(source: string, failure: unknown): MarkdownNode[] {
+  console.warn(`parseNoteMarkdown: ${errorType(failure)}; rendering the raw body`);
+  return [element('p', [text(source)])];
+}
+
+/** Whether a parse failed because nesting exhausted the call stack (and the raw body is shown instead). */
+export function isNestingOverflow(error: unknown): boolean {
   return error instanceof RangeError;
 }
 
@@ -142,15 +164,11 @@ function isStackOverflow(error: unknown): boolean {
  * whole raw body as one paragraph instead of failing.
  */
 export function parseNoteMarkdown(source: string): MarkdownNode[] {
-  const normalised = source.replace(/\r\n/g, '\n');
   try {
-    const root = fromMarkdown(normalised);
-    const definitions = collectDefinitions(root);
-    return convertChildren(root.children, definitions, false);
+    return parseNormalised(normaliseLineEnds(source));
   } catch (error) {
-    if (!isStackOverflow(error)) throw error;
-    console.warn(`parseNoteMarkdown: ${errorType(error)}; rendering the raw body`);
-    return [element('p', [text(source)])];
+    if (!isNestingOverflow(error)) throw error;
+    return unparsedBody(source, error);
   }
 }
 

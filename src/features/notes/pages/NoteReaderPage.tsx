@@ -45,6 +45,7 @@ import {
 } from '../../shared';
 import type { EntryDetailSection } from '../../shared';
 import { NoteMarkdownView } from '../markdown/NoteMarkdownView';
+import { sharedNoteMarkdownParser } from '../markdown/shared-parser';
 import { NoteTypeIcon, noteDisplayTitle, noteTypeLabel } from '../components/note-type-ui';
 import { NoteReaderBloc } from '../state/note-reader-bloc';
 import { NoteEditorPage } from './NoteEditorPage';
@@ -89,6 +90,8 @@ function NoteReader(props: { readonly noteId: string }): ReactNode {
   useEffect(() => {
     bloc.add({ type: 'NoteReaderLoaded', noteId: props.noteId });
   }, [bloc, props.noteId]);
+  // The parse worker starts while the note is read from the journal.
+  useEffect(() => sharedNoteMarkdownParser()?.prepare(), []);
 
   const { note, thread, locked } = state;
   const sealed = note !== null && note.sealed && !locked;
