@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, type Browser } from './support/chromium';
 import { DRIVE_PORT, DriveStandIn } from './support/drive-stand-in';
 import { SIGN_IN_PORT, SignInStandIn } from './support/sign-in-stand-in';
-import { axe } from './support/axe';
+import { axe, settle } from './support/axe';
 
 /**
  * The backup screens at phone width in both themes and both languages, into screenshots/backup/: the page before
@@ -27,6 +27,8 @@ const TEXTS = {
     cancel: 'Cancel',
     full: 'Your Google Drive is full.',
     back: 'Back',
+    bytes: / of \d+(\.\d)? (B|KB|MB)$/,
+    weekly: 'Weekly',
   },
   fr: {
     settings: /^Paramètres/,
@@ -40,6 +42,8 @@ const TEXTS = {
     cancel: 'Annuler',
     full: 'Votre Google Drive est plein.',
     back: 'Retour',
+    bytes: / sur \d+(,\d)?\u00a0(o|Ko|Mo)$/,
+    weekly: 'Hebdomadaire',
   },
 } as const;
 
@@ -142,6 +146,16 @@ describe('backup screens', () => {
       await shot('backup-connected');
       await axe(page, 'connected', violations);
 
+      // A slow drive keeps the upload on screen: the bar with the bytes sent.
+      drive.inject('chunk', { kind: 'slow', ms: 4000 });
+      await page.getByRole('button', { name: t.now }).click();
+      await page.getByRole('main').last().getByText(t.bytes).waitFor();
+      await settle(page);
+      await shot('backup-uploading');
+      await axe(page, 'uploading', violations);
+      await page.getByText(t.complete).waitFor({ timeout: 30_000 });
+      await page.getByText(t.complete).waitFor({ state: 'hidden', timeout: 10_000 });
+
       await page.getByRole('button', { name: t.restore }).click();
       await page.getByRole('heading', { name: t.listTitle }).waitFor();
       await page.getByRole('button').filter({ hasText: /·/ }).first().waitFor();
@@ -166,8 +180,17 @@ describe('backup screens', () => {
       await page.getByRole('button', { name: t.back, exact: true }).last().click();
       await page.getByTestId('backup-warning-dot').waitFor();
       await shot('settings-backup-row');
+
+      // Text set larger than 1.15 turns the schedule's segments into radio entries.
+      await page.addStyleTag({ content: 'html { font-size: 20px !important; }' });
+      await page.getByRole('button', { name: t.row }).click();
+      await page.getByRole('radio', { name: t.weekly }).waitFor();
+      await page.waitForTimeout(400);
+      await page.getByRole('radio', { name: t.weekly }).scrollIntoViewIfNeeded();
+      await shot('backup-large-text');
+      await axe(page, 'large text', violations);
       expect(violations).toEqual([]);
     },
-    120_000,
+    180_000,
   );
 });
