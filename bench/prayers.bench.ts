@@ -7,11 +7,12 @@ import { ms, printTable, ratio } from './support/report';
 /**
  * The prayer screens as a person meets them: opening the editor (tap to a field ready for typing), saving a
  * prayer with three photos (tap on Save to the new card in the list), opening the reader of a public and of a
- * private prayer with six photos (tap on the card to its text, and to all six tiles drawn), and the list's first
- * paint over 10,000 prayers. Each is set against the bare operation underneath: a frame round trip, the SQL
- * writes of the same prayer, the bare read of the prayer's row (and its opening, for the private one), and the
- * bare newest-first read. (Code inside `page.evaluate` names no inner functions: the bundler would wrap them in
- * a helper the page does not have.)
+ * private prayer with six photos (tap on the card to its text, and to all six tiles drawn), the list's first
+ * paint over 10,000 prayers, and the Topics tab over 10,000 topics (first card, and frames while flung down).
+ * Each is set against the bare operation underneath: a frame round trip, the SQL writes of the same prayer, the
+ * bare read of the prayer's row (and its opening, for the private one), the bare newest-first read, and the
+ * frames of an idle page. (Code inside `page.evaluate` names no inner functions: the bundler would wrap them in a
+ * helper the page does not have.)
  */
 
 const ROUNDS = 5;
@@ -33,6 +34,13 @@ function hooks(page: Page) {
   return {
     select: (sql: string, params: unknown[] = []) => call<unknown[]>('select', sql, params),
     execute: (sql: string, params: unknown[] = []) => call<number>('execute', sql, params),
+    /** A read timed inside the page, so that carrying the rows over to the driver stays out of it; in ms. */
+    timedSelect: (sql: string) =>
+      page.evaluate(async (q) => {
+        const start = performance.now();
+        await (window as unknown as { __ambrel: TestHooks }).__ambrel.select(q);
+        return performance.now() - start;
+      }, sql),
     setUpVault: (pin: string) =>
       page.evaluate((p) => (window as unknown as { __ambrel: TestHooks }).__ambrel.media.setUpVault(p), pin),
     seed: (count: number) =>
@@ -324,11 +332,11 @@ export async function run(): Promise<void> {
         await openPrayers(page);
         await page.getByTestId('date-grouped-list').getByRole('button').first().waitFor();
         paints.push(Date.now() - start);
-        const bare = Date.now();
-        await db.select(
-          'SELECT id, title, content, audio_file_path, created_at, is_answered, answer_note, is_private, content_enc FROM prayers ORDER BY created_at DESC',
+        bareReads.push(
+          await db.timedSelect(
+            'SELECT id, title, content, audio_file_path, created_at, is_answered, answer_note, is_private, content_enc FROM prayers ORDER BY created_at DESC',
+          ),
         );
-        bareReads.push(Date.now() - bare);
       }
       const afterHome = median(paints) - median(homes);
       printTable(`Prayer list first paint, 10,000 prayers (median of ${ROUNDS})`, [
@@ -337,6 +345,72 @@ export async function run(): Promise<void> {
         ['of which after the home screen', ms(afterHome)],
         ['bare: the newest-first read of every row', ms(median(bareReads))],
         ['(first card - home screen) / bare read', ratio(afterHome, median(bareReads))],
+      ]);
+
+      // The Topics tab over 10,000 topics: the tap on the tab to the first card (each topic's tags are read),
+      // and the frames while the list is flung down, against the frames of an idle page.
+      await db.execute(
+        `INSERT INTO prayer_topics (id, title, description, created_at, done_at) VALUES ${Array.from(
+          { length: 10_000 },
+          (_, i) =>
+            `('bt${i}', 'Topic ${i}', ${i % 3 === 0 ? "'For the family next door and all who live on the street'" : 'NULL'}, ${1_700_000_000 + i}, ${i % 5 === 0 ? 1_700_100_000 : 'NULL'})`,
+        ).join(',')}`,
+      );
+      const topicPaints: number[] = [];
+      const topicBare: number[] = [];
+      const scrolling: number[] = [];
+      const scrollingWorst: number[] = [];
+      const idle: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        await page.reload();
+        await page.getByTestId('journal-ready').waitFor({ timeout: 60_000 });
+        await openPrayers(page);
+        const start = Date.now();
+        await page.getByRole('tab', { name: 'Topics' }).click();
+        await page.getByTestId('topic-list').getByRole('heading').first().waitFor({ timeout: 60_000 });
+        topicPaints.push(Date.now() - start);
+        topicBare.push(
+          await db.timedSelect(
+            'SELECT id, title, description, created_at, done_at FROM prayer_topics ORDER BY done_at IS NOT NULL, created_at DESC',
+          ),
+        );
+        const frames = await page.evaluate(async () => {
+          const list = document.querySelector<HTMLElement>('[data-testid="topic-list"]')!;
+          const still: number[] = [];
+          let last = performance.now();
+          for (let f = 0; f < 60; f++) {
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+            still.push(performance.now() - last);
+            last = performance.now();
+          }
+          const moving: number[] = [];
+          last = performance.now();
+          for (let f = 0; f < 120; f++) {
+            list.scrollTop += 200;
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+            moving.push(performance.now() - last);
+            last = performance.now();
+          }
+          still.sort((a, b) => a - b);
+          moving.sort((a, b) => a - b);
+          return {
+            idle: still[Math.floor(still.length / 2)]!,
+            scrolling: moving[Math.floor(moving.length / 2)]!,
+            worst: moving[moving.length - 1]!,
+          };
+        });
+        idle.push(frames.idle);
+        scrolling.push(frames.scrolling);
+        scrollingWorst.push(frames.worst);
+      }
+      printTable(`Topics tab over 10,000 topics (median of ${ROUNDS})`, [
+        ['tap on Topics to the first card', ms(median(topicPaints))],
+        ['bare: the read of every topic', ms(median(topicBare))],
+        ['first card / bare read', ratio(median(topicPaints), median(topicBare))],
+        ['frame while flung down 200 px a frame', ms(median(scrolling))],
+        ['longest frame of a fling', ms(median(scrollingWorst))],
+        ['bare: frame of the idle page', ms(median(idle))],
+        ['fling frame / idle frame', ratio(median(scrolling), median(idle))],
       ]);
     },
     ['--use-fake-ui-for-media-stream'],
