@@ -9,6 +9,7 @@ import { usePlatform } from '../../../app/platform-context';
 import { rootScaffoldMessengerKey } from '../../../app/snackbar/snackbar-messenger';
 import { usePageHandle } from '../../../core/navigation';
 import { SHELL_PREFERENCE_KEYS } from '../../../core/preference-keys';
+import { ModuleThemeProvider, PALETTES } from '../../../core/theme';
 import { useAppLocalizations } from '../../../l10n';
 import { createWithInvite } from '../state/join-invite';
 import { GroupPageBar } from './GroupPageBar';
@@ -54,27 +55,29 @@ export function GroupCreatePage(): ReactNode {
     }
   };
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <GroupPageBar title={l10n.groupsNewGroup} />
-      <Stack component="main" spacing={2} sx={{ p: 2, mx: 'auto', maxWidth: 640 }}>
-        <TextField
-          autoFocus
-          fullWidth
-          placeholder={l10n.groupsGroupNameHint}
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': l10n.groupsGroupNameHint } }}
-        />
-        <TextField
-          fullWidth
-          label={l10n.groupsDisplayNameLabel}
-          value={displayName}
-          onChange={(event) => setDisplayName(event.target.value)}
-        />
-        <Button variant="contained" disabled={busy} onClick={() => void create()} sx={{ minHeight: 48 }}>
-          {l10n.groupsSave}
-        </Button>
-      </Stack>
-    </Box>
+    <ModuleThemeProvider palette={PALETTES.prayers}>
+      <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+        <GroupPageBar title={l10n.groupsNewGroup} />
+        <Stack component="main" spacing={2} sx={{ p: 2, mx: 'auto', maxWidth: 640 }}>
+          <TextField
+            autoFocus
+            fullWidth
+            placeholder={l10n.groupsGroupNameHint}
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': l10n.groupsGroupNameHint } }}
+          />
+          <TextField
+            fullWidth
+            label={l10n.groupsDisplayNameLabel}
+            value={displayName}
+            onChange={(event) => setDisplayName(event.target.value)}
+          />
+          <Button variant="contained" disabled={busy} onClick={() => void create()} sx={{ minHeight: 48 }}>
+            {l10n.groupsSave}
+          </Button>
+        </Stack>
+      </Box>
+    </ModuleThemeProvider>
   );
 }

@@ -35,6 +35,7 @@ import type { PageHandle } from '../../../core/navigation';
 import { useBlocState, useStateContainer } from '../../../core/state';
 import { groupImportMessage } from '../../../data/services/group/group-update-files';
 import type { GroupPrayerView, GroupStateView } from '../../../domain/group';
+import { ModuleThemeProvider, PALETTES } from '../../../core/theme';
 import { useAppLocalizations } from '../../../l10n';
 import { EmptyStateView, PullToRefresh } from '../../shared';
 import {
@@ -112,21 +113,32 @@ export function GroupDetailPage(props: { readonly groupId: string }): ReactNode 
     });
   }, [state.exportResult, l10n]);
 
-  if (state.status === 'notFound' || state.group === null || state.view === null) {
-    return (
-      <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-        <GroupPageBar title="" />
-        <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60dvh', p: 3 }}>
-          {state.status === 'notFound' ? (
-            <Typography sx={{ textAlign: 'center' }}>{l10n.groupsNotMember}</Typography>
-          ) : (
-            <CircularProgress aria-label={l10n.loadingContent} />
-          )}
-        </Box>
+  return (
+    <ModuleThemeProvider palette={PALETTES.prayers}>
+      {state.status === 'notFound' || state.group === null || state.view === null ? (
+        <LoadingOrGone notFound={state.status === 'notFound'} />
+      ) : (
+        <GroupScreen bloc={bloc} state={state} page={page} />
+      )}
+    </ModuleThemeProvider>
+  );
+}
+
+/** The plain screen before the group is known, or once it is gone. */
+function LoadingOrGone(props: { readonly notFound: boolean }): ReactNode {
+  const l10n = useAppLocalizations();
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <GroupPageBar title="" />
+      <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60dvh', p: 3 }}>
+        {props.notFound ? (
+          <Typography sx={{ textAlign: 'center' }}>{l10n.groupsNotMember}</Typography>
+        ) : (
+          <CircularProgress aria-label={l10n.loadingContent} />
+        )}
       </Box>
-    );
-  }
-  return <GroupScreen bloc={bloc} state={state} page={page} />;
+    </Box>
+  );
 }
 
 function GroupScreen(props: {
@@ -275,9 +287,13 @@ function GroupScreen(props: {
         {group.name}
       </Box>
       {unsentOf(state) && (
-        // On a narrow bar the pill gives way too, so that a long name keeps at least half of the title.
+        // On a narrow bar a long name gives way first, down to a few letters; then the pill is cut too.
         <Tooltip title={l10n.groupsUnsentTooltip}>
-          <Chip size="small" label={l10n.groupsUnsentChanges} sx={{ minWidth: 0, maxWidth: '50%' }} />
+          <Chip
+            size="small"
+            label={l10n.groupsUnsentChanges}
+            sx={{ flexShrink: 0, maxWidth: 'calc(100% - 7.5rem)' }}
+          />
         </Tooltip>
       )}
     </>

@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { usePlatform } from '../../../app/platform-context';
 import { rootScaffoldMessengerKey } from '../../../app/snackbar/snackbar-messenger';
 import { usePageHandle } from '../../../core/navigation';
+import { ModuleThemeProvider, PALETTES } from '../../../core/theme';
 import { useAppLocalizations } from '../../../l10n';
 import { GroupPageBar } from './GroupPageBar';
 
@@ -37,37 +38,39 @@ export function GroupInvitePage(props: { readonly name: string; readonly invite:
     if (page?.isClosed !== true) rootScaffoldMessengerKey.show({ message: l10n.groupsCopied });
   };
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <GroupPageBar title={l10n.groupsInviteTitle(props.name)} />
-      <Stack component="main" spacing={2} sx={{ p: 2, mx: 'auto', maxWidth: 640, alignItems: 'center' }}>
-        <Typography sx={{ textAlign: 'center' }}>{l10n.groupsInviteNote}</Typography>
-        <Box sx={{ bgcolor: 'common.white', p: '22px', borderRadius: 2, lineHeight: 0 }}>
-          {qr ? (
-            <img src={qr} width={200} height={200} alt={l10n.groupsInviteQrLabel} />
-          ) : (
-            <Box sx={{ width: 200, height: 200 }} />
-          )}
-        </Box>
-        <Typography
-          data-testid="group-invite-text"
-          sx={{ textAlign: 'center', wordBreak: 'break-all', userSelect: 'text', fontFamily: 'monospace' }}
-        >
-          {props.invite}
-        </Typography>
-        <Stack direction="row" spacing={2}>
-          <Button
-            variant="outlined"
-            startIcon={<ContentCopy />}
-            onClick={() => void copy()}
-            sx={{ minHeight: 48 }}
+    <ModuleThemeProvider palette={PALETTES.prayers}>
+      <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+        <GroupPageBar title={l10n.groupsInviteTitle(props.name)} />
+        <Stack component="main" spacing={2} sx={{ p: 2, mx: 'auto', maxWidth: 640, alignItems: 'center' }}>
+          <Typography sx={{ textAlign: 'center' }}>{l10n.groupsInviteNote}</Typography>
+          <Box sx={{ bgcolor: 'common.white', p: '22px', borderRadius: 2, lineHeight: 0 }}>
+            {qr ? (
+              <img src={qr} width={200} height={200} alt={l10n.groupsInviteQrLabel} />
+            ) : (
+              <Box sx={{ width: 200, height: 200 }} />
+            )}
+          </Box>
+          <Typography
+            data-testid="group-invite-text"
+            sx={{ textAlign: 'center', wordBreak: 'break-all', userSelect: 'text', fontFamily: 'monospace' }}
           >
-            {l10n.groupsCopy}
-          </Button>
-          <Button variant="contained" onClick={() => page?.close()} sx={{ minHeight: 48, minWidth: 96 }}>
-            {l10n.ok}
-          </Button>
+            {props.invite}
+          </Typography>
+          <Stack direction="row" spacing={2}>
+            <Button
+              variant="outlined"
+              startIcon={<ContentCopy />}
+              onClick={() => void copy()}
+              sx={{ minHeight: 48 }}
+            >
+              {l10n.groupsCopy}
+            </Button>
+            <Button variant="contained" onClick={() => page?.close()} sx={{ minHeight: 48, minWidth: 96 }}>
+              {l10n.ok}
+            </Button>
+          </Stack>
         </Stack>
-      </Stack>
-    </Box>
+      </Box>
+    </ModuleThemeProvider>
   );
 }

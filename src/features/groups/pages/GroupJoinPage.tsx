@@ -14,6 +14,7 @@ import { useAppServices } from '../../../app/app-services';
 import { rootScaffoldMessengerKey } from '../../../app/snackbar/snackbar-messenger';
 import { usePageHandle, usePageStack } from '../../../core/navigation';
 import type { DecodedInvite } from '../../../domain/group';
+import { ModuleThemeProvider, PALETTES } from '../../../core/theme';
 import { useAppLocalizations } from '../../../l10n';
 import { joinByInvite, readInviteCode } from '../state/join-invite';
 import { useDefaultDisplayName } from './GroupCreatePage';
@@ -81,52 +82,54 @@ export function GroupJoinPage(): ReactNode {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <GroupPageBar title={l10n.groupsJoinGroup} />
-      <Stack component="main" spacing={2} sx={{ p: 2, mx: 'auto', maxWidth: 640 }}>
-        {invite === null ? (
-          <>
-            <TextField
-              fullWidth
-              multiline
-              minRows={2}
-              maxRows={4}
-              placeholder={l10n.groupsPasteInviteHint}
-              value={code}
-              onChange={(event) => setCode(event.target.value)}
-              error={error !== ''}
-              helperText={error || undefined}
-              slotProps={{ htmlInput: { 'aria-label': l10n.groupsPasteInviteHint } }}
-            />
-            <Button variant="contained" onClick={() => decode(code)} sx={{ minHeight: 48 }}>
-              {l10n.groupsJoinGroup}
-            </Button>
-            <Button
-              variant="outlined"
-              startIcon={<QrCodeScanner />}
-              onClick={() => void scan()}
-              sx={{ minHeight: 48 }}
-            >
-              {l10n.groupsScanInvite}
-            </Button>
-          </>
-        ) : (
-          <>
-            <Typography variant="h5" component="h2" sx={{ wordBreak: 'break-word' }}>
-              {invite.name}
-            </Typography>
-            <TextField
-              fullWidth
-              label={l10n.groupsDisplayNameLabel}
-              value={displayName}
-              onChange={(event) => setDisplayName(event.target.value)}
-            />
-            <Button variant="contained" disabled={busy} onClick={() => void join()} sx={{ minHeight: 48 }}>
-              {l10n.groupsJoinGroup}
-            </Button>
-          </>
-        )}
-      </Stack>
-    </Box>
+    <ModuleThemeProvider palette={PALETTES.prayers}>
+      <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+        <GroupPageBar title={l10n.groupsJoinGroup} />
+        <Stack component="main" spacing={2} sx={{ p: 2, mx: 'auto', maxWidth: 640 }}>
+          {invite === null ? (
+            <>
+              <TextField
+                fullWidth
+                multiline
+                minRows={2}
+                maxRows={4}
+                placeholder={l10n.groupsPasteInviteHint}
+                value={code}
+                onChange={(event) => setCode(event.target.value)}
+                error={error !== ''}
+                helperText={error || undefined}
+                slotProps={{ htmlInput: { 'aria-label': l10n.groupsPasteInviteHint } }}
+              />
+              <Button variant="contained" onClick={() => decode(code)} sx={{ minHeight: 48 }}>
+                {l10n.groupsJoinGroup}
+              </Button>
+              <Button
+                variant="outlined"
+                startIcon={<QrCodeScanner />}
+                onClick={() => void scan()}
+                sx={{ minHeight: 48 }}
+              >
+                {l10n.groupsScanInvite}
+              </Button>
+            </>
+          ) : (
+            <>
+              <Typography variant="h5" component="h2" sx={{ wordBreak: 'break-word' }}>
+                {invite.name}
+              </Typography>
+              <TextField
+                fullWidth
+                label={l10n.groupsDisplayNameLabel}
+                value={displayName}
+                onChange={(event) => setDisplayName(event.target.value)}
+              />
+              <Button variant="contained" disabled={busy} onClick={() => void join()} sx={{ minHeight: 48 }}>
+                {l10n.groupsJoinGroup}
+              </Button>
+            </>
+          )}
+        </Stack>
+      </Box>
+    </ModuleThemeProvider>
   );
 }

@@ -1,5 +1,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -35,7 +36,17 @@ export function GroupPageBar(props: {
           noWrap
           sx={{ ml: page ? 1 : 0, flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1 }}
         >
-          {props.title}
+          {typeof props.title === 'string' ? (
+            // A text of its own, so that a long one ends in an ellipsis inside the flex row.
+            <Box
+              component="span"
+              sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}
+            >
+              {props.title}
+            </Box>
+          ) : (
+            props.title
+          )}
         </Typography>
         {props.actions}
       </Toolbar>

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { usePlatform } from '../../../app/platform-context';
 import { usePageHandle } from '../../../core/navigation';
+import { ModuleThemeProvider, PALETTES } from '../../../core/theme';
 import { useAppLocalizations } from '../../../l10n';
 import { GroupPageBar } from './GroupPageBar';
 
@@ -72,20 +73,22 @@ export function GroupScanPage(): ReactNode {
     };
   }, [page, camera]);
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <GroupPageBar title={l10n.groupsScanInvite} />
-      {noCamera ? (
-        <Typography sx={{ p: 2 }}>{l10n.groupsNoCamera}</Typography>
-      ) : (
-        <Box
-          component="video"
-          ref={video}
-          muted
-          playsInline
-          aria-label={l10n.groupsScanInvite}
-          sx={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'cover', bgcolor: 'common.black' }}
-        />
-      )}
-    </Box>
+    <ModuleThemeProvider palette={PALETTES.prayers}>
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+        <GroupPageBar title={l10n.groupsScanInvite} />
+        {noCamera ? (
+          <Typography sx={{ p: 2 }}>{l10n.groupsNoCamera}</Typography>
+        ) : (
+          <Box
+            component="video"
+            ref={video}
+            muted
+            playsInline
+            aria-label={l10n.groupsScanInvite}
+            sx={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'cover', bgcolor: 'common.black' }}
+          />
+        )}
+      </Box>
+    </ModuleThemeProvider>
   );
 }
