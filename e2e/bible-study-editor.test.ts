@@ -420,6 +420,9 @@ describe('study editor screenshots', () => {
       await nextButton(page, t).click();
       await page.getByRole('heading', { name: t.studyStep1Pray }).waitFor();
       await shot('devotional-top');
+      await saveButton(page, t).click();
+      await page.getByText(t.studySaveFailed).waitFor();
+      await shot('devotional-refused');
       await scrollTo(page.getByRole('heading', { name: t.studyStep3Meditate }));
       await shot('devotional-meditate');
       await scrollTo(page.getByRole('textbox', { name: t.devotionalExample }));

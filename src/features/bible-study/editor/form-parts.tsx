@@ -108,7 +108,7 @@ export function PrayerBox(props: {
       sx={{
         alignItems: 'flex-start',
         ml: '-8px',
-        mb: '4px',
+        mb: '8px',
         '& .MuiCheckbox-root': { mt: '-2px' },
         minHeight: 48,
       }}
@@ -322,7 +322,8 @@ export function useStudySave(bloc: BibleStudyEditorBloc, onSaved: () => void): (
         latest.current.onSaved();
       } else if (next.status === 'failure') {
         messenger.clear();
-        messenger.show({ message: latest.current.l10n.studySaveFailed });
+        // Above the Save bar, so that the reminder over it stays readable.
+        messenger.show({ message: latest.current.l10n.studySaveFailed, floating: true });
       }
     });
   }, [bloc, savedHaptic, messenger]);
