@@ -206,6 +206,18 @@ async function seedJournal(page: Page): Promise<void> {
   ]);
 }
 
+/** The app going to the background and coming back, as the browser tells it. */
+function setHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 const reader = (page: Page) => page.getByTestId('entry-detail-list').last();
 const card = (page: Page, name: RegExp) => page.getByRole('button', { name });
 
@@ -405,6 +417,17 @@ describe('Study tab and study reader', () => {
     expect(await select(page, 'SELECT study_id_a, study_id_b FROM bible_study_links')).toEqual([
       { study_id_a: ID.romans, study_id_b: ID.hidden },
     ]);
+
+    // Two seconds away from the app lock the vault: back on the list the study shows locked again.
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    const opened = card(page, /Psalms 23/);
+    await opened.waitFor();
+    expect(await opened.textContent()).not.toContain(t.studyLockedPill);
+    await setHidden(page, true);
+    await page.waitForTimeout(2500);
+    await setHidden(page, false);
+    await expect.poll(() => card(page, new RegExp(t.studyLockedPill)).count()).toBe(1);
     expect(violations).toEqual([]);
   }, 90_000);
 

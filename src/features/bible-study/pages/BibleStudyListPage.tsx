@@ -29,6 +29,7 @@ import {
   SettingsActionProvider,
   useEnsureVaultReady,
   useFabScrollHandlers,
+  useRedrawOnResume,
 } from '../../shared';
 import { BibleStudyListCell } from '../components/BibleStudyListCell';
 import { BibleStudyListBloc } from '../state/bible-study-list-bloc';
@@ -82,6 +83,8 @@ function StudiesList(props: {
   const { vault } = useAppServices();
   const ensureVaultReady = useEnsureVaultReady();
   const scroller = useRef<HTMLDivElement | null>(null);
+  // The vault may lock while the app is away; the cards read it as they are drawn.
+  useRedrawOnResume();
   // While loading (a pull to refresh and every keystroke of the search too) a centred spinner stands alone.
   if (state.status === 'loading') {
     return (
