@@ -248,6 +248,25 @@ describe('long topic lists, a private prayer and a linked revelation', () => {
     expect(await topics.getByRole('listitem').count()).toBeLessThan(40);
     await page.getByRole('searchbox', { name: t.topicSearchHint }).fill('number 1');
     await topics.getByRole('heading', { name: 'Topic number 1999', exact: true }).waitFor();
+    await page.getByRole('searchbox', { name: t.topicSearchHint }).fill('');
+
+    // A new topic whose write fails keeps its sheet open with the title typed, and saves once writes work.
+    const execute = (sql: string) =>
+      page.evaluate((q) => (window as unknown as { __ambrel: TestHooks }).__ambrel.execute(q), sql);
+    await execute(
+      `CREATE TRIGGER refuse_topics BEFORE INSERT ON prayer_topics BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    await page.getByRole('button', { name: t.prayersNewTopic }).first().click();
+    const newTitle = page.getByRole('textbox', { name: t.topicTitleHint });
+    await newTitle.fill('Rain for the farms');
+    await page.getByRole('button', { name: t.topicSave }).click();
+    await page.getByText(t.topicCreateFailed).waitFor();
+    expect(await newTitle.inputValue()).toBe('Rain for the farms');
+    await axe(page, 'new topic sheet after a failed save', violations);
+    await execute('DROP TRIGGER refuse_topics');
+    await page.getByRole('button', { name: t.topicSave }).click();
+    await expect.poll(() => newTitle.count()).toBe(0);
+    await topics.getByRole('heading', { name: 'Rain for the farms', exact: true }).waitFor();
     await page.getByRole('tab', { name: t.prayersTabPrayers }).click();
 
     // A private prayer, setting the vault up on the way; then the vault locks and the app starts again.
