@@ -1,13 +1,10 @@
 import Add from '@mui/icons-material/Add';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
-import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../app/app-services';
@@ -25,6 +22,7 @@ import {
   ModuleFabController,
   OpenContainerCard,
   PullToRefresh,
+  SearchField,
   SectionHeader,
   SettingsActionProvider,
   useEnsureVaultReady,
@@ -41,36 +39,6 @@ export interface BibleStudyListPageProps {
   readonly studyPage: (studyId: string) => ReactNode;
   /** The page that writes a new study; it yields true once a study was saved. */
   readonly newStudyPage: () => ReactNode;
-}
-
-function SearchField(props: {
-  readonly id: string;
-  readonly hint: string;
-  readonly value: string;
-  readonly onChange: (text: string) => void;
-}): ReactNode {
-  return (
-    <TextField
-      id={props.id}
-      fullWidth
-      size="small"
-      type="search"
-      placeholder={props.hint}
-      sx={{ '& .MuiInputBase-input': { textOverflow: 'ellipsis' } }}
-      value={props.value}
-      onChange={(event) => props.onChange(event.target.value)}
-      slotProps={{
-        htmlInput: { 'aria-label': props.hint },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search aria-hidden />
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
 }
 
 function StudiesList(props: {
@@ -184,14 +152,12 @@ export function BibleStudyListPage(props: BibleStudyListPageProps): ReactNode {
   );
   const search = onNotes ? (
     <SearchField
-      id="note_search"
       hint={l10n.studyNoteSearchHint}
       value={noteState.query}
       onChange={(text) => notes.add({ type: 'NoteListSearchChanged', text })}
     />
   ) : (
     <SearchField
-      id="study_search"
       hint={l10n.studySearchHint}
       value={studyState.query}
       onChange={(query) => studies.add({ type: 'BibleStudyListSearchChanged', query })}
