@@ -219,8 +219,16 @@ describe('watched reads', () => {
     expect(early).toHaveLength(2000);
     expect(early.slice(0, 3)).toEqual([1500, 1, 2]);
     expect(early.filter((id) => id === 1500)).toHaveLength(1);
-    // Back in place, and a change far down: the top is as the session last saw it.
-    db.exec('UPDATE p SET pos = 1500 WHERE id = 1500; DELETE FROM p WHERE id = 1800');
+    // The look is what the session holds now: nothing new at the top, and the whole run is told against it.
     expect(look(10).runs).toBeUndefined();
+    db.exec('UPDATE p SET pos = 1500 WHERE id = 1500; DELETE FROM p WHERE id = 1800');
+    const moved = ids(look(10), early);
+    expect(moved.slice(0, 10)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    const whole = toStatementResult(engine.run({ op: 'watch', session: 1, sql, params: [] }));
+    const truth = toStatementResult(engine.run({ op: 'query', sql, params: [] })).rows.map((r) =>
+      Number(r['id']),
+    );
+    expect(ids(whole, moved)).toEqual(truth);
+    expect(truth).toHaveLength(1999);
   });
 });

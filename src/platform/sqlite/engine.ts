@@ -177,7 +177,8 @@ export class SqliteEngine {
   /**
    * The early look at a watched read: the first `head` rows of the new result, then the earlier rows after the
    * one that ends them now, leaving out rows the head already holds. Meant for a write near the top of a long
-   * list, which it shows exactly; a change further down shows once the whole run has come.
+   * list, which it shows exactly; a change further down shows once the whole run has come. The look becomes the
+   * session's rows, as it becomes the list the page holds.
    */
   private watchedHead(session: number, sql: string, params: readonly SqlValue[], head: number): EngineResult {
     const none: EngineResult = {
@@ -214,11 +215,26 @@ export class SqliteEngine {
     // Not found, or the top did not change: nothing new to show early.
     if (end < 0 || (end === first.length - 1 && first.every((text, i) => text === earlier.texts[i])))
       return none;
-    const inHead = new Set(first);
-    const rest = earlier.texts.slice(end + 1).filter((text) => !inHead.has(text));
-    const shown = first.concat(rest);
-    const { runs, fresh } = diffRows(earlier.texts, shown);
-    return { ...none, columns, packed: { json: `[${fresh.map((i) => shown[i]).join(',')}]` }, runs };
+    // The top against the earlier rows down to where it ends; the rest of them follow, but for rows of the
+    // top that came from further down (found one by one: a write near the top brings one or two).
+    const top = diffRows(earlier.texts.slice(0, end + 1), first);
+    const lifted: number[] = [];
+    for (const i of top.fresh) {
+      const at = earlier.texts.indexOf(first[i]!, end + 1);
+      if (at >= 0) lifted.push(at);
+    }
+    lifted.sort((a, b) => a - b);
+    const runs = top.runs;
+    const shown = first.slice();
+    let from = end + 1;
+    for (const at of [...lifted, earlier.texts.length]) {
+      if (at > from) runs.push(from, at - from);
+      for (let i = from; i < at; i++) shown.push(earlier.texts[i]!);
+      from = at + 1;
+    }
+    // What the page now holds: the whole run that follows is told against it.
+    this.sessions.set(session, { sql, texts: shown });
+    return { ...none, columns, packed: { json: `[${top.fresh.map((i) => first[i]).join(',')}]` }, runs };
   }
 
   private prepare(sql: string): PreparedStatement {

@@ -87,8 +87,8 @@ export type EngineRequest =
       readonly params: readonly SqlValue[];
       /**
        * Asks instead for an early look at a long result: its first `head` rows now, followed by the session's
-       * earlier rows from where those end, to show while the whole run is still to come. The session keeps its
-       * rows. Answered without `runs` when there is no such look (the list is short or changed too much).
+       * earlier rows from where those end, to show while the whole run is still to come; the session then holds
+       * that look. Answered without `runs` when there is no such look (nothing new near the top).
        */
       readonly head?: number;
     }

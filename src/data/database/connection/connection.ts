@@ -109,25 +109,35 @@ export class DatabaseConnection implements Connection {
         if (!Number.isInteger(head) || head < 1 || !latest || latest.length < LONG_LIST_ROWS) return null;
         const result = await this.single({ op: 'watch', session, sql, params, head });
         if (!result.runs || !latest) return null;
-        return applyRuns(latest, result.runs, result.rows.map(mapRow));
+        // The database now tells the next run against this list.
+        latest = applyRuns(latest, result.runs, result.rows.map(mapRow));
+        return latest;
       };
-      return { whole, end, early };
+      const same = (a: T[], b: T[]): boolean =>
+        a.length === b.length && a.every((value, i) => value === b[i]);
+      return { whole, end, early, same };
     });
   }
 
   /**
    * The run loop of live queries: `open` is called once per subscription and gives the read of the whole result,
    * what to do when the subscription ends, and optionally an early look to show before the whole result of a
-   * later run (null when there is none).
+   * later run (null when there is none), and when a whole result is the early look again.
    */
   private live<T>(
     options: WatchOptions<T>,
-    open: () => { whole: () => Promise<T>; end: () => void; early?: () => Promise<T | null> },
+    open: () => {
+      whole: () => Promise<T>;
+      end: () => void;
+      early?: () => Promise<T | null>;
+      same?: (a: T, b: T) => boolean;
+    },
   ): Observable<T> {
     const reads = new Set(options.reads);
     return new Observable<T>((subscriber) => {
-      const { whole, end, early } = open();
+      const { whole, end, early, same } = open();
       let shownWhole = false;
+      let look: T | null = null;
       let running = false;
       let dirty = false;
       let stopped = false;
@@ -158,14 +168,16 @@ export class DatabaseConnection implements Connection {
               }
               subscriber.next(options.map(first.slice(0, page)));
             } else if (early && shownWhole) {
-              const look = await early();
+              look = await early();
               if (stopped) return;
               if (look !== null) subscriber.next(look);
             }
             const result = await whole();
             if (stopped) return;
             shownWhole = true;
-            subscriber.next(result);
+            // The early look was the whole result already: nothing new to show.
+            if (look === null || !same?.(look, result)) subscriber.next(result);
+            look = null;
           } while (dirty && !stopped);
         } catch (error) {
           if (!stopped) subscriber.error(error);

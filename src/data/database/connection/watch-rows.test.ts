@@ -82,12 +82,19 @@ describe('a watched list of values', () => {
     expect(list.seen.map((l) => l.length)).toEqual([5, 1000]);
     expect(list.seen[0]).toEqual(whole.slice(0, 5));
 
-    // Added on top: the early look is already the whole new list, and shares every earlier row.
+    // Runs of the list after a write finish, whatever they emitted.
+    const settle = async (): Promise<void> => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await db.select('SELECT 1');
+    };
+
+    // Added on top: the early look is already the whole new list, which then is not emitted again.
     const early = list.next();
     await insert(db, 'u');
-    const look = await early;
-    const after = await list.next();
-    expect(look).toEqual(after);
+    const after = await early;
+    await settle();
+    expect(list.seen).toHaveLength(3);
+    expect(after).toEqual(await firstValueFrom(watchTags(db)));
     expect(after.map((t) => t.id).slice(0, 2)).toEqual(['u', 't0999']);
     expect(after.slice(1).every((tag, i) => tag === whole[i])).toBe(true);
 
@@ -99,16 +106,17 @@ describe('a watched list of values', () => {
       ['tags'],
     );
     const nearTop = await next;
-    expect(nearTop).toEqual(await list.next());
+    await settle();
+    expect(list.seen).toHaveLength(4);
+    expect(nearTop).toEqual(await firstValueFrom(watchTags(db)));
     expect(nearTop.map((t) => t.id).slice(0, 3)).toEqual(['u', 't0999', 't0997']);
 
-    // Changed far down: nothing to show early, the whole list comes at once.
-    const before = list.seen.length;
+    // Changed far down: nothing to show early, the whole list comes once.
     const far = list.next();
     await db.execute("DELETE FROM tags WHERE id = 't0100'", [], ['tags']);
     const farDown = await far;
-    await db.select('SELECT 1');
-    expect(list.seen.length).toBe(before + 1);
+    await settle();
+    expect(list.seen).toHaveLength(5);
     expect(farDown).toHaveLength(999);
     expect(farDown.some((t) => t.id === 't0100')).toBe(false);
     list.stop();

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import type { ReactNode, Ref } from 'react';
-import { buildDateRows, type DateRow } from '../state/date-rows';
+import { buildDateRows } from '../state/date-rows';
 import { SectionLabel } from './SectionLabel';
 import type { EdgeInsets } from './SectionLabel';
 import { useDateLocale, useFriendlyDateLabels } from './dates';
@@ -39,8 +39,6 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
   const { items, dateOf, itemKey, header } = props;
   const nowMs = props.now?.getTime();
   const hasHeader = header !== undefined && header !== null;
-  // Rows by item: a live list that changed in one place keeps the rows (and keys) of all the others.
-  const [rowCache] = useState(() => new WeakMap<object, DateRow<T>>());
   const rows = useMemo(
     () =>
       buildDateRows({
@@ -51,12 +49,11 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
         tag,
         now: nowMs === undefined ? new Date() : new Date(nowMs),
         hasHeader,
-        rowCache,
       }),
     // Callers pass `dateOf` and `itemKey` inline: they read fields of the items, so the rows change only with the
     // items. Recomputing on every render would classify every item on every scroll frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [items, labels, tag, nowMs, hasHeader, rowCache],
+    [items, labels, tag, nowMs, hasHeader],
   );
   const padding = props.padding ?? NO_PADDING;
   const scroller = useRef<HTMLDivElement | null>(null);

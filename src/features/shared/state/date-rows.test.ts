@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FriendlyDateLabels, dateBucketClassifier } from '../../../core/friendly-date';
-import { buildDateRows, type DateRow } from './date-rows';
+import { buildDateRows } from './date-rows';
 
 const labels = FriendlyDateLabels.of({
   dateToday: 'Today',
@@ -145,25 +145,5 @@ describe('date-grouped rows in the device’s own zone', () => {
       row.kind === 'heading' ? `${row.bucket.kind} ${row.bucket.year}-${row.bucket.month}` : row.key.slice(5),
     );
     expect(shown).toEqual(expected);
-  });
-
-  it('keeps the row of every item that is the same value as before', () => {
-    const cache = new WeakMap<object, DateRow<Item>>();
-    const [a, b, c] = ['a', 'b', 'c'].map((id) => ({ id, at: '2025-04-16T08:00:00Z' }));
-    const build = (items: Item[]) =>
-      buildDateRows({
-        items,
-        dateOf: (i) => new Date(i.at),
-        keyOf: (i) => i.id,
-        labels,
-        tag: 'en',
-        now,
-        rowCache: cache,
-      });
-    const before = build([a!, b!]);
-    const after = build([c!, a!, { ...b! }]);
-    expect(after.map((row) => row.key)).toEqual(['heading:0:today:0:0', 'item:c', 'item:a', 'item:b']);
-    expect(after[2]).toBe(before[1]);
-    expect(after[3]).not.toBe(before[2]);
   });
 });

@@ -17,11 +17,6 @@ export interface DateRowsInput<T> {
   readonly now: Date;
   readonly hasHeader?: boolean;
   readonly timeZone?: string;
-  /**
-   * Item rows built before, by item: a list rebuilt after one change keeps the row of every item that is the
-   * same value as before, so the rows and their keys are not made again for the whole list.
-   */
-  readonly rowCache?: WeakMap<object, DateRow<T>>;
 }
 
 /** The instants [from, to) that share one bucket. */
@@ -96,7 +91,6 @@ export function buildDateRows<T>(input: DateRowsInput<T>): DateRow<T>[] {
     input.timeZone === undefined
       ? deviceZoneClassifier(input.tag, input.now)
       : dateBucketClassifier(input.tag, input.now, input.timeZone);
-  const cache = input.rowCache;
   input.items.forEach((item, index) => {
     const bucket = bucketOf(input.dateOf(item));
     if (!previous || !previous.equals(bucket)) {
@@ -108,13 +102,7 @@ export function buildDateRows<T>(input: DateRowsInput<T>): DateRow<T>[] {
       });
       previous = bucket;
     }
-    const cacheable = cache !== undefined && typeof item === 'object' && item !== null;
-    let row = cacheable ? cache.get(item) : undefined;
-    if (!row) {
-      row = { kind: 'item', key: `item:${input.keyOf(item, index)}`, item };
-      if (cacheable) cache.set(item, row);
-    }
-    rows.push(row);
+    rows.push({ kind: 'item', key: `item:${input.keyOf(item, index)}`, item });
   });
   return rows;
 }
