@@ -233,7 +233,11 @@ export class BackupPackager {
   }
 
   /** Checks a package in full and unpacks it into `staging`, replacing whatever the folder held. */
-  async extract(packageFile: AreaPath, staging: AreaPath): Promise<ExtractedBackup> {
+  async extract(
+    packageFile: AreaPath,
+    staging: AreaPath,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<ExtractedBackup> {
     let reader: ByteReader | undefined;
     try {
       await deletePath(staging);
@@ -249,6 +253,7 @@ export class BackupPackager {
           open: (relative) => staging.area.openWriter(childOf(staging, relative).path),
         },
         { maxEntries: this.maxEntries, maxEntryBytes: this.maxEntryBytes },
+        onProgress,
       );
       return {
         directory: staging,

@@ -205,6 +205,11 @@ describe('DriveBackupService', () => {
       fraction: 1,
       bytes: { done: size, total: size },
     });
+    // Unpacking tells its bytes as it goes, up to all of them.
+    const unpacking = r.progress.filter((p) => p?.phase === 'restoring' && p.bytes).map((p) => p!.fraction);
+    expect(unpacking.length).toBeGreaterThan(1);
+    expect(unpacking).toEqual([...unpacking].sort((a, b) => a! - b!));
+    expect(unpacking.at(-1)).toBe(1);
     expect(r.progress.at(-1)).toBeNull();
   });
 

@@ -467,7 +467,13 @@ export class DriveBackupService {
       }
       this.#progress.next({ phase: 'restoring', fraction: null });
       const database = this.#o.database();
-      const prepared: PreparedRestore = await this.#o.restore.prepare(download);
+      const prepared: PreparedRestore = await this.#o.restore.prepare(download, (done, total) =>
+        this.#progress.next({
+          phase: 'restoring',
+          fraction: total > 0 ? done / total : null,
+          ...(total > 0 ? { bytes: { done, total } } : {}),
+        }),
+      );
       const groupIds = await this.#o.restore.liveGroupIds(database);
       await this.#o.restart(() => this.#o.restore.swapIn(prepared, groupIds, this.#o.preferences));
       return restored('restored');

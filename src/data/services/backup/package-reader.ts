@@ -404,6 +404,8 @@ export async function extractPackage(
   file: ByteReader,
   staging: StagingTarget,
   limits: ReaderLimits,
+  /** Told after each entry: the bytes unpacked so far, of all the entries' bytes. */
+  onProgress?: (done: number, total: number) => void,
 ): Promise<ReadPackage> {
   await refuseTooNew(file, limits);
   const directory = await readCentralDirectory(file, limits, false);
@@ -434,10 +436,14 @@ export async function extractPackage(
     }
   }
   await staging.makeMediaFolders();
+  let done = 0;
+  onProgress?.(0, total);
   for (const entry of directory.entries) {
     const target = stagedName(entry);
-    if (target === null) continue;
-    await copyOut(file, entry, await staging.open(target));
+    if (target !== null) await copyOut(file, entry, await staging.open(target));
+    // Entries read before (the preferences) count as done here, so the count ends at the total.
+    if (entry.kind !== 'manifest') done += entry.size;
+    onProgress?.(done, total);
   }
   return { manifest, prefs };
 }

@@ -184,9 +184,12 @@ export class RestoreService {
   }
 
   /** Unpacks the package into the staging folder and fixes up the staged database; nothing live changes. */
-  async prepare(packageFile: AreaPath): Promise<PreparedRestore> {
+  async prepare(
+    packageFile: AreaPath,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<PreparedRestore> {
     try {
-      const extracted = await this.packager.extract(packageFile, this.at(RESTORE_PATHS.staging));
+      const extracted = await this.packager.extract(packageFile, this.at(RESTORE_PATHS.staging), onProgress);
       await this.fixUpDatabase(extracted);
       return { extracted };
     } catch (error) {
