@@ -89,6 +89,15 @@ describe.each(COMBOS)('group screens ($theme, $lang)', ({ theme, lang, t }) => {
       );
     await shot('scan');
     await page.goBack();
+    // Camera access turned down.
+    await page.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await page.getByRole('button', { name: t.groupsScanInvite }).click();
+    await page.getByText(t.groupsNoCamera).waitFor();
+    await shot('scan-no-camera');
+    await page.goBack();
     await page.goBack();
 
     await page.getByRole('button', { name: t.groupsNewGroup }).first().click();
