@@ -5,6 +5,7 @@ import type { TestHooks } from '../src/app/test-hooks';
 import { revelationsTextsEn, revelationsTextsFr } from '../src/l10n/parts/revelations';
 import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
 import { launchBrowser, type Browser } from './support/chromium';
+import { cancelTouch, pullDown } from './support/journal-steps';
 import { openThemed, screenShooter } from './support/screens';
 
 /**
@@ -113,6 +114,10 @@ describe('revelations screens', () => {
       await openThemed(page, theme, lang, tab);
       await page.getByRole('button', { name: /Ladder of light/ }).waitFor();
       await shoot('list', theme, lang);
+      // Half-way through a pull to refresh: the indicator follows the finger.
+      await pullDown(page, 'date-grouped-list', 48, { letGo: false });
+      await shoot('list-pull', theme, lang);
+      await cancelTouch(page, 'date-grouped-list');
       await page.getByRole('button', { name: t.revelationSectionLabels.prophecy, exact: true }).click();
       await page.getByText(t.revelationsEmptyTitles.prophecy).waitFor();
       await shoot('list-prophecies-empty', theme, lang);

@@ -97,27 +97,55 @@ export function databaseHooks(page: Page) {
   };
 }
 
-/** Pulls the element down from its top by a finger's touches and lets go, as a pull to refresh. */
-export async function pullDown(page: Page, testId: string, by = 120): Promise<void> {
+/**
+ * Pulls the element down from its top by a finger's touches and lets go, as a pull to refresh; with `letGo`
+ * false the finger stays down, so the pull can be looked at, until `cancelTouch`.
+ */
+export async function pullDown(
+  page: Page,
+  testId: string,
+  by = 120,
+  options: { readonly letGo?: boolean } = {},
+): Promise<void> {
   await page
     .getByTestId(testId)
+    // Every tab stays built: only the shown tab's list takes the finger.
+    .filter({ visible: true })
     .first()
-    .evaluate((target, distance) => {
-      const touchAt = (y: number) => new Touch({ identifier: 1, target, clientX: 100, clientY: y });
-      const send = (type: string, y: number): void => {
-        const touches = type === 'touchend' ? [] : [touchAt(y)];
-        target.dispatchEvent(
-          new TouchEvent(type, {
-            bubbles: true,
-            cancelable: true,
-            touches,
-            targetTouches: touches,
-            changedTouches: [touchAt(y)],
-          }),
-        );
-      };
-      send('touchstart', 100);
-      for (let step = 1; step <= 4; step++) send('touchmove', 100 + (distance * step) / 4);
-      send('touchend', 100 + distance);
-    }, by);
+    .evaluate(
+      (target, [distance, letGo]) => {
+        const touchAt = (y: number) => new Touch({ identifier: 1, target, clientX: 100, clientY: y });
+        const send = (type: string, y: number): void => {
+          const touches = type === 'touchend' ? [] : [touchAt(y)];
+          target.dispatchEvent(
+            new TouchEvent(type, {
+              bubbles: true,
+              cancelable: true,
+              touches,
+              targetTouches: touches,
+              changedTouches: [touchAt(y)],
+            }),
+          );
+        };
+        send('touchstart', 100);
+        for (let step = 1; step <= 4; step++) send('touchmove', 100 + (distance * step) / 4);
+        if (letGo) send('touchend', 100 + distance);
+      },
+      [by, options.letGo !== false] as const,
+    );
+}
+
+/** The finger of a pull left down is taken away without letting go (the system took the touch). */
+export async function cancelTouch(page: Page, testId: string): Promise<void> {
+  await page
+    .getByTestId(testId)
+    // Every tab stays built: only the shown tab's list takes the finger.
+    .filter({ visible: true })
+    .first()
+    .evaluate((target) => {
+      const touch = new Touch({ identifier: 1, target, clientX: 100, clientY: 100 });
+      target.dispatchEvent(
+        new TouchEvent('touchcancel', { bubbles: true, touches: [], changedTouches: [touch] }),
+      );
+    });
 }
