@@ -5,13 +5,31 @@ import { PhotoOwner } from '../../../domain/photos';
 import { useAppLocalizations } from '../../../l10n';
 import { PhotoCountBuilder } from '../../photos';
 import { EntryCard, StatusPill, useDateLocale, useFriendlyDateLabels } from '../../shared';
-import { noteMarkdownToPlainText } from '../markdown/plain-text';
+import { cutForPlainText, noteMarkdownToPlainText } from '../markdown/plain-text';
 import { NoteTypeIcon, noteDisplayTitle } from './note-type-ui';
+
+/** Snippets of the bodies read lately: a card drawn again, or scrolled back into view, does not parse again. */
+const snippets = new Map<string, string>();
+const SNIPPETS_KEPT = 200;
+
+function plainTextOf(content: string): string {
+  // The snippet never reads past the cut, so the cut is the key.
+  const key = cutForPlainText(content);
+  let text = snippets.get(key);
+  if (text === undefined) {
+    text = noteMarkdownToPlainText(key).replace(/\s+/g, ' ').trim();
+    if (snippets.size >= SNIPPETS_KEPT) snippets.delete(snippets.keys().next().value!);
+  } else {
+    snippets.delete(key);
+  }
+  snippets.set(key, text);
+  return text;
+}
 
 /** The card text of a public note's body; none for private notes and empty bodies. */
 export function noteSnippet(note: Note): string | null {
   if (note.isPrivate || !note.content) return null;
-  const text = noteMarkdownToPlainText(note.content).replace(/\s+/g, ' ').trim();
+  const text = plainTextOf(note.content);
   return text === '' ? null : text;
 }
 

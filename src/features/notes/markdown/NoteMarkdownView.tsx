@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Skeleton from '@mui/material/Skeleton';
 import { useTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useState } from 'react';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { useColorTokens } from '../../../core/theme';
 import type { ColorTokens } from '../../../core/theme';
@@ -19,10 +19,11 @@ export const MAX_BLOCK_DEPTH = 8;
 /** Inline nesting (bold, italic, links) at which content is written as plain text. */
 export const MAX_INLINE_DEPTH = 16;
 /**
- * Bodies up to this many code units are parsed while the view is drawn: quicker than a trip to the parse
- * worker and back. Longer ones are parsed on the worker, their top shown as soon as it is read.
+ * Bodies up to this many code units are parsed while the view is drawn: they take a few milliseconds, and the
+ * trip to the parse worker and back (and its placeholder) gains nothing at that size. Longer ones are parsed on
+ * the worker, their top shown as soon as it is read.
  */
-export const SYNC_PARSE_LIMIT = 4000;
+export const SYNC_PARSE_LIMIT = 1500;
 
 const BLOCK_GAP = '10px';
 const ROW_GAP = '4px';
@@ -457,7 +458,7 @@ function BlockGroup(props: {
 }
 
 /** The top-level nodes of a body so far, and whether all of it has been read. */
-interface ParsedBody {
+export interface ParsedBody {
   readonly source: string;
   readonly nodes: readonly MarkdownNode[];
   readonly complete: boolean;
@@ -491,7 +492,8 @@ function useParsedBody(source: string, parser: NoteMarkdownParser | null): Parse
     [inPlace, source],
   );
   const [streamed, setStreamed] = useState<ParsedBody>({ source: '', nodes: [], complete: false });
-  useEffect(() => {
+  // Sent before the placeholder is painted: the worker reads while the page draws.
+  useLayoutEffect(() => {
     if (inPlace || parser === null) return undefined;
     const fresh: ParsedBody = { source, nodes: [], complete: false };
     return parser.parse(source, (update) =>

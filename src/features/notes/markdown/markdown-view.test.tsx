@@ -2,7 +2,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
 import { buildAppTheme } from '../../../core/theme';
-import { NoteMarkdownView } from './NoteMarkdownView';
+import { NoteMarkdownView, withUpdate } from './NoteMarkdownView';
+import type { ParsedBody } from './NoteMarkdownView';
 import { parseNoteMarkdown } from './parse';
 import { noteMarkdownToPlainText } from './plain-text';
 
@@ -56,6 +57,26 @@ describe('parsing note markdown', () => {
 
   it('reads the plain text of a quote nested to the snippet limit', () => {
     expect(noteMarkdownToPlainText('>'.repeat(1990) + ' bottom')).toBe('bottom');
+  });
+});
+
+describe('a body shown as its pieces arrive', () => {
+  it('adds each piece, lets a replacing piece stand alone, and shows the raw body after a failure', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const source = '# A\n\nb\n\nc';
+    const [a, b, c] = parseNoteMarkdown(source);
+    let body: ParsedBody = { source, nodes: [], complete: false };
+    body = withUpdate(body, { nodes: [a!], replacesEarlier: false, done: false });
+    body = withUpdate(body, { nodes: [b!, c!], replacesEarlier: false, done: true });
+    expect(body).toEqual({ source, nodes: [a, b, c], complete: true });
+    expect(withUpdate(body, { nodes: [c!], replacesEarlier: true, done: true }).nodes).toEqual([c]);
+    expect(withUpdate(body, { failure: 'TypeError' })).toEqual({
+      source,
+      nodes: [{ kind: 'element', tag: 'p', attributes: {}, children: [{ kind: 'text', text: source }] }],
+      complete: true,
+    });
+    expect(warn.mock.calls).toEqual([['NoteMarkdownView: parse failed: TypeError; showing the raw body']]);
+    warn.mockRestore();
   });
 });
 
