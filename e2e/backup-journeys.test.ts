@@ -91,18 +91,19 @@ describe('backup journeys in the browser', () => {
     await page.getByRole('button', { name: 'Restore…' }).click();
     const rows = restoreSheet(page).getByRole('button');
     await rows.first().waitFor();
-    expect(await rows.count()).toBe(41);
     const lists = drive.requestsOf('list').slice(listsBefore);
     expect(lists).toHaveLength(14);
     expect(lists.map((r) => r.url.searchParams.get('pageToken'))).toEqual([
       null,
       ...Array.from({ length: 13 }, (_, i) => String((i + 1) * 3)),
     ]);
-    // Newest first: today's backup on top, the oldest (1 January 2025) at the end of the scroll.
+    // Newest first: today's backup on top; only the rows in sight are drawn.
     await expect(rows.first().textContent()).resolves.toMatch(/^Today/);
-    const oldest = rows.last();
-    await oldest.scrollIntoViewIfNeeded();
-    await expect(oldest.textContent()).resolves.toMatch(/2025/);
+    expect(await rows.count()).toBeLessThan(41);
+    // Scrolling down the sheet brings the oldest (1 January 2025) in at the end.
+    const oldest = rows.filter({ hasText: /^1 Jan 2025/ });
+    await rows.first().hover();
+    for (let turn = 0; turn < 40 && !(await oldest.isVisible()); turn++) await page.mouse.wheel(0, 500);
     await expect(oldest.isVisible()).resolves.toBe(true);
     await axe(page, 'long backup list scrolled to its end', violations);
 

@@ -5,11 +5,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
-import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { errorType } from '../../../core/errors';
@@ -199,13 +199,7 @@ export function BackupListSheet(props: {
   } else if (entries.length === 0) {
     body = <Typography sx={{ textAlign: 'center', py: 4, px: 3 }}>{l10n.backupNoBackupYet}</Typography>;
   } else {
-    body = (
-      <List component="div" aria-label={l10n.backupRestoreFromDrive}>
-        {entries.map((entry) => (
-          <BackupRow key={entry.id} entry={entry} onPick={() => handle?.close(entry)} />
-        ))}
-      </List>
-    );
+    body = <BackupRows entries={entries} onPick={(entry) => handle?.close(entry)} />;
   }
   return (
     <Box sx={{ pb: 2 }}>
@@ -217,6 +211,50 @@ export function BackupListSheet(props: {
         {l10n.backupRestoreFromDrive}
       </Typography>
       {body}
+    </Box>
+  );
+}
+
+/**
+ * The rows, newest first, drawn only where they are seen: a drive may hold many backups (those of an empty
+ * journal and of other devices are never pruned). The list scrolls within the sheet, under its heading.
+ */
+function BackupRows(props: {
+  readonly entries: readonly DriveBackupEntry[];
+  readonly onPick: (entry: DriveBackupEntry) => void;
+}): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const { entries } = props;
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read during render by design
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => (entries[index]?.counts ? 88 : 72),
+    getItemKey: (index) => entries[index]?.id ?? index,
+    overscan: 6,
+  });
+  return (
+    <Box
+      ref={scroller}
+      sx={{ maxHeight: 'calc(100dvh - 96px)', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((virtual) => {
+          const entry = entries[virtual.index];
+          if (!entry) return null;
+          return (
+            <Box
+              key={virtual.key}
+              data-index={virtual.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              style={{ transform: `translateY(${virtual.start}px)` }}
+            >
+              <BackupRow entry={entry} onPick={() => props.onPick(entry)} />
+            </Box>
+          );
+        })}
+      </Box>
     </Box>
   );
 }
