@@ -9,6 +9,7 @@ export { EntryCard, LockedEntryCard } from './components/EntryCard';
 export type { EntryCardProps } from './components/EntryCard';
 export { EntryModeSheet, ParentChoiceSheet } from './components/EditorSheets';
 export type { EntryMode } from './components/EditorSheets';
+export { useDraftOwnerCheck, useEditorSave } from './components/editor-save';
 export { useEditorPhotoSession } from './components/editor-photos';
 export type { EditorPhotoSession } from './components/editor-photos';
 export { EntryPicker, EntryPickerTile, useLatestSearch } from './components/EntryPicker';

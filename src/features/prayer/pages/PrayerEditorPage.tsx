@@ -35,8 +35,9 @@ import {
   ScriptureCitationLink,
   TagChipInput,
   openScripturePicker,
+  useDraftOwnerCheck,
   useEditorPhotoSession,
-  useEnsureVaultReady,
+  useEditorSave,
 } from '../../shared';
 import type { EntryMode } from '../../shared';
 import { AudioPlayerWidget, discardRecording, recordInSheet } from '../../shared/audio';
@@ -46,7 +47,7 @@ import { prayerExtensions } from '../prayer-extensions';
 import { PrayerEditorBloc } from '../state/prayer-editor-bloc';
 import type { EditorFailure } from '../state/prayer-editor-state';
 import { hasAudio } from '../state/prayer-editor-state';
-import { needsVaultGate, topicsAfterPicker } from '../state/save-gate';
+import { topicsAfterPicker } from '../state/save-gate';
 
 export interface PrayerEditorPageProps {
   /** The new prayer joins this prayer's thread. */
@@ -82,7 +83,6 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
   const handle = usePageHandle<boolean>();
   const messenger = useSnackbarMessenger();
   const savedHaptic = useSavedHaptic();
-  const ensureVaultReady = useEnsureVaultReady();
   const { prayers, prayerTopics, vault, files } = { ...services, files: platform.files };
   const bloc = useStateContainer(
     () =>
@@ -101,7 +101,6 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
   const state = useBlocState(bloc);
   const [title, setTitle] = useState(props.initialTitle ?? '');
   const [content, setContent] = useState('');
-  const [busy, setBusy] = useState(false);
   const mounted = useRef(false);
   const latest = useRef({ props, l10n });
   useEffect(() => {
@@ -126,17 +125,17 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
       mounted.current = false;
     };
   }, []);
+  const [busy, save] = useEditorSave({
+    idle: () => photos.idle,
+    privacy: () => ({ isPrivate: bloc.state.isPrivate, storedPrivate: bloc.storedPrivate }),
+    submit: () => bloc.add({ type: 'PrayerEditorSubmitted' }),
+    mounted: () => mounted.current,
+  });
 
-  const ensureOwner = async (): Promise<boolean> => {
-    const stored = await new Promise<boolean>((complete) =>
-      bloc.add({ type: 'PrayerEditorDraftRequested', complete }),
-    );
-    if (!stored) {
-      messenger.hideCurrent();
-      messenger.show({ message: latest.current.l10n.prayerEditorSaveFailed, floating: true });
-    }
-    return stored;
-  };
+  const ensureOwner = useDraftOwnerCheck(
+    () => new Promise<boolean>((complete) => bloc.add({ type: 'PrayerEditorDraftRequested', complete })),
+    () => latest.current.l10n.prayerEditorSaveFailed,
+  );
 
   const recordVoice = (): Promise<void> =>
     recordInSheet(stack, services.recorder, PALETTES.prayers, (path) =>
@@ -219,19 +218,6 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
     handle,
     photos,
   ]);
-
-  const save = async (): Promise<void> => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await photos.idle;
-      if (!mounted.current) return;
-      if (needsVaultGate(bloc.state.isPrivate, bloc.storedPrivate) && !(await ensureVaultReady())) return;
-      if (mounted.current) bloc.add({ type: 'PrayerEditorSubmitted' });
-    } finally {
-      setBusy(false);
-    }
-  };
 
   const pickLinkParent = async (): Promise<void> => {
     const all = await prayers.getAll().catch(() => []);

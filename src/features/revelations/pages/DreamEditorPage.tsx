@@ -38,15 +38,16 @@ import {
   newRevelationLabel,
   openScripturePicker,
   revelationTypeLabel,
+  useDraftOwnerCheck,
   useEditorPhotoSession,
-  useEnsureVaultReady,
+  useEditorSave,
   writtenRevelationLabel,
 } from '../../shared';
 import type { EntryMode } from '../../shared';
 import { AudioPlayerWidget, discardRecording, recordInSheet } from '../../shared/audio';
 import { DreamEditorBloc } from '../state/dream-editor-bloc';
 import type { EditorFailure } from '../state/dream-editor-state';
-import { hasAudio, needsVaultGate, passagesOf } from '../state/dream-editor-state';
+import { hasAudio, passagesOf } from '../state/dream-editor-state';
 
 export interface DreamEditorPageProps {
   /** The new revelation continues this revelation's thread. */
@@ -90,7 +91,6 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
   const messenger = useSnackbarMessenger();
   const savedHaptic = useSavedHaptic();
   const selection = useSelectionHaptic();
-  const ensureVaultReady = useEnsureVaultReady();
   const { dreams, vault } = services;
   const bloc = useStateContainer(
     () =>
@@ -116,7 +116,6 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
   const state = useBlocState(bloc);
   const [title, setTitle] = useState(props.existing?.title ?? '');
   const [content, setContent] = useState(props.existing?.content ?? '');
-  const [busy, setBusy] = useState(false);
   const mounted = useRef(false);
   const savedOnce = useRef(false);
   const latest = useRef({ props, l10n });
@@ -143,17 +142,17 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
       mounted.current = false;
     };
   }, []);
+  const [busy, save] = useEditorSave({
+    idle: () => photos.idle,
+    privacy: () => ({ isPrivate: bloc.state.isPrivate, storedPrivate: bloc.storedPrivate }),
+    submit: () => bloc.add({ type: 'DreamEditorSubmitted' }),
+    mounted: () => mounted.current,
+  });
 
-  const ensureOwner = async (): Promise<boolean> => {
-    const stored = await new Promise<boolean>((complete) =>
-      bloc.add({ type: 'DreamEditorDraftRequested', complete }),
-    );
-    if (!stored) {
-      messenger.hideCurrent();
-      messenger.show({ message: latest.current.l10n.revelationEditorSaveFailed, floating: true });
-    }
-    return stored;
-  };
+  const ensureOwner = useDraftOwnerCheck(
+    () => new Promise<boolean>((complete) => bloc.add({ type: 'DreamEditorDraftRequested', complete })),
+    () => latest.current.l10n.revelationEditorSaveFailed,
+  );
 
   const recordVoice = (): Promise<void> =>
     recordInSheet(stack, services.recorder, PALETTES.revelations, (path) =>
@@ -216,19 +215,6 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
       })();
     }
   }, [state.status, state.failure, messenger, savedHaptic, handle, photos]);
-
-  const save = async (): Promise<void> => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await photos.idle;
-      if (!mounted.current) return;
-      if (needsVaultGate(bloc.state.isPrivate, bloc.storedPrivate) && !(await ensureVaultReady())) return;
-      if (mounted.current) bloc.add({ type: 'DreamEditorSubmitted' });
-    } finally {
-      setBusy(false);
-    }
-  };
 
   const pickLinkParent = async (): Promise<void> => {
     const all = await dreams.getAll().catch((error: unknown) => {

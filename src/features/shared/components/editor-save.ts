@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import { useSnackbarMessenger } from '../../../app/snackbar/SnackbarHost';
+import { useEnsureVaultReady } from '../vault';
+import { needsVaultGate } from '../state/editor-rules';
+
+/**
+ * An editor's Save: waits for the photo writes still running, passes the vault gate when the entry is or was
+ * private, then submits, as long as the editor is still shown. A second tap while one is under way does nothing.
+ */
+export function useEditorSave(options: {
+  readonly idle: () => Promise<unknown>;
+  /** The entry's privacy now and on disk, read when Save is tapped. */
+  readonly privacy: () => { readonly isPrivate: boolean; readonly storedPrivate: boolean };
+  readonly submit: () => void;
+  readonly mounted: () => boolean;
+}): readonly [busy: boolean, save: () => Promise<void>] {
+  const ensureVaultReady = useEnsureVaultReady();
+  const [busy, setBusy] = useState(false);
+  const save = async (): Promise<void> => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await options.idle();
+      if (!options.mounted()) return;
+      const { isPrivate, storedPrivate } = options.privacy();
+      if (needsVaultGate(isPrivate, storedPrivate) && !(await ensureVaultReady())) return;
+      if (options.mounted()) options.submit();
+    } finally {
+      setBusy(false);
+    }
+  };
+  return [busy, save];
+}
+
+/**
+ * The photo section's check that the entry has a row to own its photos: asks for the draft row and, when it
+ * could not be written, says so in a floating snack bar.
+ */
+export function useDraftOwnerCheck(
+  request: () => Promise<boolean>,
+  failureText: () => string,
+): () => Promise<boolean> {
+  const messenger = useSnackbarMessenger();
+  return async () => {
+    const stored = await request();
+    if (!stored) {
+      messenger.hideCurrent();
+      messenger.show({ message: failureText(), floating: true });
+    }
+    return stored;
+  };
+}
