@@ -9,6 +9,7 @@ import { studyTextsEn, studyTextsFr } from '../src/l10n/parts/study';
 import { vaultTextsEn } from '../src/l10n/parts/vault';
 import { launchBrowser, type Browser } from './support/chromium';
 import { axe, settle } from './support/axe';
+import { pullDown } from './support/journal-steps';
 
 /**
  * The Study tab and the study reader as a person uses them: the sub-tabs and the study search, a study read
@@ -147,6 +148,7 @@ const ID = {
   psalm: 'e1000000-0000-4000-8000-000000000002',
   john: 'e1000000-0000-4000-8000-000000000003',
   hidden: 'e1000000-0000-4000-8000-000000000004',
+  extra: 'e1000000-0000-4000-8000-000000000005',
 };
 
 const LONG_ANSWER = Array.from(
@@ -274,6 +276,26 @@ describe('Study tab and study reader', () => {
       else await page.getByText(t.studyNoMatches).waitFor();
     }
     expect(await card(page, /Set free|Morning watch|John 15/).count()).toBe(3);
+    // A search is read once: a study written underneath shows only after a pull to refresh.
+    await search.fill('vine');
+    await card(page, /John 15/).waitFor();
+    await seedStudies(page, [
+      {
+        id: ID.extra,
+        title: 'Vine dresser',
+        type: 'CHAPTER_SUMMARY',
+        section: JOHN_15,
+        daysAgo: 5,
+        form: chapterSummary({}),
+      },
+    ]);
+    await page.waitForTimeout(300);
+    expect(await card(page, /Vine dresser/).count()).toBe(0);
+    await pullDown(page, 'date-grouped-list');
+    await card(page, /Vine dresser/).waitFor();
+    await execute(page, 'DELETE FROM bible_studies WHERE id = ?', [ID.extra]);
+    await search.fill('');
+    await expect.poll(() => card(page, /Vine dresser/).count()).toBe(0);
 
     // The devotional: its five steps, only the answered ones with headings.
     await card(page, /Morning watch/).click();
