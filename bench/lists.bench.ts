@@ -153,10 +153,16 @@ function liveMount(page: Page, count: number): Promise<{ first: number; whole: n
 /** Writes one prayer through the repository and times it until its title is on screen. */
 function writeToScreen(page: Page, id: string): Promise<number> {
   return page.evaluate(async (key) => {
-    // Queued reads of the lists that follow the table (the app's own, under the gallery) finish first.
-    await (window as unknown as { __ambrel: { select(q: string): Promise<unknown[]> } }).__ambrel.select(
-      'SELECT 1',
-    );
+    // The reads of the lists that follow the table (the app's own too, under the gallery) finish first: the
+    // worker is taken as idle once a trivial read comes back at once three times in a row.
+    for (let quick = 0; quick < 3;) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const asked = performance.now();
+      await (window as unknown as { __ambrel: { select(q: string): Promise<unknown[]> } }).__ambrel.select(
+        'SELECT 1',
+      );
+      quick = performance.now() - asked < 10 ? quick + 1 : 0;
+    }
     const start = performance.now();
     await new Promise<void>((resolve) => {
       const observer = new MutationObserver(() => {
@@ -198,9 +204,16 @@ async function liveList(url: string, count: number): Promise<void> {
     for (let i = 0; i < 5; i++) {
       bareWrites.push(
         await page.evaluate(async (key) => {
-          await (
-            window as unknown as { __ambrel: { select(q: string): Promise<unknown[]> } }
-          ).__ambrel.select('SELECT 1');
+          // The reads of the lists that follow the table (the app's own too, under the gallery) finish first: the
+          // worker is taken as idle once a trivial read comes back at once three times in a row.
+          for (let quick = 0; quick < 3;) {
+            await new Promise((resolve) => setTimeout(resolve, 50));
+            const asked = performance.now();
+            await (
+              window as unknown as { __ambrel: { select(q: string): Promise<unknown[]> } }
+            ).__ambrel.select('SELECT 1');
+            quick = performance.now() - asked < 10 ? quick + 1 : 0;
+          }
           const start = performance.now();
           await (
             window as unknown as { __gallery: { insertPrayer(i: string, t: string): Promise<void> } }

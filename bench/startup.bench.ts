@@ -17,33 +17,35 @@ function median(values: number[]): number {
 
 /**
  * From navigation to the first journal rows on screen: the Prayers tab is tapped as soon as the tab bar is there,
- * and the time is taken at the first frame that shows two rows of its list (a heading and a prayer). Checked
- * once a frame, so the check itself adds no layout work between frames.
+ * and the time is taken at the frame that shows two rows of its list (a heading and a prayer). Checked every 16
+ * ms, with no layout read before the rows exist. (It runs in the page before the app: it names no inner
+ * functions, which the bundler would wrap in a helper the page does not have.)
  */
 function watchForFirstRows(): void {
   const state = window as unknown as { __benchFirstRows?: number };
   if (!location.hash.startsWith('#e2e') || location.hash === '#e2e-nodb') return;
-  let tapped = false;
-  const check = (now: number): void => {
-    if (!tapped) {
-      const tab = Array.from(document.querySelectorAll('nav button')).find((b) =>
-        /^(Prayers|Prières)$/.test(b.textContent?.trim() ?? ''),
+  // Tapped again now and then until the rows show: the home screen may be built anew while it opens.
+  let sinceTap = Infinity;
+  const timer = setInterval(() => {
+    const rows = document.querySelectorAll('[data-testid="date-grouped-list"] [data-index]');
+    if (
+      rows.length >= 2 &&
+      Array.from(rows).filter((row) => row.getBoundingClientRect().height > 0).length >= 2
+    ) {
+      clearInterval(timer);
+      requestAnimationFrame((now) => (state.__benchFirstRows = now));
+      return;
+    }
+    if (sinceTap++ > 10) {
+      const tab = Array.from(document.querySelectorAll('[data-testid="journal-ready"] nav button')).find(
+        (b) => /^(Prayers|Prières)$/.test(b.textContent?.trim() ?? ''),
       );
       if (tab instanceof HTMLElement) {
-        tapped = true;
+        sinceTap = 0;
         tab.click();
       }
-    } else {
-      const rows = document.querySelectorAll('[data-testid="date-grouped-list"] [data-index]');
-      const shown = Array.from(rows).filter((row) => row.getBoundingClientRect().height > 0);
-      if (shown.length >= 2) {
-        state.__benchFirstRows = now;
-        return;
-      }
     }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
+  }, 16);
 }
 
 async function timeToFirstRows(page: Page, url: string): Promise<number> {
