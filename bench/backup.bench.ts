@@ -315,7 +315,7 @@ async function connectDrive(page: Page): Promise<void> {
  * memory; and a restore of a realistic journal through the screens, from the tap on "Restore" to the restored
  * journal, against fetching the same package into a file and copying that file.
  */
-export async function overTheDrive(): Promise<void> {
+async function overTheDrive(): Promise<void> {
   const signIn = new SignInStandIn({ port: SIGN_IN_PORT, email: 'bench@example.org' });
   const drive = new DriveStandIn({ port: DRIVE_PORT });
   await signIn.start();
