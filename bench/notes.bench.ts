@@ -79,6 +79,35 @@ async function keystrokes(page: Page, selector: string): Promise<{ delays: numbe
   return { delays, lastKey };
 }
 
+/**
+ * Page script (a string, so that it reaches the page as written) that resolves with the times from the next
+ * click to the frame after the reader's first heading is drawn, and to the frame after the last quotation is.
+ */
+function openingTimer(lastQuote: string): string {
+  return `new Promise((resolve) => {
+    const last = ${JSON.stringify(lastQuote)};
+    let tapped = 0;
+    let first = 0;
+    document.addEventListener('click', () => { tapped = performance.now(); }, { capture: true, once: true });
+    function poll() {
+      if (tapped > 0) {
+        const now = performance.now();
+        if (first === 0 && [...document.querySelectorAll('[role=heading]')].some((h) => h.textContent === 'Point 0')) {
+          first = now;
+        }
+        const quotes = document.querySelectorAll('blockquote');
+        if (first > 0 && quotes.length > 0 && quotes[quotes.length - 1].textContent === last) {
+          const shown = first;
+          setTimeout(() => resolve([shown - tapped, now - tapped]), 0);
+          return;
+        }
+      }
+      requestAnimationFrame(poll);
+    }
+    requestAnimationFrame(poll);
+  })`;
+}
+
 export async function run(): Promise<void> {
   const source = longNote();
   const lastQuote = source.slice(source.lastIndexOf('> ') + 2).trim();
@@ -110,12 +139,13 @@ export async function run(): Promise<void> {
     const render: number[] = [];
     const bareRender: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      const start = Date.now();
+      // Timed in the page, from the tap to the frame that shows the first heading and to the one that holds
+      // the last quotation, so that polling from outside the page does not load it meanwhile.
+      const timing = page.evaluate(openingTimer(lastQuote)) as Promise<[number, number]>;
       await page.getByRole('button', { name: /Long sermon/ }).click();
-      await page.getByRole('heading', { name: 'Point 0', exact: true }).waitFor();
-      firstLines.push(Date.now() - start);
-      await page.getByText(lastQuote, { exact: true }).waitFor({ state: 'attached' });
-      render.push(Date.now() - start);
+      const [first, last] = await timing;
+      firstLines.push(first);
+      render.push(last);
       bareRender.push(
         await page.evaluate(
           (text) =>

@@ -82,6 +82,14 @@ function statusText(status: NoteSaveStatus, l10n: AppLocalizations): string {
   }
 }
 
+/**
+ * Where the browser sizes a text area to its text itself, the body field leaves that to it: the toolkit's own
+ * growing field copies the whole text into a hidden twin and measures it on every keystroke, which in a long
+ * note costs more than the keystroke itself.
+ */
+const BODY_GROWS_BY_ITSELF = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
+const BODY_LINES = 8;
+
 function dayInput(date: Date): string {
   const pad = (n: number): string => String(n).padStart(2, '0');
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
@@ -430,7 +438,7 @@ function NoteEditor(props: NoteEditorPageProps): ReactNode {
         <TextField
           id="note_body_field"
           multiline
-          minRows={8}
+          {...(BODY_GROWS_BY_ITSELF ? {} : { minRows: BODY_LINES })}
           placeholder={l10n.noteBodyHint}
           value={editor.text('body')}
           inputRef={body}
@@ -439,7 +447,17 @@ function NoteEditor(props: NoteEditorPageProps): ReactNode {
           onKeyDown={rememberBody}
           onCompositionStart={() => (composing.current = true)}
           onCompositionEnd={() => (composing.current = false)}
-          slotProps={{ htmlInput: { 'aria-label': l10n.noteBodyLabel, autoCapitalize: 'none' } }}
+          slotProps={{
+            // A plain text area in place of the toolkit's measuring one.
+            ...(BODY_GROWS_BY_ITSELF ? { input: { inputComponent: 'textarea' } } : {}),
+            htmlInput: {
+              'aria-label': l10n.noteBodyLabel,
+              autoCapitalize: 'none',
+              style: BODY_GROWS_BY_ITSELF
+                ? { fieldSizing: 'content', minHeight: `${BODY_LINES}lh` }
+                : undefined,
+            },
+          }}
         />
         {heading(l10n.noteScripture)}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
