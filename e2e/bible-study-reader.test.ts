@@ -279,6 +279,7 @@ describe('Study tab and study reader', () => {
     // A search is read once: a study written underneath shows only after a pull to refresh.
     await search.fill('vine');
     await card(page, /John 15/).waitFor();
+    expect(await card(page, /Morning watch|Set free/).count()).toBe(0);
     await seedStudies(page, [
       {
         id: ID.extra,
