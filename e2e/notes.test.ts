@@ -190,6 +190,10 @@ describe('notes', () => {
 
   it('renders a note nested fifty levels deep without freezing', async () => {
     const page = await browser.context.newPage();
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
     await openStudy(page);
     await newNote(page);
     const lists = Array.from({ length: 50 }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n');
@@ -202,6 +206,8 @@ describe('notes', () => {
     await page.getByText('level 49').waitFor();
     await page.getByText(/quote 49/).waitFor();
     expect(Date.now() - started).toBeLessThan(5000);
+    // A body this long is read on the parse worker: it started, and the page did not fall back to parsing.
+    expect(warnings.filter((text) => text.includes('parse worker'))).toEqual([]);
   });
 
   it('keeps a private note sealed while the vault is locked, and opens it after unlocking', async () => {
