@@ -79,6 +79,44 @@ describe('creating topics', () => {
   });
 });
 
+describe('tags of many topics', () => {
+  const named = (map: Map<string, { name: string }[]>) =>
+    [...map].map(([id, tags]) => [id, tags.map((tag) => tag.name)]);
+
+  it('gives each topic asked for its own tags by name, like the single read, and empty for the rest', async () => {
+    await repo.create(topic('a', 1), ['Work', 'hope', 'Family']);
+    await repo.create(topic('b', 2), ['Work']);
+    await repo.create(topic('c', 3), []);
+    const many = await repo.tagsForTopics(['b', 'a', 'c', 'missing', 'a']);
+    expect(named(many)).toEqual([
+      ['b', ['Work']],
+      ['a', ['Family', 'Work', 'hope']],
+      ['c', []],
+      ['missing', []],
+    ]);
+    for (const id of ['a', 'b']) expect(many.get(id)).toEqual(await repo.tagsFor(id));
+    expect((await repo.tagsForTopics([])).size).toBe(0);
+  });
+
+  it('reads ids beyond one statement, and ids that look like SQL stay plain values', async () => {
+    const sneaky = "x') OR 1=1 --";
+    await repo.create(topic(sneaky, 1), ['Hidden']);
+    await db.execute(
+      `INSERT INTO prayer_topics (id, title, created_at) VALUES ${Array.from({ length: 2500 }, (_, i) => `('t${i}', 'Topic ${i}', ${i})`).join(', ')}`,
+    );
+    await repo.create(topic('last', 3000), ['Hope']);
+    await db.execute("INSERT INTO item_tags (tag_id, item_id) VALUES ('hope-PRAYER_TOPIC', 't0')");
+    const asked = [...Array.from({ length: 2500 }, (_, i) => `t${i}`), 'last'];
+    const many = await repo.tagsForTopics(asked);
+    expect(many.size).toBe(2501);
+    expect(many.get('t0')?.map((tag) => tag.name)).toEqual(['Hope']);
+    expect(many.get('last')?.map((tag) => tag.name)).toEqual(['Hope']);
+    expect([...many.values()].filter((tags) => tags.length > 0)).toHaveLength(2);
+    expect(named(await repo.tagsForTopics(["x'"]))).toEqual([["x'", []]]);
+    expect(named(await repo.tagsForTopics([sneaky]))).toEqual([[sneaky, ['Hidden']]]);
+  });
+});
+
 describe('open and done', () => {
   it('lists open topics first, newest first, and re-emits when one is marked done', async () => {
     await repo.create(topic('a', 1), []);

@@ -58,6 +58,10 @@ export class PrayerTopicRepositoryImpl implements PrayerTopicRepository {
     return this.tags.tagsForItem(id);
   }
 
+  tagsForTopics(ids: readonly string[]): Promise<Map<string, Tag[]>> {
+    return this.tags.tagsForItems(ids);
+  }
+
   linkToPrayer(prayerId: string, topicId: string): Promise<void> {
     return this.topics.linkPrayer(prayerId, topicId);
   }

@@ -18,6 +18,8 @@ export interface PrayerTopicRepository {
   watchAll(): Observable<PrayerTopic[]>;
   /** The topic's tags by name. */
   tagsFor(id: string): Promise<Tag[]>;
+  /** The tags of each of these topics by name, read together; every id has an entry, empty when untagged. */
+  tagsForTopics(ids: readonly string[]): Promise<Map<string, Tag[]>>;
   /** Attaches a prayer to a topic; attaching again changes nothing. Note the order: prayer first. */
   linkToPrayer(prayerId: string, topicId: string): Promise<void>;
   /** The topics the prayer is attached to, oldest first. */

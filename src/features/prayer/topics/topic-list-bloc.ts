@@ -25,7 +25,7 @@ export type PrayerTopicListEvent =
   | { readonly type: 'TopicDoneToggled'; readonly topic: PrayerTopic }
   | { readonly type: 'TopicDeleted'; readonly topicId: string };
 
-type TopicListRepository = Pick<PrayerTopicRepository, 'watchAll' | 'tagsFor' | 'setDone' | 'delete'>;
+type TopicListRepository = Pick<PrayerTopicRepository, 'watchAll' | 'tagsForTopics' | 'setDone' | 'delete'>;
 
 /** Writes a new topic with its tags; rejects when the write failed, so the sheet can say so. */
 export async function createTopic(
@@ -48,7 +48,7 @@ export async function createTopic(
 }
 
 /**
- * The live topic list with each topic's tags. Tags of a delivered list are fetched together; a newer list
+ * The live topic list with each topic's tags. Tags of a delivered list are read in one batch; a newer list
  * always wins over an older one whose tags arrive late. Done toggles and deletions only write: the live list
  * brings the change.
  */
@@ -87,10 +87,14 @@ export class PrayerTopicListBloc extends Bloc<PrayerTopicListEvent, TopicListSta
       const subscription = this.#topics.watchAll().subscribe({
         next: (topics) => {
           const generation = ++this.#generation;
-          void Promise.all(topics.map((topic) => this.#topics.tagsFor(topic.id))).then(
+          void this.#topics.tagsForTopics(topics.map((topic) => topic.id)).then(
             (tags) => {
               if (generation !== this.#generation || emit.isDone) return;
-              emit({ status: 'ready', topics, tagsByTopic: new Map(topics.map((t, i) => [t.id, tags[i]!])) });
+              emit({
+                status: 'ready',
+                topics,
+                tagsByTopic: new Map(topics.map((t) => [t.id, tags.get(t.id) ?? []])),
+              });
             },
             (error: unknown) => {
               if (generation !== this.#generation || emit.isDone) return;

@@ -80,9 +80,9 @@ describe('PrayerTopicListBloc', () => {
     const slow: (() => void)[] = [];
     const repo = {
       watchAll: () => lists.asObservable(),
-      tagsFor: vi.fn(async (id: string) => {
-        if (id === 'old') await new Promise<void>((resolve) => slow.push(resolve));
-        return [new Tag(`t-${id}`, `tag ${id}`)];
+      tagsForTopics: vi.fn(async (ids: readonly string[]) => {
+        if (ids.includes('old')) await new Promise<void>((resolve) => slow.push(resolve));
+        return new Map(ids.map((id) => [id, [new Tag(`t-${id}`, `tag ${id}`)]]));
       }),
       setDone: vi.fn(async () => undefined),
       delete: vi.fn(async () => undefined),
@@ -98,6 +98,7 @@ describe('PrayerTopicListBloc', () => {
     expect(bloc.state.status).toBe('ready');
     expect(bloc.state.topics.map((t) => t.id)).toEqual(['new']);
     expect(bloc.state.tagsByTopic.get('new')?.map((t) => t.name)).toEqual(['tag new']);
+    expect(repo.tagsForTopics.mock.calls).toEqual([[['old']], [['new']]]);
     bloc.add({ type: 'TopicDoneToggled', topic: topic('a') });
     bloc.add({ type: 'TopicDoneToggled', topic: topic('b', new Date(1)) });
     await settle();
@@ -105,6 +106,42 @@ describe('PrayerTopicListBloc', () => {
       ['a', new Date(7)],
       ['b', null],
     ]);
+    await bloc.close();
+  });
+
+  it('reads the tags of a whole list in one batch, and a failing batch keeps the list shown before', async () => {
+    const lists = new Subject<PrayerTopic[]>();
+    const tagged = new Map([['a', [new Tag('t', 'Family')]]]);
+    let failing = false;
+    const repo = {
+      watchAll: () => lists.asObservable(),
+      tagsForTopics: vi.fn(async () => {
+        if (failing) throw new Error('disk');
+        return tagged;
+      }),
+      setDone: vi.fn(async () => undefined),
+      delete: vi.fn(async () => undefined),
+    };
+    const bloc = new PrayerTopicListBloc(repo);
+    bloc.add({ type: 'TopicListStarted' });
+    await settle();
+    lists.next([topic('a'), topic('b')]);
+    await settle();
+    expect(repo.tagsForTopics).toHaveBeenCalledTimes(1);
+    expect(repo.tagsForTopics).toHaveBeenCalledWith(['a', 'b']);
+    expect(bloc.state.status).toBe('ready');
+    expect([...bloc.state.tagsByTopic].map(([id, tags]) => [id, tags.map((t) => t.name)])).toEqual([
+      ['a', ['Family']],
+      ['b', []],
+    ]);
+    failing = true;
+    const logged = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    lists.next([topic('c')]);
+    await settle();
+    expect(logged).toHaveBeenCalledWith('PrayerTopicListBloc: tags failed: Error');
+    logged.mockRestore();
+    expect(bloc.state.status).toBe('failure');
+    expect(bloc.state.topics.map((t) => t.id)).toEqual(['a', 'b']);
     await bloc.close();
   });
 });
