@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import type { ReactNode, Ref } from 'react';
 import { buildDateRows } from '../state/date-rows';
 import { SectionLabel } from './SectionLabel';
@@ -58,12 +58,19 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
   const padding = props.padding ?? NO_PADDING;
   const scroller = useRef<HTMLDivElement | null>(null);
   const estimate = props.estimatedItemHeight ?? 96;
+  // The virtualizer lays out every row again whenever the key function changes: it changes with the rows only,
+  // not on every render (each scroll frame renders the list).
+  const keyOf = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
+  const sizeOf = useCallback(
+    (index: number) => (rows[index]?.kind === 'heading' ? 38 : estimate),
+    [rows, estimate],
+  );
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read during render by design
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => (rows[index]?.kind === 'heading' ? 38 : estimate),
-    getItemKey: (index) => rows[index]?.key ?? index,
+    estimateSize: sizeOf,
+    getItemKey: keyOf,
     overscan: 6,
     paddingStart: padding.top,
     paddingEnd: padding.bottom,
