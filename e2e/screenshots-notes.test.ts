@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { TestHooks } from '../src/app/test-hooks';
 import { notesTextsEn, notesTextsFr } from '../src/l10n/parts/notes';
+import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
 import { launchBrowser, type Browser } from './support/chromium';
 
 /**
@@ -14,10 +15,10 @@ import { launchBrowser, type Browser } from './support/chromium';
 
 const SHOTS = fileURLToPath(new URL('../screenshots/notes', import.meta.url));
 const COMBOS = [
-  { theme: 'light', lang: 'en', tab: 'Study', t: notesTextsEn },
-  { theme: 'dark', lang: 'en', tab: 'Study', t: notesTextsEn },
-  { theme: 'light', lang: 'fr', tab: 'Étude', t: notesTextsFr },
-  { theme: 'dark', lang: 'fr', tab: 'Étude', t: notesTextsFr },
+  { theme: 'light', lang: 'en', tab: 'Study', t: notesTextsEn, shared: sharedTextsEn },
+  { theme: 'dark', lang: 'en', tab: 'Study', t: notesTextsEn, shared: sharedTextsEn },
+  { theme: 'light', lang: 'fr', tab: 'Étude', t: notesTextsFr, shared: sharedTextsFr },
+  { theme: 'dark', lang: 'fr', tab: 'Étude', t: notesTextsFr, shared: sharedTextsFr },
 ] as const;
 
 function execute(page: Page, text: string, params: unknown[] = []) {
@@ -62,6 +63,33 @@ const BODY = [
   'Read [John 4:14](am-ref:43/4/14-14) and [](am-ref:43/3/16-16).',
 ].join('\n');
 
+/** A body long enough to be read on the parse worker, a piece at a time. */
+const LONG_BODY = Array.from(
+  { length: 40 },
+  (_, i) =>
+    `## Point ${i + 1}\n\nThe **grace** of God in part ${i + 1} reaches _everyone_ who hears; see [John 3:16](am-ref:43/3/16-16).\n\n- first thought\n- second thought\n\n> A quotation, read aloud twice.\n`,
+).join('\n');
+
+/**
+ * Holds the page's next parse requests to its workers until `__releaseParses()` is called, so that the reader's
+ * placeholder stays in view.
+ */
+function holdParses(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const send = Worker.prototype.postMessage;
+    const held: (() => void)[] = [];
+    const w = window as unknown as { __releaseParses: () => void };
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+      if ((message as { type?: unknown } | null)?.type !== 'parse') return send.call(this, message, ...rest);
+      held.push(() => send.call(this, message, ...rest));
+    } as typeof send;
+    w.__releaseParses = () => {
+      Worker.prototype.postMessage = send;
+      for (const release of held.splice(0)) release();
+    };
+  });
+}
+
 async function seed(page: Page): Promise<void> {
   const now = Math.floor(Date.now() / 1000);
   const rows: [string, string | null, string, string | null, string | null, string | null, number, number][] =
@@ -96,6 +124,16 @@ async function seed(page: Page): Promise<void> {
         'Day one: *hope*.',
         0,
         40 * 86400,
+      ],
+      [
+        'b1000000-0000-4000-8000-000000000005',
+        'Grace for all',
+        'sermon',
+        null,
+        null,
+        LONG_BODY,
+        0,
+        90 * 86400,
       ],
     ];
   for (const [id, title, type, speaker, place, content, isPrivate, ago] of rows) {
@@ -158,7 +196,7 @@ describe('notes screens', () => {
       await shoot('list-empty', theme, lang);
     }
     await seed(page);
-    for (const { theme, lang, tab, t } of COMBOS) {
+    for (const { theme, lang, tab, t, shared } of COMBOS) {
       await open(page, theme, lang, tab);
       await page.getByRole('button', { name: /Living water/ }).waitFor();
       await shoot('list', theme, lang);
@@ -195,6 +233,17 @@ describe('notes screens', () => {
       await page.getByRole('button', { name: t.noteNew }).first().click();
       await page.getByRole('textbox', { name: t.noteBodyLabel }).waitFor();
       await shoot('editor-new', theme, lang);
+      await page.goBack();
+
+      // A long note: its placeholder while the worker reads it, then its first lines.
+      await holdParses(page);
+      await page.getByRole('button', { name: /Grace for all/ }).click();
+      await page.getByRole('status', { name: shared.loadingContent }).waitFor();
+      await shoot('reader-long-placeholder', theme, lang);
+      await page.evaluate(() => (window as unknown as { __releaseParses: () => void }).__releaseParses());
+      await page.getByRole('heading', { name: 'Point 1', exact: true }).waitFor();
+      await page.getByText('A quotation, read aloud twice.').last().waitFor({ state: 'attached' });
+      await shoot('reader-long', theme, lang);
       await page.goBack();
     }
     expect(violations).toEqual([]);
