@@ -2,8 +2,6 @@ import AddCircleOutline from '@mui/icons-material/AddCircleOutlined';
 import Cancel from '@mui/icons-material/Cancel';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
 import LinkIcon from '@mui/icons-material/Link';
-import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -11,7 +9,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -29,6 +26,7 @@ import { useAppLocalizations } from '../../../l10n';
 import type { AppLocalizations } from '../../../l10n';
 import {
   DiscardGuard,
+  EditorTextFields,
   EntryModeSheet,
   PageAppBar,
   ParentChoiceSheet,
@@ -40,13 +38,12 @@ import {
   useEditorSave,
 } from '../../shared';
 import type { EntryMode } from '../../shared';
-import { AudioPlayerWidget, discardRecording, recordInSheet } from '../../shared/audio';
+import { discardRecording, recordInSheet } from '../../shared/audio';
 import { EditorPhotosSection, PhotoEditSession } from '../../photos';
 import { PhotoOwner } from '../../../domain/photos';
 import { prayerExtensions } from '../prayer-extensions';
 import { PrayerEditorBloc } from '../state/prayer-editor-bloc';
 import type { EditorFailure } from '../state/prayer-editor-state';
-import { hasAudio } from '../state/prayer-editor-state';
 import { topicsAfterPicker } from '../state/save-gate';
 
 export interface PrayerEditorPageProps {
@@ -285,43 +282,34 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
           onSubmit={(event) => event.preventDefault()}
           sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', pb: '48px' }}
         >
-          <TextField
-            id="prayer_title_field"
-            label={l10n.prayerEditorTitleLabel}
-            placeholder={l10n.prayerEditorTitleHint}
-            value={title}
-            onChange={(event) => {
-              setTitle(event.target.value);
-              bloc.add({ type: 'PrayerEditorTitleChanged', title: event.target.value });
+          <EditorTextFields
+            fieldKey="prayer"
+            titleLabel={l10n.prayerEditorTitleLabel}
+            titleHint={l10n.prayerEditorTitleHint}
+            contentLabel={l10n.prayerEditorContentLabel}
+            title={title}
+            content={content}
+            onTitleChange={(text) => {
+              setTitle(text);
+              bloc.add({ type: 'PrayerEditorTitleChanged', title: text });
             }}
-            slotProps={{ inputLabel: { shrink: true } }}
+            onContentChange={(text) => {
+              setContent(text);
+              bloc.add({ type: 'PrayerEditorContentChanged', content: text });
+            }}
+            voice={
+              state.mode === 'written'
+                ? null
+                : {
+                    audioPath: state.audioPath,
+                    vault,
+                    recordLabel: l10n.prayerEditorRecord,
+                    recordAgainLabel: l10n.prayerEditorVoice,
+                    buttonVariant: 'outlined',
+                    onRecord: () => void recordVoice(),
+                  }
+            }
           />
-          {state.mode === 'written' ? (
-            <TextField
-              id="prayer_content_field"
-              multiline
-              minRows={8}
-              maxRows={16}
-              value={content}
-              onChange={(event) => {
-                setContent(event.target.value);
-                bloc.add({ type: 'PrayerEditorContentChanged', content: event.target.value });
-              }}
-              slotProps={{ htmlInput: { 'aria-label': l10n.prayerEditorContentLabel } }}
-            />
-          ) : (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-              {hasAudio(state) && <AudioPlayerWidget path={state.audioPath!} vault={vault} />}
-              <Button
-                variant="outlined"
-                startIcon={hasAudio(state) ? <Refresh /> : <MicNoneOutlined />}
-                onClick={() => void recordVoice()}
-                sx={{ alignSelf: 'flex-start', minHeight: 48 }}
-              >
-                {hasAudio(state) ? l10n.prayerEditorVoice : l10n.prayerEditorRecord}
-              </Button>
-            </Box>
-          )}
           {photos && (
             <EditorPhotosSection session={photos} isPrivate={state.isPrivate} ensureOwner={ensureOwner} />
           )}

@@ -1,14 +1,11 @@
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
 import LinkIcon from '@mui/icons-material/Link';
-import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -29,6 +26,7 @@ import type { AppLocalizations } from '../../../l10n';
 import { EditorPhotosSection, PhotoEditSession } from '../../photos';
 import {
   DiscardGuard,
+  EditorTextFields,
   EntryModeSheet,
   PageAppBar,
   ParentChoiceSheet,
@@ -44,10 +42,10 @@ import {
   writtenRevelationLabel,
 } from '../../shared';
 import type { EntryMode } from '../../shared';
-import { AudioPlayerWidget, discardRecording, recordInSheet } from '../../shared/audio';
+import { discardRecording, recordInSheet } from '../../shared/audio';
 import { DreamEditorBloc } from '../state/dream-editor-bloc';
 import type { EditorFailure } from '../state/dream-editor-state';
-import { hasAudio, passagesOf } from '../state/dream-editor-state';
+import { passagesOf } from '../state/dream-editor-state';
 
 export interface DreamEditorPageProps {
   /** The new revelation continues this revelation's thread. */
@@ -307,43 +305,34 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
               />
             ))}
           </Box>
-          <TextField
-            id="dream_title_field"
-            label={l10n.revelationEditorTitleLabel}
-            placeholder={l10n.revelationEditorTitleHint}
-            value={title}
-            onChange={(event) => {
-              setTitle(event.target.value);
-              bloc.add({ type: 'DreamEditorTitleChanged', title: event.target.value });
+          <EditorTextFields
+            fieldKey="dream"
+            titleLabel={l10n.revelationEditorTitleLabel}
+            titleHint={l10n.revelationEditorTitleHint}
+            contentLabel={l10n.revelationEditorContentLabel}
+            title={title}
+            content={content}
+            onTitleChange={(text) => {
+              setTitle(text);
+              bloc.add({ type: 'DreamEditorTitleChanged', title: text });
             }}
-            slotProps={{ inputLabel: { shrink: true } }}
+            onContentChange={(text) => {
+              setContent(text);
+              bloc.add({ type: 'DreamEditorContentChanged', content: text });
+            }}
+            voice={
+              state.mode === 'written'
+                ? null
+                : {
+                    audioPath: state.audioPath,
+                    vault,
+                    recordLabel: l10n.revelationEditorRecord,
+                    recordAgainLabel: l10n.revelationEditorVoice,
+                    buttonVariant: 'contained',
+                    onRecord: () => void recordVoice(),
+                  }
+            }
           />
-          {state.mode === 'written' ? (
-            <TextField
-              id="dream_content_field"
-              multiline
-              minRows={8}
-              maxRows={16}
-              value={content}
-              onChange={(event) => {
-                setContent(event.target.value);
-                bloc.add({ type: 'DreamEditorContentChanged', content: event.target.value });
-              }}
-              slotProps={{ htmlInput: { 'aria-label': l10n.revelationEditorContentLabel } }}
-            />
-          ) : (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-              {hasAudio(state) && <AudioPlayerWidget path={state.audioPath!} vault={vault} />}
-              <Button
-                variant="contained"
-                startIcon={hasAudio(state) ? <Refresh /> : <MicNoneOutlined />}
-                onClick={() => void recordVoice()}
-                sx={{ alignSelf: 'flex-start', minHeight: 48 }}
-              >
-                {hasAudio(state) ? l10n.revelationEditorVoice : l10n.revelationEditorRecord}
-              </Button>
-            </Box>
-          )}
           <EditorPhotosSection session={photos} isPrivate={state.isPrivate} ensureOwner={ensureOwner} />
           {heading(l10n.revelationEditorTags)}
           <TagChipInput
