@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import type { TestHooks } from '../src/app/test-hooks';
-import { parseNoteMarkdown } from '../src/features/notes/markdown/parse';
-import { withAppPage } from './support/browser';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { BENCH_DIST, withAppPage } from './support/browser';
 import { ms, printTable, ratio } from './support/report';
 
 /**
@@ -80,6 +81,35 @@ async function keystrokes(page: Page, selector: string): Promise<{ delays: numbe
 }
 
 /**
+ * Page script that starts a parse worker of its own from the built app and times it reading the whole body,
+ * piece by piece as the reader has it read, with nothing drawn: the bare parse.
+ */
+function bareParseTimer(workerUrl: string, source: string, rounds: number): string {
+  return `new Promise((resolve, reject) => {
+    const worker = new Worker(${JSON.stringify(workerUrl)}, { type: 'module' });
+    const times = [];
+    let started = 0;
+    function send() {
+      started = performance.now();
+      worker.postMessage({ type: 'parse', id: times.length + 1, source: ${JSON.stringify(source)} });
+    }
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.onmessage = (event) => {
+      if ('failure' in event.data) reject(new Error(event.data.failure));
+      if (!event.data.done) return;
+      times.push(performance.now() - started);
+      if (times.length < ${rounds}) send();
+      else {
+        worker.terminate();
+        resolve(times);
+      }
+    };
+    // Once the worker has started and read its own short warm-up body.
+    setTimeout(send, 500);
+  })`;
+}
+
+/**
  * Page script (a string, so that it reaches the page as written) that resolves with the times from the next
  * click to the frame after the reader's first heading is drawn, and to the frame after the last quotation is.
  */
@@ -111,13 +141,6 @@ function openingTimer(lastQuote: string): string {
 export async function run(): Promise<void> {
   const source = longNote();
   const lastQuote = source.slice(source.lastIndexOf('> ') + 2).trim();
-  // The bare parse: the whole body at once, in this process, nothing drawn.
-  const bareParse: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const start = performance.now();
-    parseNoteMarkdown(source);
-    bareParse.push(performance.now() - start);
-  }
   await withAppPage(async (page) => {
     // The card's opening transition is not part of drawing the note.
     await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -171,6 +194,14 @@ export async function run(): Promise<void> {
     await page.getByRole('button', { name: /Long sermon/ }).click();
     await page.getByRole('button', { name: 'Edit' }).click();
     await page.locator('#note_body_field').waitFor();
+    const workerFile = readdirSync(join(BENCH_DIST, 'assets')).find((name) =>
+      name.startsWith('note-markdown.worker-'),
+    );
+    if (workerFile === undefined) throw new Error('the build has no note parse worker');
+    const bareParse = (await page.evaluate(
+      bareParseTimer(new URL(`assets/${workerFile}`, page.url()).href, source, ROUNDS),
+    )) as number[];
+
     const { delays: editorKeys, lastKey } = await keystrokes(page, '#note_body_field');
 
     // The write lands 1500 ms after the last keystroke; what is left over is the save itself.
@@ -205,9 +236,9 @@ export async function run(): Promise<void> {
 
     printTable('Notes: a 50 KB note', [
       ['reader, tap to its first lines (median)', ms(median(firstLines))],
-      ['reader, tap to its first lines (first open, worker starting)', ms(firstLines[0]!)],
+      ['reader, tap to its first lines (first open after the app starts)', ms(firstLines[0]!)],
       ['reader, tap to the last line drawn (median)', ms(median(render))],
-      ['bare parse of the whole text, nothing drawn (median, Node)', ms(median(bareParse))],
+      ['bare parse: the whole text on a parse worker, nothing drawn (median)', ms(median(bareParse))],
       ['first lines against bare parse', ratio(median(firstLines), median(bareParse))],
       ['last line against bare parse', ratio(median(render), median(bareParse))],
       ['bare element with the same text', ms(median(bareRender))],
