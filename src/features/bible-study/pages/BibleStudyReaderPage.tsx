@@ -3,12 +3,12 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import Edit from '@mui/icons-material/Edit';
 import ListIcon from '@mui/icons-material/List';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../app/app-services';
 import { errorType } from '../../../core/errors';
 import { fullDate } from '../../../core/friendly-date';
-import { usePageHandle, usePageStack } from '../../../core/navigation';
+import { usePageStack } from '../../../core/navigation';
 import { useBlocState, useStateContainer } from '../../../core/state';
 import { ModuleThemeProvider, PALETTES, useColorTokens } from '../../../core/theme';
 import type { BibleStudy } from '../../../domain/entities/bible-study';
@@ -21,14 +21,13 @@ import {
   ScriptureCitationLink,
   StatusPill,
   TerminalScrollDetector,
-  askYesNo,
   useDateLocale,
   useDeleteWithUndo,
-  useEnsureVaultReady,
   usePendingIds,
   visibleNextChronological,
   visibleThreadSiblings,
 } from '../../shared';
+import { useReaderThread } from '../../shared/components/reader-thread';
 import { studyMethodLabel } from '../components/BibleStudyListCell';
 import { BibleStudyReaderBloc } from '../reader/bible-study-reader-bloc';
 import { StudyBlocksView } from '../reader/StudyBlocksView';
@@ -54,19 +53,19 @@ function StudyReader(props: { readonly studyId: string }): ReactNode {
   const l10n = useAppLocalizations();
   const tokens = useColorTokens();
   const stack = usePageStack();
-  const handle = usePageHandle<boolean>();
-  const ensureVaultReady = useEnsureVaultReady();
   const deleteWithUndo = useDeleteWithUndo();
   const tag = useDateLocale();
   const bloc = useStateContainer(() => new BibleStudyReaderBloc(bibleStudies, () => vault.isUnlocked()));
   const state = useBlocState(bloc);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const hidden = usePendingIds('study');
-  const alive = (): boolean => handle?.isClosed !== true;
-
-  useEffect(() => {
-    bloc.add({ type: 'BibleStudyReaderLoaded', id: props.studyId });
-  }, [bloc, props.studyId]);
+  const { alive, switchTo, offerNext } = useReaderThread({
+    page: 'BibleStudyReaderPage',
+    entryId: props.studyId,
+    load: (id) => bloc.add({ type: 'BibleStudyReaderLoaded', id }),
+    find: (id) => bibleStudies.getById(id),
+    show: (id) => bloc.add({ type: 'BibleStudyReaderSwitchTo', id }),
+  });
 
   const { current, thread, status } = state;
   const readable = isReadable(current, vault.isUnlocked());
@@ -75,29 +74,12 @@ function StudyReader(props: { readonly studyId: string }): ReactNode {
     if (alive()) bloc.add({ type: 'BibleStudyReaderLoaded', id });
   };
 
-  const switchToGuarded = async (id: string): Promise<void> => {
-    try {
-      const target = await bibleStudies.getById(id);
-      if (!alive()) return;
-      if (target?.isPrivate && !vault.isUnlocked()) {
-        if (!(await ensureVaultReady()) || !alive()) return;
-      }
-      bloc.add({ type: 'BibleStudyReaderSwitchTo', id });
-    } catch (error) {
-      console.debug(`BibleStudyReaderPage: switch failed: ${errorType(error)}`);
-    }
-  };
-
-  const promptNext = async (): Promise<void> => {
-    const next = visibleNextChronological(bloc.state.thread, hidden);
-    if (next === null) return;
-    const yes = await askYesNo(stack, {
+  const promptNext = (): Promise<void> =>
+    offerNext(bloc.state.thread, hidden, {
       question: l10n.studyReadNext,
       no: l10n.studyReaderNo,
       yes: l10n.studyReaderYes,
     });
-    if (yes && alive()) await switchToGuarded(next.id);
-  };
 
   const linkExisting = async (study: BibleStudy): Promise<void> => {
     const chosen = await stack.push<BibleStudy>(() => <BibleStudyPickerPage excludeId={study.id} />);
@@ -182,7 +164,7 @@ function StudyReader(props: { readonly studyId: string }): ReactNode {
             currentId={current?.id ?? ''}
             onSelect={(id) => {
               setDrawerOpen(false);
-              void switchToGuarded(id);
+              void switchTo(id);
             }}
           />
         ) : undefined

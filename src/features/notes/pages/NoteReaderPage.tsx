@@ -7,15 +7,13 @@ import ListAlt from '@mui/icons-material/ListAlt';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../app/app-services';
 import { errorType } from '../../../core/errors';
@@ -40,10 +38,12 @@ import {
   useEnsureVaultReady,
   useFriendlyDateLabels,
   useOpenPassage,
+  usePendingIds,
   visibleNextChronological,
   visibleThreadSiblings,
 } from '../../shared';
 import type { EntryDetailSection } from '../../shared';
+import { useReaderThread } from '../../shared/components/reader-thread';
 import { NoteMarkdownView } from '../markdown/NoteMarkdownView';
 import { sharedNoteMarkdownParser } from '../markdown/shared-parser';
 import { NoteTypeIcon, noteDisplayTitle, noteTypeLabel } from '../components/note-type-ui';
@@ -62,7 +62,7 @@ export function NoteReaderPage(props: { readonly noteId: string }): ReactNode {
 
 function NoteReader(props: { readonly noteId: string }): ReactNode {
   const services = useAppServices();
-  const { notes, vault, pendingDeletions } = services;
+  const { notes, vault } = services;
   const l10n = useAppLocalizations();
   const tokens = useColorTokens();
   const stack = usePageStack();
@@ -75,21 +75,15 @@ function NoteReader(props: { readonly noteId: string }): ReactNode {
   const bloc = useStateContainer(() => new NoteReaderBloc(notes, () => !vault.isUnlocked()));
   const state = useBlocState(bloc);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const alive = (): boolean => handle?.isClosed !== true;
-  const subscribePending = useCallback(
-    (listener: () => void) => pendingDeletions.addListener(listener),
-    [pendingDeletions],
-  );
-  const hiddenKey = useSyncExternalStore(
-    subscribePending,
-    () => [...pendingDeletions.idsOf('note')].sort().join(','),
-    () => '',
-  );
-  const hidden = new Set(hiddenKey === '' ? [] : hiddenKey.split(','));
-
-  useEffect(() => {
-    bloc.add({ type: 'NoteReaderLoaded', noteId: props.noteId });
-  }, [bloc, props.noteId]);
+  const hidden = usePendingIds('note');
+  const { alive, switchTo, offerNext } = useReaderThread({
+    page: 'NoteReaderPage',
+    entryId: props.noteId,
+    load: (noteId) => bloc.add({ type: 'NoteReaderLoaded', noteId }),
+    find: (id) => notes.getById(id),
+    show: (noteId) => bloc.add({ type: 'NoteReaderSwitchTo', noteId }),
+    stayWhenGone: true,
+  });
   // The parse worker starts while the note is read from the journal.
   useEffect(() => sharedNoteMarkdownParser()?.prepare(), []);
 
@@ -107,44 +101,8 @@ function NoteReader(props: { readonly noteId: string }): ReactNode {
     [provided, stack],
   );
 
-  const switchTo = async (id: string): Promise<void> => {
-    try {
-      const target = await notes.getById(id);
-      if (!alive()) return;
-      if (target === null) {
-        console.debug(`NoteReaderPage: switch target ${id} is gone`);
-        return;
-      }
-      if (target.isPrivate && !vault.isUnlocked()) {
-        if (!(await ensureVaultReady()) || !alive()) return;
-      }
-      bloc.add({ type: 'NoteReaderSwitchTo', noteId: id });
-    } catch (error) {
-      console.debug(`NoteReaderPage: switch failed: ${errorType(error)}`);
-    }
-  };
-
-  const promptNext = async (): Promise<void> => {
-    const next = visibleNextChronological(bloc.state.thread, hidden);
-    if (next === null) return;
-    const yes = await stack.push<boolean>(
-      (dialog) => (
-        <>
-          <DialogTitle>{l10n.noteReadNext}</DialogTitle>
-          <DialogActions>
-            <Button onClick={() => dialog.close(false)} sx={{ minHeight: 48 }}>
-              {l10n.noteNo}
-            </Button>
-            <Button onClick={() => dialog.close(true)} sx={{ minHeight: 48 }}>
-              {l10n.noteYes}
-            </Button>
-          </DialogActions>
-        </>
-      ),
-      { kind: 'dialog' },
-    );
-    if (yes === true && alive()) await switchTo(next.id);
-  };
+  const promptNext = (): Promise<void> =>
+    offerNext(bloc.state.thread, hidden, { question: l10n.noteReadNext, no: l10n.noteNo, yes: l10n.noteYes });
 
   const edit = async (current: Note): Promise<void> => {
     const saved = await stack.push<boolean>(() => <NoteEditorPage noteId={current.id} type="sermon" />);

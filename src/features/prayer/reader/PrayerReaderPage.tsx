@@ -12,7 +12,7 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../app/app-services';
 import { errorType } from '../../../core/errors';
@@ -46,10 +46,10 @@ import {
   usePendingIds,
   usePrivateEntryGate,
   visibleThreadSiblings,
-  askYesNo,
 } from '../../shared';
 import type { EntryDetailSection } from '../../shared';
 import { AudioPlayerWidget } from '../../shared/audio';
+import { useReaderThread } from '../../shared/components/reader-thread';
 import { PrayerEditorPage } from '../pages/PrayerEditorPage';
 import { PrayerPickerPage } from '../pages/PrayerPickerPage';
 import { showPrayerTopicPicker, showTopicDonePrompt } from '../topics/TopicDialogs';
@@ -157,12 +157,14 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const hidden = usePendingIds('prayer');
   const hiddenDreams = usePendingIds('revelation');
-  const alive = (): boolean => handle?.isClosed !== true;
+  const { alive, switchTo, offerNext } = useReaderThread({
+    page: 'PrayerReaderPage',
+    entryId: props.prayerId,
+    load: (prayerId) => bloc.add({ type: 'PrayerReaderLoaded', prayerId }),
+    find: (id) => prayers.getById(id),
+    show: (prayerId) => bloc.add({ type: 'PrayerReaderSwitchTo', prayerId }),
+  });
   const links = prayerReaderLinks();
-
-  useEffect(() => {
-    bloc.add({ type: 'PrayerReaderLoaded', prayerId: props.prayerId });
-  }, [bloc, props.prayerId]);
 
   const { current, thread } = state;
   const shownLocked = current !== null && isShownLocked(current);
@@ -172,26 +174,12 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
     if (alive() && id !== null) bloc.add({ type: 'PrayerReaderLoaded', prayerId: id });
   };
 
-  const switchToGuarded = async (id: string): Promise<void> => {
-    try {
-      const target = await prayers.getById(id);
-      if (!alive() || !(await passGate(target, alive))) return;
-      bloc.add({ type: 'PrayerReaderSwitchTo', prayerId: id });
-    } catch (error) {
-      console.debug(`PrayerReaderPage: switch failed: ${errorType(error)}`);
-    }
-  };
-
-  const promptNext = async (): Promise<void> => {
-    const next = visibleNextChronological(bloc.state.thread, hidden);
-    if (next === null) return;
-    const yes = await askYesNo(stack, {
+  const promptNext = (): Promise<void> =>
+    offerNext(bloc.state.thread, hidden, {
       question: l10n.prayerReaderReadNext,
       no: l10n.prayerReaderNo,
       yes: l10n.prayerReaderYes,
     });
-    if (yes && alive()) await switchToGuarded(next.id);
-  };
 
   const continuePrayer = async (prayer: Prayer): Promise<void> => {
     const saved = await stack.push<boolean>(() => <PrayerEditorPage parentPrayerId={prayer.id} />);
@@ -400,7 +388,7 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
             currentId={current?.id ?? ''}
             onSelect={(id) => {
               setDrawerOpen(false);
-              void switchToGuarded(id);
+              void switchTo(id);
             }}
           />
         ) : undefined

@@ -11,12 +11,12 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../app/app-services';
 import { errorType } from '../../../core/errors';
 import { friendlyDate, fullDate } from '../../../core/friendly-date';
-import { usePageHandle, usePageStack } from '../../../core/navigation';
+import { usePageStack } from '../../../core/navigation';
 import { useBlocState, useStateContainer } from '../../../core/state';
 import { ModuleThemeProvider, PALETTES, useColorTokens } from '../../../core/theme';
 import type { Dream } from '../../../domain/entities/dream';
@@ -45,10 +45,10 @@ import {
   usePendingIds,
   usePrivateEntryGate,
   visibleThreadSiblings,
-  askYesNo,
 } from '../../shared';
 import type { EntryDetailSection } from '../../shared';
 import { AudioPlayerWidget } from '../../shared/audio';
+import { useReaderThread } from '../../shared/components/reader-thread';
 import { canEdit, isShownLocked } from '../state/dream-display';
 import { DreamReaderBloc } from '../state/dream-reader-bloc';
 import { DreamEditorPage } from './DreamEditorPage';
@@ -69,7 +69,6 @@ function DreamReader(props: { readonly dreamId: string }): ReactNode {
   const l10n = useAppLocalizations();
   const tokens = useColorTokens();
   const stack = usePageStack();
-  const handle = usePageHandle<boolean>();
   const passGate = usePrivateEntryGate();
   const deleteWithUndo = useDeleteWithUndo();
   const labels = useFriendlyDateLabels();
@@ -79,11 +78,13 @@ function DreamReader(props: { readonly dreamId: string }): ReactNode {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const hiddenDreams = usePendingIds('revelation');
   const hiddenPrayers = usePendingIds('prayer');
-  const alive = (): boolean => handle?.isClosed !== true;
-
-  useEffect(() => {
-    bloc.add({ type: 'DreamReaderLoaded', dreamId: props.dreamId });
-  }, [bloc, props.dreamId]);
+  const { alive, switchTo, offerNext } = useReaderThread({
+    page: 'DreamReaderPage',
+    entryId: props.dreamId,
+    load: (dreamId) => bloc.add({ type: 'DreamReaderLoaded', dreamId }),
+    find: (id) => dreams.getById(id),
+    show: (dreamId) => bloc.add({ type: 'DreamReaderSwitchTo', dreamId }),
+  });
 
   const { current, thread } = state;
   const reload = (): void => {
@@ -91,26 +92,12 @@ function DreamReader(props: { readonly dreamId: string }): ReactNode {
     if (alive()) bloc.add({ type: 'DreamReaderLoaded', dreamId: id });
   };
 
-  const switchToGuarded = async (id: string): Promise<void> => {
-    try {
-      const target = await dreams.getById(id);
-      if (!alive() || !(await passGate(target, alive))) return;
-      bloc.add({ type: 'DreamReaderSwitchTo', dreamId: id });
-    } catch (error) {
-      console.debug(`DreamReaderPage: switch failed: ${errorType(error)}`);
-    }
-  };
-
-  const promptNext = async (): Promise<void> => {
-    const next = visibleNextChronological(bloc.state.thread, hiddenDreams);
-    if (next === null) return;
-    const yes = await askYesNo(stack, {
+  const promptNext = (): Promise<void> =>
+    offerNext(bloc.state.thread, hiddenDreams, {
       question: l10n.revelationReadNext,
       no: l10n.revelationNo,
       yes: l10n.revelationYes,
     });
-    if (yes && alive()) await switchToGuarded(next.id);
-  };
 
   const continueDream = async (dream: Dream): Promise<void> => {
     const saved = await stack.push<boolean>(() => (
@@ -279,7 +266,7 @@ function DreamReader(props: { readonly dreamId: string }): ReactNode {
             currentId={current?.id ?? ''}
             onSelect={(id) => {
               setDrawerOpen(false);
-              void switchToGuarded(id);
+              void switchTo(id);
             }}
           />
         ) : undefined
