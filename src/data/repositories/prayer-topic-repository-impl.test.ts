@@ -98,8 +98,8 @@ describe('tags of many topics', () => {
     expect((await repo.tagsForTopics([])).size).toBe(0);
   });
 
-  it('reads ids beyond one statement, and ids that look like SQL stay plain values', async () => {
-    const sneaky = "x') OR 1=1 --";
+  it('reads thousands of ids at once, and ids that look like SQL or JSON stay plain values', async () => {
+    const sneaky = 'x\') OR "1"="1" --';
     await repo.create(topic(sneaky, 1), ['Hidden']);
     await db.execute(
       `INSERT INTO prayer_topics (id, title, created_at) VALUES ${Array.from({ length: 2500 }, (_, i) => `('t${i}', 'Topic ${i}', ${i})`).join(', ')}`,

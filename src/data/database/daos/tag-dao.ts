@@ -6,9 +6,6 @@ import { TagContext } from '../../../domain/tags/tag-context';
 import { BlankTagNameError } from '../../../domain/tags/tag-errors';
 import { legacyTagId, tagIdFor, trimTagName } from '../../../domain/tags/tag-id';
 
-/** Entries per statement when reading the tags of many at once (well under SQLite's bound-value limit). */
-const ITEM_CHUNK = 900;
-
 /** Reads and writes `tags` and `item_tags`. */
 export class TagDao {
   constructor(private readonly db: Connection) {}
@@ -67,19 +64,20 @@ export class TagDao {
 
   /**
    * The tags of each of these entries, ordered by name as in `tagsForItem`: every id asked for has an entry,
-   * empty when it has no tags. The ids go in as bound parameters, a few hundred to a statement.
+   * empty when it has no tags. One statement, however many ids: they go in as a single bound JSON array, which
+   * costs far less than hundreds of bound values per statement.
    */
   async tagsForItems(itemIds: Iterable<string>, executor: Executor = this.db): Promise<Map<string, Tag[]>> {
     const ids = [...new Set(itemIds)];
     const found = new Map<string, Tag[]>(ids.map((id) => [id, []]));
-    for (let i = 0; i < ids.length; i += ITEM_CHUNK) {
-      const chunk = ids.slice(i, i + ITEM_CHUNK);
-      const rows = await executor.select(
-        `SELECT it.item_id AS item_id, t.id AS id, t.name AS name FROM item_tags it JOIN tags t ON t.id = it.tag_id WHERE it.item_id IN (${chunk.map(() => '?').join(', ')}) ORDER BY t.name, t.id`,
-        chunk,
-      );
-      for (const row of rows)
-        found.get(String(row['item_id']))?.push(new Tag(String(row['id']), String(row['name'])));
+    if (ids.length === 0) return found;
+    const rows = await executor.select(
+      'SELECT it.item_id AS item_id, t.id AS id, t.name AS name FROM item_tags it JOIN tags t ON t.id = it.tag_id ' +
+        'WHERE it.item_id IN (SELECT value FROM json_each(?)) ORDER BY t.name, t.id',
+      [JSON.stringify(ids)],
+    );
+    for (const row of rows) {
+      found.get(String(row['item_id']))?.push(new Tag(String(row['id']), String(row['name'])));
     }
     return found;
   }
