@@ -8,10 +8,11 @@ import { ms, printTable, ratio } from './support/report';
  * The prayer screens as a person meets them: opening the editor (tap to a field ready for typing), saving a
  * prayer with three photos (tap on Save to the new card in the list), opening the reader of a public and of a
  * private prayer with six photos (tap on the card to its text, and to all six tiles drawn), the list's first
- * paint over 10,000 prayers, and the Topics tab over 10,000 topics (first card, and frames while flung down).
+ * paint over 10,000 prayers, and the Topics tab over 10,000 topics (first card, a topic marked done, and frames
+ * while flung down).
  * Each is set against the bare operation underneath: a frame round trip, the SQL writes of the same prayer, the
- * bare read of the prayer's row (and its opening, for the private one), the bare newest-first read, and the
- * frames of an idle page. (Code inside `page.evaluate` names no inner functions: the bundler would wrap them in a
+ * bare read of the prayer's row (and its opening, for the private one), the bare newest-first read, the bare
+ * reads of the topics and their tags (and the write of a done time), and the frames of an idle page. (Code inside `page.evaluate` names no inner functions: the bundler would wrap them in a
  * helper the page does not have.)
  */
 
@@ -347,8 +348,10 @@ export async function run(): Promise<void> {
         ['(first card - home screen) / bare read', ratio(afterHome, median(bareReads))],
       ]);
 
-      // The Topics tab over 10,000 topics: the tap on the tab to the first card (each topic's tags are read),
-      // and the frames while the list is flung down, against the frames of an idle page.
+      // The Topics tab over 10,000 topics, half of them tagged: the tap on the tab to the first card (the list
+      // and its tags read), the frames while the list is flung down against the frames of an idle page, and a
+      // topic marked done from its card's menu to the list drawn again without it on top, against the bare
+      // write of its done time and the bare reads of the topics and their tags.
       await db.execute(
         `INSERT INTO prayer_topics (id, title, description, created_at, done_at) VALUES ${Array.from(
           { length: 10_000 },
@@ -356,11 +359,37 @@ export async function run(): Promise<void> {
             `('bt${i}', 'Topic ${i}', ${i % 3 === 0 ? "'For the family next door and all who live on the street'" : 'NULL'}, ${1_700_000_000 + i}, ${i % 5 === 0 ? 1_700_100_000 : 'NULL'})`,
         ).join(',')}`,
       );
+      const topicTags = ['Family', 'Health', 'Work', 'Church'];
+      await db.execute(
+        `INSERT OR IGNORE INTO tags (id, name, context_module) VALUES ${topicTags
+          .map((name) => `('${name.toLowerCase()}-PRAYER_TOPIC', '${name}', 'PRAYER_TOPIC')`)
+          .join(',')}`,
+      );
+      await db.execute(
+        `INSERT OR IGNORE INTO item_tags (tag_id, item_id) VALUES ${Array.from({ length: 10_000 }, (_, i) =>
+          i % 2 === 0
+            ? [`('${topicTags[i % 4]!.toLowerCase()}-PRAYER_TOPIC', 'bt${i}')`].concat(
+                i % 6 === 0 ? [`('church-PRAYER_TOPIC', 'bt${i}')`] : [],
+              )
+            : [],
+        )
+          .flat()
+          .join(',')}`,
+      );
+      const topicsRead =
+        'SELECT id, title, description, created_at, done_at FROM prayer_topics ORDER BY done_at IS NOT NULL, created_at DESC';
+      const topicTagsRead =
+        'SELECT it.item_id, t.id, t.name FROM item_tags it JOIN tags t ON t.id = it.tag_id JOIN prayer_topics p ON p.id = it.item_id ORDER BY t.name';
+      const firstTopicTitle = () =>
+        page.getByTestId('topic-list').getByRole('heading').first().textContent({ timeout: 60_000 });
       const topicPaints: number[] = [];
       const topicBare: number[] = [];
+      const tagsBare: number[] = [];
       const scrolling: number[] = [];
       const scrollingWorst: number[] = [];
       const idle: number[] = [];
+      const doneShown: number[] = [];
+      const doneBare: number[] = [];
       for (let i = 0; i < ROUNDS; i++) {
         await page.reload();
         await page.getByTestId('journal-ready').waitFor({ timeout: 60_000 });
@@ -369,11 +398,33 @@ export async function run(): Promise<void> {
         await page.getByRole('tab', { name: 'Topics' }).click();
         await page.getByTestId('topic-list').getByRole('heading').first().waitFor({ timeout: 60_000 });
         topicPaints.push(Date.now() - start);
-        topicBare.push(
-          await db.timedSelect(
-            'SELECT id, title, description, created_at, done_at FROM prayer_topics ORDER BY done_at IS NOT NULL, created_at DESC',
-          ),
+        topicBare.push(await db.timedSelect(topicsRead));
+        tagsBare.push(await db.timedSelect(topicTagsRead));
+
+        // The newest open topic marked done from its card: timed from the tap on the menu item to the next
+        // topic drawn on top. Each round marks the next one.
+        const top = await firstTopicTitle();
+        await page.getByRole('button', { name: `More for ${top}` }).click();
+        const item = page.getByRole('menuitem', { name: 'Mark as done' });
+        await item.waitFor();
+        const tapped = Date.now();
+        await item.click();
+        await page.waitForFunction(
+          (before) => document.querySelector('[data-testid="topic-list"] h3')?.textContent !== before,
+          top,
+          { timeout: 60_000 },
         );
+        doneShown.push(Date.now() - tapped);
+        // The same row written again over the hooks (which tell no live query), as the bare write.
+        doneBare.push(
+          await page.evaluate(async (title) => {
+            const h = (window as unknown as { __ambrel: TestHooks }).__ambrel;
+            const start = performance.now();
+            await h.execute('UPDATE prayer_topics SET done_at = done_at + 0 WHERE title = ?', [title]);
+            return performance.now() - start;
+          }, top),
+        );
+
         const frames = await page.evaluate(async () => {
           const list = document.querySelector<HTMLElement>('[data-testid="topic-list"]')!;
           const still: number[] = [];
@@ -403,10 +454,15 @@ export async function run(): Promise<void> {
         scrolling.push(frames.scrolling);
         scrollingWorst.push(frames.worst);
       }
-      printTable(`Topics tab over 10,000 topics (median of ${ROUNDS})`, [
+      const bareList = median(topicBare) + median(tagsBare);
+      printTable(`Topics tab over 10,000 topics, 5,000 tagged (median of ${ROUNDS})`, [
         ['tap on Topics to the first card', ms(median(topicPaints))],
         ['bare: the read of every topic', ms(median(topicBare))],
-        ['first card / bare read', ratio(median(topicPaints), median(topicBare))],
+        ["bare: the read of every topic's tags", ms(median(tagsBare))],
+        ['first card / bare reads', ratio(median(topicPaints), bareList)],
+        ['tap on Mark as done to the next topic on top', ms(median(doneShown))],
+        ['bare: the write of the done time', ms(median(doneBare))],
+        ['done shown / (bare write + bare reads)', ratio(median(doneShown), median(doneBare) + bareList)],
         ['frame while flung down 200 px a frame', ms(median(scrolling))],
         ['longest frame of a fling', ms(median(scrollingWorst))],
         ['bare: frame of the idle page', ms(median(idle))],
