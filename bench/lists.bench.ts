@@ -129,6 +129,15 @@ function liveMount(page: Page, count: number): Promise<{ first: number; whole: n
   return page.evaluate(async (n) => {
     location.hash = '#e2e-gallery?section=index';
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    // Reads still under way for the list just left (and the app's own) finish first, as before a write.
+    for (let quick = 0; quick < 3;) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const asked = performance.now();
+      await (window as unknown as { __ambrel: { select(q: string): Promise<unknown[]> } }).__ambrel.select(
+        'SELECT 1',
+      );
+      quick = performance.now() - asked < 10 ? quick + 1 : 0;
+    }
     const start = performance.now();
     let first = 0;
     await new Promise<void>((resolve) => {
