@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Skeleton from '@mui/material/Skeleton';
 import { useTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
-import { memo, useLayoutEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useLayoutEffect, useMemo, useState } from 'react';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { useColorTokens } from '../../../core/theme';
 import type { ColorTokens } from '../../../core/theme';
@@ -496,9 +496,21 @@ function useParsedBody(source: string, parser: NoteMarkdownParser | null): Parse
   useLayoutEffect(() => {
     if (inPlace || parser === null) return undefined;
     const fresh: ParsedBody = { source, nodes: [], complete: false };
-    return parser.parse(source, (update) =>
-      setStreamed((body) => withUpdate(body.source === source ? body : fresh, update)),
-    );
+    let first = true;
+    // Updates still queued when the parse is stopped (a new body, the view gone) change nothing.
+    let stopped = false;
+    const stop = parser.parse(source, (update) => {
+      const apply = (): void =>
+        setStreamed((body) => (stopped ? body : withUpdate(body.source === source ? body : fresh, update)));
+      // The first lines are drawn at once; the rest is drawn in slices that let the page paint in between.
+      if (first) apply();
+      else startTransition(apply);
+      first = false;
+    });
+    return () => {
+      stopped = true;
+      stop();
+    };
   }, [inPlace, parser, source]);
   if (parsedHere !== null) return parsedHere;
   return streamed.source === source ? streamed : { source, nodes: [], complete: false };
