@@ -1,8 +1,6 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import MenuBook from '@mui/icons-material/MenuBook';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -10,8 +8,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { FocusEvent, ReactNode } from 'react';
@@ -21,7 +17,7 @@ import { usePageHandle } from '../../../core/navigation';
 import { useColorTokens } from '../../../core/theme';
 import type { BibleSection } from '../../../domain/entities/bible-section';
 import { useAppLocalizations } from '../../../l10n';
-import { DiscardGuard, VerseTextPreview, useEnsureVaultReady } from '../../shared';
+import { DiscardGuard, PageAppBar, VerseTextPreview, useEnsureVaultReady } from '../../shared';
 import type { BibleStudyEditorBloc } from '../state/bible-study-editor-bloc';
 
 /** A field that takes the focus is brought into view above the on-screen keyboard once it has opened. */
@@ -209,22 +205,7 @@ export function FormFrame(props: {
   const tokens = useColorTokens();
   const handle = usePageHandle();
   const appBar = (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: tokens.background, color: tokens.text }}>
-      <Toolbar>
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label={l10n.navigateBack}
-          onClick={() => void handle?.maybeClose()}
-          sx={{ width: 48, height: 48 }}
-        >
-          <ArrowBack />
-        </IconButton>
-        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontWeight: 700 }}>
-          {props.title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
+    <PageAppBar title={props.title} onBack={() => void handle?.maybeClose()} noWrap position="static" />
   );
   const page = (
     <Box

@@ -25,8 +25,8 @@ import {
   SearchField,
   SectionHeader,
   SettingsActionProvider,
-  useEnsureVaultReady,
   useFabScrollHandlers,
+  usePrivateEntryGate,
   useRedrawOnResume,
 } from '../../shared';
 import { BibleStudyListCell } from '../components/BibleStudyListCell';
@@ -49,7 +49,7 @@ function StudiesList(props: {
   const state = useBlocState(props.bloc);
   const l10n = useAppLocalizations();
   const { vault } = useAppServices();
-  const ensureVaultReady = useEnsureVaultReady();
+  const passGate = usePrivateEntryGate();
   const scroller = useRef<HTMLDivElement | null>(null);
   // The vault may lock while the app is away; the cards read it as they are drawn.
   useRedrawOnResume();
@@ -85,7 +85,7 @@ function StudiesList(props: {
         itemBuilder={(study) => (
           <OpenContainerCard<boolean>
             key={study.id}
-            canOpen={async () => !lockedNow(study) || (await ensureVaultReady())}
+            canOpen={() => passGate(study)}
             closedBuilder={(open) => (
               <BibleStudyListCell study={study} locked={lockedNow(study)} onTap={open} />
             )}

@@ -1,18 +1,11 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
-import Search from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -21,6 +14,7 @@ import { usePageHandle } from '../../../core/navigation';
 import { ModuleThemeProvider, PALETTES, useColorTokens } from '../../../core/theme';
 import type { BibleStudy } from '../../../domain/entities/bible-study';
 import { useAppLocalizations } from '../../../l10n';
+import { PageAppBar, SearchField } from '../../shared';
 import { pickerDateLine, searchStudiesForPicker } from './study-picker-search';
 
 type SearchResult =
@@ -97,41 +91,9 @@ function StudyPicker(props: { readonly excludeId: string | null }): ReactNode {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: tokens.background, color: tokens.text }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: tokens.background, color: tokens.text }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={l10n.navigateBack}
-            onClick={() => void handle?.maybeClose()}
-            sx={{ width: 48, height: 48 }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }} noWrap>
-            {l10n.studyPickerTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={l10n.studyPickerTitle} onBack={() => void handle?.maybeClose()} noWrap />
       <Box sx={{ px: '12px', py: '8px' }}>
-        <TextField
-          fullWidth
-          size="small"
-          type="search"
-          placeholder={l10n.studySearchHint}
-          value={query}
-          onChange={(event) => setQuery(event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': l10n.studySearchHint },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search aria-hidden />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField hint={l10n.studySearchHint} value={query} onChange={setQuery} />
       </Box>
       {content}
     </Box>

@@ -4,15 +4,21 @@ import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../app/app-services';
-import { usePlatform, useSelectionHaptic } from '../../../app/platform-context';
+import { useSelectionHaptic } from '../../../app/platform-context';
 import { useBlocState } from '../../../core/state';
 import type { Note } from '../../../domain/entities/note';
 import { NoteType } from '../../../domain/entities/note-type';
 import { useAppLocalizations } from '../../../l10n';
-import { DateGroupedList, EmptyStateView, OpenContainerCard, useEnsureVaultReady } from '../../shared';
+import {
+  DateGroupedList,
+  EmptyStateView,
+  OpenContainerCard,
+  usePrivateEntryGate,
+  useRedrawOnResume,
+} from '../../shared';
 import { SYNC_PARSE_LIMIT } from '../markdown/NoteMarkdownView';
 import { sharedNoteMarkdownParser } from '../markdown/shared-parser';
 import { NoteReaderPage } from '../pages/NoteReaderPage';
@@ -60,16 +66,9 @@ export function NotesListView(props: { readonly bloc: NoteListBloc; readonly onN
   const state = useBlocState(bloc);
   const l10n = useAppLocalizations();
   const { vault } = useAppServices();
-  const { lifecycle } = usePlatform();
-  const ensureVaultReady = useEnsureVaultReady();
+  const passGate = usePrivateEntryGate();
   // The vault may have locked while the app was away: the cards read it again when the app comes back.
-  const [, setResumes] = useState(0);
-  useEffect(() => {
-    const subscription = lifecycle.changes.subscribe((change) => {
-      if (change === 'resumed') setResumes((n) => n + 1);
-    });
-    return () => subscription.unsubscribe();
-  }, [lifecycle]);
+  useRedrawOnResume();
   // With a long note in the list, the parse worker starts now, ready for when the note is opened.
   const holdsLongNote = state.notes.some((note) => (note.content?.length ?? 0) > SYNC_PARSE_LIMIT);
   useEffect(() => {
@@ -116,7 +115,7 @@ export function NotesListView(props: { readonly bloc: NoteListBloc; readonly onN
       itemBuilder={(note) => (
         <OpenContainerCard<boolean>
           key={note.id}
-          canOpen={async () => !lockedNow(note) || (await ensureVaultReady())}
+          canOpen={() => passGate(note)}
           closedBuilder={(open) => <NoteListCell note={note} locked={lockedNow(note)} onTap={open} />}
           openBuilder={() => <NoteReaderPage noteId={note.id} />}
         />

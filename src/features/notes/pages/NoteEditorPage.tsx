@@ -1,5 +1,4 @@
 import AddCircle from '@mui/icons-material/AddCircle';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Cancel from '@mui/icons-material/Cancel';
 import Event from '@mui/icons-material/Event';
 import FormatBold from '@mui/icons-material/FormatBold';
@@ -9,7 +8,6 @@ import FormatListNumbered from '@mui/icons-material/FormatListNumbered';
 import FormatQuote from '@mui/icons-material/FormatQuote';
 import MenuBook from '@mui/icons-material/MenuBook';
 import Title from '@mui/icons-material/Title';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
@@ -18,7 +16,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
@@ -39,6 +36,7 @@ import { EditorPhotosSection, PhotoEditSession } from '../../photos';
 import {
   TagChipInput,
   confirmDiscard,
+  PageAppBar,
   openScripturePicker,
   referenceToSection,
   useEnsureVaultReady,
@@ -277,35 +275,21 @@ function NoteEditor(props: NoteEditorPageProps): ReactNode {
 
   const title = props.noteId ? l10n.noteEditorEdit : l10n.noteEditorNew;
   const appBar = (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: tokens.background, color: tokens.text }}>
-      <Toolbar sx={{ gap: '4px' }}>
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label={l10n.navigateBack}
-          onClick={() => void handle?.maybeClose()}
-          sx={{ width: 48, height: 48 }}
-        >
-          <ArrowBack />
-        </IconButton>
-        <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }} noWrap>
-          {title}
-        </Typography>
-        <Typography
-          id="note_save_status"
-          role="status"
-          variant="caption"
-          sx={{
-            fontWeight: 500,
-            color: status === 'failed' ? 'error.main' : tokens.textMuted,
-            maxWidth: '45%',
-            textAlign: 'end',
-          }}
-        >
-          {statusText(status, l10n)}
-        </Typography>
-      </Toolbar>
-    </AppBar>
+    <PageAppBar title={title} onBack={() => void handle?.maybeClose()} noWrap>
+      <Typography
+        id="note_save_status"
+        role="status"
+        variant="caption"
+        sx={{
+          fontWeight: 500,
+          color: status === 'failed' ? 'error.main' : tokens.textMuted,
+          maxWidth: '45%',
+          textAlign: 'end',
+        }}
+      >
+        {statusText(status, l10n)}
+      </Typography>
+    </PageAppBar>
   );
 
   if (editor.loading) {

@@ -1,17 +1,10 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import Search from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -24,7 +17,7 @@ import { ModuleThemeProvider, PALETTES, useColorTokens } from '../../../core/the
 import type { Note } from '../../../domain/entities/note';
 import type { NoteRepository } from '../../../domain/repositories/note-repository';
 import { useAppLocalizations } from '../../../l10n';
-import { useDateLocale, useFriendlyDateLabels } from '../../shared';
+import { PageAppBar, SearchField, useDateLocale, useFriendlyDateLabels } from '../../shared';
 import { NoteTypeIcon, noteDisplayTitle } from '../components/note-type-ui';
 import type { NoteListDeletions } from '../state/note-list-bloc';
 
@@ -119,41 +112,9 @@ function NotePicker(props: { readonly excludeIds: ReadonlySet<string> }): ReactN
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: tokens.background, color: tokens.text }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: tokens.background, color: tokens.text }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={l10n.navigateBack}
-            onClick={() => void handle?.maybeClose()}
-            sx={{ width: 48, height: 48 }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }} noWrap>
-            {l10n.noteLinkExisting}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={l10n.noteLinkExisting} onBack={() => void handle?.maybeClose()} noWrap />
       <Box sx={{ px: '12px', py: '8px' }}>
-        <TextField
-          fullWidth
-          size="small"
-          type="search"
-          placeholder={l10n.noteSearchHint}
-          value={query}
-          onChange={(event) => setQuery(event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': l10n.noteSearchHint },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search aria-hidden />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField hint={l10n.noteSearchHint} value={query} onChange={setQuery} />
       </Box>
       {content}
     </Box>

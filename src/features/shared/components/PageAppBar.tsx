@@ -7,18 +7,27 @@ import type { ReactNode } from 'react';
 import { useColorTokens } from '../../../core/theme';
 import { useAppLocalizations } from '../../../l10n';
 
-/** The sticky bar of a full page: the back button and the page's title, on the module's background. */
+/**
+ * The bar of a full page: the back button and the page's title, on the module's background; sticky unless told
+ * `static` (a page whose own column scrolls). `children` stand after the title, at the bar's end.
+ */
 export function PageAppBar(props: {
   readonly title: string;
   readonly onBack: () => void;
   /** Cuts a long title to one line. */
   readonly noWrap?: boolean;
+  readonly position?: 'sticky' | 'static';
+  readonly children?: ReactNode;
 }): ReactNode {
   const l10n = useAppLocalizations();
   const tokens = useColorTokens();
   return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: tokens.background, color: tokens.text }}>
-      <Toolbar>
+    <AppBar
+      position={props.position ?? 'sticky'}
+      elevation={0}
+      sx={{ bgcolor: tokens.background, color: tokens.text }}
+    >
+      <Toolbar {...(props.children === undefined ? {} : { sx: { gap: '4px' } })}>
         <IconButton
           edge="start"
           color="inherit"
@@ -36,6 +45,7 @@ export function PageAppBar(props: {
         >
           {props.title}
         </Typography>
+        {props.children}
       </Toolbar>
     </AppBar>
   );
