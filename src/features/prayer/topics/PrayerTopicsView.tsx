@@ -115,13 +115,15 @@ export function PrayerTopicsView(): ReactNode {
   // Filtered once per list or query, not on every scroll frame.
   const matching = useMemo(
     () =>
-      state.topics.filter((topic) =>
-        topicMatches(
-          topic.title,
-          (state.tagsByTopic.get(topic.id) ?? NO_TAGS).map((tag) => tag.name),
-          query,
-        ),
-      ),
+      query.trim() === ''
+        ? state.topics
+        : state.topics.filter((topic) =>
+            topicMatches(
+              topic.title,
+              (state.tagsByTopic.get(topic.id) ?? NO_TAGS).map((tag) => tag.name),
+              query,
+            ),
+          ),
     [state.topics, state.tagsByTopic, query],
   );
 
