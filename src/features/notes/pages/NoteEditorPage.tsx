@@ -19,7 +19,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../app/app-services';
 import { usePlatform } from '../../../app/platform-context';
@@ -87,6 +87,18 @@ function statusText(status: NoteSaveStatus, l10n: AppLocalizations): string {
  */
 const BODY_GROWS_BY_ITSELF = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
 const BODY_LINES = 8;
+
+/**
+ * A part of the form kept as it was drawn while `deps` stay the same, so that a keystroke in a long body redraws
+ * the body field and not the whole form. `render` reads nothing that changes but the session, refs and `deps`.
+ */
+const Stable = memo(
+  function Stable(props: { readonly deps: readonly unknown[]; readonly render: () => ReactNode }): ReactNode {
+    return props.render();
+  },
+  (before, after) =>
+    before.deps.length === after.deps.length && before.deps.every((dep, i) => Object.is(dep, after.deps[i])),
+);
 
 function dayInput(date: Date): string {
   const pad = (n: number): string => String(n).padStart(2, '0');
@@ -275,21 +287,26 @@ function NoteEditor(props: NoteEditorPageProps): ReactNode {
 
   const title = props.noteId ? l10n.noteEditorEdit : l10n.noteEditorNew;
   const appBar = (
-    <PageAppBar title={title} onBack={() => void handle?.maybeClose()} noWrap>
-      <Typography
-        id="note_save_status"
-        role="status"
-        variant="caption"
-        sx={{
-          fontWeight: 500,
-          color: status === 'failed' ? 'error.main' : tokens.textMuted,
-          maxWidth: '45%',
-          textAlign: 'end',
-        }}
-      >
-        {statusText(status, l10n)}
-      </Typography>
-    </PageAppBar>
+    <Stable
+      deps={[title, status, l10n, tokens]}
+      render={() => (
+        <PageAppBar title={title} onBack={() => void handle?.maybeClose()} noWrap>
+          <Typography
+            id="note_save_status"
+            role="status"
+            variant="caption"
+            sx={{
+              fontWeight: 500,
+              color: status === 'failed' ? 'error.main' : tokens.textMuted,
+              maxWidth: '45%',
+              textAlign: 'end',
+            }}
+          >
+            {statusText(status, l10n)}
+          </Typography>
+        </PageAppBar>
+      )}
+    />
   );
 
   if (editor.loading) {
@@ -304,13 +321,18 @@ function NoteEditor(props: NoteEditorPageProps): ReactNode {
   }
 
   const textField = (field: NoteTextField, id: string, label: string, hint?: string): ReactNode => (
-    <TextField
-      id={id}
-      label={label}
-      placeholder={hint}
-      value={editor.text(field)}
-      onChange={(event) => editor.setText(field, event.target.value)}
-      slotProps={{ inputLabel: { shrink: true }, htmlInput: { autoCapitalize: 'sentences' } }}
+    <Stable
+      deps={[editor.text(field), label, hint]}
+      render={() => (
+        <TextField
+          id={id}
+          label={label}
+          placeholder={hint}
+          value={editor.text(field)}
+          onChange={(event) => editor.setText(field, event.target.value)}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { autoCapitalize: 'sentences' } }}
+        />
+      )}
     />
   );
   const tools: readonly (readonly [string, ReactNode, Command | null])[] = [
@@ -337,88 +359,105 @@ function NoteEditor(props: NoteEditorPageProps): ReactNode {
         onSubmit={(event) => event.preventDefault()}
         sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', pb: '48px' }}
       >
-        <Box
-          role="radiogroup"
-          aria-label={l10n.noteTypeChipsLabel}
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
-        >
-          {NoteType.values.map((type) => (
-            <Chip
-              key={type}
-              role="radio"
-              aria-checked={editor.type === type}
-              label={noteTypeLabel(type, l10n)}
-              color={editor.type === type ? 'primary' : 'default'}
-              variant={editor.type === type ? 'filled' : 'outlined'}
-              onClick={() => editor.setType(type)}
-              sx={{ minHeight: 40 }}
-            />
-          ))}
-        </Box>
+        <Stable
+          deps={[editor.type, l10n]}
+          render={() => (
+            <Box
+              role="radiogroup"
+              aria-label={l10n.noteTypeChipsLabel}
+              sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
+            >
+              {NoteType.values.map((type) => (
+                <Chip
+                  key={type}
+                  role="radio"
+                  aria-checked={editor.type === type}
+                  label={noteTypeLabel(type, l10n)}
+                  color={editor.type === type ? 'primary' : 'default'}
+                  variant={editor.type === type ? 'filled' : 'outlined'}
+                  onClick={() => editor.setType(type)}
+                  sx={{ minHeight: 40 }}
+                />
+              ))}
+            </Box>
+          )}
+        />
         {textField('title', 'note_title_field', l10n.noteTitleLabel, l10n.noteTitleHint)}
         {textField('speaker', 'note_speaker_field', l10n.noteSpeakerLabel)}
         {textField('place', 'note_place_field', l10n.notePlaceLabel)}
-        <ButtonBase
-          id="note_date_tile"
-          onClick={() => {
-            const input = dateInput.current;
-            if (input === null) return;
-            try {
-              input.showPicker();
-            } catch {
-              input.focus();
-            }
-          }}
-          sx={{
-            justifyContent: 'flex-start',
-            gap: '16px',
-            minHeight: 56,
-            px: '4px',
-            borderRadius: '8px',
-            textAlign: 'start',
-          }}
-        >
-          <Event sx={{ color: tokens.textMuted }} />
-          <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-            <Typography variant="body1">{l10n.noteDateLabel}</Typography>
-            <Typography variant="body2" sx={{ color: tokens.textMuted }}>
-              {format(editor.eventDate, 'PP', { locale: dateLocale })}
-            </Typography>
-          </Box>
-        </ButtonBase>
-        <Box
-          component="input"
-          ref={dateInput}
-          type="date"
-          tabIndex={-1}
-          aria-label={l10n.noteDateLabel}
-          min="1900-01-01"
-          max="2100-01-01"
-          value={dayInput(editor.eventDate)}
-          onChange={(event: React.ChangeEvent<HTMLInputElement>) => {
-            const [y, m, d] = event.target.value.split('-').map(Number);
-            if (y && m && d) editor.setDay(new Date(y, m - 1, d));
-          }}
-          sx={{ position: 'absolute', opacity: 0, width: '1px', height: '1px', pointerEvents: 'none' }}
-        />
-        <Box
-          role="toolbar"
-          aria-label={l10n.noteBodyLabel}
-          sx={{ display: 'flex', overflowX: 'auto', gap: '2px', mx: '-8px' }}
-        >
-          {tools.map(([label, icon, command]) => (
-            <Tooltip key={label} title={label}>
-              <IconButton
-                aria-label={label}
-                onMouseDown={(event) => event.preventDefault()}
-                onClick={() => (command === null ? void insertVerse() : format_(command))}
-                sx={{ width: 48, height: 48, flex: 'none', color: tokens.text }}
+        <Stable
+          deps={[editor.eventDate, l10n, tokens]}
+          render={() => (
+            <>
+              <ButtonBase
+                id="note_date_tile"
+                onClick={() => {
+                  const input = dateInput.current;
+                  if (input === null) return;
+                  try {
+                    input.showPicker();
+                  } catch {
+                    input.focus();
+                  }
+                }}
+                sx={{
+                  justifyContent: 'flex-start',
+                  gap: '16px',
+                  minHeight: 56,
+                  px: '4px',
+                  borderRadius: '8px',
+                  textAlign: 'start',
+                }}
               >
-                {icon}
-              </IconButton>
-            </Tooltip>
-          ))}
-        </Box>
+                <Event sx={{ color: tokens.textMuted }} />
+                <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+                  <Typography variant="body1">{l10n.noteDateLabel}</Typography>
+                  <Typography variant="body2" sx={{ color: tokens.textMuted }}>
+                    {format(editor.eventDate, 'PP', { locale: dateLocale })}
+                  </Typography>
+                </Box>
+              </ButtonBase>
+              <Box
+                component="input"
+                ref={dateInput}
+                type="date"
+                tabIndex={-1}
+                aria-label={l10n.noteDateLabel}
+                min="1900-01-01"
+                max="2100-01-01"
+                value={dayInput(editor.eventDate)}
+                onChange={(event: React.ChangeEvent<HTMLInputElement>) => {
+                  const [y, m, d] = event.target.value.split('-').map(Number);
+                  if (y && m && d) editor.setDay(new Date(y, m - 1, d));
+                }}
+                sx={{ position: 'absolute', opacity: 0, width: '1px', height: '1px', pointerEvents: 'none' }}
+              />
+            </>
+          )}
+        />
+        <Stable
+          deps={[l10n, tokens]}
+          render={() => (
+            <Box
+              role="toolbar"
+              aria-label={l10n.noteBodyLabel}
+              sx={{ display: 'flex', overflowX: 'auto', gap: '2px', mx: '-8px' }}
+            >
+              {tools.map(([label, icon, command]) => (
+                <Tooltip key={label} title={label}>
+                  <IconButton
+                    aria-label={label}
+                    onMouseDown={(event) => event.preventDefault()}
+                    onClick={() => (command === null ? void insertVerse() : format_(command))}
+                    sx={{ width: 48, height: 48, flex: 'none', color: tokens.text }}
+                  >
+                    {icon}
+                  </IconButton>
+                </Tooltip>
+              ))}
+            </Box>
+          )}
+        />
         <TextField
           id="note_body_field"
           multiline
@@ -443,59 +482,83 @@ function NoteEditor(props: NoteEditorPageProps): ReactNode {
             },
           }}
         />
-        {heading(l10n.noteScripture)}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
-          {editor.references.map((section) => (
-            <Chip
-              key={`${section.bookId}:${section.chapterStart}:${section.chapterEnd}:${section.verseStart}:${section.verseEnd}`}
-              label={section.citation}
-              onDelete={() => editor.removeReference(section)}
-              deleteIcon={
-                <Cancel
-                  role="button"
-                  aria-hidden={false}
-                  aria-label={l10n.noteRemoveReference(section.citation)}
+        <Stable
+          deps={[editor.references, l10n]}
+          render={() => (
+            <>
+              {heading(l10n.noteScripture)}
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
+                {editor.references.map((section) => (
+                  <Chip
+                    key={`${section.bookId}:${section.chapterStart}:${section.chapterEnd}:${section.verseStart}:${section.verseEnd}`}
+                    label={section.citation}
+                    onDelete={() => editor.removeReference(section)}
+                    deleteIcon={
+                      <Cancel
+                        role="button"
+                        aria-hidden={false}
+                        aria-label={l10n.noteRemoveReference(section.citation)}
+                      />
+                    }
+                  />
+                ))}
+                <Tooltip title={l10n.noteAddReference}>
+                  <IconButton
+                    id="note_add_reference"
+                    aria-label={l10n.noteAddReference}
+                    onClick={() => void addReference()}
+                    sx={{ width: 48, height: 48 }}
+                  >
+                    <AddCircle />
+                  </IconButton>
+                </Tooltip>
+              </Box>
+            </>
+          )}
+        />
+        <Stable
+          deps={[photos, editor.isPrivate]}
+          render={() => (
+            <EditorPhotosSection
+              session={photos}
+              isPrivate={editor.isPrivate}
+              ensureOwner={() => editor.ensureOwner()}
+            />
+          )}
+        />
+        <Stable
+          deps={[editor.tags, l10n]}
+          render={() => (
+            <>
+              {heading(l10n.noteTags)}
+              <TagChipInput
+                tags={editor.tags}
+                onAdd={(name) => editor.addTag(name)}
+                onRemove={(name) => editor.removeTag(name)}
+              />
+            </>
+          )}
+        />
+        <Stable
+          deps={[editor.isPrivate, l10n, tokens]}
+          render={() => (
+            <FormControlLabel
+              control={
+                <Switch
+                  id="note_private_switch"
+                  checked={editor.isPrivate}
+                  onChange={(event) => void editor.setPrivate(event.target.checked)}
+                  sx={{
+                    '& .Mui-checked': { color: tokens.accentStrong },
+                    '& .Mui-checked + .MuiSwitch-track': { bgcolor: tokens.accentStrong },
+                  }}
                 />
               }
+              label={l10n.noteMakePrivate}
+              sx={{ minHeight: 48, justifyContent: 'space-between', ml: 0 }}
+              labelPlacement="start"
             />
-          ))}
-          <Tooltip title={l10n.noteAddReference}>
-            <IconButton
-              id="note_add_reference"
-              aria-label={l10n.noteAddReference}
-              onClick={() => void addReference()}
-              sx={{ width: 48, height: 48 }}
-            >
-              <AddCircle />
-            </IconButton>
-          </Tooltip>
-        </Box>
-        <EditorPhotosSection
-          session={photos}
-          isPrivate={editor.isPrivate}
-          ensureOwner={() => editor.ensureOwner()}
-        />
-        {heading(l10n.noteTags)}
-        <TagChipInput
-          tags={editor.tags}
-          onAdd={(name) => editor.addTag(name)}
-          onRemove={(name) => editor.removeTag(name)}
-        />
-        <FormControlLabel
-          control={
-            <Switch
-              id="note_private_switch"
-              checked={editor.isPrivate}
-              onChange={(event) => void editor.setPrivate(event.target.checked)}
-              sx={{
-                '& .Mui-checked': { color: tokens.accentStrong },
-                '& .Mui-checked + .MuiSwitch-track': { bgcolor: tokens.accentStrong },
-              }}
-            />
-          }
-          label={l10n.noteMakePrivate}
-          sx={{ minHeight: 48, justifyContent: 'space-between', ml: 0 }}
-          labelPlacement="start"
+          )}
         />
       </Box>
     </Box>
