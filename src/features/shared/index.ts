@@ -26,6 +26,8 @@ export { usePrivateEntryGate } from './components/private-entry-gate';
 export { PullToRefresh } from './components/PullToRefresh';
 export type { PullToRefreshProps } from './components/PullToRefresh';
 export { ReaderAction, ReaderProblemView, askYesNo, usePendingIds } from './components/ReaderParts';
+export { useReaderThread } from './components/reader-thread';
+export type { ReaderThread, ReaderThreadOptions } from './components/reader-thread';
 export { PageAppBar } from './components/PageAppBar';
 export { SectionHeader } from './components/SectionHeader';
 export type { SectionHeaderProps } from './components/SectionHeader';
