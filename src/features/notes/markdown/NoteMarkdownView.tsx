@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Skeleton from '@mui/material/Skeleton';
 import { useTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
-import { memo, startTransition, useLayoutEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { useColorTokens } from '../../../core/theme';
 import type { ColorTokens } from '../../../core/theme';
@@ -532,6 +532,8 @@ export interface NoteMarkdownViewProps {
   readonly source: string;
   /** Opens the Bible reader at a tapped scripture link. */
   readonly onOpenPassage?: ((section: BibleSection) => void) | null;
+  /** Hears whether the whole body is shown: false while the later pieces of a long body are still read. */
+  readonly onComplete?: ((complete: boolean) => void) | null;
 }
 
 /** A note body, rendered read-only; only valid scripture links can be tapped. */
@@ -549,6 +551,10 @@ export const NoteMarkdownView = memo(function NoteMarkdownView(props: NoteMarkdo
     }),
     [theme, tokens, openPassage],
   );
+  const onComplete = props.onComplete ?? null;
+  useEffect(() => onComplete?.(body.complete), [onComplete, body.complete]);
+  // A view that goes holds nothing back.
+  useEffect(() => () => onComplete?.(true), [onComplete]);
   const waiting = body.nodes.length === 0 && !body.complete;
   return (
     <Box

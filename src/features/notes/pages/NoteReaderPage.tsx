@@ -41,9 +41,9 @@ import {
   usePendingIds,
   visibleNextChronological,
   visibleThreadSiblings,
+  useReaderThread,
 } from '../../shared';
 import type { EntryDetailSection } from '../../shared';
-import { useReaderThread } from '../../shared/components/reader-thread';
 import { NoteMarkdownView } from '../markdown/NoteMarkdownView';
 import { sharedNoteMarkdownParser } from '../markdown/shared-parser';
 import { NoteTypeIcon, noteDisplayTitle, noteTypeLabel } from '../components/note-type-ui';
@@ -75,6 +75,8 @@ function NoteReader(props: { readonly noteId: string }): ReactNode {
   const bloc = useStateContainer(() => new NoteReaderBloc(notes, () => !vault.isUnlocked()));
   const state = useBlocState(bloc);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Whether the body is drawn to its end (a long one arrives a piece at a time).
+  const [bodyShown, setBodyShown] = useState(true);
   const hidden = usePendingIds('note');
   const { alive, switchTo, offerNext } = useReaderThread({
     page: 'NoteReaderPage',
@@ -195,7 +197,9 @@ function NoteReader(props: { readonly noteId: string }): ReactNode {
   } else if (sealed) {
     body = <Typography>{l10n.noteUnreadable}</Typography>;
   } else {
-    body = <NoteMarkdownView source={note.content ?? ''} onOpenPassage={openPassage} />;
+    body = (
+      <NoteMarkdownView source={note.content ?? ''} onOpenPassage={openPassage} onComplete={setBodyShown} />
+    );
   }
 
   const sections: EntryDetailSection[] = others.length
@@ -269,7 +273,8 @@ function NoteReader(props: { readonly noteId: string }): ReactNode {
         <TerminalScrollDetector
           key={note?.id ?? 'none'}
           child={list}
-          enabled={next !== null}
+          // The end of a long body is its end only once all of it is shown.
+          enabled={next !== null && bodyShown}
           onReachedEnd={() => void promptNext()}
         />
       )}
