@@ -26,8 +26,8 @@ import {
   usePendingIds,
   visibleNextChronological,
   visibleThreadSiblings,
+  useReaderThread,
 } from '../../shared';
-import { useReaderThread } from '../../shared/components/reader-thread';
 import { studyMethodLabel } from '../components/BibleStudyListCell';
 import { BibleStudyReaderBloc } from '../reader/bible-study-reader-bloc';
 import { StudyBlocksView } from '../reader/StudyBlocksView';

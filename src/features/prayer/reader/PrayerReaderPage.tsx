@@ -46,10 +46,10 @@ import {
   usePendingIds,
   usePrivateEntryGate,
   visibleThreadSiblings,
+  useReaderThread,
 } from '../../shared';
 import type { EntryDetailSection } from '../../shared';
 import { AudioPlayerWidget } from '../../shared/audio';
-import { useReaderThread } from '../../shared/components/reader-thread';
 import { PrayerEditorPage } from '../pages/PrayerEditorPage';
 import { PrayerPickerPage } from '../pages/PrayerPickerPage';
 import { showPrayerTopicPicker, showTopicDonePrompt } from '../topics/TopicDialogs';

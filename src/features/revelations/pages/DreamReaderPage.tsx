@@ -45,10 +45,10 @@ import {
   usePendingIds,
   usePrivateEntryGate,
   visibleThreadSiblings,
+  useReaderThread,
 } from '../../shared';
 import type { EntryDetailSection } from '../../shared';
 import { AudioPlayerWidget } from '../../shared/audio';
-import { useReaderThread } from '../../shared/components/reader-thread';
 import { canEdit, isShownLocked } from '../state/dream-display';
 import { DreamReaderBloc } from '../state/dream-reader-bloc';
 import { DreamEditorPage } from './DreamEditorPage';
