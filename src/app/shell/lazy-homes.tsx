@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
 /** A tab's home page: the gear button on its header opens the settings. */
@@ -7,15 +7,50 @@ export interface HomeProps {
 }
 
 // The Bible tab is what the app opens on; the other tabs' modules load beside it, so the first screen's script
-// holds only what it shows.
-function lazyHome(load: () => Promise<ComponentType<HomeProps>>): (props: HomeProps) => ReactNode {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  return function Home(props: HomeProps): ReactNode {
-    return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
+// holds only what it shows. A home is drawn as soon as its module is there: no suspense boundary, whose reveal
+// React holds back for a while after its fallback showed.
+export function lazyHome(load: () => Promise<ComponentType<HomeProps>>): (props: HomeProps) => ReactNode {
+  let loaded: ComponentType<HomeProps> | undefined;
+  let loading: Promise<ComponentType<HomeProps>> | undefined;
+  const start = (): Promise<ComponentType<HomeProps>> => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // A later mount tries again.
+        loading = undefined;
+        throw error;
+      },
     );
+    return loading;
+  };
+  return function Home(props: HomeProps): ReactNode {
+    const [shown, setShown] = useState<{ readonly component: ComponentType<HomeProps> } | undefined>(() => {
+      if (loaded) return { component: loaded };
+      // The module starts loading with the first render; the effect below waits for it.
+      start().catch(() => undefined);
+      return undefined;
+    });
+    const [failure, setFailure] = useState<{ readonly error: unknown }>();
+    useEffect(() => {
+      if (shown) return;
+      let live = true;
+      start().then(
+        (component) => {
+          if (live) setShown({ component });
+        },
+        (error: unknown) => {
+          if (live) setFailure({ error });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [shown]);
+    // A module that cannot load reaches the error boundary above, as a failed lazy component would.
+    if (failure) throw failure.error;
+    if (!shown) return null;
+    const Component = shown.component;
+    return <Component {...props} />;
   };
 }
 

@@ -28,13 +28,15 @@ interface Pool {
 }
 
 let pool: Pool | undefined;
+// The engine loads as soon as the worker starts; the pool and its files wait for the first command.
+let engine: Promise<Sqlite3Static> | undefined = loadEngine();
 const engines = new Map<number, SqliteEngine>();
 let nextConnection = 1;
 
 /** Installs the pool once; a worker that just let go of it may still hold its handles for a moment. */
 async function requirePool(): Promise<Pool> {
   if (pool) return pool;
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await (engine ??= loadEngine());
   for (let attempt = 1; ; attempt++) {
     try {
       const options = {
@@ -53,6 +55,15 @@ async function requirePool(): Promise<Pool> {
       await new Promise((resolve) => setTimeout(resolve, POOL_INSTALL_RETRY_MS * attempt));
     }
   }
+}
+
+/** Loads the engine; a failed load is tried afresh by the next command. */
+function loadEngine(): Promise<Sqlite3Static> {
+  const loading = sqlite3InitModule();
+  loading.catch(() => {
+    if (engine === loading) engine = undefined;
+  });
+  return loading;
 }
 
 async function open(path: string): Promise<number> {

@@ -12,6 +12,9 @@ import {
 /** How long the worker stays after its last user, so that a run of pool operations shares one worker. */
 const IDLE_MS = 500;
 
+/** How long a worker started ahead of the page's first user waits for it before it ends. */
+const PRESTART_HOLD_MS = 15_000;
+
 /**
  * The one database worker of the page, which holds the database pool. It starts with its first user (an open
  * database or a pool file operation) and ends a little after its last, letting go of the pool's access handles.
@@ -27,6 +30,8 @@ class PoolHost {
   private failure: Error | undefined;
   private users = 0;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set while the worker was started ahead of its users: the first user takes over its hold. */
+  private prestartTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly worker: Worker;
 
   private constructor() {
@@ -50,10 +55,30 @@ class PoolHost {
     };
   }
 
+  /**
+   * Starts the worker before anyone needs it, so that its script and the engine load while the page's own script
+   * is still being read. The worker holds no database file until its first command. It is kept for the first
+   * user, or ends when none comes in a while.
+   */
+  static prestart(): void {
+    if (PoolHost.current) return;
+    const host = PoolHost.acquire();
+    host.prestartTimer = setTimeout(() => {
+      host.prestartTimer = undefined;
+      host.release();
+    }, PRESTART_HOLD_MS);
+  }
+
   /** The running worker, or a new one; the caller releases it when done. */
   static acquire(): PoolHost {
     let host = PoolHost.current;
     if (!host || host.failure) host = PoolHost.current = new PoolHost();
+    if (host.prestartTimer !== undefined) {
+      // The first user takes over the hold of the early start.
+      clearTimeout(host.prestartTimer);
+      host.prestartTimer = undefined;
+      host.users--;
+    }
     host.users++;
     if (host.idleTimer !== undefined) clearTimeout(host.idleTimer);
     host.idleTimer = undefined;
@@ -136,6 +161,11 @@ export class WorkerSqliteDriver implements SqliteDriver {
       this.host.release();
     }
   }
+}
+
+/** Starts the page's database worker early (see `PoolHost.prestart`); later users share it. */
+export function prestartDatabaseWorker(): void {
+  PoolHost.prestart();
 }
 
 /** The pool's files, for the files port: each call is one message to the worker. */
