@@ -1,12 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestHooks } from '../src/app/test-hooks';
 import { appLocalizationsEn } from '../src/l10n/en';
 import { appLocalizationsFr } from '../src/l10n/fr';
 import { launchBrowser, type Browser } from './support/chromium';
 import { axe } from './support/axe';
+import { execute, openJournal, select } from './support/journal-steps';
 import { completeVaultSetup, unlockWithPin } from './support/vault-sheets';
 
 /**
@@ -20,27 +21,8 @@ const EN = { ...appLocalizationsEn, tab: appLocalizationsEn.tabStudy };
 const FR = { ...appLocalizationsFr, tab: appLocalizationsFr.tabStudy };
 type Texts = typeof EN;
 
-const appUrl = () => `${inject('baseURL')}#e2e`;
-
-function select(page: Page, sql: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    (q) => (window as unknown as { __ambrel: TestHooks }).__ambrel.select(q, []),
-    sql,
-  ) as Promise<Record<string, unknown>[]>;
-}
-
 async function launch(page: Page, lang = 'en', theme = 'light'): Promise<void> {
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.addInitScript(
-    ([l, th]) => {
-      localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l));
-      localStorage.setItem('ambrel.pref.app_theme_mode', JSON.stringify(th));
-    },
-    [lang, theme] as const,
-  );
-  await page.goto(appUrl());
-  await page.getByTestId('journal-ready').waitFor();
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await openJournal(page, { lang, theme, reducedMotion: true });
 }
 
 /**
@@ -215,10 +197,7 @@ describe('the Bible study editor', () => {
     ]);
 
     // Earlier data gave the study a title.
-    await page.evaluate(
-      (q) => (window as unknown as { __ambrel: TestHooks }).__ambrel.execute(q),
-      `UPDATE bible_studies SET title = 'Romans notes'`,
-    );
+    await execute(page, `UPDATE bible_studies SET title = 'Romans notes'`);
 
     // A devotional: the reminder stands above Save until the prayer box is ticked, and a save is refused.
     await page.getByRole('button', { name: t.studyNew }).first().click();

@@ -9,7 +9,16 @@ import { studyTextsEn, studyTextsFr } from '../src/l10n/parts/study';
 import { vaultTextsEn } from '../src/l10n/parts/vault';
 import { launchBrowser, type Browser } from './support/chromium';
 import { axe, settle } from './support/axe';
-import { pullDown } from './support/journal-steps';
+import {
+  awayUntilLocked,
+  execute,
+  expectBibleReaderAt,
+  openJournal,
+  pullDown,
+  select,
+} from './support/journal-steps';
+import { openThemed } from './support/screens';
+import { setUpVaultByHook, unlockWithPin } from './support/vault-sheets';
 
 /**
  * The Study tab and the study reader as a person uses them: the sub-tabs and the study search, a study read
@@ -22,29 +31,9 @@ import { pullDown } from './support/journal-steps';
 const SHOTS = fileURLToPath(new URL('../screenshots/study', import.meta.url));
 const EN = { ...studyTextsEn, ...sharedTextsEn, ...notesTextsEn, tab: 'Study' };
 const FR = { ...studyTextsFr, ...sharedTextsFr, ...notesTextsFr, tab: 'Étude' };
-const PIN = '2468';
 const appUrl = () => `${inject('baseURL')}#e2e`;
 
 type Hooks = { __ambrel: TestHooks };
-
-function select(page: Page, sql: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate((q) => (window as unknown as Hooks).__ambrel.select(q), sql) as Promise<
-    Record<string, unknown>[]
-  >;
-}
-
-async function launch(page: Page, lang = 'en', theme = 'light'): Promise<void> {
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.addInitScript(
-    ([l, th]) => {
-      localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l));
-      localStorage.setItem('ambrel.pref.app_theme_mode', JSON.stringify(th));
-    },
-    [lang, theme] as const,
-  );
-  await page.goto(appUrl());
-  await page.getByTestId('journal-ready').waitFor();
-}
 
 async function openStudyTab(page: Page, tab: string): Promise<void> {
   await page.getByRole('button', { name: tab, exact: true }).click();
@@ -136,13 +125,6 @@ async function seedStudies(page: Page, studies: readonly SeedStudy[]): Promise<v
   }, studies);
 }
 
-function execute(page: Page, sql: string, params: unknown[] = []): Promise<unknown> {
-  return page.evaluate(([q, p]) => (window as unknown as Hooks).__ambrel.execute(q, p as never), [
-    sql,
-    params,
-  ] as const);
-}
-
 const ID = {
   romans: 'e1000000-0000-4000-8000-000000000001',
   psalm: 'e1000000-0000-4000-8000-000000000002',
@@ -208,18 +190,6 @@ async function seedJournal(page: Page): Promise<void> {
   ]);
 }
 
-/** The app going to the background and coming back, as the browser tells it. */
-function setHidden(page: Page, hidden: boolean): Promise<void> {
-  return page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
 const reader = (page: Page) => page.getByTestId('entry-detail-list').last();
 const card = (page: Page, name: RegExp) => page.getByRole('button', { name });
 
@@ -236,7 +206,7 @@ describe('Study tab and study reader', () => {
     const t = EN;
     const page = await browser.context.newPage();
     const violations: string[] = [];
-    await launch(page);
+    await openJournal(page, { lang: 'en', theme: 'light', reducedMotion: true });
     await openStudyTab(page, t.tab);
     await page.getByText(t.studyNoStudiesYet).waitFor();
     expect(await page.getByRole('tab', { name: t.studySubtabStudies }).getAttribute('aria-selected')).toBe(
@@ -359,17 +329,7 @@ describe('Study tab and study reader', () => {
     await reader(page)
       .getByRole('button', { name: /Romans 8:28/ })
       .click();
-    await expect
-      .poll(() =>
-        page
-          .getByRole('button', { name: /Choose another passage$/ })
-          .locator('h1')
-          .textContent(),
-      )
-      .toBe('Romans 8');
-    await expect
-      .poll(() => page.locator('[data-key="reader.verse.28"]').getAttribute('data-referenced'))
-      .toBe('true');
+    await expectBibleReaderAt(page, 'Romans 8', 28);
     expect(violations).toEqual([]);
   }, 120_000);
 
@@ -377,10 +337,8 @@ describe('Study tab and study reader', () => {
     const t = { ...EN, ...vaultTextsEn };
     const page = await browser.context.newPage();
     const violations: string[] = [];
-    await launch(page);
-    await page.evaluate(() =>
-      (window as unknown as Hooks).__ambrel.vault.setUp('2468', 'Green Pastures', 'Favourite psalm?'),
-    );
+    await openJournal(page, { lang: 'en', theme: 'light', reducedMotion: true });
+    await setUpVaultByHook(page, 'Favourite psalm?');
     await seedStudies(page, [
       {
         id: ID.hidden,
@@ -411,8 +369,7 @@ describe('Study tab and study reader', () => {
     await axe(page, 'studies with a locked one', violations);
 
     await locked.click();
-    await page.getByLabel(t.vaultEnterPin).fill(PIN);
-    await page.getByRole('button', { name: t.vaultUnlockTitle }).last().click();
+    await unlockWithPin(page, t);
     await reader(page).getByText('Walk slowly today.').waitFor();
     await reader(page).getByText('Hurry').waitFor();
     await expect.poll(() => page.getByRole('heading', { level: 1 }).last().textContent()).toBe('Psalms 23');
@@ -447,9 +404,7 @@ describe('Study tab and study reader', () => {
     const opened = card(page, /Psalms 23/);
     await opened.waitFor();
     expect(await opened.textContent()).not.toContain(t.studyLockedPill);
-    await setHidden(page, true);
-    await page.waitForTimeout(2500);
-    await setHidden(page, false);
+    await awayUntilLocked(page);
     await expect.poll(() => card(page, new RegExp(t.studyLockedPill)).count()).toBe(1);
     expect(violations).toEqual([]);
   }, 90_000);
@@ -470,19 +425,11 @@ describe('Study tab and study reader', () => {
       { theme: 'dark', lang: 'fr', t: FR },
     ] as const;
     const violations: string[] = [];
-    const open = async (theme: string, lang: string, tab: string): Promise<void> => {
-      await page.evaluate(
-        ([th, l]) => {
-          localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l));
-          localStorage.setItem('ambrel.pref.app_theme_mode', JSON.stringify(th));
-          localStorage.setItem('ambrel.pref.study_tab_last_subtab', JSON.stringify('studies'));
-        },
-        [theme, lang] as const,
-      );
-      await page.reload();
-      await page.getByTestId('journal-ready').waitFor();
-      await openStudyTab(page, tab);
-    };
+    const open = (theme: string, lang: string, tab: string): Promise<void> =>
+      openThemed(page, theme, lang, tab, {
+        exactTab: true,
+        preferences: { study_tab_last_subtab: 'studies' },
+      });
     // Each round's language and theme are stored before a reload, so nothing may set them on every load.
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto(appUrl());
@@ -496,9 +443,7 @@ describe('Study tab and study reader', () => {
       await shoot('notes-empty', theme, lang);
     }
     await seedJournal(page);
-    await page.evaluate(() =>
-      (window as unknown as Hooks).__ambrel.vault.setUp('2468', 'Green Pastures', 'Favourite psalm?'),
-    );
+    await setUpVaultByHook(page, 'Favourite psalm?');
     await seedStudies(page, [
       {
         id: ID.hidden,

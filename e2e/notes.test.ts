@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestHooks } from '../src/app/test-hooks';
 import { notesTextsEn } from '../src/l10n/parts/notes';
 import { scriptureTextsEn } from '../src/l10n/parts/scripture';
@@ -7,6 +7,8 @@ import { sharedTextsEn } from '../src/l10n/parts/shared';
 import { vaultTextsEn } from '../src/l10n/parts/vault';
 import { launchBrowser, type Browser } from './support/chromium';
 import { axe } from './support/axe';
+import { chooseJohn316, execute, expectBibleReaderAt, openTab, select } from './support/journal-steps';
+import { completeVaultSetup, unlockWithPin } from './support/vault-sheets';
 
 /**
  * Notes as a person writes and reads them: saved while typing (the first letter at once, later edits after the
@@ -15,34 +17,13 @@ import { axe } from './support/axe';
  */
 
 const t = { ...notesTextsEn, ...scriptureTextsEn, ...sharedTextsEn, ...vaultTextsEn, navigateBack: 'Back' };
-const PIN = '2468';
-const ANSWER = 'Green Pastures';
-const appUrl = () => `${inject('baseURL')}#e2e`;
-
-function select(page: Page, sql: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    (query) => (window as unknown as { __ambrel: TestHooks }).__ambrel.select(query),
-    sql,
-  ) as Promise<Record<string, unknown>[]>;
-}
-
-function execute(page: Page, sql: string, params: unknown[] = []): Promise<unknown> {
-  return page.evaluate(
-    ([q, p]) => (window as unknown as { __ambrel: TestHooks }).__ambrel.execute(q, p as never),
-    [sql, params] as const,
-  );
-}
 
 const noteRows = (page: Page) =>
   select(page, 'SELECT id, title, content, note_type, is_private FROM notes ORDER BY created_at');
 
 async function openStudy(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('ambrel.pref.app_locale', JSON.stringify('en')));
   // Accessibility checks look at settled screens, not at colours halfway through a transition.
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto(appUrl());
-  await page.getByTestId('journal-ready').waitFor();
-  await page.getByRole('button', { name: 'Study' }).click();
+  await openTab(page, 'en', 'Study', { reducedMotion: true });
   // The notes are the Study tab's second sub-tab; the tab stays on it after a reload.
   await page.getByRole('tab', { name: 'Notes' }).click();
 }
@@ -53,28 +34,6 @@ const back = (page: Page) => page.getByRole('button', { name: t.navigateBack }).
 async function newNote(page: Page): Promise<void> {
   await page.getByRole('button', { name: t.noteNew }).first().click();
   await body(page).waitFor();
-}
-
-/** Picks John 3:16 in the open scripture picker. */
-async function pickJohn316(page: Page): Promise<void> {
-  await page.getByRole('searchbox', { name: t.scriptureSearch }).fill('John');
-  await page
-    .getByRole('list', { name: t.scriptureSelectBook })
-    .getByRole('button', { name: /^John\b/ })
-    .first()
-    .click();
-  const chapter = page
-    .getByRole('group', { name: t.scriptureChapters })
-    .getByRole('button', { name: '3', exact: true });
-  await chapter.click();
-  await chapter.click();
-  await page.getByRole('button', { name: t.scriptureNext }).click();
-  const verse = page
-    .getByRole('group', { name: t.scriptureVerses })
-    .getByRole('button', { name: '16', exact: true });
-  await verse.click();
-  await verse.click();
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
 }
 
 describe('notes', () => {
@@ -112,7 +71,7 @@ describe('notes', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.type('Read ');
     await page.getByRole('button', { name: t.noteToolbarInsertVerse }).click();
-    await pickJohn316(page);
+    await chooseJohn316(page, { ...t, book: 'John' });
     const expected = '## Main points\n- first\n- second\nRead [John 3:16](am-ref:43/3/16-16)';
     await expect.poll(() => body(page).inputValue()).toBe(expected);
     // Later edits wait for the pause after the last keystroke.
@@ -152,17 +111,7 @@ describe('notes', () => {
       .toBeGreaterThan(0);
     await axe(page, 'reader', violations);
     await page.getByRole('link', { name: 'John 3:16' }).click();
-    await expect
-      .poll(() =>
-        page
-          .getByRole('button', { name: /Choose another passage$/ })
-          .locator('h1')
-          .textContent(),
-      )
-      .toBe('John 3');
-    await expect
-      .poll(() => page.locator('[data-key="reader.verse.16"]').getAttribute('data-referenced'))
-      .toBe('true');
+    await expectBibleReaderAt(page, 'John 3', 16);
     expect(violations).toEqual([]);
   });
 
@@ -217,13 +166,7 @@ describe('notes', () => {
     await page.getByRole('textbox', { name: t.noteTitleLabel }).fill('Kept between us');
     await body(page).fill('A secret worry');
     await page.getByLabel(t.noteMakePrivate).click();
-    await page.getByText(t.vaultSetupTitle).waitFor();
-    await page.getByLabel(t.vaultCreatePin).fill(PIN);
-    await page.getByLabel(t.vaultConfirmPin).fill(PIN);
-    await page.getByLabel(t.vaultYourAnswer, { exact: true }).fill(ANSWER);
-    await page.getByLabel(t.vaultConfirmAnswer).fill(ANSWER);
-    await page.getByRole('checkbox', { name: t.vaultPolicy }).check();
-    await page.getByRole('button', { name: t.vaultConfirmSetup }).click();
+    await completeVaultSetup(page, t);
     await expect.poll(async () => (await noteRows(page))[0]?.['is_private'], { timeout: 4000 }).toBe(1);
     await back(page);
     const [row] = await noteRows(page);
@@ -237,9 +180,7 @@ describe('notes', () => {
     await expect.poll(() => card.textContent()).toContain(t.noteLockedPill);
     expect(await card.textContent()).not.toContain('secret');
     await card.click();
-    await page.getByLabel(t.vaultEnterPin).waitFor();
-    await page.getByLabel(t.vaultEnterPin).fill(PIN);
-    await page.getByRole('button', { name: t.vaultUnlockTitle }).last().click();
+    await unlockWithPin(page, t);
     await page.getByText('A secret worry').waitFor();
   });
 

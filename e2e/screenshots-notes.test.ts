@@ -1,12 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { TestHooks } from '../src/app/test-hooks';
 import { notesTextsEn, notesTextsFr } from '../src/l10n/parts/notes';
 import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
 import { launchBrowser, type Browser } from './support/chromium';
+import { execute } from './support/journal-steps';
+import { openThemed, screenShooter } from './support/screens';
 
 /**
  * The notes screens at phone width, in both themes and both languages, into screenshots/notes/, each checked
@@ -20,30 +19,6 @@ const COMBOS = [
   { theme: 'light', lang: 'fr', tab: 'Étude', t: notesTextsFr, shared: sharedTextsFr },
   { theme: 'dark', lang: 'fr', tab: 'Étude', t: notesTextsFr, shared: sharedTextsFr },
 ] as const;
-
-function execute(page: Page, text: string, params: unknown[] = []) {
-  return page.evaluate(
-    ([s, p]): Promise<unknown> =>
-      (window as unknown as { __ambrel: TestHooks }).__ambrel.execute(s, p as never),
-    [text, params] as const,
-  );
-}
-
-async function open(page: Page, theme: string, lang: string, tab: string): Promise<void> {
-  await page.evaluate(
-    ([th, l]) => {
-      localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l));
-      localStorage.setItem('ambrel.pref.app_theme_mode', JSON.stringify(th));
-      // The notes sub-tab of the Study tab.
-      localStorage.setItem('ambrel.pref.study_tab_last_subtab', JSON.stringify('notes'));
-    },
-    [theme, lang] as const,
-  );
-  await page.reload();
-  await page.getByTestId('journal-ready').waitFor();
-  await page.getByRole('button', { name: tab, exact: true }).click();
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
 
 const BODY = [
   '## The well at Sychar',
@@ -172,32 +147,26 @@ describe('notes screens', () => {
   });
 
   it('draws every notes screen in both themes and languages, with no WCAG A or AA violation', async () => {
-    mkdirSync(SHOTS, { recursive: true });
     const page = await browser.context.newPage();
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto(`${inject('baseURL')}#e2e`);
     await page.getByTestId('journal-ready').waitFor();
-    const violations: string[] = [];
-    const shoot = async (name: string, theme: string, lang: string): Promise<void> => {
-      await page.waitForTimeout(250);
-      await page.screenshot({ path: `${SHOTS}/${name}-${theme}-${lang}.png` });
-      const result = await new AxeBuilder({ page })
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-        .analyze();
-      for (const v of result.violations)
-        violations.push(
-          `${name} ${theme} ${lang}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
-        );
-    };
+    const { shoot, violations } = screenShooter(page, SHOTS);
 
     for (const { theme, lang, tab, t } of COMBOS) {
-      await open(page, theme, lang, tab);
+      await openThemed(page, theme, lang, tab, {
+        exactTab: true,
+        preferences: { study_tab_last_subtab: 'notes' },
+      });
       await page.getByText(t.noteNoNotesYet).waitFor();
       await shoot('list-empty', theme, lang);
     }
     await seed(page);
     for (const { theme, lang, tab, t, shared } of COMBOS) {
-      await open(page, theme, lang, tab);
+      await openThemed(page, theme, lang, tab, {
+        exactTab: true,
+        preferences: { study_tab_last_subtab: 'notes' },
+      });
       await page.getByRole('button', { name: /Living water/ }).waitFor();
       await shoot('list', theme, lang);
       await page.getByRole('button', { name: t.noteTypeSeminar, exact: true }).click();

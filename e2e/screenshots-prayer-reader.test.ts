@@ -1,12 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { TestHooks } from '../src/app/test-hooks';
 import { appLocalizationsEn } from '../src/l10n/en';
 import { appLocalizationsFr } from '../src/l10n/fr';
 import { launchBrowser, type Browser } from './support/chromium';
+import { execute } from './support/journal-steps';
+import { openThemed, screenShooter } from './support/screens';
 
 /**
  * The prayer reader and the topic screens at phone width, in both themes and both languages, into
@@ -20,27 +19,6 @@ const COMBOS = [
   { theme: 'light', lang: 'fr', tab: 'Prières', t: appLocalizationsFr },
   { theme: 'dark', lang: 'fr', tab: 'Prières', t: appLocalizationsFr },
 ] as const;
-
-function execute(page: Page, text: string, params: unknown[] = []): Promise<unknown> {
-  return page.evaluate(
-    ([s, p]) => (window as unknown as { __ambrel: TestHooks }).__ambrel.execute(s, p as never),
-    [text, params] as const,
-  );
-}
-
-async function open(page: Page, theme: string, lang: string, tab: string): Promise<void> {
-  await page.evaluate(
-    ([th, l]) => {
-      localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l));
-      localStorage.setItem('ambrel.pref.app_theme_mode', JSON.stringify(th));
-    },
-    [theme, lang] as const,
-  );
-  await page.reload();
-  await page.getByTestId('journal-ready').waitFor();
-  await page.getByRole('button', { name: tab }).click();
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
 
 const P1 = 'b2b2b2b2-0000-4000-8000-000000000001';
 const P2 = 'b2b2b2b2-0000-4000-8000-000000000002';
@@ -81,28 +59,15 @@ describe('prayer reader and topic screens', () => {
   });
 
   it('draws the reader and the topic screens in both themes and languages, with no WCAG A or AA violation', async () => {
-    mkdirSync(SHOTS, { recursive: true });
     const page = await browser.context.newPage();
     await page.setViewportSize({ width: 390, height: 844 });
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto(`${inject('baseURL')}#e2e`);
     await page.getByTestId('journal-ready').waitFor();
-    const violations: string[] = [];
-    const shoot = async (name: string, theme: string, lang: string): Promise<void> => {
-      await page.mouse.move(0, 0);
-      await page.waitForTimeout(250);
-      await page.screenshot({ path: `${SHOTS}/${name}-${theme}-${lang}.png` });
-      const result = await new AxeBuilder({ page })
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-        .analyze();
-      for (const v of result.violations)
-        violations.push(
-          `${name} ${theme} ${lang}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
-        );
-    };
+    const { shoot, violations } = screenShooter(page, SHOTS);
     await seed(page);
     for (const { theme, lang, tab, t } of COMBOS) {
-      await open(page, theme, lang, tab);
+      await openThemed(page, theme, lang, tab);
       await page.getByRole('button', { name: /Harbour lights/ }).click();
       await page.getByRole('textbox', { name: t.prayerReaderAnswerHint }).waitFor();
       await shoot('reader-answered', theme, lang);

@@ -3,6 +3,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { TestHooks } from '../src/app/test-hooks';
 import { launchBrowser, type Browser } from './support/chromium';
+import { setHidden } from './support/journal-steps';
 
 const PIN = '2468';
 const ANSWER = 'Green Pastures';
@@ -50,18 +51,6 @@ async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenti
     },
   });
   return { cdp, authenticatorId };
-}
-
-/** Headless chromium keeps every page visible, so hiding is told to the page as the browser would tell it. */
-function setHidden(page: Page, hidden: boolean) {
-  return page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 describe('the private vault in the browser', () => {

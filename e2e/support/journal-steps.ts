@@ -1,13 +1,34 @@
 import type { Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { TestHooks } from '../../src/app/test-hooks';
 import type { ScriptureTexts } from '../../src/l10n/parts/scripture';
 import type { SharedTexts } from '../../src/l10n/parts/shared';
 
 /**
- * Steps the journal modules' browser tests take alike: opening a tab in a language, tags, the scripture picker,
- * the app going to the background, and the database hooks.
+ * Steps the journal modules' browser tests take alike: opening the app or a tab in a language and theme, tags,
+ * the scripture picker and the Bible reader it leads to, the app going to the background, and the database hooks.
  */
+
+/**
+ * Opens the app with the language and theme given (each stored before every load of the page), and waits for
+ * the journal and its fonts.
+ */
+export async function openJournal(
+  page: Page,
+  options: { readonly lang?: string; readonly theme?: string; readonly reducedMotion?: boolean } = {},
+): Promise<void> {
+  const stored: [string, string][] = [];
+  if (options.lang !== undefined) stored.push(['ambrel.pref.app_locale', JSON.stringify(options.lang)]);
+  if (options.theme !== undefined) stored.push(['ambrel.pref.app_theme_mode', JSON.stringify(options.theme)]);
+  await page.addInitScript((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, stored);
+  // The checks look at screens at rest, not half-way through a page's opening animation.
+  if (options.reducedMotion === true) await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(`${inject('baseURL')}#e2e`);
+  await page.getByTestId('journal-ready').waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
 
 /** Opens the app in the given language, waits for the journal, and opens the tab named `tab`. */
 export async function openTab(
@@ -16,11 +37,7 @@ export async function openTab(
   tab: string,
   options: { readonly reducedMotion?: boolean } = {},
 ): Promise<void> {
-  await page.addInitScript((l) => localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l)), lang);
-  // The checks look at screens at rest, not half-way through a page's opening animation.
-  if (options.reducedMotion === true) await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto(`${inject('baseURL')}#e2e`);
-  await page.getByTestId('journal-ready').waitFor();
+  await openJournal(page, { lang, ...options });
   await page.getByRole('button', { name: tab }).click();
 }
 
@@ -40,6 +57,15 @@ export async function pickJohn316(
   linkVerse: string,
 ): Promise<void> {
   await page.getByRole('button', { name: linkVerse }).click();
+  await chooseJohn316(page, t);
+  await page.getByRole('button', { name: `${t.book} 3:16` }).waitFor();
+}
+
+/** In the scripture picker that is open, picks John 3:16 (`t.book` is the book's name in the language shown). */
+export async function chooseJohn316(
+  page: Page,
+  t: ScriptureTexts & { readonly book: string },
+): Promise<void> {
   await page.getByRole('searchbox', { name: t.scriptureSearch }).fill(t.book);
   await page
     .getByRole('list', { name: t.scriptureSelectBook })
@@ -59,7 +85,21 @@ export async function pickJohn316(
   await verse.click();
   await verse.click();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByRole('button', { name: `${t.book} 3:16` }).waitFor();
+}
+
+/** Waits for the Bible reader to show `chapter` (as its title reads, "John 3") with `verse` marked as referenced. */
+export async function expectBibleReaderAt(page: Page, chapter: string, verse: number): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .getByRole('button', { name: /Choose another passage$/ })
+        .locator('h1')
+        .textContent(),
+    )
+    .toBe(chapter);
+  await expect
+    .poll(() => page.locator(`[data-key="reader.verse.${verse}"]`).getAttribute('data-referenced'))
+    .toBe('true');
 }
 
 /** Headless chromium keeps every page visible, so hiding is told to the page as the browser would tell it. */
@@ -81,19 +121,29 @@ export async function awayUntilLocked(page: Page): Promise<void> {
   await setHidden(page, false);
 }
 
+type SqlParams = NonNullable<Parameters<TestHooks['select']>[1]>;
+
+/** Reads rows through the test build's database hook. */
+export function select(page: Page, sql: string, params: SqlParams = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    ([text, values]) => (window as unknown as { __ambrel: TestHooks }).__ambrel.select(text, values),
+    [sql, params] as const,
+  ) as Promise<Record<string, unknown>[]>;
+}
+
+/** Writes through the test build's database hook; the number of rows changed. */
+export function execute(page: Page, sql: string, params: SqlParams = []): Promise<number> {
+  return page.evaluate(
+    ([text, values]) => (window as unknown as { __ambrel: TestHooks }).__ambrel.execute(text, values),
+    [sql, params] as const,
+  );
+}
+
 /** The test build's database hooks: a plain read and a plain write. */
 export function databaseHooks(page: Page) {
-  const call = <T>(fn: 'select' | 'execute', sql: string) =>
-    page.evaluate(
-      ([name, text]) => {
-        const h = (window as unknown as { __ambrel: TestHooks }).__ambrel;
-        return h[name as 'select'](text as string);
-      },
-      [fn, sql] as const,
-    ) as Promise<T>;
   return {
-    select: (sql: string) => call<Record<string, unknown>[]>('select', sql),
-    execute: (sql: string) => call<number>('execute', sql),
+    select: (sql: string) => select(page, sql),
+    execute: (sql: string) => execute(page, sql),
   };
 }
 

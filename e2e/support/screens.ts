@@ -2,18 +2,29 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { settle, wcagViolations } from './axe';
 
-/** Reloads the app in the given theme and language, waits for the journal and its fonts, and opens `tab`. */
-export async function openThemed(page: Page, theme: string, lang: string, tab: string): Promise<void> {
-  await page.evaluate(
-    ([th, l]) => {
-      localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l));
-      localStorage.setItem('ambrel.pref.app_theme_mode', JSON.stringify(th));
-    },
-    [theme, lang] as const,
-  );
+/**
+ * Reloads the app in the given theme and language (with any other `preferences`, by their names without the
+ * app's prefix), waits for the journal, opens `tab` (its name matched whole with `exactTab`), and waits for the
+ * fonts.
+ */
+export async function openThemed(
+  page: Page,
+  theme: string,
+  lang: string,
+  tab: string,
+  options: { readonly exactTab?: boolean; readonly preferences?: Readonly<Record<string, string>> } = {},
+): Promise<void> {
+  const stored: [string, string][] = Object.entries({
+    app_locale: lang,
+    app_theme_mode: theme,
+    ...options.preferences,
+  }).map(([key, value]) => [`ambrel.pref.${key}`, JSON.stringify(value)]);
+  await page.evaluate((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, stored);
   await page.reload();
   await page.getByTestId('journal-ready').waitFor();
-  await page.getByRole('button', { name: tab }).click();
+  await page.getByRole('button', { name: tab, exact: options.exactTab === true }).click();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { TestHooks } from '../../src/app/test-hooks';
 import type { VaultTexts } from '../../src/l10n/parts/vault';
 
 /** The PIN and recovery answer the browser tests set their vaults up with. */
@@ -27,4 +28,12 @@ export async function unlockWithPin(page: Page, t: VaultTexts, pin = TEST_PIN): 
   await field.waitFor();
   await field.fill(pin);
   await page.getByRole('button', { name: t.vaultUnlockTitle }).last().click();
+}
+
+/** Sets the vault up at once through the test build's hook, with the test PIN and answer; it stays unlocked. */
+export async function setUpVaultByHook(page: Page, question: string): Promise<void> {
+  await page.evaluate(
+    ([pin, answer, q]) => (window as unknown as { __ambrel: TestHooks }).__ambrel.vault.setUp(pin, answer, q),
+    [TEST_PIN, TEST_ANSWER, question] as const,
+  );
 }
