@@ -171,16 +171,24 @@ export function LockedEntryCard(props: {
     <Card sx={{ overflow: 'hidden', bgcolor: tokens.surface }}>
       <CardActionArea
         onClick={props.onTap}
-        sx={{ p: '12px', display: 'flex', alignItems: 'center', gap: '6px' }}
+        // One row where it fits; on a narrow phone (a long date, the French texts) the pill and date move under
+        // the placeholder instead of squeezing it into a column of single words.
+        sx={{ p: '12px', display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '6px' }}
       >
         <LockOutlined aria-hidden sx={{ fontSize: 18, color: tokens.textMuted }} />
-        <Typography variant="body2" component="span" sx={{ flex: 1, minWidth: 0, color: tokens.textMuted }}>
+        <Typography
+          variant="body2"
+          component="span"
+          sx={{ flex: '1 1 9rem', minWidth: 0, color: tokens.textMuted }}
+        >
           {props.placeholder}
         </Typography>
-        <StatusPill label={props.pillLabel} tone="section" />
-        <Typography variant="caption" component="span" sx={{ color: tokens.textMuted, flex: '0 0 auto' }}>
-          {props.dateLabel}
-        </Typography>
+        <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: '6px', ml: 'auto' }}>
+          <StatusPill label={props.pillLabel} tone="section" />
+          <Typography variant="caption" component="span" sx={{ color: tokens.textMuted, flex: '0 0 auto' }}>
+            {props.dateLabel}
+          </Typography>
+        </Box>
       </CardActionArea>
     </Card>
   );
