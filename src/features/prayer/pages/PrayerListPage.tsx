@@ -72,6 +72,9 @@ export function PrayerListPage(props: { readonly onOpenSettings: () => void }): 
   const topics = extensions.topics;
   const groups = extensions.groups;
   const onTopics = segment === 0 && topics !== null && personalTab === 1;
+  // The topics and groups views are built the first time they are shown, so the prayers list comes first.
+  const topicsVisited = useShownOnce(personalTab === 1);
+  const groupsVisited = useShownOnce(segment === 1);
   const fabAction =
     segment === 1 && groups
       ? { label: l10n.prayersNewGroup, run: () => groups.newGroup(stack) }
@@ -95,7 +98,9 @@ export function PrayerListPage(props: { readonly onOpenSettings: () => void }): 
         <Tab label={l10n.prayersTabTopics} sx={{ minHeight: 48 }} />
       </Tabs>
       <Box sx={{ flex: 1, minHeight: 0, display: personalTab === 0 ? 'block' : 'none' }}>{prayersView}</Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: personalTab === 1 ? 'block' : 'none' }}>{topics.view()}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: personalTab === 1 ? 'block' : 'none' }}>
+        {topicsVisited && topics.view()}
+      </Box>
     </Box>
   ) : (
     prayersView
@@ -123,12 +128,14 @@ export function PrayerListPage(props: { readonly onOpenSettings: () => void }): 
       </ToggleButtonGroup>
     </Box>
   ) : undefined;
-  // Both segments stay mounted so that each keeps its scroll position and state.
+  // Once shown, both segments stay mounted so that each keeps its scroll position and state.
   const body = (
     <Box {...scrollHandlers} sx={{ height: '100%' }}>
       <Box sx={{ height: '100%', display: segment === 0 ? 'block' : 'none' }}>{personal}</Box>
       {groups && (
-        <Box sx={{ height: '100%', display: segment === 1 ? 'block' : 'none' }}>{groups.view()}</Box>
+        <Box sx={{ height: '100%', display: segment === 1 ? 'block' : 'none' }}>
+          {groupsVisited && groups.view()}
+        </Box>
       )}
     </Box>
   );
@@ -149,6 +156,13 @@ export function PrayerListPage(props: { readonly onOpenSettings: () => void }): 
       </Box>
     </SettingsActionProvider>
   );
+}
+
+/** Whether `shown` has been true at any render so far. */
+function useShownOnce(shown: boolean): boolean {
+  const [seen, setSeen] = useState(shown);
+  if (shown && !seen) setSeen(true);
+  return seen || shown;
 }
 
 function PrayersTab(props: { readonly bloc: PrayerListBloc; readonly onNewPrayer: () => void }): ReactNode {
