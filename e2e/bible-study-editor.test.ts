@@ -176,7 +176,10 @@ describe('the Bible study editor', () => {
     // Saved: the form and the wizard close, and the list shows the study by its passage.
     await page.getByRole('heading', { name: t.studyMethodChapterSummary }).waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: t.studyWizardMethodHeading }).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: /Romans 8/ }).waitFor();
+    await page
+      .getByRole('tabpanel')
+      .getByRole('button', { name: /Romans 8/ })
+      .waitFor();
     const summaries = await select(
       page,
       `SELECT study_type, json_extract(form_data_json, '$.caption') AS caption,
@@ -227,7 +230,11 @@ describe('the Bible study editor', () => {
     await expect.poll(() => page.getByText(t.studyConfirmStep1).count()).toBe(0);
     await saveButton(page, t).click();
     await page.getByRole('heading', { name: t.studyWizardMethodHeading }).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: /Psalms 23:1-3/ }).waitFor();
+    // The list's card, not the form's passage link while the form is still on its way out.
+    await page
+      .getByRole('tabpanel')
+      .getByRole('button', { name: /Psalms 23:1-3/ })
+      .waitFor();
     expect(
       await select(
         page,
