@@ -1,8 +1,8 @@
-import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import type { TestHooks } from '../src/app/test-hooks';
-import { withAppPage } from './support/browser';
-import { ms, printTable, ratio } from './support/report';
+import { frameRoundTrip, timedSelect, withAppPage } from './support/browser';
+import { galleryPng } from './support/png';
+import { median, ms, printTable, ratio } from './support/report';
 
 /**
  * The prayer screens as a person meets them: opening the editor (tap to a field ready for typing), saving a
@@ -18,11 +18,6 @@ import { ms, printTable, ratio } from './support/report';
 
 const ROUNDS = 5;
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 function hooks(page: Page) {
   const call = <T>(name: 'select' | 'execute', sql: string, params: unknown[] = []) =>
     page.evaluate(
@@ -35,13 +30,6 @@ function hooks(page: Page) {
   return {
     select: (sql: string, params: unknown[] = []) => call<unknown[]>('select', sql, params),
     execute: (sql: string, params: unknown[] = []) => call<number>('execute', sql, params),
-    /** A read timed inside the page, so that carrying the rows over to the driver stays out of it; in ms. */
-    timedSelect: (sql: string) =>
-      page.evaluate(async (q) => {
-        const start = performance.now();
-        await (window as unknown as { __ambrel: TestHooks }).__ambrel.select(q);
-        return performance.now() - start;
-      }, sql),
     setUpVault: (pin: string) =>
       page.evaluate((p) => (window as unknown as { __ambrel: TestHooks }).__ambrel.media.setUpVault(p), pin),
     seed: (count: number) =>
@@ -51,51 +39,6 @@ function hooks(page: Page) {
       ),
   };
 }
-
-/** A small PNG of one colour, written by hand (zlib from Node), for the fake gallery. */
-function png(width: number, height: number, seed: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer): number => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const tail = Buffer.alloc(4);
-    tail.writeUInt32BE(crc(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, tail]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set([(seed * 70) % 256, (x * 3) % 256, 120], 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const frameRoundTrip = (page: Page): Promise<number> =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-      }),
-  );
 
 async function openPrayers(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Prayers' }).click();
@@ -123,7 +66,7 @@ async function writeWithPhotos(
     Array.from({ length: photos }, (_, k) => ({
       name: `r${k}.png`,
       mimeType: 'image/png',
-      buffer: png(1200, 900, 40 + k),
+      buffer: galleryPng(1200, 900, (40 + k) * 70, 120),
     })),
   );
   await page
@@ -260,7 +203,7 @@ export async function run(): Promise<void> {
           [0, 1, 2].map((k) => ({
             name: `p${k}.png`,
             mimeType: 'image/png',
-            buffer: png(800, 600, i * 3 + k),
+            buffer: galleryPng(800, 600, (i * 3 + k) * 70, 120),
           })),
         );
         await page.getByTestId('editor_photos_section').getByRole('listitem').nth(2).waitFor();
@@ -334,7 +277,8 @@ export async function run(): Promise<void> {
         await page.getByTestId('date-grouped-list').getByRole('button').first().waitFor();
         paints.push(Date.now() - start);
         bareReads.push(
-          await db.timedSelect(
+          await timedSelect(
+            page,
             'SELECT id, title, content, audio_file_path, created_at, is_answered, answer_note, is_private, content_enc FROM prayers ORDER BY created_at DESC',
           ),
         );
@@ -398,8 +342,8 @@ export async function run(): Promise<void> {
         await page.getByRole('tab', { name: 'Topics' }).click();
         await page.getByTestId('topic-list').getByRole('heading').first().waitFor({ timeout: 60_000 });
         topicPaints.push(Date.now() - start);
-        topicBare.push(await db.timedSelect(topicsRead));
-        tagsBare.push(await db.timedSelect(topicTagsRead));
+        topicBare.push(await timedSelect(page, topicsRead));
+        tagsBare.push(await timedSelect(page, topicTagsRead));
 
         // The newest open topic marked done from its card: timed from the tap on the menu item to the next
         // topic drawn on top. Each round marks the next one.

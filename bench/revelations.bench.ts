@@ -1,10 +1,10 @@
-import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import type { TestHooks } from '../src/app/test-hooks';
 import { photosTextsEn } from '../src/l10n/parts/photos';
 import { revelationsTextsEn as t } from '../src/l10n/parts/revelations';
-import { withAppPage } from './support/browser';
-import { ms, printTable, ratio } from './support/report';
+import { timedSelect, withAppPage } from './support/browser';
+import { galleryPng } from './support/png';
+import { median, ms, printTable, ratio } from './support/report';
 
 /**
  * The Revelations tab as a person meets it: opening a private revelation with six photos (tap on its card to
@@ -19,11 +19,6 @@ const PHOTOS = 6;
 const PIN = '2468';
 const TITLE = 'Bench vision of the river';
 const CONTENT = 'A river of light running out from under the threshold';
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 function hooks(page: Page) {
   return {
@@ -57,51 +52,7 @@ function hooks(page: Page) {
         if (opened === null || photos.length === 0) throw new Error('The bench revelation was not opened');
         return elapsed;
       }, TITLE),
-    /** Times the bare newest-first read of the dreams inside the page. */
-    bareListRead: () =>
-      page.evaluate(async () => {
-        const h = (window as unknown as { __ambrel: TestHooks }).__ambrel;
-        const start = performance.now();
-        await h.select("SELECT * FROM dreams WHERE type = 'dream' ORDER BY created_at DESC");
-        return performance.now() - start;
-      }),
   };
-}
-
-/** A small PNG of one colour, written by hand (zlib from Node), for the fake gallery. */
-function png(width: number, height: number, seed: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer): number => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const tail = Buffer.alloc(4);
-    tail.writeUInt32BE(crc(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, tail]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set([(seed * 40) % 256, (x * 3) % 256, 160], 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 const listHeading = (page: Page) => page.getByRole('heading', { name: t.revelationsTitle, level: 1 });
@@ -125,7 +76,7 @@ async function writePrivateDream(page: Page): Promise<void> {
     Array.from({ length: PHOTOS }, (_, k) => ({
       name: `r${k}.png`,
       mimeType: 'image/png',
-      buffer: png(1200, 900, k),
+      buffer: galleryPng(1200, 900, k * 40, 160),
     })),
   );
   await page
@@ -199,7 +150,9 @@ export async function run(): Promise<void> {
       await openRevelations(page);
       await page.getByTestId('date-grouped-list').getByRole('button').first().waitFor();
       paints.push(Date.now() - start);
-      bareList.push(await db.bareListRead());
+      bareList.push(
+        await timedSelect(page, "SELECT * FROM dreams WHERE type = 'dream' ORDER BY created_at DESC"),
+      );
     }
     const afterHome = median(paints) - median(homes);
     printTable(`Revelations list first paint, 10,000 revelations (median of ${ROUNDS})`, [

@@ -20,3 +20,23 @@ export async function withAppPage<T>(body: (page: Page) => Promise<T>, extraArgs
     await new Promise((resolve) => server.close(resolve));
   }
 }
+
+/** A read timed inside the page, so that carrying the rows over to the driver stays out of it; in ms. */
+export function timedSelect(page: Page, sql: string): Promise<number> {
+  return page.evaluate(async (q) => {
+    const start = performance.now();
+    await (window as unknown as { __ambrel: { select(sql: string): Promise<unknown[]> } }).__ambrel.select(q);
+    return performance.now() - start;
+  }, sql);
+}
+
+/** The time from now to the next frame drawn and the task after it: the bare frame of an idle page; in ms. */
+export function frameRoundTrip(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+      }),
+  );
+}
