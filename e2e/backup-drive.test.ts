@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, type Browser } from './support/chromium';
 import { DRIVE_PORT, DriveStandIn } from './support/drive-stand-in';
 import { SIGN_IN_PORT, SignInStandIn } from './support/sign-in-stand-in';
 import { axe } from './support/axe';
+import { answerSignIn, openApp, openBackupPage, prayerIds } from './support/backup-pages';
 
 /**
  * Backup to the drive as a person uses it, against local stand-ins of the sign-in and drive endpoints (the test
@@ -20,11 +21,6 @@ interface Hooks {
   backup: { writeDocument(path: string, bytes: number[]): Promise<void> };
 }
 
-async function open(page: Page): Promise<void> {
-  await page.goto(`${inject('baseURL')}#e2e`);
-  await page.getByTestId('journal-ready').waitFor({ timeout: 30_000 });
-}
-
 function run<T>(page: Page, body: string): Promise<T> {
   return page.evaluate(
     (source) =>
@@ -33,34 +29,6 @@ function run<T>(page: Page, body: string): Promise<T> {
       ) as Promise<T>,
     body,
   );
-}
-
-const prayers = (page: Page) =>
-  run<string[]>(page, "return (await h.select('SELECT id FROM prayers ORDER BY id')).map((r) => r.id);");
-
-async function openBackupPage(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: /^Settings/ })
-    .first()
-    .click();
-  await page.getByRole('button', { name: /Backup & restore/ }).click();
-  await page.getByRole('heading', { name: 'Backup & restore' }).waitFor();
-}
-
-/** Taps "Connect Google Drive" and answers in the sign-in window: close it, deny, or allow. */
-async function connect(page: Page, answer: 'close' | 'deny' | 'allow', button = 'Connect Google Drive') {
-  const [popup] = await Promise.all([
-    page.context().waitForEvent('page'),
-    page.getByRole('button', { name: button }).first().click(),
-  ]);
-  await popup.waitForLoadState();
-  if (answer === 'close') {
-    await popup.close();
-    return;
-  }
-  const closed = popup.waitForEvent('close');
-  await popup.getByRole('link', { name: answer === 'allow' ? 'Allow' : 'Deny' }).click();
-  await closed;
 }
 
 describe('backup to the drive in the browser', () => {
@@ -84,7 +52,7 @@ describe('backup to the drive in the browser', () => {
   it('connects, backs up through faults, prunes, restores through the restart, and refuses a newer backup', async () => {
     const violations: string[] = [];
     const page = await browser.context.newPage();
-    await open(page);
+    await openApp(page);
     await run(
       page,
       `await h.execute("INSERT INTO prayers (id, title, content, audio_file_path, created_at) VALUES ('kept-1', 'Backed up', 'x', 'audio/big.m4a', 1)");
@@ -98,12 +66,12 @@ describe('backup to the drive in the browser', () => {
     await axe(page, 'not connected', violations);
 
     // Closing the sign-in window and denying access both leave the page as it was.
-    await connect(page, 'close');
-    await connect(page, 'deny');
+    await answerSignIn(page, 'close');
+    await answerSignIn(page, 'deny');
     await expect(page.getByRole('button', { name: 'Connect Google Drive' }).isEnabled()).resolves.toBe(true);
     expect(signIn.tokenRequests).toEqual([]);
 
-    await connect(page, 'allow');
+    await answerSignIn(page, 'allow');
     await page.getByRole('main').last().getByText('ruth@example.org').waitFor();
     await page.getByRole('main').last().getByText('No backup yet').waitFor();
     await axe(page, 'connected', violations);
@@ -148,7 +116,7 @@ describe('backup to the drive in the browser', () => {
     await page.getByRole('button', { name: 'Restore', exact: true }).click();
     await page.getByText('Restore complete').waitFor({ timeout: 60_000 });
     await page.getByTestId('journal-ready').waitFor();
-    expect(await prayers(page)).toEqual(['kept-1']);
+    expect(await prayerIds(page)).toEqual(['kept-1']);
 
     // A backup from a newer app is refused from its properties, without downloading it.
     drive.put({
@@ -169,7 +137,7 @@ describe('backup to the drive in the browser', () => {
     await page.getByRole('button', { name: 'Restore', exact: true }).click();
     await page.getByText('This backup was made with a newer version of the app.', { exact: false }).waitFor();
     expect(drive.requestsOf('download').length).toBe(downloadsBefore);
-    expect(await prayers(page)).toEqual(['kept-1']);
+    expect(await prayerIds(page)).toEqual(['kept-1']);
     expect(violations).toEqual([]);
   }, 180_000);
 });

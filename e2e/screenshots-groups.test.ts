@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
@@ -6,7 +5,7 @@ import type { TestHooks } from '../src/app/test-hooks';
 import { groupsTextsEn, groupsTextsFr } from '../src/l10n/parts/groups';
 import { prayersTextsEn, prayersTextsFr } from '../src/l10n/parts/prayers';
 import { launchBrowser, type Browser } from './support/chromium';
-import { settle, wcagViolations } from './support/axe';
+import { openThemed, screenShooter } from './support/screens';
 
 /**
  * The group screens at phone width, in both themes and both languages, into screenshots/groups/, each checked
@@ -45,27 +44,13 @@ describe.each(COMBOS)('group screens ($theme, $lang)', ({ theme, lang, t }) => {
   });
 
   it('draws every group screen without WCAG A/AA violations', { timeout: 180_000 }, async () => {
-    mkdirSync(SHOTS, { recursive: true });
     const page = await browser.context.newPage();
-    const violations: string[] = [];
-    const shot = async (name: string): Promise<void> => {
-      await settle(page);
-      await page.screenshot({ path: `${SHOTS}/${name}-${theme}-${lang}.png` });
-      violations.push(...(await wcagViolations(page, name)));
-    };
+    const { shoot, violations } = screenShooter(page, SHOTS);
+    const shot = (name: string): Promise<void> => shoot(name, theme, lang);
     const url = new URL(inject('baseURL'));
     url.hash = 'e2e';
     await page.goto(url.href);
-    await page.evaluate(
-      ([th, l]) => {
-        localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l));
-        localStorage.setItem('ambrel.pref.app_theme_mode', JSON.stringify(th));
-      },
-      [theme, lang] as const,
-    );
-    await page.reload();
-    await page.getByTestId('journal-ready').waitFor();
-    await page.getByRole('button', { name: t.prayersTitle, exact: true }).click();
+    await openThemed(page, theme, lang, t.prayersTitle, { exactTab: true });
     await page.getByRole('button', { name: t.prayersSegmentGroups }).click();
     await page.getByText(t.groupsEmptyTitle).waitFor();
     await shot('groups-empty');

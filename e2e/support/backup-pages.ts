@@ -47,16 +47,29 @@ export async function openBackupPage(page: Page, lang: 'en' | 'fr' = 'en'): Prom
   await page.getByRole('heading', { name: fr ? 'Sauvegarde et restauration' : 'Backup & restore' }).waitFor();
 }
 
-/** Taps the connect button and allows access in the sign-in window. */
-export async function connectDrive(page: Page, button = 'Connect Google Drive'): Promise<void> {
+/** Taps the connect button and answers in the sign-in window: close it, deny, or allow. */
+export async function answerSignIn(
+  page: Page,
+  answer: 'close' | 'deny' | 'allow',
+  button = 'Connect Google Drive',
+): Promise<void> {
   const [popup] = await Promise.all([
     page.context().waitForEvent('page'),
     page.getByRole('button', { name: button }).first().click(),
   ]);
   await popup.waitForLoadState();
+  if (answer === 'close') {
+    await popup.close();
+    return;
+  }
   const closed = popup.waitForEvent('close');
-  await popup.getByRole('link', { name: 'Allow' }).click();
+  await popup.getByRole('link', { name: answer === 'allow' ? 'Allow' : 'Deny' }).click();
   await closed;
+}
+
+/** Taps the connect button and allows access in the sign-in window. */
+export function connectDrive(page: Page, button = 'Connect Google Drive'): Promise<void> {
+  return answerSignIn(page, 'allow', button);
 }
 
 /** Hides the page and shows it again, as when the user leaves the app and comes back. */
