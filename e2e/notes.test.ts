@@ -7,7 +7,14 @@ import { sharedTextsEn } from '../src/l10n/parts/shared';
 import { vaultTextsEn } from '../src/l10n/parts/vault';
 import { launchBrowser, type Browser } from './support/chromium';
 import { axe } from './support/axe';
-import { chooseJohn316, execute, expectBibleReaderAt, openTab, select } from './support/journal-steps';
+import {
+  chooseJohn316,
+  execute,
+  expectBibleReaderAt,
+  openTab,
+  select,
+  setHidden,
+} from './support/journal-steps';
 import { completeVaultSetup, unlockWithPin } from './support/vault-sheets';
 
 /**
@@ -127,11 +134,7 @@ describe('notes', () => {
     await body(page).fill('A');
     await expect.poll(() => noteRows(page)).toHaveLength(1);
     await body(page).fill('A thought before leaving');
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
+    await setHidden(page, true);
     await expect
       .poll(async () => (await noteRows(page))[0]?.['content'], { timeout: 1000 })
       .toBe('A thought before leaving');

@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, type Browser } from './support/chromium';
+import { axe, settle } from './support/axe';
+import { execute } from './support/journal-steps';
 
 /**
  * Every screen of the Bible tab at phone width, in both themes and both languages, captured into
@@ -50,13 +51,6 @@ async function openApp(page: Page, theme: Theme, lang: Lang): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
-const execute = (page: Page, sql: string) =>
-  page.evaluate(
-    (query) =>
-      (window as unknown as { __ambrel: { execute(sql: string): Promise<number> } }).__ambrel.execute(query),
-    sql,
-  );
-
 describe('Bible screens', () => {
   let browser: Browser;
   let page: Page;
@@ -73,19 +67,10 @@ describe('Bible screens', () => {
   });
 
   const shoot = async (name: string, theme: Theme, lang: Lang): Promise<void> => {
-    // The pointer moves aside, so no tooltip stays up from the last tap.
-    await page.mouse.move(0, 0);
-    await expect.poll(() => page.getByRole('tooltip').count()).toBe(0);
-    await page.waitForTimeout(250);
+    // The pointer moves aside and what the last tap started comes to rest, so no tooltip stays up.
+    await settle(page);
     await page.screenshot({ path: `${SHOTS}/${name}-${theme}-${lang}.png` });
-    const result = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    for (const v of result.violations) {
-      violations.push(
-        `${name} ${theme} ${lang}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
-      );
-    }
+    await axe(page, `${name} ${theme} ${lang}`, violations);
   };
   const combos: [Theme, Lang][] = [
     ['light', 'en'],
