@@ -219,8 +219,13 @@ describe('backup journeys in the browser', () => {
 
     // The first tab closes in the middle of another backup: its lease stays until it runs out.
     drive.inject('chunk', { kind: 'hang' });
+    const chunksBefore = drive.requestsOf('chunk').length;
     await first.getByRole('button', { name: 'Back up now' }).click();
     await first.getByText(/^Uploading \d+%$/).waitFor();
+    // The drive holds the chunk (so the hang is spent on this backup, not on a later one) before the tab goes.
+    await expect
+      .poll(() => drive.requestsOf('chunk').length, { timeout: 30_000 })
+      .toBeGreaterThan(chunksBefore);
     await first.close();
     await second.getByTestId('journal-ready').waitFor({ timeout: 30_000 });
     await openBackupPage(second);
