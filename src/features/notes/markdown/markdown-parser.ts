@@ -1,7 +1,7 @@
 import { errorType } from '../../../core/errors';
 import type { MarkdownNode } from './parse';
-import { PiecewiseParse } from './pieces';
-import type { ParsedPiece } from './pieces';
+import { PiecewiseParse } from './body-slices';
+import type { ParsedPiece } from './body-slices';
 
 /** What a parse tells its listener: the next piece of the body's nodes, or why no more will come. */
 export type ParseUpdate = ParsedPiece | { readonly failure: string };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { parseNoteMarkdown } from './parse';
 import type { MarkdownNode } from './parse';
-import { PiecewiseParse, splitNoteMarkdown } from './pieces';
+import { PiecewiseParse, splitNoteMarkdown } from './body-slices';
 
 /** All nodes of a body parsed piece by piece, every possible cut taken (pieces of at least one unit). */
 function parsedInPieces(source: string, firstSize = 1, size = 1): MarkdownNode[] {
