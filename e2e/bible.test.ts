@@ -70,7 +70,8 @@ it('reads John 3:16 and Jean 3:16 through the service, also offline after the fi
 });
 
 it('reports a damaged or missing asset from the worker as its own error, and loads once it is whole again', async () => {
-  const browser = await launchBrowser();
+  // The damaged replies come from the page's routes, which the service worker's cached copy would pass by.
+  const browser = await launchBrowser([], { serviceWorkers: 'block' });
   try {
     const page = await browser.context.newPage();
     const failure = (code: string) =>

@@ -40,14 +40,22 @@ export interface Browser {
   close(): Promise<void>;
 }
 
-/** Starts headless chromium on a fresh user-data directory, removed again on close. */
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+/**
+ * Starts headless chromium on a fresh user-data directory, removed again on close. `serviceWorkers: 'block'` keeps
+ * the app's service worker out, for a test whose page routes must see every request (a service worker's own
+ * fetches pass them by).
+ */
+export async function launchBrowser(
+  extraArgs: string[] = [],
+  options: { readonly serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Browser> {
   const profile = mkdtempSync(join(tmpdir(), 'ambrel-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
     args: [...chromiumFlags, ...extraArgs],
     viewport: { width: 390, height: 844 },
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   return {
     context,
