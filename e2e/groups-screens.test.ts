@@ -257,6 +257,7 @@ describe('group screens between two profiles', () => {
     await nurses.getByRole('textbox', { name: t.groupsAnswerNoteHint }).fill('The ward got two more nurses');
     await nurses.getByRole('textbox', { name: t.groupsAnswerNoteHint }).press('Enter');
     await menu(ann, t.groupsMenuSync);
+    await expect.poll(() => unsentPill(ann).count()).toBe(0);
 
     // Bob pulls his page down and sees all of it.
     await pullDown(bob);

@@ -168,6 +168,30 @@ describe('GroupDetailBloc', () => {
     },
   );
 
+  it('lets a sync started during a local write wait for it, so the change goes out with that sync', async () => {
+    const { bloc, send, appended, services, repository } = setup();
+    await send({ type: 'GroupDetailLoaded', groupId: 'g' });
+    let release!: () => void;
+    const order: string[] = [];
+    repository.appendLocal.mockImplementationOnce(async (_id, type, payload) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      appended.push([type, payload]);
+      order.push('written');
+      return { id: 'e1' };
+    });
+    vi.mocked(services.sync.syncGroup).mockImplementation(async () => {
+      order.push('synced');
+    });
+    await send({ type: 'GroupPrayerAnswered', prayerId: 'p', answered: true, note: 'Two more nurses' });
+    await send({ type: 'GroupDetailLoaded', groupId: 'g' });
+    expect(order).toEqual([]);
+    release();
+    await flush();
+    expect(order).toEqual(['written', 'synced']);
+    expect(appended).toEqual([['prayer_answered', { prayer_id: 'p', answered: true, note: 'Two more nurses' }]]);
+    await bloc.close();
+  });
+
   it('hides without an event or a sync', async () => {
     const { bloc, send, appended, services, repository } = setup();
     await send({ type: 'GroupDetailLoaded', groupId: 'g' });

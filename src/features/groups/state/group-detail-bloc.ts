@@ -99,6 +99,8 @@ type Emit = { (state: GroupDetailState): void; readonly state: GroupDetailState 
 export class GroupDetailBloc extends Bloc<GroupDetailEvent, GroupDetailState> {
   #groupId: string | null = null;
   #sequence = 0;
+  /** Local changes still being written: a sync waits for them, so a tap on Sync sends what was just done. */
+  readonly #writing = new Set<Promise<unknown>>();
 
   constructor(private readonly services: GroupDetailServices) {
     super(initial);
@@ -113,6 +115,7 @@ export class GroupDetailBloc extends Bloc<GroupDetailEvent, GroupDetailState> {
           emit({ ...emit.state, status: 'notFound', group: null, view: null });
           return;
         }
+        await Promise.allSettled([...this.#writing]);
         await sync.syncGroup(event.groupId);
         await this.#reload(emit, row.myMemberId);
       } catch (error) {
@@ -268,7 +271,13 @@ export class GroupDetailBloc extends Bloc<GroupDetailEvent, GroupDetailState> {
     this.on(type, async (event, emit) => {
       const id = this.#groupId;
       if (id === null) return;
-      if (!(await write(id, event, emit.state))) return;
+      const written = write(id, event, emit.state);
+      this.#writing.add(written);
+      try {
+        if (!(await written)) return;
+      } finally {
+        this.#writing.delete(written);
+      }
       await this.#reload(emit);
       this.services.sync.scheduleSync(id);
     });

@@ -121,6 +121,9 @@ export function BackupListSheet(props: {
   const [error, setError] = useState<BackupError | null>(null);
   const [reconnecting, setReconnecting] = useState(false);
   const reconnectRunning = useRef(false);
+  // Retry and Connect give way to a spinner when tapped: focus moves to the heading first, so it stays in the
+  // sheet (where Escape and a screen reader expect it) instead of falling to the page behind.
+  const heading = useRef<HTMLHeadingElement>(null);
   const open = () => handle?.isClosed !== true;
   const { listBackups, connect } = props;
 
@@ -138,6 +141,7 @@ export function BackupListSheet(props: {
   };
 
   const load = (): void => {
+    heading.current?.focus();
     setEntries(null);
     setError(null);
     void fetchList();
@@ -154,6 +158,7 @@ export function BackupListSheet(props: {
   const reconnect = async (): Promise<void> => {
     if (reconnectRunning.current) return;
     reconnectRunning.current = true;
+    heading.current?.focus();
     setReconnecting(true);
     let result: BackupError | null;
     try {
@@ -207,7 +212,7 @@ export function BackupListSheet(props: {
         aria-hidden
         sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5, mb: 1 }}
       />
-      <Typography component="h2" variant="h6" sx={{ px: 3, pb: 1 }}>
+      <Typography ref={heading} tabIndex={-1} component="h2" variant="h6" sx={{ px: 3, pb: 1, outline: 'none' }}>
         {l10n.backupRestoreFromDrive}
       </Typography>
       {body}
