@@ -243,7 +243,8 @@ export async function run(): Promise<void> {
           id,
           title: 'new',
           content: 'one more',
-          createdAt: new Date(),
+          // Dates are kept to the second: each insert is a second newer than the last, so it sorts first.
+          createdAt: new Date((2_000_000_000 + i * 3 + j) * 1000),
           isAnswered: false,
           isPrivate: false,
         }),
@@ -251,7 +252,10 @@ export async function run(): Promise<void> {
       insertTimes.push(performance.now() - insertStart);
       const list = await emitted;
       nextTimes.push(performance.now() - insertStart);
-      if (list[0]?.id !== id) throw new Error('The live list missed the insert');
+      if (list[0]?.id !== id)
+        throw new Error(
+          `The live list missed the insert: ${list.length} rows, first ${list[0]?.id}, ${i}/${j}`,
+        );
     }
     subscriptions.pop()?.unsubscribe();
   }
