@@ -373,7 +373,8 @@ describe('group screens between two profiles', () => {
     await menu(ann, t.groupsMenuMembers);
     const members = ann.getByRole('dialog', { name: t.groupsMenuMembers });
     await members.getByText('Ann').waitFor();
-    expect(await members.getByText('Robert').count()).toBe(0);
+    // The dialog shows the group as it stands: the imported leaving shows in it once read.
+    await expect.poll(() => members.getByText('Robert').count()).toBe(0);
     await ann.getByRole('button', { name: 'OK' }).click();
 
     expect(violations).toEqual([]);

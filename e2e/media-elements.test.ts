@@ -90,7 +90,8 @@ describe('photo and voice elements in use', () => {
 
     await choose(page, 'Gallery', await drawnPhotos(page, 13));
     await page.getByText('Up to 12 photos per entry').waitFor();
-    await expect.poll(() => count(page).textContent()).toBe('12 / 12');
+    // Each photo is decoded and scaled in a worker before it counts: twelve take a while on a slow machine.
+    await expect.poll(() => count(page).textContent(), { timeout: 30_000 }).toBe('12 / 12');
     expect(await ids(page, ENTRIES.editor)).toHaveLength(12);
     expect(await page.getByRole('button', { name: 'Gallery' }).isDisabled()).toBe(true);
     expect(await page.getByRole('button', { name: 'Camera' }).isDisabled()).toBe(true);

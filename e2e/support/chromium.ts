@@ -1,7 +1,7 @@
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -35,6 +35,23 @@ export const chromiumFlags = [
   '--disable-sync',
 ];
 
+/**
+ * With AMBREL_E2E_CPU_SLOWDOWN=<factor> every page runs that many times slower, as on a busy or modest machine:
+ * a test that passes only on a fast one (an action taken before the page is ready for it) fails here first.
+ */
+function slowDown(context: BrowserContext): void {
+  const rate = Number(process.env['AMBREL_E2E_CPU_SLOWDOWN'] ?? '');
+  if (!(rate > 1)) return;
+  const throttle = (page: Page): void => {
+    void context
+      .newCDPSession(page)
+      .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate }))
+      .catch(() => undefined);
+  };
+  context.pages().forEach(throttle);
+  context.on('page', throttle);
+}
+
 export interface Browser {
   readonly context: BrowserContext;
   close(): Promise<void>;
@@ -57,6 +74,7 @@ export async function launchBrowser(
     viewport: { width: 390, height: 844 },
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });
+  slowDown(context);
   return {
     context,
     close: async () => {

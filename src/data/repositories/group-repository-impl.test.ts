@@ -110,7 +110,7 @@ describe('GroupRepositoryImpl', () => {
 
   it('appends events under its own member and current name; the event keeps its milliseconds, the row whole seconds', async () => {
     const group = await device.repo.createGroup('Ann', 'G');
-    device.tick();
+    device.tick(5);
     await device.repo.renameMe(group.id, 'Annie');
     device.tick();
     const event = await device.repo.appendLocal(group.id, T.topicAdded, { title: 'Exams', tags: [] });
@@ -123,6 +123,25 @@ describe('GroupRepositoryImpl', () => {
     const view = await device.repo.stateOf(group.id);
     expect(view.members.get(group.myMemberId)).toBe('Annie');
     expect(view.topics[0]).toMatchObject({ title: 'Exams', authorName: 'Annie' });
+  });
+
+  it("keeps a member's events in the order written when several fall in one second", async () => {
+    const group = await device.repo.createGroup('Ann', 'G');
+    device.tick(5);
+    const shared = await device.repo.appendLocal(group.id, T.prayerShared, { content: 'Nurses' });
+    // Ticked answered, then the note, then ticked off and on again, all within the same second.
+    for (const note of [null, 'Two more nurses', 'Two more nurses and a doctor']) {
+      const payload = { prayer_id: shared.id, answered: true, ...(note ? { note } : {}) };
+      await device.repo.appendLocal(group.id, T.prayerAnswered, payload);
+    }
+    const times = (await device.repo.eventsFor(group.id)).map((event) => event.createdAt.getTime() / 1000);
+    expect(times.slice(1).every((time, i) => time > times[i]!)).toBe(true);
+    const view = await device.repo.stateOf(group.id);
+    expect(view.prayers[0]).toMatchObject({ answered: true, answerNote: 'Two more nurses and a doctor' });
+    // Once the clock has passed them, events take the clock's time again.
+    device.tick(60);
+    const later = await device.repo.appendLocal(group.id, T.topicAdded, { title: 'Later', tags: [] });
+    expect(later.createdAt.getUTCMilliseconds()).toBe(250);
   });
 
   it('merges only new events of its own group, never changing a stored one', async () => {

@@ -247,15 +247,26 @@ export class GroupRepositoryImpl implements GroupRepository {
     return row;
   }
 
-  /** Builds and stores one event of this member; returns it as built (its time keeps its milliseconds). */
+  /**
+   * Builds and stores one event of this member; returns it as built (its time keeps its milliseconds). Events are
+   * applied by their time in whole seconds, then by id: an event in the same second as this member's last one
+   * would fall before or after it by chance (an answer note lost behind the tick before it), so it takes the
+   * next second instead.
+   */
   async #append(row: GroupRow, type: string, payload: GroupEventPayload): Promise<GroupEvent> {
+    const now = this.#now();
+    const latest = await this.#dao.latestEventTime(row.id, row.myMemberId);
+    const createdAt =
+      latest !== null && wholeSeconds(now).getTime() <= latest.getTime()
+        ? new Date(latest.getTime() + 1000)
+        : now;
     const event = new GroupEvent({
       id: this.#uuid(),
       type,
       groupId: row.id,
       authorId: row.myMemberId,
       authorName: row.myDisplayName,
-      createdAt: this.#now(),
+      createdAt,
       payload,
     });
     await this.#dao.insertEventIfNew(toRow(event));

@@ -61,6 +61,16 @@ export class GroupDao {
   }
 
   /** INSERT OR IGNORE of one event; true when it was inserted, false when its id existed. */
+  /** The time of the member's newest event in the group (whole seconds, as stored), or null. */
+  async latestEventTime(groupId: string, authorId: string): Promise<Date | null> {
+    const rows = await this.db.select(
+      `SELECT MAX(created_at) AS t FROM ${EVENTS} WHERE group_id = ? AND author_id = ?`,
+      [groupId, authorId],
+    );
+    const seconds = rows[0]?.['t'];
+    return seconds === null || seconds === undefined ? null : new Date(Number(seconds) * 1000);
+  }
+
   async insertEventIfNew(row: GroupEventsCompanion, executor: Executor = this.db): Promise<boolean> {
     return (await insertRow(executor, groupEvents, row, 'ignore')).changes > 0;
   }

@@ -189,7 +189,10 @@ function GroupScreen(props: {
         return;
       case 'import':
         await services.groupFiles.pickAndImport();
-        if (alive()) bloc.add({ type: 'GroupDetailLoaded', groupId: group.id });
+        if (!alive()) return;
+        // What the file brought shows at once; the relay sync after it may take a while.
+        bloc.add({ type: 'GroupReloaded' });
+        bloc.add({ type: 'GroupDetailLoaded', groupId: group.id });
         return;
       case 'invite': {
         const key = await services.groups.groupKey(group.id);
@@ -215,11 +218,7 @@ function GroupScreen(props: {
             <>
               <DialogTitle>{l10n.groupsMenuMembers}</DialogTitle>
               <DialogContent>
-                <List dense>
-                  {[...view.members.values()].map((name, index) => (
-                    <ListItem key={index}>{name}</ListItem>
-                  ))}
-                </List>
+                <GroupMembers bloc={bloc} />
               </DialogContent>
               <DialogActions>
                 <Button onClick={() => dialog.close()} sx={{ minHeight: 48 }}>
@@ -531,5 +530,17 @@ function RenameDialog(props: { readonly dialog: PageHandle<string>; readonly nam
         </Button>
       </DialogActions>
     </>
+  );
+}
+
+/** The members as the group stands now: a sync or an import while the dialog is open shows in it. */
+function GroupMembers(props: { readonly bloc: GroupDetailBloc }): ReactNode {
+  const members = useBlocState(props.bloc).view?.members;
+  return (
+    <List dense>
+      {[...(members?.values() ?? [])].map((name, index) => (
+        <ListItem key={index}>{name}</ListItem>
+      ))}
+    </List>
   );
 }

@@ -188,7 +188,45 @@ describe('GroupDetailBloc', () => {
     release();
     await flush();
     expect(order).toEqual(['written', 'synced']);
-    expect(appended).toEqual([['prayer_answered', { prayer_id: 'p', answered: true, note: 'Two more nurses' }]]);
+    expect(appended).toEqual([
+      ['prayer_answered', { prayer_id: 'p', answered: true, note: 'Two more nurses' }],
+    ]);
+    await bloc.close();
+  });
+
+  it('shows the newest of two reloads when the older one finishes last', async () => {
+    const { bloc, send, repository } = setup();
+    await send({ type: 'GroupDetailLoaded', groupId: 'g' });
+    const older: GroupStateView = {
+      ...view,
+      members: new Map([
+        ['me', 'Ann'],
+        ['bob', 'Bob'],
+      ]),
+    };
+    const newer: GroupStateView = { ...view, members: new Map([['me', 'Ann']]) };
+    let releaseOlder!: () => void;
+    repository.stateOf
+      .mockImplementationOnce(() => new Promise((resolve) => (releaseOlder = () => resolve(older))))
+      .mockImplementationOnce(async () => newer);
+    await send({ type: 'GroupItemHidden', itemId: 'p', hidden: true });
+    await send({ type: 'GroupItemHidden', itemId: 'p', hidden: false });
+    const members = () => [...(bloc.state.view?.members.keys() ?? [])];
+    expect(members()).toEqual(['me']);
+    releaseOlder();
+    await flush();
+    expect(members()).toEqual(['me']);
+    await bloc.close();
+  });
+
+  it('reads the group again without a relay sync when told to reload', async () => {
+    const { bloc, send, services, repository } = setup();
+    await send({ type: 'GroupDetailLoaded', groupId: 'g' });
+    const after: GroupStateView = { ...view, members: new Map() };
+    repository.stateOf.mockImplementationOnce(async () => after);
+    await send({ type: 'GroupReloaded' });
+    expect(bloc.state.view?.members.size).toBe(0);
+    expect(services.sync.syncGroup).toHaveBeenCalledTimes(1);
     await bloc.close();
   });
 

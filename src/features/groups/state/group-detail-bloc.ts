@@ -61,6 +61,8 @@ export type GroupDetailEvent =
     }
   | { readonly type: 'GroupTopicPrayerLinked'; readonly topicId: string; readonly prayerId: string }
   | { readonly type: 'GroupItemHidden'; readonly itemId: string; readonly hidden: boolean }
+  /** Reads the group again from the journal, without a relay sync (after a change made elsewhere). */
+  | { readonly type: 'GroupReloaded' }
   | { readonly type: 'GroupExportRequested' }
   | { readonly type: 'GroupImportPicked'; readonly bytes: Uint8Array }
   | { readonly type: 'GroupMeRenamed'; readonly name: string }
@@ -101,6 +103,9 @@ export class GroupDetailBloc extends Bloc<GroupDetailEvent, GroupDetailState> {
   #sequence = 0;
   /** Local changes still being written: a sync waits for them, so a tap on Sync sends what was just done. */
   readonly #writing = new Set<Promise<unknown>>();
+  /** Reloads run side by side (a sync's, an import's, a change's): only the latest started may be shown. */
+  #reloadsStarted = 0;
+  #reloadShown = 0;
 
   constructor(private readonly services: GroupDetailServices) {
     super(initial);
@@ -197,6 +202,9 @@ export class GroupDetailBloc extends Bloc<GroupDetailEvent, GroupDetailState> {
       await repository.setHidden(id, event.itemId, event.hidden);
       await this.#reload(emit);
     });
+    this.on('GroupReloaded', async (_event, emit) => {
+      await this.#reload(emit);
+    });
     this.on('GroupExportRequested', async (_event, emit) => {
       const id = this.#groupId;
       if (id === null) return;
@@ -286,6 +294,7 @@ export class GroupDetailBloc extends Bloc<GroupDetailEvent, GroupDetailState> {
   async #reload(emit: Emit, memberId?: string): Promise<void> {
     const id = this.#groupId;
     if (id === null) return;
+    const ticket = ++this.#reloadsStarted;
     const { repository } = this.services;
     const row = await repository.getGroup(id);
     if (!row) {
@@ -296,6 +305,9 @@ export class GroupDetailBloc extends Bloc<GroupDetailEvent, GroupDetailState> {
     const hidden = await repository.hiddenIds(id);
     const hasUnsentChanges = await repository.hasUnsentChanges(id);
     const hasUnpublishedForRelay = await repository.hasUnpublishedForRelay(id);
+    // A reload that started later read a newer journal and is shown already.
+    if (ticket < this.#reloadShown) return;
+    this.#reloadShown = ticket;
     emit({
       ...emit.state,
       status: 'ready',
