@@ -60,7 +60,6 @@ export class GroupDao {
     });
   }
 
-  /** INSERT OR IGNORE of one event; true when it was inserted, false when its id existed. */
   /** The time of the member's newest event in the group (whole seconds, as stored), or null. */
   async latestEventTime(groupId: string, authorId: string): Promise<Date | null> {
     const rows = await this.db.select(
@@ -71,6 +70,7 @@ export class GroupDao {
     return seconds === null || seconds === undefined ? null : new Date(Number(seconds) * 1000);
   }
 
+  /** INSERT OR IGNORE of one event; true when it was inserted, false when its id existed. */
   async insertEventIfNew(row: GroupEventsCompanion, executor: Executor = this.db): Promise<boolean> {
     return (await insertRow(executor, groupEvents, row, 'ignore')).changes > 0;
   }
