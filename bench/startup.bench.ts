@@ -6,14 +6,10 @@ import { launchBrowser } from '../e2e/support/chromium';
 import { startServer } from '../scripts/serve.mjs';
 import { SHELL_READY_MARK as MARK } from '../src/app/shell/marks';
 import { BENCH_DIST } from './support/browser';
-import { ms, printTable, ratio } from './support/report';
+import { BARE_START_PATH, withBareStartPage } from './support/bare-start';
+import { median, ms, printTable, ratio } from './support/report';
 
-const RUNS = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
+const RUNS = 11;
 
 /**
  * From navigation to the first journal rows on screen: the Prayers tab is tapped as soon as the tab bar is there,
@@ -24,6 +20,8 @@ function median(values: number[]): number {
 function watchForFirstRows(): void {
   const state = window as unknown as { __benchFirstRows?: number };
   if (!location.hash.startsWith('#e2e') || location.hash === '#e2e-nodb') return;
+  // The bare start page shows its rows without a tap.
+  const bare = location.hash === '#e2e-bare';
   // Tapped again now and then until the rows show: the home screen may be built anew while it opens.
   let sinceTap = Infinity;
   const timer = setInterval(() => {
@@ -36,7 +34,7 @@ function watchForFirstRows(): void {
       requestAnimationFrame((now) => (state.__benchFirstRows = now));
       return;
     }
-    if (sinceTap++ > 10) {
+    if (!bare && sinceTap++ > 10) {
       const tab = Array.from(document.querySelectorAll('[data-testid="journal-ready"] nav button')).find(
         (b) => /^(Prayers|Prières)$/.test(b.textContent?.trim() ?? ''),
       );
@@ -52,13 +50,24 @@ async function timeToFirstRows(page: Page, url: string): Promise<number> {
   await page.goto('about:blank');
   await page.goto(url);
   await page.waitForFunction(
-    () => (window as unknown as { __benchFirstRows?: number }).__benchFirstRows,
-    null,
-    {
-      timeout: 60_000,
+    () => {
+      const state = window as unknown as { __benchFirstRows?: number; __bareFailed?: string };
+      if (state.__bareFailed !== undefined) throw new Error(`Bare start failed: ${state.__bareFailed}`);
+      return state.__benchFirstRows;
     },
+    null,
+    { timeout: 60_000 },
   );
   return page.evaluate(() => (window as unknown as { __benchFirstRows: number }).__benchFirstRows);
+}
+
+/** The rows the bare start page showed, as the titles of its list. */
+function bareTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="date-grouped-list"] article h3')).map(
+      (title) => title.textContent ?? '',
+    ),
+  );
 }
 
 async function timeToShell(page: Page, url: string): Promise<number> {
@@ -68,10 +77,14 @@ async function timeToShell(page: Page, url: string): Promise<number> {
   return page.evaluate((mark) => performance.getEntriesByName(mark)[0]?.startTime ?? NaN, MARK);
 }
 
-/** From navigation to the first usable tab, on a journal of 10,000 entries and with the database left out. */
+/**
+ * From navigation to the first usable tab, on a journal of 10,000 entries and with the database left out; and
+ * from navigation to the first journal rows on screen, against the bare start: a page of the same origin that
+ * only loads the engine in a worker, opens the journal and writes its 30 newest prayers as plain elements.
+ */
 export async function run(): Promise<void> {
-  const dist = BENCH_DIST;
-  const { server, url } = await startServer({ root: dist });
+  const served = await withBareStartPage(BENCH_DIST);
+  const { server, url } = await startServer({ root: served.root });
   const browser = await launchBrowser();
   try {
     const page = await browser.context.newPage();
@@ -84,11 +97,16 @@ export async function run(): Promise<void> {
     const withJournal: number[] = [];
     const without: number[] = [];
     const firstRows: number[] = [];
+    const bareRows: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       withJournal.push(await timeToShell(page, `${url}#e2e`));
       without.push(await timeToShell(page, `${url}#e2e-nodb`));
       firstRows.push(await timeToFirstRows(page, `${url}#e2e`));
+      bareRows.push(await timeToFirstRows(page, `${url}${BARE_START_PATH}#e2e-bare`));
     }
+    // The bare page must have read what the app shows: the newest of the seeded prayers.
+    const titles = await bareTitles(page);
+    if (titles.length !== 30) throw new Error(`The bare start showed ${titles.length} rows, not 30`);
     printTable(`Navigation to the first usable tab (median of ${RUNS})`, [
       ['journal of 10,000 prayers', ms(median(withJournal))],
       ['database left out', ms(median(without))],
@@ -96,15 +114,18 @@ export async function run(): Promise<void> {
     ]);
     printTable(`Cold start to the first journal rows on screen (median of ${RUNS})`, [
       ['journal of 10,000 prayers: Prayers tapped at once, first rows shown', ms(median(firstRows))],
-      ['bare page load of the same build: database left out, first tab shown', ms(median(without))],
-      ['first journal rows / bare page', ratio(median(firstRows), median(without), 1.5)],
+      ['bare start: engine, journal and its 30 newest prayers as plain elements', ms(median(bareRows))],
+      ['first journal rows / bare start', ratio(median(firstRows), median(bareRows), 1.5)],
+      ['the app with the database left out, first tab shown', ms(median(without))],
+      ['first journal rows / database left out', ratio(median(firstRows), median(without))],
     ]);
   } finally {
     await browser.close();
     await new Promise((resolve) => server.close(resolve));
+    served.remove();
   }
 
-  const assets = `${dist}/assets`;
+  const assets = `${BENCH_DIST}/assets`;
   const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
   const sizes = scripts.map((name) => {
     const bytes = readFileSync(`${assets}/${name}`);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
 /** A tab's home page: the gear button on its header opens the settings. */
@@ -36,7 +36,9 @@ export function lazyHome(load: () => Promise<ComponentType<HomeProps>>): (props:
       let live = true;
       start().then(
         (component) => {
-          if (live) setShown({ component });
+          // Drawn in slices, so the page keeps answering the database worker (and taps) while a large
+          // home is first built.
+          if (live) startTransition(() => setShown({ component }));
         },
         (error: unknown) => {
           if (live) setFailure({ error });

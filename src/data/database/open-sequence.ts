@@ -1,4 +1,4 @@
-import type { Executor } from './connection/types';
+import type { Executor, SqlRow } from './connection/types';
 import { ftsBackfill, ftsScript, ftsTables } from './fts';
 import { runUpgrades } from './migrations/runner';
 import type { UpgradeStep } from './migrations/types';
@@ -18,17 +18,23 @@ async function onCreate(executor: Executor): Promise<void> {
   });
 }
 
-/**
- * Runs the full-text script. When it is about to create a full-text table over an entry table that may
- * already hold rows, the creation and the filling of that table happen in one transaction.
- */
-export async function runFtsScript(executor: Executor): Promise<void> {
+/** The full-text tables the file holds. */
+async function presentFtsTables(executor: Executor): Promise<Set<string>> {
   const placeholders = ftsTables.map(() => '?').join(', ');
   const present = await executor.select(
     `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${placeholders})`,
     [...ftsTables],
   );
-  const names = new Set(present.map((row) => String(row['name'])));
+  return new Set(present.map((row) => String(row['name'])));
+}
+
+/**
+ * Runs the full-text script. When it is about to create a full-text table over an entry table that may
+ * already hold rows, the creation and the filling of that table happen in one transaction. `present` is what
+ * the file was read to hold, when that was read after its last change.
+ */
+export async function runFtsScript(executor: Executor, present?: ReadonlySet<string>): Promise<void> {
+  const names = present ?? (await presentFtsTables(executor));
   const missing = ftsTables.filter((name) => !names.has(name));
   if (missing.length === 0) {
     await executor.script(ftsScript);
@@ -40,18 +46,27 @@ export async function runFtsScript(executor: Executor): Promise<void> {
   });
 }
 
+/** Which full-text tables hold the option to wipe what they remove. */
+function readWipeOptions(executor: Executor): Promise<SqlRow[]> {
+  return executor.select(
+    ftsTables
+      .map((name) => `SELECT '${name}' AS name, v FROM "${name}_config" WHERE k = 'secure-delete'`)
+      .join(' UNION ALL '),
+  );
+}
+
 /**
  * Makes every later change wipe what it removes: SQLite zeroes freed cells and pages (a connection setting),
  * and each full-text table removes a deleted row's words from its index segments at once instead of leaving
  * them behind a delete marker until the next merge (an option kept in the file). When a file that already held
  * entries gets the option, the index is merged and the file rebuilt once, so earlier leftovers go as well.
  */
-async function wipeOnDelete(executor: Executor, existingFile: boolean): Promise<void> {
-  const rows = await executor.select(
-    ftsTables
-      .map((name) => `SELECT '${name}' AS name, v FROM "${name}_config" WHERE k = 'secure-delete'`)
-      .join(' UNION ALL '),
-  );
+async function wipeOnDelete(
+  executor: Executor,
+  existingFile: boolean,
+  read: Promise<SqlRow[]> = readWipeOptions(executor),
+): Promise<void> {
+  const rows = await read;
   const wiping = new Set(rows.filter((row) => Number(row['v']) === 1).map((row) => String(row['name'])));
   const missing = ftsTables.filter((name) => !wiping.has(name));
   if (missing.length === 0) return;
@@ -70,12 +85,29 @@ async function wipeOnDelete(executor: Executor, existingFile: boolean): Promise<
   }
 }
 
-/** Runs once per connection, before its first statement. */
+/**
+ * Runs once per connection, before its first statement. A journal already at this version takes two trips to
+ * the database: statements that depend on no other's answer go together, since at start-up each answer would
+ * otherwise wait for the page to finish drawing its first screen.
+ */
 export async function runOpenSequence(executor: Executor, steps: readonly UpgradeStep[]): Promise<void> {
-  await executor.script('PRAGMA secure_delete = ON;');
-  const version = await readUserVersion(executor);
+  const [, version, present] = await Promise.all([
+    executor.script('PRAGMA secure_delete = ON;'),
+    readUserVersion(executor),
+    presentFtsTables(executor),
+  ]);
+  if (version === SCHEMA_VERSION && ftsTables.every((name) => present.has(name))) {
+    const [, options] = await Promise.all([
+      executor.script(ftsScript),
+      readWipeOptions(executor),
+      executor.script('PRAGMA foreign_keys = ON;'),
+    ]);
+    await wipeOnDelete(executor, true, Promise.resolve(options));
+    return;
+  }
   if (version === 0) await onCreate(executor);
   else if (version !== SCHEMA_VERSION) await runUpgrades(executor, version, steps);
+  // What the file holds may have changed since it was read.
   await runFtsScript(executor);
   await wipeOnDelete(executor, version !== 0);
   await executor.script('PRAGMA foreign_keys = ON;');

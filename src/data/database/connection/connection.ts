@@ -155,18 +155,33 @@ export class DatabaseConnection implements Connection {
             if (head > 0) {
               const page = head;
               head = 0;
-              // Up to a long list's worth of rows: fewer means that was the whole result.
-              const first = await this.select(
-                `SELECT * FROM (${options.sql}\n) LIMIT ${LONG_LIST_ROWS}`,
-                options.params ?? [],
+              // The first page, and whether the list is long, in one trip to the database: reading a long list's
+              // worth of whole rows would cost several times the two (SQLite sorts only what each needs).
+              const params = options.params ?? [];
+              const [top, count] = await this.exclusive(() =>
+                Promise.all([
+                  this.driver.run({
+                    op: 'query',
+                    sql: `SELECT * FROM (${options.sql}\n) LIMIT ${page}`,
+                    params,
+                  }),
+                  this.driver.run({
+                    op: 'query',
+                    sql: `SELECT count(*) AS n FROM (SELECT 1 FROM (${options.sql}\n) LIMIT ${LONG_LIST_ROWS})`,
+                    params,
+                  }),
+                ]),
               );
               if (stopped) return;
-              if (first.length < LONG_LIST_ROWS) {
+              const first = top.rows;
+              if (first.length < page) {
+                // Less than a page: that was the whole result.
                 shownWhole = true;
                 subscriber.next(options.map(first));
                 continue;
               }
-              subscriber.next(options.map(first.slice(0, page)));
+              // A shorter list shows once, whole.
+              if (Number(count.rows[0]?.['n'] ?? 0) >= LONG_LIST_ROWS) subscriber.next(options.map(first));
             } else if (early && shownWhole) {
               look = await early();
               if (stopped) return;

@@ -63,6 +63,7 @@ describe('a watched long list', () => {
 
   it.each([
     ['a short list: its whole result only', 8, [8, 9]],
+    ['a list one short of a thousand: its whole result only', 999, [999, 1000]],
     ['a long list: its first page first, then whole results only', 1000, [5, 1000, 1001]],
   ])('re-runs after a write with %s', async (_name, count, lengths) => {
     const db = await withTags(count);
