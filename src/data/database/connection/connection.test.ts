@@ -1,6 +1,8 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../testing';
+import { MemorySqliteDriver } from '../../../platform/sqlite/memory';
+import { openTestDatabase, TripDriver } from '../testing';
+import { DatabaseConnection } from './connection';
 
 const count = async (db: Awaited<ReturnType<typeof openTestDatabase>>, table: string) =>
   Number((await db.select(`SELECT count(*) AS n FROM ${table}`))[0]!['n']);
@@ -37,6 +39,37 @@ describe('transactions', () => {
     release();
     await Promise.all([tx, outside]);
     expect(await db.select('SELECT id FROM tags')).toEqual([{ id: 'out' }]);
+  });
+
+  it('send statements issued together in one trip, in order, and keep them out of a transaction under way', async () => {
+    const driver = new TripDriver(await MemorySqliteDriver.open());
+    const db = new DatabaseConnection(driver);
+    await db.script('CREATE TABLE t (x INTEGER)');
+    driver.trips.length = 0;
+    const [, , seen] = await Promise.all([
+      db.execute('INSERT INTO t VALUES (1)'),
+      db.execute('INSERT INTO t VALUES (2)'),
+      db.select('SELECT count(*) AS n FROM t'),
+    ]);
+    expect(driver.trips).toEqual([['INSERT INTO t', 'INSERT INTO t', 'SELECT count(*) AS']]);
+    expect(seen).toEqual([{ n: 2 }]);
+
+    driver.trips.length = 0;
+    const tx = db.transaction(async (t) => {
+      await t.execute('INSERT INTO t VALUES (3)');
+      await t.execute('INSERT INTO t VALUES (4)');
+    });
+    const after = db.select('SELECT count(*) AS n FROM t');
+    await tx;
+    expect(await after).toEqual([{ n: 4 }]);
+    // The statement issued during the transaction went after its end.
+    expect(driver.trips).toEqual([
+      ['BEGIN'],
+      ['INSERT INTO t'],
+      ['INSERT INTO t'],
+      ['COMMIT'],
+      ['SELECT count(*) AS'],
+    ]);
   });
 
   it('nest as savepoints: an inner failure undoes only the inner work', async () => {

@@ -33,11 +33,16 @@ function toUpdates(writes: WriteSet | undefined): TableUpdate[] {
 
 /**
  * The async connection to one database: a queue in front of the driver so that a transaction never interleaves
- * with outside statements, savepoints for nesting, and change notifications for watched queries.
+ * with outside statements, savepoints for nesting, and change notifications for watched queries. Statements
+ * outside transactions are sent as they come, without waiting for the answer to the one before: the driver runs
+ * them in order all the same, and statements from several screens go to the worker in one trip.
  */
 export class DatabaseConnection implements Connection {
   private readonly updates = new Subject<readonly TableUpdate[]>();
+  /** Settles once everything queued so far has. */
   private tail: Promise<unknown> = Promise.resolve();
+  /** Settles once the latest transaction, and all before it, has: what a statement outside one waits for. */
+  private barrier: Promise<unknown> = Promise.resolve();
   private setupResult: Promise<void> | undefined;
   private closed = false;
   private nextSession = 1;
@@ -158,22 +163,14 @@ export class DatabaseConnection implements Connection {
               // The first page, and whether the list is long, in one trip to the database: reading a long list's
               // worth of whole rows would cost several times the two (SQLite sorts only what each needs).
               const params = options.params ?? [];
-              const [top, count] = await this.exclusive(() =>
-                Promise.all([
-                  this.driver.run({
-                    op: 'query',
-                    sql: `SELECT * FROM (${options.sql}\n) LIMIT ${page}`,
-                    params,
-                  }),
-                  this.driver.run({
-                    op: 'query',
-                    sql: `SELECT count(*) AS n FROM (SELECT 1 FROM (${options.sql}\n) LIMIT ${LONG_LIST_ROWS})`,
-                    params,
-                  }),
-                ]),
-              );
+              const [first, count] = await Promise.all([
+                this.select(`SELECT * FROM (${options.sql}\n) LIMIT ${page}`, params),
+                this.select(
+                  `SELECT count(*) AS n FROM (SELECT 1 FROM (${options.sql}\n) LIMIT ${LONG_LIST_ROWS})`,
+                  params,
+                ),
+              ]);
               if (stopped) return;
-              const first = top.rows;
               if (first.length < page) {
                 // Less than a page: that was the whole result.
                 shownWhole = true;
@@ -181,7 +178,7 @@ export class DatabaseConnection implements Connection {
                 continue;
               }
               // A shorter list shows once, whole.
-              if (Number(count.rows[0]?.['n'] ?? 0) >= LONG_LIST_ROWS) subscriber.next(options.map(first));
+              if (Number(count[0]?.['n'] ?? 0) >= LONG_LIST_ROWS) subscriber.next(options.map(first));
             } else if (early && shownWhole) {
               look = await early();
               if (stopped) return;
@@ -222,20 +219,28 @@ export class DatabaseConnection implements Connection {
   }
 
   private single(request: EngineRequest, writes?: WriteSet): Promise<StatementResult> {
-    return this.exclusive(async () => {
+    if (this.closed) return Promise.reject(new StateError('The database is closed'));
+    // Statements queued together reach the driver in the order they came: each waits for the same barrier and
+    // the same setup, in as many steps.
+    const run = this.barrier.then(async () => {
+      await this.ensureSetup();
       const result = await this.driver.run(request);
       this.notify(toUpdates(writes));
       return result;
     });
+    const before = this.tail;
+    this.tail = Promise.all([before, run.catch(() => undefined)]);
+    return run;
   }
 
+  /** Runs `work` alone: after everything queued before it, and before anything queued after it. */
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new StateError('The database is closed'));
     const run = this.tail.then(async () => {
       await this.ensureSetup();
       return work();
     });
-    this.tail = run.catch(() => undefined);
+    this.tail = this.barrier = run.catch(() => undefined);
     return run;
   }
 

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import type { ReactNode, Ref } from 'react';
 import { buildDateRows } from '../state/date-rows';
+import type { DateRow } from '../state/date-rows';
 import { SectionLabel } from './SectionLabel';
 import type { EdgeInsets } from './SectionLabel';
 import { useDateLocale, useFriendlyDateLabels } from './dates';
@@ -100,24 +101,40 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
           const row = rows[virtual.index];
           if (!row) return null;
           return (
-            <Box
+            <div
               key={virtual.key}
               data-index={virtual.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-              style={{ transform: `translateY(${virtual.start}px)` }}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${virtual.start}px)`,
+              }}
             >
-              {row.kind === 'header' ? (
-                header
-              ) : row.kind === 'heading' ? (
-                <SectionLabel text={row.label} padding={HEADING_PADDING} />
-              ) : (
-                props.itemBuilder(row.item)
-              )}
-            </Box>
+              <RowContent row={row} header={header} itemBuilder={props.itemBuilder} />
+            </div>
           );
         })}
       </Box>
     </Box>
   );
 }
+
+interface RowContentProps<T> {
+  readonly row: DateRow<T>;
+  readonly header: ReactNode;
+  readonly itemBuilder: (item: T) => ReactNode;
+}
+
+/**
+ * One row's content. The virtualizer draws the list again as rows are measured and as it scrolls; a row already
+ * drawn is then left as it is, unless the list's page drew it anew (a new builder or header).
+ */
+const RowContent = memo(function RowContent<T>(props: RowContentProps<T>): ReactNode {
+  const { row } = props;
+  if (row.kind === 'header') return props.header;
+  if (row.kind === 'heading') return <SectionLabel text={row.label} padding={HEADING_PADDING} />;
+  return props.itemBuilder(row.item);
+}) as <T>(props: RowContentProps<T>) => ReactNode;

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
+import { PlainText } from './PlainText';
 import type { ReactNode } from 'react';
 import { useColorTokens } from '../../../core/theme';
 import { useAppLocalizations } from '../../../l10n';
@@ -24,6 +25,10 @@ export interface EntryCardProps {
   readonly photoCount?: number;
 }
 
+// A list draws a dozen cards at once, each again as it scrolls into view: the cards' fixed layout is given as
+// element styles, which cost nothing to apply, rather than as style objects the theme turns into classes on every
+// draw. Only what needs a selector (the badge's icon) goes through the theme.
+
 /** The list card of one entry: badge, title and date, then what the entry lets the list show of it. */
 export function EntryCard(props: EntryCardProps): ReactNode {
   const tokens = useColorTokens();
@@ -35,10 +40,10 @@ export function EntryCard(props: EntryCardProps): ReactNode {
   const snippet = locked ? null : props.snippet;
   const hasChips = pills.length > 0 || photoCount >= 1 || tags.length > 0;
   return (
-    <Card sx={{ overflow: 'hidden' }}>
+    <Card style={{ overflow: 'hidden' }}>
       <CardActionArea
         onClick={props.onTap}
-        sx={{ p: '14px', display: 'flex', alignItems: 'flex-start', gap: '12px' }}
+        style={{ padding: '14px', display: 'flex', alignItems: 'flex-start', gap: '12px' }}
       >
         <Box
           aria-hidden
@@ -56,38 +61,35 @@ export function EntryCard(props: EntryCardProps): ReactNode {
         >
           {locked ? <LockOutlined /> : props.icon}
         </Box>
-        <Box
-          sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+        <div
+          style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
         >
-          <Box sx={{ display: 'flex', alignItems: 'baseline', width: '100%', gap: '8px' }}>
-            <Typography
-              component="span"
+          <div style={{ display: 'flex', alignItems: 'baseline', width: '100%', gap: '8px' }}>
+            <PlainText
               variant="subtitle1"
               noWrap
-              sx={{ flex: 1, minWidth: 0, fontWeight: 600, color: tokens.text }}
+              style={{ flex: 1, minWidth: 0, fontWeight: 600, color: tokens.text }}
             >
               {props.title}
-            </Typography>
-            <Typography component="span" variant="caption" sx={{ color: tokens.textMuted, flex: '0 0 auto' }}>
+            </PlainText>
+            <PlainText variant="caption" style={{ color: tokens.textMuted, flex: '0 0 auto' }}>
               {props.dateLabel}
-            </Typography>
-          </Box>
+            </PlainText>
+          </div>
           {subtitle ? (
-            <Typography
-              component="span"
+            <PlainText
               variant="caption"
               noWrap
-              sx={{ mt: '2px', color: tokens.textMuted, maxWidth: '100%' }}
+              style={{ marginTop: '2px', color: tokens.textMuted, maxWidth: '100%' }}
             >
               {subtitle}
-            </Typography>
+            </PlainText>
           ) : null}
           {snippet ? (
-            <Typography
-              component="span"
+            <PlainText
               variant="body2"
-              sx={{
-                mt: '4px',
+              style={{
+                marginTop: '4px',
                 color: tokens.textMuted,
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
@@ -97,22 +99,24 @@ export function EntryCard(props: EntryCardProps): ReactNode {
               }}
             >
               {snippet}
-            </Typography>
+            </PlainText>
           ) : null}
           {hasChips && (
-            <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '4px' }}>
+            <div
+              style={{ marginTop: '8px', display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '4px' }}
+            >
               {pills.map((pill, i) => (
-                <Box component="span" key={i} sx={{ display: 'inline-flex', minWidth: 0 }}>
+                <span key={i} style={{ display: 'inline-flex', minWidth: 0 }}>
                   {pill}
-                </Box>
+                </span>
               ))}
               {photoCount >= 1 && <PhotoPill count={photoCount} />}
               {tags.map((tag) => (
                 <TagChip key={tag} name={tag} />
               ))}
-            </Box>
+            </div>
           )}
-        </Box>
+        </div>
       </CardActionArea>
     </Card>
   );
@@ -138,14 +142,12 @@ function PhotoPill(props: { readonly count: number }): ReactNode {
 function TagChip(props: { readonly name: string }): ReactNode {
   const tokens = useColorTokens();
   return (
-    <Typography
-      component="span"
+    <PlainText
       variant="overline"
-      sx={{
-        px: '8px',
-        py: '3px',
+      style={{
+        padding: '3px 8px',
         borderRadius: 999,
-        bgcolor: tokens.surface,
+        backgroundColor: tokens.surface,
         border: `1px solid ${tokens.outline}`,
         color: tokens.textMuted,
         maxWidth: '100%',
@@ -155,7 +157,7 @@ function TagChip(props: { readonly name: string }): ReactNode {
       }}
     >
       {props.name}
-    </Typography>
+    </PlainText>
   );
 }
 

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { PlainText } from './PlainText';
 import type { ReactNode } from 'react';
 import { TextWithEmoji } from '../../../core/emoji';
 import { useColorTokens } from '../../../core/theme';
@@ -17,17 +17,16 @@ export function StatusPill(props: {
   const success = props.tone === 'success';
   const color = success ? tokens.onSuccess : tokens.onAccentContainer;
   return (
-    <Box
-      component="span"
-      sx={{
+    // Element styles: list cards draw many pills at once (see the entry card).
+    <span
+      style={{
         display: 'inline-flex',
         alignItems: 'center',
         minWidth: 0,
         maxWidth: '100%',
-        px: '8px',
-        py: '3px',
+        padding: '3px 8px',
         borderRadius: 999,
-        bgcolor: success ? tokens.successContainer : tokens.chipSelected,
+        backgroundColor: success ? tokens.successContainer : tokens.chipSelected,
         color,
       }}
     >
@@ -40,9 +39,9 @@ export function StatusPill(props: {
           {props.icon}
         </Box>
       )}
-      <Typography component="span" variant="overline" noWrap sx={{ fontWeight: 600, color, minWidth: 0 }}>
+      <PlainText variant="overline" noWrap style={{ fontWeight: 600, color, minWidth: 0 }}>
         <TextWithEmoji text={props.label} />
-      </Typography>
-    </Box>
+      </PlainText>
+    </span>
   );
 }
