@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import { ThemeProvider } from '@mui/material/styles';
-import type { Theme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useMotion } from './motion';
@@ -46,39 +44,12 @@ export function OpenContainerCard<T>(props: {
   };
 
   return (
-    <Box ref={card} sx={(theme) => ({ p: cardMarginOf(theme) })}>
-      <ThemeProvider theme={withoutCardMargin}>
-        {/* eslint-disable-next-line react-hooks/refs -- the card calls `open` from its tap handler, never while rendering */}
-        {props.closedBuilder(open)}
-      </ThemeProvider>
-    </Box>
+    // A block of its own, so that the card's margin stays inside the row the list measures.
+    <div ref={card} style={{ display: 'flow-root' }}>
+      {/* eslint-disable-next-line react-hooks/refs -- the card calls `open` from its tap handler, never while rendering */}
+      {props.closedBuilder(open)}
+    </div>
   );
-}
-
-function cardMarginOf(theme: Theme): string {
-  const root = theme.components?.MuiCard?.styleOverrides?.root;
-  const margin =
-    typeof root === 'object' && root !== null ? (root as { margin?: unknown }).margin : undefined;
-  return typeof margin === 'string' ? margin : '6px 12px';
-}
-
-/** The surrounding theme with a card margin of zero: the card's outer padding already holds it. */
-function withoutCardMargin(outer: Theme): Theme {
-  const card = outer.components?.MuiCard;
-  const root = card?.styleOverrides?.root;
-  return {
-    ...outer,
-    components: {
-      ...outer.components,
-      MuiCard: {
-        ...card,
-        styleOverrides: {
-          ...card?.styleOverrides,
-          root: { ...(typeof root === 'object' && root !== null ? root : {}), margin: 0 },
-        },
-      },
-    },
-  };
 }
 
 /** Grows the opened page out of the card's rectangle while fading it in. */
