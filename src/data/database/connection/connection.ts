@@ -228,8 +228,8 @@ export class DatabaseConnection implements Connection {
       this.notify(toUpdates(writes));
       return result;
     });
-    const before = this.tail;
-    this.tail = Promise.all([before, run.catch(() => undefined)]);
+    // Settling to nothing, so that the chain holds no answers.
+    this.tail = Promise.all([this.tail, run.catch(() => undefined)]).then(() => undefined);
     return run;
   }
 
