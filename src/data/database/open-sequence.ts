@@ -85,26 +85,45 @@ async function wipeOnDelete(
   }
 }
 
+/** The full-text tables and their triggers: what the full-text script makes. */
+const ftsObjects = [...ftsScript.matchAll(/CREATE (?:VIRTUAL TABLE|TRIGGER) IF NOT EXISTS (\w+)/g)].map(
+  (match) => match[1]!,
+);
+
+/** Which of the full-text tables and triggers the file holds. */
+async function presentFtsObjects(executor: Executor): Promise<Set<string>> {
+  const placeholders = ftsObjects.map(() => '?').join(', ');
+  const present = await executor.select(
+    `SELECT name FROM sqlite_master WHERE type IN ('table', 'trigger') AND name IN (${placeholders})`,
+    ftsObjects,
+  );
+  return new Set(present.map((row) => String(row['name'])));
+}
+
 /**
- * Runs once per connection, before its first statement. A journal already at this version takes two trips to
- * the database: statements that depend on no other's answer go together, since at start-up each answer would
- * otherwise wait for the page to finish drawing its first screen.
+ * Runs once per connection, before its first statement. A journal already at this version, with its full-text
+ * tables and triggers in place, opens in one trip to the database: at start-up each answer would otherwise wait
+ * for the page to finish drawing its first screen. Any other file is set up step by step.
  */
 export async function runOpenSequence(executor: Executor, steps: readonly UpgradeStep[]): Promise<void> {
-  const [, version, present] = await Promise.all([
+  const [, version, present, options] = await Promise.all([
     executor.script('PRAGMA secure_delete = ON;'),
     readUserVersion(executor),
-    presentFtsTables(executor),
+    presentFtsObjects(executor),
+    // A file without the full-text tables has nothing to answer this with; it takes the steps below.
+    readWipeOptions(executor).catch((error: unknown) => {
+      if (error instanceof Error && /no such table/i.test(error.message)) return undefined;
+      throw error;
+    }),
+    executor.script('PRAGMA foreign_keys = ON;'),
   ]);
-  if (version === SCHEMA_VERSION && ftsTables.every((name) => present.has(name))) {
-    const [, options] = await Promise.all([
-      executor.script(ftsScript),
-      readWipeOptions(executor),
-      executor.script('PRAGMA foreign_keys = ON;'),
-    ]);
+  if (version === SCHEMA_VERSION && options !== undefined && ftsObjects.every((name) => present.has(name))) {
     await wipeOnDelete(executor, true, Promise.resolve(options));
     return;
   }
+  // Creation and upgrades run as on a new connection, with foreign keys off: an upgrade that rebuilds a table
+  // must not cascade into the rows that point at it.
+  await executor.script('PRAGMA foreign_keys = OFF;');
   if (version === 0) await onCreate(executor);
   else if (version !== SCHEMA_VERSION) await runUpgrades(executor, version, steps);
   // What the file holds may have changed since it was read.

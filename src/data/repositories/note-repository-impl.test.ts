@@ -52,8 +52,12 @@ const note = (fields: Partial<ConstructorParameters<typeof Note>[0]> = {}) =>
     ...fields,
   });
 
-const list = (query: string, type?: Note['noteType']) =>
-  firstValueFrom(repository.watchAll(query, { type: type ?? null }));
+/** The live list's first result, checked to be what a search read once gives. */
+const list = async (query: string, type?: Note['noteType']) => {
+  const live = await firstValueFrom(repository.watchAll(query, { type: type ?? null }));
+  expect(await repository.search(query, { type: type ?? null })).toEqual(live);
+  return live;
+};
 const ids = (notes: readonly Note[]) => notes.map((n) => n.id);
 const row = async (id = 'n1') => (await db.noteDao.getRow(id))!;
 
@@ -99,6 +103,13 @@ describe('the live notes list', () => {
     await journal.addPhoto('note', 'p', true, 'Olive harvest');
     expect(ids(await list('olive harvest'))).toEqual(['a']);
     expect(ids(await list('olive', 'seminar'))).toEqual([]);
+  });
+
+  it('gives a search every match at once, past the first screenful', async () => {
+    for (let i = 0; i < 40; i++) {
+      await repository.create(note({ id: `s${i}`, title: `Series ${i}`, createdAt: at(4, i % 24) }));
+    }
+    expect(await repository.search('series')).toHaveLength(40);
   });
 
   it('emits again when notes or matching captions change', async () => {

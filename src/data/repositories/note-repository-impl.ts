@@ -69,6 +69,16 @@ export class NoteRepositoryImpl implements NoteRepository {
       .pipe(map((rows) => rows.map(opaque)));
   }
 
+  async search(query: string, options: { readonly type?: NoteType | null } = {}): Promise<Note[]> {
+    const type = options.type ?? null;
+    const rows = await this.dao.listRows(
+      query,
+      NoteDao.sanitizeFtsQuery(query),
+      type === null ? null : NoteType.toDb(type),
+    );
+    return rows.map(opaque);
+  }
+
   async getById(id: string): Promise<Note | null> {
     const row = await this.dao.getRow(id);
     if (!row) return null;

@@ -22,6 +22,8 @@ export interface NoteRepository {
    * each change. Private notes come sealed.
    */
   watchAll(query: string, options?: { readonly type?: NoteType | null }): Observable<Note[]>;
+  /** The notes `watchAll` gives for the search text, read once. */
+  search(query: string, options?: { readonly type?: NoteType | null }): Promise<Note[]>;
   /** One note, its sealed part opened when the vault is unlocked and it opens; else sealed. */
   getById(id: string): Promise<Note | null>;
   /** Inserts the note; a private one is sealed first, so a locked vault writes nothing. */

@@ -21,7 +21,7 @@ export interface ConnectionOptions {
   readonly expandUpdates?: (updates: readonly TableUpdate[]) => readonly TableUpdate[];
 }
 
-/** From this many rows on, a first run shows its first page before the whole list. */
+/** From this many rows on, a later run shows the top of its new result before the whole list. */
 const LONG_LIST_ROWS = 1000;
 
 function toUpdates(writes: WriteSet | undefined): TableUpdate[] {
@@ -160,25 +160,16 @@ export class DatabaseConnection implements Connection {
             if (head > 0) {
               const page = head;
               head = 0;
-              // The first page, and whether the list is long, in one trip to the database: reading a long list's
-              // worth of whole rows would cost several times the two (SQLite sorts only what each needs).
-              const params = options.params ?? [];
-              const [first, count] = await Promise.all([
-                this.select(`SELECT * FROM (${options.sql}\n) LIMIT ${page}`, params),
-                this.select(
-                  `SELECT count(*) AS n FROM (SELECT 1 FROM (${options.sql}\n) LIMIT ${LONG_LIST_ROWS})`,
-                  params,
-                ),
-              ]);
+              // The first page comes on its own, ahead of the whole list: SQLite sorts only what a page needs.
+              const first = await this.select(
+                `SELECT * FROM (${options.sql}\n) LIMIT ${page}`,
+                options.params ?? [],
+              );
               if (stopped) return;
-              if (first.length < page) {
-                // Less than a page: that was the whole result.
-                shownWhole = true;
-                subscriber.next(options.map(first));
-                continue;
-              }
-              // A shorter list shows once, whole.
-              if (Number(count[0]?.['n'] ?? 0) >= LONG_LIST_ROWS) subscriber.next(options.map(first));
+              shownWhole = first.length < page;
+              subscriber.next(options.map(first));
+              // Less than a page: that was the whole result.
+              if (shownWhole) continue;
             } else if (early && shownWhole) {
               look = await early();
               if (stopped) return;

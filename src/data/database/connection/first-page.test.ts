@@ -25,7 +25,7 @@ const watchIds = (db: Awaited<ReturnType<typeof openTestDatabase>>, firstPage?: 
   });
 
 describe('a watched long list', () => {
-  it('first shows its first rows in order, then the whole list, from a thousand rows on', async () => {
+  it('first shows its first rows in order, then the whole list', async () => {
     const db = await withTags(1200);
     const [head, all] = await firstValueFrom(watchIds(db, 5).pipe(take(2), toArray()));
     expect(all).toHaveLength(1200);
@@ -62,9 +62,13 @@ describe('a watched long list', () => {
   });
 
   it.each([
-    ['a short list: its whole result only', 8, [8, 9]],
-    ['a list one short of a thousand: its whole result only', 999, [999, 1000]],
-    ['a long list: its first page first, then whole results only', 1000, [5, 1000, 1001]],
+    ['a list shorter than a page: its whole result only', 4, [4, 5]],
+    ['a list of more than a page: its first page first, then whole results only', 999, [5, 999, 1000]],
+    [
+      'a long list: its first page first, then the top of the new result over the old, then whole',
+      1000,
+      [5, 1000, 1001],
+    ],
   ])('re-runs after a write with %s', async (_name, count, lengths) => {
     const db = await withTags(count);
     const emitted: number[] = [];

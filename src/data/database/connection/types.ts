@@ -44,9 +44,9 @@ export interface WatchOptions<T> {
   readonly reads: readonly string[];
   readonly map: (rows: SqlRow[]) => T;
   /**
-   * For long lists: a list of a thousand rows or more first emits this many of its rows, so the first screenful
-   * shows before the rest has been read, and its whole result follows; a shorter list emits its whole result
-   * only. Later runs emit the whole result only. The query's columns must have distinct names.
+   * For long lists: the first run emits this many rows first, so the first screenful shows before the rest has
+   * been read, and the whole result follows when there is more; a list shorter than that emits once. Later
+   * runs emit the whole result only. The query's columns must have distinct names.
    */
   readonly firstPage?: number;
 }

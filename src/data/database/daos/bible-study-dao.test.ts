@@ -1,4 +1,4 @@
-import { filter, firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, take, toArray } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BibleSection } from '../../../domain/entities/bible-section';
 import { BibleStudy } from '../../../domain/entities/bible-study';
@@ -174,7 +174,10 @@ describe('study lists and search', () => {
     expect(newest).toHaveLength(50);
     expect([newest[0]?.id, newest[49]?.id]).toEqual(['s59', 's10']);
     const watched = repository.watchAll();
-    expect(await firstValueFrom(watched)).toHaveLength(60);
+    // The first screenful, then the whole list.
+    const [head, all] = await firstValueFrom(watched.pipe(take(2), toArray()));
+    expect(head).toEqual(all!.slice(0, 30));
+    expect(all).toHaveLength(60);
     const after = firstValueFrom(watched.pipe(filter((list) => list.length === 59)));
     await repository.delete('s59');
     expect((await after)[0]?.id).toBe('s58');

@@ -29,6 +29,27 @@ export class NoteDao {
    * photo whose caption holds every term of `rawQuery`. Emits again after each change to the tables it reads.
    */
   watchRows(rawQuery: string, ftsQuery: string, noteType: string | null): Observable<NoteRow[]> {
+    const { sql, params, reads } = this.listQuery(rawQuery, ftsQuery, noteType);
+    return this.db.watchRows({
+      sql,
+      params,
+      reads,
+      firstPage: FIRST_SCREENFUL,
+      mapRow: (row) => notes.map(row),
+    });
+  }
+
+  /** The rows `watchRows` gives first, read once. */
+  async listRows(rawQuery: string, ftsQuery: string, noteType: string | null): Promise<NoteRow[]> {
+    const { sql, params } = this.listQuery(rawQuery, ftsQuery, noteType);
+    return (await this.db.select(sql, params)).map((row) => notes.map(row));
+  }
+
+  private listQuery(
+    rawQuery: string,
+    ftsQuery: string,
+    noteType: string | null,
+  ): { sql: string; params: SqlValue[]; reads: string[] } {
     const conditions: string[] = [];
     const params: SqlValue[] = [];
     const reads = [TABLE];
@@ -49,13 +70,7 @@ export class NoteDao {
       }
     }
     const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')} ` : '';
-    return this.db.watchRows({
-      sql: `SELECT * FROM ${TABLE} ${where}ORDER BY event_date DESC, created_at DESC`,
-      params,
-      reads,
-      firstPage: FIRST_SCREENFUL,
-      mapRow: (row) => notes.map(row),
-    });
+    return { sql: `SELECT * FROM ${TABLE} ${where}ORDER BY event_date DESC, created_at DESC`, params, reads };
   }
 
   async getRow(id: string, executor: Executor = this.db): Promise<NoteRow | null> {

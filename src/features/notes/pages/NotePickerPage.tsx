@@ -8,7 +8,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { firstValueFrom } from 'rxjs';
 import { useAppServices } from '../../../app/app-services';
 import { errorType } from '../../../core/errors';
 import { friendlyDate } from '../../../core/friendly-date';
@@ -21,16 +20,16 @@ import { PageAppBar, SearchField, useDateLocale, useFriendlyDateLabels } from '.
 import { NoteTypeIcon, noteDisplayTitle } from '../components/note-type-ui';
 import type { NoteListDeletions } from '../state/note-list-bloc';
 
-/** The notes offered for a search: the first list of the live query, without the excluded and pending ones. */
+/** The notes offered for a search: the matches of the search, without the excluded and pending ones. */
 export async function searchNotesForPicker(
-  notes: Pick<NoteRepository, 'watchAll'>,
+  notes: Pick<NoteRepository, 'search'>,
   deletions: Pick<NoteListDeletions, 'idsOf'>,
   excludeIds: ReadonlySet<string>,
   query: string,
 ): Promise<Note[]> {
   const pending = deletions.idsOf('note');
   try {
-    const list = await firstValueFrom(notes.watchAll(query));
+    const list = await notes.search(query);
     return list.filter((note) => !excludeIds.has(note.id) && !pending.has(note.id));
   } catch (error) {
     console.debug(`NotePickerPage: search failed: ${errorType(error)}`);

@@ -1,4 +1,3 @@
-import { BehaviorSubject, throwError } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { Note } from '../../../domain/entities/note';
 import { noteSnippet } from '../components/NoteListCell';
@@ -18,25 +17,25 @@ function note(id: string, extra: Partial<ConstructorParameters<typeof Note>[0]> 
 }
 
 describe('the note picker search', () => {
-  it('leaves out the series and the notes waiting for deletion, in the order of the live query', async () => {
-    const watchAll = vi.fn(
-      () => new BehaviorSubject([note('a'), note('self'), note('b'), note('sibling'), note('gone')]),
+  it('leaves out the series and the notes waiting for deletion, in the order of the search', async () => {
+    const search = vi.fn(() =>
+      Promise.resolve([note('a'), note('self'), note('b'), note('sibling'), note('gone')]),
     );
     const found = await searchNotesForPicker(
-      { watchAll },
+      { search },
       { idsOf: () => new Set(['gone']) },
       new Set(['self', 'sibling']),
       'gr',
     );
     expect(found.map((n) => n.id)).toEqual(['a', 'b']);
-    expect(watchAll).toHaveBeenCalledWith('gr');
+    expect(search).toHaveBeenCalledWith('gr');
   });
 
   it('passes a failing query on after logging it', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await expect(
       searchNotesForPicker(
-        { watchAll: () => throwError(() => new TypeError('x')) },
+        { search: () => Promise.reject(new TypeError('x')) },
         { idsOf: () => new Set() },
         new Set(),
         '',
