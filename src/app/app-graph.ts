@@ -39,7 +39,6 @@ import type { AppServices } from './app-services';
 import { buildConfig } from './build-config';
 import { GroupFileHandler } from './group-file-handler';
 import { rootScaffoldMessengerKey } from './snackbar/snackbar-messenger';
-import { openDatabaseWithRetry } from './journal-lock';
 
 const log = (line: string): void => console.debug(line);
 
@@ -198,9 +197,7 @@ export async function openAppGraph(
 ): Promise<AppGraph> {
   const path = await resolveDatabasePath();
   // The worker opens the file in the background; the first statement waits for it, so the screens show first.
-  const database = new AppDatabase(
-    new LazyDriver(() => openDatabaseWithRetry((p) => platform.openDatabase(p), path)),
-  );
+  const database = new AppDatabase(new LazyDriver(() => platform.openDatabase(path)));
 
   const locale = new LocaleService(platform.preferences);
   await locale.load();

@@ -2,10 +2,10 @@ import type { EngineRequest, EngineResult, SqlValue } from './types';
 
 /**
  * The worker holds the database pool and any number of open databases (the journal, and for a backup or a
- * restore a snapshot or a staged copy), each addressed by the connection number its opening answered.
+ * restore a snapshot or a staged copy), each addressed by the connection number the page gave its opening.
  */
 export type WorkerCommand =
-  | { readonly type: 'open'; readonly path: string }
+  | { readonly type: 'open'; readonly path: string; readonly connection: number }
   | { readonly type: 'run'; readonly connection: number; readonly request: EngineRequest }
   | BareRunCommand
   | { readonly type: 'close'; readonly connection: number }

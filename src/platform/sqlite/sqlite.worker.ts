@@ -12,6 +12,7 @@ import {
   type WorkerResponseMessage,
   type WorkerResult,
 } from './protocol';
+import { withRetries } from './retry';
 import { SqliteError } from './types';
 
 // The one owner of the database pool: every statement and every pool file operation of the page runs here, one
@@ -20,6 +21,10 @@ declare const self: DedicatedWorkerGlobalScope;
 
 const POOL_INSTALL_ATTEMPTS = 5;
 const POOL_INSTALL_RETRY_MS = 100;
+// After a hand-over from another tab, or a restart, the previous owner's worker may still be letting go of the
+// pool's files for longer than an installation's own attempts wait.
+const OPEN_ATTEMPTS = 5;
+const OPEN_RETRY_MS = 200;
 
 interface Pool {
   readonly sqlite3: Sqlite3Static;
@@ -31,30 +36,26 @@ let pool: Pool | undefined;
 // The engine loads as soon as the worker starts; the pool and its files wait for the first command.
 let engine: Promise<Sqlite3Static> | undefined = loadEngine();
 const engines = new Map<number, SqliteEngine>();
-let nextConnection = 1;
+/** Why each connection whose opening failed did not open; its statements fail with that. */
+const failedOpens = new Map<number, SqliteError>();
 
 /** Installs the pool once; a worker that just let go of it may still hold its handles for a moment. */
 async function requirePool(): Promise<Pool> {
   if (pool) return pool;
   const sqlite3 = await (engine ??= loadEngine());
-  for (let attempt = 1; ; attempt++) {
-    try {
-      const options = {
-        name: POOL_VFS_NAME,
-        directory: POOL_DIRECTORY,
-        initialCapacity: POOL_CAPACITY,
-        // A failed attempt is otherwise remembered and answered again.
-        forceReinitIfPreviouslyFailed: true,
-      };
-      const util = await sqlite3.installOpfsSAHPoolVfs(options);
-      await util.reserveMinimumCapacity(POOL_CAPACITY);
-      pool = { sqlite3, util, files: new PoolFileAccess(sqlite3, POOL_VFS_NAME, () => util.getFileNames()) };
-      return pool;
-    } catch (error) {
-      if (attempt >= POOL_INSTALL_ATTEMPTS) throw error;
-      await new Promise((resolve) => setTimeout(resolve, POOL_INSTALL_RETRY_MS * attempt));
-    }
-  }
+  return withRetries(POOL_INSTALL_ATTEMPTS, POOL_INSTALL_RETRY_MS, async () => {
+    const options = {
+      name: POOL_VFS_NAME,
+      directory: POOL_DIRECTORY,
+      initialCapacity: POOL_CAPACITY,
+      // A failed attempt is otherwise remembered and answered again.
+      forceReinitIfPreviouslyFailed: true,
+    };
+    const util = await sqlite3.installOpfsSAHPoolVfs(options);
+    await util.reserveMinimumCapacity(POOL_CAPACITY);
+    pool = { sqlite3, util, files: new PoolFileAccess(sqlite3, POOL_VFS_NAME, () => util.getFileNames()) };
+    return pool;
+  });
 }
 
 /** Loads the engine; a failed load is tried afresh by the next command. */
@@ -66,17 +67,36 @@ function loadEngine(): Promise<Sqlite3Static> {
   return loading;
 }
 
-async function open(path: string): Promise<number> {
-  const { sqlite3, util } = await requirePool();
-  const connection = nextConnection++;
-  engines.set(connection, new SqliteEngine(sqlite3, new util.OpfsSAHPoolDb(path)));
-  return connection;
+/**
+ * Opens the file as the connection the page numbered. The page sends its statements right behind, without
+ * waiting for this answer: when the opening fails, they fail with its error.
+ */
+async function open(path: string, connection: number): Promise<number> {
+  if (engines.has(connection) || failedOpens.has(connection)) {
+    throw new SqliteError(`Connection ${connection} is already in use`, 'SQLITE_MISUSE');
+  }
+  try {
+    const engine = await withRetries(OPEN_ATTEMPTS, OPEN_RETRY_MS, async () => {
+      const { sqlite3, util } = await requirePool();
+      return new SqliteEngine(sqlite3, new util.OpfsSAHPoolDb(path));
+    });
+    engines.set(connection, engine);
+    return connection;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    failedOpens.set(
+      connection,
+      new SqliteError(message, error instanceof SqliteError ? error.code : 'SQLITE_CANTOPEN'),
+    );
+    throw error;
+  }
 }
 
 function requireEngine(connection?: number): SqliteEngine {
   const engine = connection === undefined ? engines.values().next().value : engines.get(connection);
-  if (!engine) throw new SqliteError('The database is not open', 'SQLITE_MISUSE');
-  return engine;
+  if (engine) return engine;
+  const failure = connection === undefined ? undefined : failedOpens.get(connection);
+  throw failure ?? new SqliteError('The database is not open', 'SQLITE_MISUSE');
 }
 
 async function poolCommand(command: PoolFileCommand): Promise<WorkerResult> {
@@ -113,7 +133,7 @@ self.onmessage = (event: MessageEvent<WorkerRequestMessage>) => {
       let result: WorkerResult = null;
       switch (command.type) {
         case 'open':
-          result = await open(command.path);
+          result = await open(command.path, command.connection);
           break;
         case 'run':
           result = requireEngine(command.connection).run(command.request);
@@ -121,6 +141,7 @@ self.onmessage = (event: MessageEvent<WorkerRequestMessage>) => {
         case 'close':
           engines.get(command.connection)?.close();
           engines.delete(command.connection);
+          failedOpens.delete(command.connection);
           break;
         case 'bare-run':
           // Commands that only the browser-test build answers; other builds refuse them.

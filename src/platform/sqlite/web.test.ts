@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerRequestMessage } from './protocol';
 
-/** A stand-in for the database worker: answers "open" with connection 1 and everything else with null. */
+/** A stand-in for the database worker: answers statements with no rows and everything else with nothing. */
 class FakeWorker {
   static started: FakeWorker[] = [];
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: unknown = null;
   terminated = false;
   readonly received: string[] = [];
+  readonly commands: WorkerRequestMessage['command'][] = [];
+  /** Answers are held back until released, as a worker busy opening the file holds them. */
+  hold = false;
+  private held: (() => void)[] = [];
 
   constructor() {
     FakeWorker.started.push(this);
@@ -15,8 +19,22 @@ class FakeWorker {
 
   postMessage(message: WorkerRequestMessage): void {
     this.received.push(message.command.type);
-    const result = message.command.type === 'open' ? 1 : null;
-    queueMicrotask(() => this.onmessage?.({ data: { id: message.id, ok: true, result } }));
+    this.commands.push(message.command);
+    const { type } = message.command;
+    const result =
+      type === 'open'
+        ? 1
+        : type === 'run'
+          ? { columns: [], values: [], changes: 0, lastInsertRowid: 0 }
+          : null;
+    const answer = () => this.onmessage?.({ data: { id: message.id, ok: true, result } });
+    if (this.hold) this.held.push(answer);
+    else queueMicrotask(answer);
+  }
+
+  release(): void {
+    this.hold = false;
+    for (const answer of this.held.splice(0)) answer();
   }
 
   terminate(): void {
@@ -72,5 +90,22 @@ describe('the early start of the database worker', () => {
     expect(FakeWorker.started).toHaveLength(2);
     expect(FakeWorker.started[1]!.received).toEqual(['open']);
     await driver.close();
+  });
+
+  it("sends a database's statements right behind its opening, addressed to the connection it numbered", async () => {
+    const { WorkerSqliteDriver } = await load();
+    const first = await WorkerSqliteDriver.open('ambrel.db');
+    const [worker] = FakeWorker.started;
+    worker!.hold = true;
+    const second = await WorkerSqliteDriver.open('snapshot.db');
+    const ran = second.run({ op: 'query', sql: 'SELECT 1', params: [] });
+    // Sent before the worker has answered the opening.
+    expect(worker!.commands.slice(-2)).toEqual([
+      { type: 'open', path: 'snapshot.db', connection: 2 },
+      { type: 'run', connection: 2, request: { op: 'query', sql: 'SELECT 1', params: [] } },
+    ]);
+    worker!.release();
+    await ran;
+    await Promise.all([first.close(), second.close()]);
   });
 });

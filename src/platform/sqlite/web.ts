@@ -23,6 +23,8 @@ class PoolHost {
   private static current: PoolHost | undefined;
 
   private nextId = 1;
+  /** The number of the next database opened in this worker. */
+  nextConnection = 1;
   private readonly pending = new Map<
     number,
     { resolve: (value: unknown) => void; reject: (error: Error) => void }
@@ -127,16 +129,16 @@ export class WorkerSqliteDriver implements SqliteDriver {
     private readonly connection: number,
   ) {}
 
-  /** Opens the database at `path` in the pool, starting the worker when none runs. */
+  /**
+   * Opens the database at `path` in the pool, starting the worker when none runs. Its statements go out at once,
+   * without waiting for the opening's answer; the worker runs them after it, and when the opening failed (after
+   * its own attempts), each fails with the opening's error.
+   */
   static async open(path: string): Promise<WorkerSqliteDriver> {
     const host = PoolHost.acquire();
-    try {
-      const connection = (await host.send({ type: 'open', path })) as number;
-      return new WorkerSqliteDriver(host, connection);
-    } catch (error) {
-      host.release();
-      throw error;
-    }
+    const connection = host.nextConnection++;
+    void host.send({ type: 'open', path, connection }).catch(() => undefined);
+    return new WorkerSqliteDriver(host, connection);
   }
 
   async run(request: EngineRequest): Promise<StatementResult> {
