@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { resolveDatabasePath } from '../../src/core/database-location';
-import { POOL_CAPACITY, POOL_DIRECTORY, POOL_VFS_NAME } from '../../src/platform/sqlite/protocol';
+import { POOL_INSTALL_OPTIONS } from '../../src/platform/sqlite/protocol';
+import { withRetries } from '../../src/platform/sqlite/retry';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -13,26 +14,15 @@ const FIRST_ROWS =
 async function firstRows(): Promise<unknown[][]> {
   const sqlite3 = await sqlite3InitModule();
   // The page before may still hold the pool's files for a moment, as the app allows for.
-  for (let attempt = 1; ; attempt++) {
+  return withRetries(5, 100, async () => {
+    const util = await sqlite3.installOpfsSAHPoolVfs(POOL_INSTALL_OPTIONS);
+    const db = new util.OpfsSAHPoolDb(await resolveDatabasePath());
     try {
-      const options = {
-        name: POOL_VFS_NAME,
-        directory: POOL_DIRECTORY,
-        initialCapacity: POOL_CAPACITY,
-        forceReinitIfPreviouslyFailed: true,
-      };
-      const util = await sqlite3.installOpfsSAHPoolVfs(options);
-      const db = new util.OpfsSAHPoolDb(await resolveDatabasePath());
-      try {
-        return db.exec({ sql: FIRST_ROWS, rowMode: 'array', returnValue: 'resultRows' }) as unknown[][];
-      } finally {
-        db.close();
-      }
-    } catch (error) {
-      if (attempt >= 5) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+      return db.exec({ sql: FIRST_ROWS, rowMode: 'array', returnValue: 'resultRows' }) as unknown[][];
+    } finally {
+      db.close();
     }
-  }
+  });
 }
 
 firstRows().then(

@@ -54,3 +54,12 @@ export const POOL_DIRECTORY = '.ambrel-pool';
 export const POOL_VFS_NAME = 'opfs-sahpool';
 /** Room for the journal, its rollback journal, snapshots and staged copies. */
 export const POOL_CAPACITY = 16;
+
+/** How the worker installs the pool. */
+export const POOL_INSTALL_OPTIONS = {
+  name: POOL_VFS_NAME,
+  directory: POOL_DIRECTORY,
+  initialCapacity: POOL_CAPACITY,
+  // A failed attempt is otherwise remembered and answered again.
+  forceReinitIfPreviouslyFailed: true,
+} as const;

@@ -5,7 +5,7 @@ import { SqliteEngine } from './engine';
 import { PoolFileAccess } from './pool-file-access';
 import {
   POOL_CAPACITY,
-  POOL_DIRECTORY,
+  POOL_INSTALL_OPTIONS,
   POOL_VFS_NAME,
   type PoolFileCommand,
   type WorkerRequestMessage,
@@ -44,14 +44,7 @@ async function requirePool(): Promise<Pool> {
   if (pool) return pool;
   const sqlite3 = await (engine ??= loadEngine());
   return withRetries(POOL_INSTALL_ATTEMPTS, POOL_INSTALL_RETRY_MS, async () => {
-    const options = {
-      name: POOL_VFS_NAME,
-      directory: POOL_DIRECTORY,
-      initialCapacity: POOL_CAPACITY,
-      // A failed attempt is otherwise remembered and answered again.
-      forceReinitIfPreviouslyFailed: true,
-    };
-    const util = await sqlite3.installOpfsSAHPoolVfs(options);
+    const util = await sqlite3.installOpfsSAHPoolVfs(POOL_INSTALL_OPTIONS);
     await util.reserveMinimumCapacity(POOL_CAPACITY);
     pool = { sqlite3, util, files: new PoolFileAccess(sqlite3, POOL_VFS_NAME, () => util.getFileNames()) };
     return pool;
