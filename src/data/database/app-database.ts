@@ -45,7 +45,7 @@ export class AppDatabase implements Connection {
   constructor(driver: SqliteDriver, options: AppDatabaseOptions = {}) {
     const steps = options.upgradeSteps ?? defaultUpgradeSteps;
     this.connection = new DatabaseConnection(driver, {
-      setup: (executor) => runOpenSequence(executor, steps),
+      setup: (executor, gate) => runOpenSequence(executor, steps, gate),
       expandUpdates: schema.expandCascades,
     });
   }

@@ -3,11 +3,14 @@ import { MemoryFile, TripDriver } from './testing';
 import { AppDatabase } from './app-database';
 
 describe('opening the journal', () => {
-  it('takes one trip to the database for a file at this version, and a new file still gets made whole', async () => {
+  it('takes one trip to the database for a file at this version, the first statements with it, and a new file still gets made whole', async () => {
     const file = await MemoryFile.create();
     const created = new TripDriver(file.driver());
     const fresh = new AppDatabase(created);
-    await fresh.select('SELECT 1');
+    expect(await fresh.select('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    // Sent behind the check, turned back, and sent again once the file was made.
+    expect(created.trips[0]).toEqual(['gate', 'gated SELECT 1 AS']);
+    expect(created.trips.at(-1)).toEqual(['SELECT 1 AS']);
     expect(await fresh.select("SELECT count(*) AS n FROM sqlite_master WHERE name = 'prayers_fts'")).toEqual([
       { n: 1 },
     ]);
@@ -16,16 +19,8 @@ describe('opening the journal', () => {
 
     const driver = new TripDriver(file.driver());
     const reopened = new AppDatabase(driver);
-    await reopened.select('SELECT 1');
-    // The opening's trip, then the statement itself.
-    expect(driver.trips).toHaveLength(2);
-    expect(driver.trips[0]).toEqual([
-      'PRAGMA secure_delete =',
-      'PRAGMA user_version',
-      'SELECT name FROM',
-      "SELECT 'prayers_fts' AS",
-      'PRAGMA foreign_keys =',
-    ]);
+    await Promise.all([reopened.select('SELECT 1'), reopened.select('SELECT 2')]);
+    expect(driver.trips).toEqual([['gate', 'gated SELECT 1', 'gated SELECT 2']]);
     // Every later change still wipes what it removes, and foreign keys hold.
     expect(await reopened.select('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     expect(await reopened.select('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);

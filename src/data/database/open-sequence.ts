@@ -1,3 +1,4 @@
+import type { SetupGate } from './connection/connection';
 import type { Executor, SqlRow } from './connection/types';
 import { ftsBackfill, ftsScript, ftsTables } from './fts';
 import { runUpgrades } from './migrations/runner';
@@ -61,12 +62,8 @@ function readWipeOptions(executor: Executor): Promise<SqlRow[]> {
  * them behind a delete marker until the next merge (an option kept in the file). When a file that already held
  * entries gets the option, the index is merged and the file rebuilt once, so earlier leftovers go as well.
  */
-async function wipeOnDelete(
-  executor: Executor,
-  existingFile: boolean,
-  read: Promise<SqlRow[]> = readWipeOptions(executor),
-): Promise<void> {
-  const rows = await read;
+async function wipeOnDelete(executor: Executor, existingFile: boolean): Promise<void> {
+  const rows = await readWipeOptions(executor);
   const wiping = new Set(rows.filter((row) => Number(row['v']) === 1).map((row) => String(row['name'])));
   const missing = ftsTables.filter((name) => !wiping.has(name));
   if (missing.length === 0) return;
@@ -90,43 +87,38 @@ const ftsObjects = [...ftsScript.matchAll(/CREATE (?:VIRTUAL TABLE|TRIGGER) IF N
   (match) => match[1]!,
 );
 
-/** Which of the full-text tables and triggers the file holds. */
-async function presentFtsObjects(executor: Executor): Promise<Set<string>> {
-  const placeholders = ftsObjects.map(() => '?').join(', ');
-  const present = await executor.select(
-    `SELECT name FROM sqlite_master WHERE type IN ('table', 'trigger') AND name IN (${placeholders})`,
-    ftsObjects,
-  );
-  return new Set(present.map((row) => String(row['name'])));
-}
+/**
+ * Reads 1 when the file is at this version with every full-text table and trigger, each table keeping the option
+ * to wipe what it removes; fails to prepare when a full-text table is missing. The names are this file's own.
+ */
+const currentFileCheck = [
+  `SELECT (SELECT user_version FROM pragma_user_version) = ${SCHEMA_VERSION}`,
+  `  AND (SELECT count(*) FROM sqlite_master WHERE type IN ('table', 'trigger') AND name IN (${ftsObjects
+    .map((name) => `'${name}'`)
+    .join(', ')})) = ${ftsObjects.length}`,
+  `  AND (SELECT count(*) FROM (${ftsTables
+    .map((name) => `SELECT v FROM "${name}_config" WHERE k = 'secure-delete'`)
+    .join(' UNION ALL ')}) WHERE v = 1) = ${ftsTables.length}`,
+].join('\n');
 
 /**
- * Runs once per connection, before its first statement. A journal already at this version, with its full-text
- * tables and triggers in place, opens in one trip to the database: at start-up each answer would otherwise wait
- * for the page to finish drawing its first screen. Any other file is set up step by step.
+ * Runs once per connection, before its first statement. A journal already at this version, whole, needs only its
+ * connection settings: they and the check that it is whole go in one trip to the database, and the statements
+ * issued meanwhile follow in the same trip (at start-up each answer would otherwise wait for the page to finish
+ * drawing its first screen). Any other file is set up step by step, and those statements wait for it.
  */
-export async function runOpenSequence(executor: Executor, steps: readonly UpgradeStep[]): Promise<void> {
-  const [, version, present, options] = await Promise.all([
-    executor.script('PRAGMA secure_delete = ON;'),
-    readUserVersion(executor),
-    presentFtsObjects(executor),
-    // A file without the full-text tables has nothing to answer this with; it takes the steps below.
-    readWipeOptions(executor).catch((error: unknown) => {
-      if (error instanceof Error && /no such table/i.test(error.message)) return undefined;
-      throw error;
-    }),
-    executor.script('PRAGMA foreign_keys = ON;'),
-  ]);
-  if (version === SCHEMA_VERSION && options !== undefined && ftsObjects.every((name) => present.has(name))) {
-    await wipeOnDelete(executor, true, Promise.resolve(options));
-    return;
-  }
+export async function runOpenSequence(
+  executor: Executor,
+  steps: readonly UpgradeStep[],
+  gate: SetupGate,
+): Promise<void> {
+  if (await gate('PRAGMA secure_delete = ON; PRAGMA foreign_keys = ON;', currentFileCheck)) return;
   // Creation and upgrades run as on a new connection, with foreign keys off: an upgrade that rebuilds a table
   // must not cascade into the rows that point at it.
-  await executor.script('PRAGMA foreign_keys = OFF;');
+  await executor.script('PRAGMA secure_delete = ON; PRAGMA foreign_keys = OFF;');
+  const version = await readUserVersion(executor);
   if (version === 0) await onCreate(executor);
   else if (version !== SCHEMA_VERSION) await runUpgrades(executor, version, steps);
-  // What the file holds may have changed since it was read.
   await runFtsScript(executor);
   await wipeOnDelete(executor, version !== 0);
   await executor.script('PRAGMA foreign_keys = ON;');

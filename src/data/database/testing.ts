@@ -67,8 +67,20 @@ export class RecordingDriver implements SqliteDriver {
   }
 
   get statements(): string[] {
-    return this.requests.flatMap((request) => ('sql' in request ? [request.sql] : []));
+    const sqlOf = (request: EngineRequest): string[] => {
+      if (request.op === 'gate') return [request.script, request.check];
+      if (request.op === 'gated') return sqlOf(request.request);
+      return 'sql' in request ? [request.sql] : [];
+    };
+    return this.requests.flatMap(sqlOf);
   }
+}
+
+/** A request's op and the first words of its SQL. */
+function label(request: EngineRequest): string {
+  if (request.op === 'gated') return `gated ${label(request.request)}`;
+  if (request.op === 'gate') return 'gate';
+  return 'sql' in request ? request.sql.trim().split(/\s+/, 3).join(' ') : request.op;
 }
 
 /**
@@ -89,9 +101,7 @@ export class TripDriver implements SqliteDriver {
   private answer(): void {
     const batch = this.waiting;
     this.waiting = [];
-    this.trips.push(
-      batch.map(({ request }) => ('sql' in request ? request.sql.trim().split(/\s+/, 3).join(' ') : '')),
-    );
+    this.trips.push(batch.map(({ request }) => label(request)));
     // In order, as the worker runs them.
     let chain: Promise<unknown> = Promise.resolve();
     for (const { request, done } of batch) {

@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SqliteEngine } from './engine';
-import { toStatementResult } from './types';
+import { GATE_CLOSED, toStatementResult } from './types';
 import type { EngineRequest, SqlValue } from './types';
 
 let sqlite3: Sqlite3Static;
@@ -230,5 +230,42 @@ describe('watched reads', () => {
     );
     expect(ids(whole, moved)).toEqual(truth);
     expect(truth).toHaveLength(1999);
+  });
+});
+
+describe('the gate', () => {
+  it('turns gated requests back, running none, until a check passes or the gate is opened', () => {
+    const engine = new SqliteEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    const insert: EngineRequest = { op: 'gated', request: { op: 'script', sql: 'INSERT INTO t VALUES (1)' } };
+    const rows = () =>
+      toStatementResult(engine.run({ op: 'query', sql: 'SELECT count(*) AS n FROM t', params: [] })).rows;
+    const refused = (request: EngineRequest) => {
+      expect(() => engine.run(request)).toThrow(expect.objectContaining({ code: GATE_CLOSED }));
+    };
+    const gate = (script: string, check: string) =>
+      toStatementResult(engine.run({ op: 'gate', script, check })).rows[0]?.['open'];
+
+    engine.run({ op: 'script', sql: 'CREATE TABLE t (x)' });
+    // Closed from the start.
+    refused(insert);
+    // A check that reads 0, a check that does not prepare, and a script that fails all leave it closed.
+    expect(gate('', 'SELECT 0')).toBe(0);
+    refused(insert);
+    expect(gate('', 'SELECT x FROM missing')).toBe(0);
+    refused(insert);
+    expect(gate('INSERT INTO missing VALUES (1);', 'SELECT 1')).toBe(0);
+    refused(insert);
+    expect(rows()).toEqual([{ n: 0 }]);
+
+    expect(gate('PRAGMA foreign_keys = ON;', 'SELECT count(*) = 0 FROM t')).toBe(1);
+    engine.run(insert);
+    expect(
+      toStatementResult(engine.run({ op: 'query', sql: 'PRAGMA foreign_keys', params: [] })).rows,
+    ).toEqual([{ foreign_keys: 1 }]);
+    expect(gate('', 'SELECT count(*) = 0 FROM t')).toBe(0);
+    refused(insert);
+    engine.run({ op: 'open-gate' });
+    engine.run(insert);
+    expect(rows()).toEqual([{ n: 2 }]);
   });
 });

@@ -1,6 +1,13 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { diffRows } from './row-runs';
-import { SqliteError, type EngineRequest, type EngineResult, type PackedRows, type SqlValue } from './types';
+import {
+  GATE_CLOSED,
+  SqliteError,
+  type EngineRequest,
+  type EngineResult,
+  type PackedRows,
+  type SqlValue,
+} from './types';
 
 const STATEMENT_CACHE_SIZE = 64;
 
@@ -39,6 +46,8 @@ export class SqliteEngine {
   /** Reads whose packed form SQLite refused, so they are not tried again. */
   private readonly unpackable = new Set<string>();
   private readonly sessions = new Map<number, WatchSession>();
+  /** Open only after a `gate` that passed or an `open-gate`: until then `gated` requests are turned back. */
+  private gateClosed = true;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -72,6 +81,20 @@ export class SqliteEngine {
           for (const params of request.paramSets) changes += this.query(request.sql, params).changes;
           return { columns: [], values: [], changes, lastInsertRowid: this.lastInsertRowid() };
         }
+        case 'gate':
+          this.gateClosed = !this.passes(request.script, request.check);
+          return {
+            columns: ['open'],
+            values: [[this.gateClosed ? 0 : 1]],
+            changes: 0,
+            lastInsertRowid: this.lastInsertRowid(),
+          };
+        case 'open-gate':
+          this.gateClosed = false;
+          return { columns: [], values: [], changes: 0, lastInsertRowid: this.lastInsertRowid() };
+        case 'gated':
+          if (this.gateClosed) throw new SqliteError('Held back until the database is set up', GATE_CLOSED);
+          return this.run(request.request);
       }
     } catch (error) {
       if (request.op === 'watch' && request.head === undefined) this.sessions.delete(request.session);
@@ -84,6 +107,21 @@ export class SqliteEngine {
     for (const statement of this.cache.values()) statement.finalize();
     this.cache.clear();
     this.db.close();
+  }
+
+  /** Whether `script` runs and `check` then reads 1 as its first value. */
+  private passes(script: string, check: string): boolean {
+    try {
+      this.db.exec(script);
+      const statement = this.prepare(check);
+      try {
+        return statement.step() && statement.get(0) === 1;
+      } finally {
+        statement.reset(true);
+      }
+    } catch {
+      return false;
+    }
   }
 
   private query(sql: string, params: readonly SqlValue[]): EngineResult {

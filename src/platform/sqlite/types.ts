@@ -93,7 +93,19 @@ export type EngineRequest =
       readonly head?: number;
     }
   /** Forgets the rows kept for a watched read. */
-  | { readonly op: 'unwatch'; readonly session: number };
+  | { readonly op: 'unwatch'; readonly session: number }
+  /**
+   * Runs `script`, then reads the first value of `check`: when both succeed and that value is 1, the engine's
+   * gate opens, else it closes (it starts closed). Never fails: answers one row, `open`, 1 or 0.
+   */
+  | { readonly op: 'gate'; readonly script: string; readonly check: string }
+  /** Opens the gate. */
+  | { readonly op: 'open-gate' }
+  /** Runs `request` while the gate is open; while it is closed, fails with `GATE_CLOSED` and runs nothing. */
+  | { readonly op: 'gated'; readonly request: EngineRequest };
+
+/** The code of a `gated` request that the engine's closed gate turned back. */
+export const GATE_CLOSED = 'GATE_CLOSED';
 
 /**
  * One open SQLite database, reached asynchronously. In the browser it is the database worker; in Node tests the
@@ -108,7 +120,7 @@ export class SqliteError extends Error {
   override readonly name = 'SqliteError';
   constructor(
     message: string,
-    /** SQLite's primary result code name, such as SQLITE_CONSTRAINT. */
+    /** SQLite's primary result code name, such as SQLITE_CONSTRAINT, or `GATE_CLOSED`. */
     readonly code: string,
   ) {
     super(message);

@@ -1,6 +1,11 @@
 import { Observable, Subject, filter } from 'rxjs';
 import { StateError } from '../../../core/errors';
-import type { EngineRequest, SqliteDriver } from '../../../platform/sqlite/types';
+import {
+  GATE_CLOSED,
+  SqliteError,
+  type EngineRequest,
+  type SqliteDriver,
+} from '../../../platform/sqlite/types';
 import type {
   Connection,
   Executor,
@@ -15,11 +20,19 @@ import type {
 import { applyRuns } from '../../../platform/sqlite/row-runs';
 
 export interface ConnectionOptions {
-  /** Runs once, before the first statement, with the connection to itself; a failure sticks to the connection. */
-  readonly setup?: (executor: Executor) => Promise<void>;
+  /**
+   * Runs once, before the first statement, with the connection to itself; a failure sticks to the connection.
+   * When it starts with `gate` (the setup a file needs beyond a quick check, and that check), statements issued
+   * meanwhile go to the database right behind it, without waiting for its answer, and run there unless the check
+   * failed; then they wait for the whole setup.
+   */
+  readonly setup?: (executor: Executor, gate: SetupGate) => Promise<void>;
   /** Adds the updates that a write implies for other tables (cascading deletes). */
   readonly expandUpdates?: (updates: readonly TableUpdate[]) => readonly TableUpdate[];
 }
+
+/** Runs `script` then `check`; true when both succeeded and the check read 1. */
+export type SetupGate = (script: string, check: string) => Promise<boolean>;
 
 /** From this many rows on, a later run shows the top of its new result before the whole list. */
 const LONG_LIST_ROWS = 1000;
@@ -44,6 +57,9 @@ export class DatabaseConnection implements Connection {
   /** Settles once the latest transaction, and all before it, has: what a statement outside one waits for. */
   private barrier: Promise<unknown> = Promise.resolve();
   private setupResult: Promise<void> | undefined;
+  private setupSettled = false;
+  /** Set once the setup has sent its gate: statements may go right behind it. */
+  private gateSent = false;
   private closed = false;
   private nextSession = 1;
 
@@ -214,8 +230,7 @@ export class DatabaseConnection implements Connection {
     // Statements queued together reach the driver in the order they came: each waits for the same barrier and
     // the same setup, in as many steps.
     const run = this.barrier.then(async () => {
-      await this.ensureSetup();
-      const result = await this.driver.run(request);
+      const result = await this.runAfterSetup(request);
       this.notify(toUpdates(writes));
       return result;
     });
@@ -238,8 +253,41 @@ export class DatabaseConnection implements Connection {
   private ensureSetup(): Promise<void> {
     const setup = this.options.setup;
     if (!setup) return Promise.resolve();
-    this.setupResult ??= setup(new DirectExecutor(this.driver, []));
+    if (this.setupResult) return this.setupResult;
+    let closed = false;
+    const gate: SetupGate = async (script, check) => {
+      this.gateSent = true;
+      const result = await this.driver.run({ op: 'gate', script, check });
+      closed = Number(result.rows[0]?.['open']) !== 1;
+      return !closed;
+    };
+    this.setupResult = setup(new DirectExecutor(this.driver, []), gate).then(async () => {
+      if (closed) await this.driver.run({ op: 'open-gate' });
+    });
+    this.setupResult.then(
+      () => (this.setupSettled = true),
+      () => (this.setupSettled = true),
+    );
     return this.setupResult;
+  }
+
+  /**
+   * Runs the request once the setup is done. While it runs, a request goes right behind the setup's gate: the
+   * database runs it at once when the gate opened, or turns it back, and it is sent again after the setup.
+   */
+  private async runAfterSetup(request: EngineRequest): Promise<StatementResult> {
+    const setup = this.ensureSetup();
+    if (this.setupSettled || !this.gateSent) {
+      await setup;
+      return this.driver.run(request);
+    }
+    try {
+      return await this.driver.run({ op: 'gated', request });
+    } catch (error) {
+      if (!(error instanceof SqliteError) || error.code !== GATE_CLOSED) throw error;
+      await setup;
+      return this.driver.run(request);
+    }
   }
 
   private notify(updates: readonly TableUpdate[]): void {
