@@ -31,11 +31,10 @@ async function presentFtsTables(executor: Executor): Promise<Set<string>> {
 
 /**
  * Runs the full-text script. When it is about to create a full-text table over an entry table that may
- * already hold rows, the creation and the filling of that table happen in one transaction. `present` is what
- * the file was read to hold, when that was read after its last change.
+ * already hold rows, the creation and the filling of that table happen in one transaction.
  */
-export async function runFtsScript(executor: Executor, present?: ReadonlySet<string>): Promise<void> {
-  const names = present ?? (await presentFtsTables(executor));
+async function runFtsScript(executor: Executor): Promise<void> {
+  const names = await presentFtsTables(executor);
   const missing = ftsTables.filter((name) => !names.has(name));
   if (missing.length === 0) {
     await executor.script(ftsScript);
