@@ -14,7 +14,8 @@ const browserOnly = [
   'location',
 ];
 
-// The layers of src/, lowest first: platform, then core and domain, then data, then the features and the app.
+// The layers of src/, lowest first: platform, then core and domain, then data, then ui (what screens borrow: the
+// services, the device ports and the snack bar), then the features, then the app, which only the entry imports.
 // A relative import that climbs out of its folder and into one of these top-level folders is refused.
 const into = (folders, message) => ({ regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message });
 const tests = ['src/**/*.test.{ts,tsx}', 'src/**/*.test-support.{ts,tsx}'];
@@ -22,14 +23,11 @@ const featureModules = readdirSync(new URL('./src/features', import.meta.url), {
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 const featureRules = [
+  into(['app'], 'Only the entry imports the app; screens borrow from src/ui.'),
   into(
     ['data/database'],
     'Screens reach the journal through the repositories and services of useAppServices().',
   ),
-  {
-    regex: '^(\\.\\./)+app/(?!app-services$|platform-context$|snackbar/)',
-    message: 'Features use only the services, platform and snack-bar hooks of the app.',
-  },
 ];
 /** Another feature module is used through its index only. */
 function otherModulesInternals(module) {
@@ -65,14 +63,30 @@ const layerRules = [
   {
     files: ['src/data/**/*.{ts,tsx}', 'src/bible/**/*.{ts,tsx}'],
     patterns: [
-      into(['features', 'app'], 'Data access and services import nothing from the screens or the app.'),
+      into(['features', 'app', 'ui'], 'Data access and services import nothing from the screens or the app.'),
     ],
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    patterns: [into(['features', 'app'], 'What screens borrow imports nothing from the screens or the app.')],
   },
   ...featureModules.map((module) => ({
     files: [`src/features/${module}/**/*.{ts,tsx}`],
     patterns: [...featureRules, ...otherModulesInternals(module)],
   })),
 ];
+
+// The app composes everything below it; nothing but the entry imports it, tests included.
+const appImports = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['src/app/**', 'src/main.tsx'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [into(['app'], 'Only the entry imports the app; move what others need below it.')] },
+    ],
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'node_modules', 'coverage'] },
@@ -107,6 +121,7 @@ export default tseslint.config(
       ],
     },
   },
+  appImports,
   ...layerRules.map(({ files, patterns }) => ({
     files,
     ignores: tests,

@@ -4,7 +4,7 @@ import { MemoryFile } from '../data/database/testing';
 import { Prayer } from '../domain/entities/prayer';
 import type { AppDatabase } from '../data/database/app-database';
 import { openAppGraph } from './app-graph';
-import type { AppServices } from './app-services';
+import type { AppServices } from '../ui/app-services';
 import { captureConsole } from '../core/testing/console-capture.test-support';
 
 describe('the app graph', () => {

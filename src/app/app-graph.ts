@@ -35,10 +35,10 @@ import type { Platform } from '../platform/platform';
 import { FetchHttpClient } from '../platform/http/fetch-client';
 import type { HttpClient } from '../platform/http/types';
 import { LazyDriver } from '../platform/sqlite/lazy';
-import type { AppServices } from './app-services';
+import type { AppServices } from '../ui/app-services';
 import { buildConfig } from './build-config';
 import { GroupFileHandler } from './group-file-handler';
-import { rootScaffoldMessengerKey } from './snackbar/snackbar-messenger';
+import { rootScaffoldMessengerKey } from '../ui/snackbar/snackbar-messenger';
 
 const log = (line: string): void => console.debug(line);
 

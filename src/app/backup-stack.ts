@@ -19,7 +19,7 @@ import { currentNetworkKinds } from '../platform/network/connection';
 import { PopupAuthorizationWindow } from '../platform/oauth/web';
 import type { Platform } from '../platform/platform';
 import type { AppGraph } from './app-graph';
-import { AppServicesClosedException } from './app-services';
+import { AppServicesClosedException } from '../ui/app-services';
 import { buildConfig, type BuildConfig } from './build-config';
 
 const log = (line: string): void => console.debug(line);

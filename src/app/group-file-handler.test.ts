@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GroupImportException, type GroupImportResult } from '../data/services/group/group-update-files';
 import { MemoryOpenFiles } from '../platform/open-files/memory';
 import { GroupFileHandler } from './group-file-handler';
-import { SnackbarMessenger } from './snackbar/snackbar-messenger';
+import { SnackbarMessenger } from '../ui/snackbar/snackbar-messenger';
 
 const result = (newCount: number, attachmentsFailed: string[] = []): GroupImportResult => ({
   groupId: 'g',

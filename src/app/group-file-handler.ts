@@ -8,7 +8,7 @@ import {
 } from '../data/services/group/group-update-files';
 import { groupsTextsEn, groupsTextsFr } from '../l10n/parts/groups';
 import type { OpenedFile, OpenFilesPort } from '../platform/open-files/types';
-import type { SnackbarMessenger } from './snackbar/snackbar-messenger';
+import type { SnackbarMessenger } from '../ui/snackbar/snackbar-messenger';
 
 export interface GroupFileHandlerOptions {
   readonly importer: { importFile(bytes: Uint8Array): Promise<GroupImportResult> };

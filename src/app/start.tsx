@@ -17,12 +17,12 @@ import { filter } from 'rxjs';
 import { AmbrelApp } from './AmbrelApp';
 import type { AppGraph } from './app-graph';
 import { openRecoveredGraph } from './app-graph';
-import { AppServicesProvider } from './app-services';
+import { AppServicesProvider } from '../ui/app-services';
 import { buildBackupStack } from './backup-stack';
 import { JOURNAL_LOCK_NAME } from './journal-lock';
 import { JournalUnreadable } from './JournalUnreadable';
 import { OtherTabNotice } from './OtherTabNotice';
-import { PlatformProvider } from './platform-context';
+import { PlatformProvider } from '../ui/platform-context';
 import { ThemeOfMode, buildAppTheme } from '../core/theme';
 
 export interface StartOptions {

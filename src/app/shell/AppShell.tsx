@@ -15,7 +15,7 @@ import { usePageStack } from '../../core/navigation';
 import { useAppLocalizations } from '../../l10n';
 import type { AppLocalizations } from '../../l10n';
 import { navigationBarThemeFor, PALETTES, type PaletteName } from '../../core/theme';
-import { useMotionDuration } from '../platform-context';
+import { useMotionDuration } from '../../ui/platform-context';
 import { FadeThroughIndexedStack } from './FadeThroughIndexedStack';
 import { ModuleHomePage } from './ModuleHomePage';
 import { ModuleScaffold } from './ModuleScaffold';
@@ -24,7 +24,7 @@ import { BibleReadingHomePage } from '../../features/bible-reading';
 import { FirstLaunchRestoreOffer } from '../../features/settings/backup/FirstLaunchRestoreOffer';
 import { backupAttentionFeed } from '../../features/settings/backup';
 import { BackupAttentionProvider } from '../../features/shared';
-import { useAppServices } from '../app-services';
+import { useAppServices } from '../../ui/app-services';
 import { PrayersHome, RevelationsHome, StudyHome } from './lazy-homes';
 
 interface Tab {

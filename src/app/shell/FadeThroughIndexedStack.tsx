@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { useMotionDuration } from '../platform-context';
+import { useMotionDuration } from '../../ui/platform-context';
 
 const fadeThrough = keyframes`
   from { opacity: 0; transform: scale(0.92); }

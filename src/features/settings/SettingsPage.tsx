@@ -32,7 +32,7 @@ import { useBlocState, useStateContainer } from '../../core/state';
 import type { ThemeMode } from '../../core/theme-mode-service';
 import { useAppLocalizations } from '../../l10n';
 import type { AppLocalizations } from '../../l10n';
-import { useMaybeAppServices } from '../../app/app-services';
+import { useMaybeAppServices } from '../../ui/app-services';
 import { BackupSettingsRow } from './backup/BackupSettingsRow';
 import { SettingsCubit, vaultStatusOf } from './settings-cubit';
 import type { SettingsServices } from './settings-cubit';

@@ -8,11 +8,11 @@ import { buildAppTheme } from '../../../core/theme';
 import { AppLocalizationsProvider, lookupAppLocalizations } from '../../../l10n';
 import type { Platform } from '../../../platform/platform';
 import type { AppGraph } from '../../app-graph';
-import { AppServicesProvider } from '../../app-services';
-import { PlatformProvider } from '../../platform-context';
+import { AppServicesProvider } from '../../../ui/app-services';
+import { PlatformProvider } from '../../../ui/platform-context';
 import { ModuleScaffold } from '../../shell/ModuleScaffold';
-import { SnackbarHost } from '../../snackbar/SnackbarHost';
-import { SnackbarMessenger } from '../../snackbar/snackbar-messenger';
+import { SnackbarHost } from '../../../ui/snackbar/SnackbarHost';
+import { SnackbarMessenger } from '../../../ui/snackbar/snackbar-messenger';
 import { GALLERY_SECTIONS } from './sections';
 
 export interface GalleryParams {

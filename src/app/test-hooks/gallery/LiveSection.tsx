@@ -30,8 +30,8 @@ import {
   useDeleteWithUndo,
   useFriendlyDateLabels,
 } from '../../../features/shared';
-import { useAppServices } from '../../app-services';
-import { usePlatform } from '../../platform-context';
+import { useAppServices } from '../../../ui/app-services';
+import { usePlatform } from '../../../ui/platform-context';
 import { useSampleText } from './samples';
 
 const SAMPLE_TITLES = ['Morning thanks', 'Peace in the house', 'A safe journey'];

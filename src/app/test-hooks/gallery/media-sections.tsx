@@ -19,8 +19,8 @@ import {
 } from '../../../features/photos';
 import { AudioPlayerWidget, showAudioRecordSheet, useRecordingDraft } from '../../../features/shared/audio';
 import { useEnsureVaultReady } from '../../../features/shared/vault';
-import { useAppServices, type AppServices } from '../../app-services';
-import { usePlatform } from '../../platform-context';
+import { useAppServices, type AppServices } from '../../../ui/app-services';
+import { usePlatform } from '../../../ui/platform-context';
 import type { GallerySection } from './sections';
 import { useSampleText } from './samples';
 

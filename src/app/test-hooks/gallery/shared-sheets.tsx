@@ -28,7 +28,7 @@ import {
 } from '../../../features/shared';
 import type { ScripturePickerMode } from '../../../features/shared';
 import { useAppLocalizations } from '../../../l10n';
-import { useAppServices } from '../../app-services';
+import { useAppServices } from '../../../ui/app-services';
 import type { GallerySection } from './sections';
 import { useSampleText } from './samples';
 

@@ -7,7 +7,7 @@ import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { usePlatform } from '../../../app/platform-context';
+import { usePlatform } from '../../../ui/platform-context';
 import { highlightColorName } from '../../../bible/models/highlight-items';
 import { useColorTokens } from '../../../core/theme';
 import { HighlightColor } from '../../../domain/entities/highlights';

@@ -3,7 +3,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useAppServices } from '../../../app/app-services';
+import { useAppServices } from '../../../ui/app-services';
 import { highlightColorName } from '../../../bible/models/highlight-items';
 import type { PageStack } from '../../../core/navigation';
 import { ModuleThemeProvider, PALETTES, useColorTokens } from '../../../core/theme';

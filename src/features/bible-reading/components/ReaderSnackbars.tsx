@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import type { SnackbarMessenger } from '../../../app/snackbar/snackbar-messenger';
+import type { SnackbarMessenger } from '../../../ui/snackbar/snackbar-messenger';
 
 /**
  * The snack bars of one page, floating 16 from the sides and `bottom` pixels above the page's bottom edge (over

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useAppServices } from '../../../app/app-services';
+import { useAppServices } from '../../../ui/app-services';
 import type { HighlightColor } from '../../../domain/entities/highlights';
 
 const NONE: ReadonlyMap<HighlightColor, string> = new Map();

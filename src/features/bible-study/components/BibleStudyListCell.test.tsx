@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { PlatformProvider } from '../../../app/platform-context';
+import { PlatformProvider } from '../../../ui/platform-context';
 import { buildAppTheme } from '../../../core/theme';
 import { BibleSection } from '../../../domain/entities/bible-section';
 import { BibleStudy } from '../../../domain/entities/bible-study';

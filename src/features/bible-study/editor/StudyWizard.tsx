@@ -9,7 +9,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Switch from '@mui/material/Switch';
 import { useId } from 'react';
 import type { ReactNode } from 'react';
-import { useAppServices } from '../../../app/app-services';
+import { useAppServices } from '../../../ui/app-services';
 import { usePageStack } from '../../../core/navigation';
 import { useBlocState } from '../../../core/state';
 import { ModuleThemeProvider, PALETTES, useColorTokens } from '../../../core/theme';

@@ -9,7 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useAppServices } from '../../../app/app-services';
+import { useAppServices } from '../../../ui/app-services';
 import { usePageHandle } from '../../../core/navigation';
 import { ModuleThemeProvider, PALETTES, useColorTokens } from '../../../core/theme';
 import type { BibleStudy } from '../../../domain/entities/bible-study';

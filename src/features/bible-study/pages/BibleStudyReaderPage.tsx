@@ -5,7 +5,7 @@ import ListIcon from '@mui/icons-material/List';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { useAppServices } from '../../../app/app-services';
+import { useAppServices } from '../../../ui/app-services';
 import { errorType } from '../../../core/errors';
 import { fullDate } from '../../../core/friendly-date';
 import { usePageStack } from '../../../core/navigation';

@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { useAppServices } from '../../../app/app-services';
+import { useAppServices } from '../../../ui/app-services';
 import { usePageHandle, usePageStack } from '../../../core/navigation';
 import type { Group } from '../../../domain/group';
 import { useAppLocalizations } from '../../../l10n';

@@ -4,7 +4,7 @@ import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { usePlatform } from '../../../app/platform-context';
+import { usePlatform } from '../../../ui/platform-context';
 import { usePageHandle } from '../../../core/navigation';
 import { ModuleThemeProvider, PALETTES } from '../../../core/theme';
 import { useAppLocalizations } from '../../../l10n';

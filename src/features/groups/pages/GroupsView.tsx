@@ -18,7 +18,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { createContext, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useAppServices } from '../../../app/app-services';
+import { useAppServices } from '../../../ui/app-services';
 import { usePageStack } from '../../../core/navigation';
 import type { PageStack } from '../../../core/navigation';
 import { useBlocState, useStateContainer } from '../../../core/state';

@@ -8,7 +8,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useAppServices } from '../../../app/app-services';
+import { useAppServices } from '../../../ui/app-services';
 import { errorType } from '../../../core/errors';
 import { friendlyDate } from '../../../core/friendly-date';
 import { usePageHandle } from '../../../core/navigation';

@@ -15,7 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useAppServices } from '../../../app/app-services';
+import { useAppServices } from '../../../ui/app-services';
 import { errorType } from '../../../core/errors';
 import { friendlyDate, fullDate } from '../../../core/friendly-date';
 import { usePageHandle, usePageStack } from '../../../core/navigation';

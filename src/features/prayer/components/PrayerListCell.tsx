@@ -1,7 +1,7 @@
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
 import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
 import type { ReactNode } from 'react';
-import { useAppServices } from '../../../app/app-services';
+import { useAppServices } from '../../../ui/app-services';
 import { friendlyDate } from '../../../core/friendly-date';
 import type { Prayer } from '../../../domain/entities/prayer';
 import { useAppLocalizations } from '../../../l10n';

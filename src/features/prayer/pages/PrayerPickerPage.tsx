@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { useAppServices } from '../../../app/app-services';
+import { useAppServices } from '../../../ui/app-services';
 import { usePageHandle } from '../../../core/navigation';
 import { ModuleThemeProvider, PALETTES } from '../../../core/theme';
 import type { Prayer } from '../../../domain/entities/prayer';

@@ -1,6 +1,6 @@
 import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
 import type { ReactNode } from 'react';
-import { useAppServices } from '../../../app/app-services';
+import { useAppServices } from '../../../ui/app-services';
 import { friendlyDate } from '../../../core/friendly-date';
 import type { Dream } from '../../../domain/entities/dream';
 import { PhotoOwner } from '../../../domain/photos';

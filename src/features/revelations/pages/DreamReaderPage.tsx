@@ -13,7 +13,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { useAppServices } from '../../../app/app-services';
+import { useAppServices } from '../../../ui/app-services';
 import { errorType } from '../../../core/errors';
 import { friendlyDate, fullDate } from '../../../core/friendly-date';
 import { usePageStack } from '../../../core/navigation';

@@ -6,7 +6,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
 import { NEVER } from 'rxjs';
-import { useMaybeAppServices } from '../../../app/app-services';
+import { useMaybeAppServices } from '../../../ui/app-services';
 import { usePageStack } from '../../../core/navigation';
 import { useServiceValue } from '../../../core/state';
 import { useAppLocalizations } from '../../../l10n';

@@ -25,7 +25,7 @@ import {
 } from '../../../data/services/backup';
 import type { AppLocalizations } from '../../../l10n';
 import { lookupAppLocalizations, resolveAppLanguage, useAppLocalizations } from '../../../l10n';
-import { rootScaffoldMessengerKey } from '../../../app/snackbar/snackbar-messenger';
+import { rootScaffoldMessengerKey } from '../../../ui/snackbar/snackbar-messenger';
 import type { Platform } from '../../../platform/platform';
 import { backupActionErrorText, formatBackupSize, restoreResultText } from './backup-labels';
 

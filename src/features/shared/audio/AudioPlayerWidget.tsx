@@ -7,7 +7,7 @@ import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { useAppServices } from '../../../app/app-services';
+import { useAppServices } from '../../../ui/app-services';
 import { useStateContainer } from '../../../core/state';
 import { useColorTokens } from '../../../core/theme';
 import type { BytesVault } from '../../../domain/vault';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { usePlatform } from '../../../app/platform-context';
+import { usePlatform } from '../../../ui/platform-context';
 import { deleteAudioFile } from '../../../data/services/audio/audio-vault';
 import type { Files } from '../../../platform/files/types';
 import { RecordingDraft } from './recording-draft';

@@ -3,7 +3,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { usePlatform } from '../../../app/platform-context';
+import { usePlatform } from '../../../ui/platform-context';
 import { errorType } from '../../../core/errors';
 
 /** A list's or picker's one-line search field, named by its hint, with a search icon in front. */

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { PlatformProvider } from '../../../app/platform-context';
+import { PlatformProvider } from '../../../ui/platform-context';
 import { buildAppTheme } from '../../../core/theme';
 import { LinkedNode } from '../../../domain/entities/link-thread';
 import { AppLocalizationsProvider, appLocalizationsEn, appLocalizationsFr } from '../../../l10n';

@@ -1,5 +1,5 @@
-import { useSnackbarMessenger } from '../../../app/snackbar/SnackbarHost';
-import { useAppServices } from '../../../app/app-services';
+import { useSnackbarMessenger } from '../../../ui/snackbar/SnackbarHost';
+import { useAppServices } from '../../../ui/app-services';
 import { usePageHandle } from '../../../core/navigation';
 import type { PendingDeletion } from '../../../data/services/deletion';
 import { useAppLocalizations } from '../../../l10n';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useSnackbarMessenger } from '../../../app/snackbar/SnackbarHost';
+import { useSnackbarMessenger } from '../../../ui/snackbar/SnackbarHost';
 import { useEnsureVaultReady } from '../vault';
 import { needsVaultGate } from '../state/editor-rules';
 

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { usePlatform } from '../../../app/platform-context';
+import { usePlatform } from '../../../ui/platform-context';
 import { motionDuration } from '../../../platform/motion/types';
 
 /** `durationMs`, or zero while the system asks for reduced motion (also when drawn outside a browser). */

@@ -1,4 +1,4 @@
-import { useAppServices } from '../../../app/app-services';
+import { useAppServices } from '../../../ui/app-services';
 import { useEnsureVaultReady } from '../vault';
 
 /**

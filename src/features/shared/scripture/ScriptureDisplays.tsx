@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { useMaybeAppServices } from '../../../app/app-services';
+import { useMaybeAppServices } from '../../../ui/app-services';
 import type { BibleTranslation } from '../../../bible/models/bible';
 import type { BibleService } from '../../../bible/service';
 import type { ScriptureTextSize } from '../../../core/scripture-text-size-service';

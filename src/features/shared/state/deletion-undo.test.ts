@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SnackbarMessenger } from '../../../app/snackbar/snackbar-messenger';
+import { SnackbarMessenger } from '../../../ui/snackbar/snackbar-messenger';
 import { PendingDeletions, UNDO_WINDOW_MS } from '../../../data/services/deletion';
 import type { PendingDeletion } from '../../../data/services/deletion';
 import { UNDO_SNACKBAR_MS, queueDeletionWithUndo, showDeletionUndo } from './deletion-undo';

@@ -2,7 +2,7 @@ import type {
   SnackbarHandle,
   SnackbarMessenger,
   SnackbarRequest,
-} from '../../../app/snackbar/snackbar-messenger';
+} from '../../../ui/snackbar/snackbar-messenger';
 import type { DeletableEntity, PendingDeletion } from '../../../data/services/deletion';
 
 /** How long the undo offer stays: the same window after which the deletion runs. */

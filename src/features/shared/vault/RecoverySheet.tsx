@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
-import type { ScreenVault } from '../../../app/app-services';
+import type { ScreenVault } from '../../../ui/app-services';
 import { usePageHandle } from '../../../core/navigation';
 import { useBlocState, useStateContainer } from '../../../core/state';
 import { useAppLocalizations } from '../../../l10n';

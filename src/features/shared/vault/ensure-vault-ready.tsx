@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import type { ScreenVault } from '../../../app/app-services';
-import { useAppServices } from '../../../app/app-services';
+import type { ScreenVault } from '../../../ui/app-services';
+import { useAppServices } from '../../../ui/app-services';
 import { usePageStack } from '../../../core/navigation';
 import type { PageStack } from '../../../core/navigation';
 import type { BiometricService } from '../../../platform/biometric/types';

@@ -1,4 +1,4 @@
-import type { ScreenVault } from '../../../app/app-services';
+import type { ScreenVault } from '../../../ui/app-services';
 
 /** Which sheet the vault gate must show: none (already unlocked), the unlock sheet, or the first set-up. */
 export async function vaultGateNeed(

@@ -1,4 +1,4 @@
-import type { ScreenVault } from '../../../app/app-services';
+import type { ScreenVault } from '../../../ui/app-services';
 import { errorType } from '../../../core/errors';
 import { Cubit } from '../../../core/state';
 import type { BiometricService } from '../../../platform/biometric/types';

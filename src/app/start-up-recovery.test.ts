@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { openRecoveredGraph } from '../../../app/app-graph';
-import { captureConsole } from '../../../core/testing/console-capture.test-support';
-import { MemoryFiles } from '../../../platform/files/memory';
-import { createMemoryPlatform } from '../../../platform/memory-platform';
-import { encodeUtf8 } from './backup-format';
-import { RESTORE_PATHS } from './restore-service';
+import { openRecoveredGraph } from './app-graph';
+import { captureConsole } from '../core/testing/console-capture.test-support';
+import { MemoryFiles } from '../platform/files/memory';
+import { createMemoryPlatform } from '../platform/memory-platform';
+import { encodeUtf8 } from '../data/services/backup/backup-format';
+import { RESTORE_PATHS } from '../data/services/backup/restore-service';
 
 describe('opening the app after an interrupted restore', () => {
   it('rolls the restore back first, then opens the journal', async () => {

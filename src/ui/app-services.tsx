@@ -23,7 +23,7 @@ import type { PrayerRepository } from '../domain/repositories/prayer-repository'
 import type { PrayerTopicRepository } from '../domain/repositories/prayer-topic-repository';
 import type { TagRepository } from '../domain/repositories/tag-repository';
 import type { BiometricService } from '../platform/biometric/types';
-import type { GroupFileHandler } from './group-file-handler';
+
 
 /**
  * The photo store as screens use it: its data access, its closing and the privacy flip inside an entry's write
@@ -75,7 +75,7 @@ export interface AppServices {
   readonly groupExport: ShareSheetTransport;
   readonly groupImport: GroupImportService;
   /** Lets the user pick update files, imports them and says what each did, as files opened with the app. */
-  readonly groupFiles: Pick<GroupFileHandler, 'pickAndImport'>;
+  readonly groupFiles: { pickAndImport(): Promise<void> };
   /**
    * The backup to the drive: settings, progress, back up now, list and restore. It lives outside the graph and
    * survives its restarts; absent where start-up built none.
