@@ -17,7 +17,7 @@ import { LazyDriver } from '../src/platform/sqlite/lazy';
 import { MemoryPreferences } from '../src/platform/preferences/memory';
 import { MemorySecureStore } from '../src/platform/secure-store/memory';
 import type { Page } from 'playwright-core';
-import type { BackupTestHooks } from '../src/app/test-hooks/backup-hooks';
+import type { BackupTestHooks } from '../e2e/hooks/backup-hooks';
 import { DRIVE_PORT, DriveStandIn } from '../e2e/support/drive-stand-in';
 import { SIGN_IN_PORT, SignInStandIn } from '../e2e/support/sign-in-stand-in';
 import { withAppPage } from './support/browser';

@@ -5,7 +5,7 @@
 // on screen, against the bare filter of the same items in Node.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import type { TestHooks } from '../src/app/test-hooks';
+import type { TestHooks } from '../e2e/hooks';
 import { buildHighlightItems, filterHighlightItems } from '../src/bible/models/highlight-items';
 import { decodeAndParseBible } from '../src/bible/service/parse';
 import { HighlightEntity } from '../src/domain/entities/highlight-entity';

@@ -5,8 +5,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import type { BibleLoadFigures } from '../src/app/test-hooks/bible-hooks';
-import type { TestHooks } from '../src/app/test-hooks';
+import type { BibleLoadFigures } from '../e2e/hooks/bible-hooks';
+import type { TestHooks } from '../e2e/hooks';
 import { BENCH_DIST, withAppPage } from './support/browser';
 import { mib, ms, printTable, ratio } from './support/report';
 

@@ -1,4 +1,4 @@
-import type { TestHooks } from '../src/app/test-hooks';
+import type { TestHooks } from '../e2e/hooks';
 import { withAppPage } from './support/browser';
 import { ms, printTable, ratio } from './support/report';
 

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { TestHooks } from '../src/app/test-hooks';
+import type { TestHooks } from '../e2e/hooks';
 import { withAppPage } from './support/browser';
 import { ms, printTable, ratio } from './support/report';
 

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { TestHooks } from '../src/app/test-hooks';
+import type { TestHooks } from '../e2e/hooks';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { BENCH_DIST, withAppPage } from './support/browser';

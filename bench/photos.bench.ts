@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { MediaBenchHooks } from '../src/app/test-hooks/media-hooks';
+import type { MediaBenchHooks } from '../e2e/hooks/media-hooks';
 import { withAppPage } from './support/browser';
 import { mib, ms, printTable, ratio } from './support/report';
 
@@ -11,7 +11,7 @@ function call<K extends keyof MediaBenchHooks>(page: Page, name: K, ...args: Arg
       const hooks = (window as unknown as { __ambrel: { media?: { bench: MediaBenchHooks } } }).__ambrel
         .media;
       if (!hooks)
-        throw new Error('The page has no media hooks: register mediaTestHooks in src/app/test-hooks');
+        throw new Error('The page has no media hooks: register mediaTestHooks in e2e/hooks');
       return (hooks.bench[n as keyof MediaBenchHooks] as (...x: unknown[]) => Promise<unknown>)(
         ...(a as unknown[]),
       );

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { TestHooks } from '../src/app/test-hooks';
+import type { TestHooks } from '../e2e/hooks';
 import { frameRoundTrip, timedSelect, withAppPage } from './support/browser';
 import { galleryPng } from './support/png';
 import { median, ms, printTable, ratio } from './support/report';

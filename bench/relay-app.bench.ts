@@ -6,7 +6,7 @@ import { openDevice } from '../src/data/repositories/group-fixtures.test-support
 import { MailboxTransport } from '../src/data/services/group/mailbox-transport';
 import { GROUP_EVENT_TYPES as T } from '../src/domain/group/group-format';
 import { FetchHttpClient } from '../src/platform/http/fetch-client';
-import type { TestHooks } from '../src/app/test-hooks';
+import type { TestHooks } from '../e2e/hooks';
 import { startRelayProcess } from './relay-process';
 import { withAppPage } from './support/browser';
 import { ms, printTable, ratio } from './support/report';

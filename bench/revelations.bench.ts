@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { TestHooks } from '../src/app/test-hooks';
+import type { TestHooks } from '../e2e/hooks';
 import { photosTextsEn } from '../src/l10n/parts/photos';
 import { revelationsTextsEn as t } from '../src/l10n/parts/revelations';
 import { timedSelect, withAppPage } from './support/browser';

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import type { TestHooks } from '../src/app/test-hooks';
+import type { TestHooks } from '../e2e/hooks';
 import { launchBrowser } from '../e2e/support/chromium';
 import { startServer } from '../scripts/serve.mjs';
 import { SHELL_READY_MARK as MARK } from '../src/app/shell/marks';

@@ -2,7 +2,7 @@ import { crc32 } from 'node:zlib';
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { BackupTestHooks } from '../src/app/test-hooks/backup-hooks';
+import type { BackupTestHooks } from './hooks/backup-hooks';
 import { locate } from '../src/data/services/backup/zip-fixtures.test-support';
 import { launchBrowser, type Browser } from './support/chromium';
 

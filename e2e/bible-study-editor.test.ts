@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TestHooks } from '../src/app/test-hooks';
+import type { TestHooks } from './hooks';
 import { appLocalizationsEn } from '../src/l10n/en';
 import { appLocalizationsFr } from '../src/l10n/fr';
 import { launchBrowser, type Browser } from './support/chromium';

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { TestHooks } from '../src/app/test-hooks';
+import type { TestHooks } from './hooks';
 import { notesTextsEn, notesTextsFr } from '../src/l10n/parts/notes';
 import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
 import { studyTextsEn, studyTextsFr } from '../src/l10n/parts/study';

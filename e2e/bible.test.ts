@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { TestHooks } from '../src/app/test-hooks';
+import type { TestHooks } from './hooks';
 import { launchBrowser } from './support/chromium';
 
 const JOHN_3_16 = { bookId: 43, chapterStart: 3, chapterEnd: 3, verseStart: 16, verseEnd: null };

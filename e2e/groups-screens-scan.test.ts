@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { TestHooks } from '../src/app/test-hooks';
+import type { TestHooks } from './hooks';
 import { groupsTextsEn as t } from '../src/l10n/parts/groups';
 import { prayersTextsEn } from '../src/l10n/parts/prayers';
 import { launchBrowser, type Browser } from './support/chromium';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startRelayProcess, type RelayProcess } from '../bench/relay-process';
-import type { TestHooks } from '../src/app/test-hooks';
+import type { TestHooks } from './hooks';
 import { groupsTextsEn as t } from '../src/l10n/parts/groups';
 import { photosTextsEn } from '../src/l10n/parts/photos';
 import { prayersTextsEn } from '../src/l10n/parts/prayers';

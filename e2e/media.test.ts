@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { TestHooks } from '../src/app/test-hooks';
-import type { MediaTestHooks } from '../src/app/test-hooks/media-hooks';
+import type { TestHooks } from './hooks';
+import type { MediaTestHooks } from './hooks/media-hooks';
 import { launchBrowser, type Browser } from './support/chromium';
 
 const PIN = '2468';

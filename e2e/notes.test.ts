@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TestHooks } from '../src/app/test-hooks';
+import type { TestHooks } from './hooks';
 import { notesTextsEn } from '../src/l10n/parts/notes';
 import { scriptureTextsEn } from '../src/l10n/parts/scripture';
 import { sharedTextsEn } from '../src/l10n/parts/shared';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { TestHooks } from '../src/app/test-hooks';
+import type { TestHooks } from './hooks';
 import { prayersTextsEn, prayersTextsFr } from '../src/l10n/parts/prayers';
 import { revelationsTextsEn } from '../src/l10n/parts/revelations';
 import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TestHooks } from '../src/app/test-hooks';
+import type { TestHooks } from './hooks';
 import { photosTextsEn, photosTextsFr } from '../src/l10n/parts/photos';
 import { prayersTextsEn, prayersTextsFr } from '../src/l10n/parts/prayers';
 import { scriptureTextsEn, scriptureTextsFr } from '../src/l10n/parts/scripture';

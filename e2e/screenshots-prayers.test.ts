@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { TestHooks } from '../src/app/test-hooks';
+import type { TestHooks } from './hooks';
 import { prayersTextsEn, prayersTextsFr } from '../src/l10n/parts/prayers';
 import { launchBrowser, type Browser } from './support/chromium';
 import { openThemed, screenShooter } from './support/screens';

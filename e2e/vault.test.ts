@@ -1,7 +1,7 @@
 import { pbkdf2Sync } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { TestHooks } from '../src/app/test-hooks';
+import type { TestHooks } from './hooks';
 import { launchBrowser, type Browser } from './support/chromium';
 import { setHidden } from './support/journal-steps';
 

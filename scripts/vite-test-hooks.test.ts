@@ -63,7 +63,7 @@ const markers: readonly [where: 'page' | 'worker', text: string | RegExp][] = [
 const holds = (file: BuiltFile, text: string | RegExp) =>
   typeof text === 'string' ? file.text.includes(text) : text.test(file.text);
 const testOnlyModule =
-  /\/src\/app\/test-hooks\/(?!page\.production\.ts)|\.test-support\.|\/testing\.ts$|\/bare-handle\.ts$/;
+  /\/e2e\/hooks\/(?!page\.production\.ts)|\.test-support\.|\/testing\.ts$|\/bare-handle\.ts$/;
 
 describe('the production build', () => {
   let production: BuiltFile[] = [];
@@ -148,7 +148,7 @@ describe('test hooks plugin', () => {
 
   it.each([
     ['fixtures.test-support.ts', "import { seed } from './fixtures.test-support';\nconsole.log(seed);"],
-    ['src/app/test-hooks/extra.ts', "import { seed } from './src/app/test-hooks/extra';\nconsole.log(seed);"],
+    ['e2e/hooks/extra.ts', "import { seed } from './e2e/hooks/extra';\nconsole.log(seed);"],
   ])('fails a build other than the test variant that reaches %s', async (path, main) => {
     const files = { 'main.ts': main, [path]: "export const seed = 'seeded for tests';" };
     await expect(bundle(files, false)).rejects.toThrow(/for browser tests only/);

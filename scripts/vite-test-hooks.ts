@@ -8,7 +8,7 @@ export const TEST_HOOKS_MODE = 'e2e';
 const STAND_IN = '.production.ts';
 /** Modules that no build other than the test variant may hold. */
 const TEST_ONLY = [
-  /\/src\/app\/test-hooks\//,
+  /\/e2e\/hooks\//,
   /\.test-support\.tsx?$/,
   /\.test\.tsx?$/,
   /\/testing\.ts$/,

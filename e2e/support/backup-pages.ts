@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import type { BackupTestHooks } from '../../src/app/test-hooks/backup-hooks';
+import type { BackupTestHooks } from '../hooks/backup-hooks';
 
 /** The page hooks the backup journeys use. */
 export interface BackupPageHooks {

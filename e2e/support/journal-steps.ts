@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import type { TestHooks } from '../../src/app/test-hooks';
+import type { TestHooks } from '../hooks';
 import type { ScriptureTexts } from '../../src/l10n/parts/scripture';
 import type { SharedTexts } from '../../src/l10n/parts/shared';
 

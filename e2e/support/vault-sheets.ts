@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { TestHooks } from '../../src/app/test-hooks';
+import type { TestHooks } from '../hooks';
 import type { VaultTexts } from '../../src/l10n/parts/vault';
 
 /** The PIN and recovery answer the browser tests set their vaults up with. */

@@ -17,7 +17,7 @@ export interface PageEntry {
 export async function startPage(entry: PageEntry): Promise<void> {
   // Only a page opened as #e2e... loads the test hooks, which only their build holds (every other build resolves
   // this import to a stand-in that installs nothing).
-  const testHooks = entry.hash.startsWith('#e2e') ? import('./test-hooks/page') : undefined;
+  const testHooks = entry.hash.startsWith('#e2e') ? import('../../e2e/hooks/page') : undefined;
   const root = createRoot(entry.container);
   const web = await createWebPlatform();
   const { platform, options } = testHooks

@@ -1,6 +1,6 @@
-import type { AppGraph } from '../app-graph';
-import type { Platform } from '../../platform/platform';
-import type { SqlValue } from '../../platform/sqlite/types';
+import type { AppGraph } from '../../src/app/app-graph';
+import type { Platform } from '../../src/platform/platform';
+import type { SqlValue } from '../../src/platform/sqlite/types';
 import { bibleTestHooks, type BibleTestHooks } from './bible-hooks';
 import { databaseBenchHooks } from './database-bench';
 import { groupTestHooks, type GroupTestHooks } from './group-hooks';

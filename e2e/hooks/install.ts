@@ -1,7 +1,7 @@
-import type { RestartController } from '../../core/restart';
-import type { AppGraph } from '../app-graph';
-import type { StartOptions } from '../start';
-import type { Platform } from '../../platform/platform';
+import type { RestartController } from '../../src/core/restart';
+import type { AppGraph } from '../../src/app/app-graph';
+import type { StartOptions } from '../../src/app/start';
+import type { Platform } from '../../src/platform/platform';
 import { backupTestHooks } from './backup-hooks';
 import { appTestHooks } from './index';
 

@@ -1,4 +1,4 @@
-import { SqliteError, type SqliteDriver } from '../../platform/sqlite/types';
+import { SqliteError, type SqliteDriver } from '../../src/platform/sqlite/types';
 
 /** A database that refuses every statement: for measuring the app's start with its database work left out. */
 export function skippedDatabase(): SqliteDriver {

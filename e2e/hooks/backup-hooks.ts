@@ -1,12 +1,12 @@
 import { zipSync } from 'fflate';
-import { createBackupEngine, HttpDriveBackupClient, RestoreService } from '../../data/services/backup';
-import { FetchStreamingClient } from '../../platform/http/streaming-client';
-import { buildConfig } from '../build-config';
-import type { FileArea } from '../../platform/files/types';
-import type { Platform } from '../../platform/platform';
-import type { PreferenceValue } from '../../platform/preferences/types';
-import { workerDatabasePool } from '../../platform/sqlite/web';
-import type { AppGraph } from '../app-graph';
+import { createBackupEngine, HttpDriveBackupClient, RestoreService } from '../../src/data/services/backup';
+import { FetchStreamingClient } from '../../src/platform/http/streaming-client';
+import { buildConfig } from '../../src/app/build-config';
+import type { FileArea } from '../../src/platform/files/types';
+import type { Platform } from '../../src/platform/platform';
+import type { PreferenceValue } from '../../src/platform/preferences/types';
+import { workerDatabasePool } from '../../src/platform/sqlite/web';
+import type { AppGraph } from '../../src/app/app-graph';
 
 const MiB = 1024 * 1024;
 const heap = (): number | undefined =>

@@ -17,9 +17,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
-import { friendlyDate, fullDate } from '../../../core/friendly-date';
-import { useColorTokens } from '../../../core/theme';
-import { LinkedNode } from '../../../domain/entities/link-thread';
+import { friendlyDate, fullDate } from '../../../src/core/friendly-date';
+import { useColorTokens } from '../../../src/core/theme';
+import { LinkedNode } from '../../../src/domain/entities/link-thread';
 import {
   DateGroupedList,
   EmptyStateView,
@@ -37,8 +37,8 @@ import {
   useDateLocale,
   useFabScrollHandlers,
   useFriendlyDateLabels,
-} from '../../../features/shared';
-import type { BackupAttentionSource } from '../../../features/shared';
+} from '../../../src/features/shared';
+import type { BackupAttentionSource } from '../../../src/features/shared';
 import { BenchBareList, BenchGroupedList } from './BenchLists';
 import { LiveSection } from './LiveSection';
 import { MEDIA_SECTIONS } from './media-sections';

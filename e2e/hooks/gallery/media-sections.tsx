@@ -5,22 +5,22 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { usePageStack } from '../../../core/navigation';
-import { useStateContainer } from '../../../core/state';
-import { useColorTokens } from '../../../core/theme';
-import { encryptAudioAtRest } from '../../../data/services/audio/audio-vault';
-import { Prayer } from '../../../domain/entities/prayer';
-import { InMemoryPickedImage, PhotoOwner } from '../../../domain/photos';
+import { usePageStack } from '../../../src/core/navigation';
+import { useStateContainer } from '../../../src/core/state';
+import { useColorTokens } from '../../../src/core/theme';
+import { encryptAudioAtRest } from '../../../src/data/services/audio/audio-vault';
+import { Prayer } from '../../../src/domain/entities/prayer';
+import { InMemoryPickedImage, PhotoOwner } from '../../../src/domain/photos';
 import {
   EditorPhotosSection,
   EntryPhotosSection,
   PhotoCountBuilder,
   PhotoEditSession,
-} from '../../../features/photos';
-import { AudioPlayerWidget, showAudioRecordSheet, useRecordingDraft } from '../../../features/shared/audio';
-import { useEnsureVaultReady } from '../../../features/shared/vault';
-import { useAppServices, type AppServices } from '../../../ui/app-services';
-import { usePlatform } from '../../../ui/platform-context';
+} from '../../../src/features/photos';
+import { AudioPlayerWidget, showAudioRecordSheet, useRecordingDraft } from '../../../src/features/shared/audio';
+import { useEnsureVaultReady } from '../../../src/features/shared/vault';
+import { useAppServices, type AppServices } from '../../../src/ui/app-services';
+import { usePlatform } from '../../../src/ui/platform-context';
 import type { GallerySection } from './sections';
 import { useSampleText } from './samples';
 

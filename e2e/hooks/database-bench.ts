@@ -1,7 +1,7 @@
-import type { AppDatabase } from '../../data/database/app-database';
-import type { SqlValue } from '../../platform/sqlite/types';
-import { LazyDriver } from '../../platform/sqlite/lazy';
-import { WorkerSqliteDriver } from '../../platform/sqlite/web';
+import type { AppDatabase } from '../../src/data/database/app-database';
+import type { SqlValue } from '../../src/platform/sqlite/types';
+import { LazyDriver } from '../../src/platform/sqlite/lazy';
+import { WorkerSqliteDriver } from '../../src/platform/sqlite/web';
 
 const words = [
   'grace',

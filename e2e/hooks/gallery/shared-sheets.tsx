@@ -3,11 +3,11 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { usePageStack } from '../../../core/navigation';
-import { useColorTokens } from '../../../core/theme';
-import { BibleReference } from '../../../domain/entities/bible-reference';
-import { BibleSection } from '../../../domain/entities/bible-section';
-import { RevelationType } from '../../../domain/entities/revelation-type';
+import { usePageStack } from '../../../src/core/navigation';
+import { useColorTokens } from '../../../src/core/theme';
+import { BibleReference } from '../../../src/domain/entities/bible-reference';
+import { BibleSection } from '../../../src/domain/entities/bible-section';
+import { RevelationType } from '../../../src/domain/entities/revelation-type';
 import {
   RecoverySheet,
   RevelationTypeBadge,
@@ -25,10 +25,10 @@ import {
   useEnsureVaultReady,
   useScripturePicker,
   writtenRevelationLabel,
-} from '../../../features/shared';
-import type { ScripturePickerMode } from '../../../features/shared';
-import { useAppLocalizations } from '../../../l10n';
-import { useAppServices } from '../../../ui/app-services';
+} from '../../../src/features/shared';
+import type { ScripturePickerMode } from '../../../src/features/shared';
+import { useAppLocalizations } from '../../../src/l10n';
+import { useAppServices } from '../../../src/ui/app-services';
 import type { GallerySection } from './sections';
 import { useSampleText } from './samples';
 

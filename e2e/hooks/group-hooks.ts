@@ -1,9 +1,9 @@
-import { inThreadBundleCodec, WorkerBundleCodec } from '../../data/services/group/group-bundle-codec';
-import { groupCryptoService } from '../../data/services/group/group-crypto-service';
-import { MailboxTransport } from '../../data/services/group/mailbox-transport';
-import { decodeInvite } from '../../domain/group/group-codec';
-import { GROUP_EVENT_TYPES } from '../../domain/group/group-format';
-import type { AppGraph } from '../app-graph';
+import { inThreadBundleCodec, WorkerBundleCodec } from '../../src/data/services/group/group-bundle-codec';
+import { groupCryptoService } from '../../src/data/services/group/group-crypto-service';
+import { MailboxTransport } from '../../src/data/services/group/mailbox-transport';
+import { decodeInvite } from '../../src/domain/group/group-codec';
+import { GROUP_EVENT_TYPES } from '../../src/domain/group/group-format';
+import type { AppGraph } from '../../src/app/app-graph';
 import { watchUiThread } from './ui-stall-probe';
 
 /** One timed download of a group's relay mailbox from cursor 0, and how long it kept the page from running. */

@@ -11,11 +11,11 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
-import { errorType } from '../../../core/errors';
-import { friendlyDate, fullDate } from '../../../core/friendly-date';
-import { usePageHandle, usePageStack } from '../../../core/navigation';
-import { useColorTokens } from '../../../core/theme';
-import { Prayer } from '../../../domain/entities/prayer';
+import { errorType } from '../../../src/core/errors';
+import { friendlyDate, fullDate } from '../../../src/core/friendly-date';
+import { usePageHandle, usePageStack } from '../../../src/core/navigation';
+import { useColorTokens } from '../../../src/core/theme';
+import { Prayer } from '../../../src/domain/entities/prayer';
 import {
   DateGroupedList,
   DiscardGuard,
@@ -29,9 +29,9 @@ import {
   useDateLocale,
   useDeleteWithUndo,
   useFriendlyDateLabels,
-} from '../../../features/shared';
-import { useAppServices } from '../../../ui/app-services';
-import { usePlatform } from '../../../ui/platform-context';
+} from '../../../src/features/shared';
+import { useAppServices } from '../../../src/ui/app-services';
+import { usePlatform } from '../../../src/ui/platform-context';
 import { useSampleText } from './samples';
 
 const SAMPLE_TITLES = ['Morning thanks', 'Peace in the house', 'A safe journey'];

@@ -3,16 +3,16 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
-import { PageStack, PageStackView } from '../../../core/navigation';
-import { buildAppTheme } from '../../../core/theme';
-import { AppLocalizationsProvider, lookupAppLocalizations } from '../../../l10n';
-import type { Platform } from '../../../platform/platform';
-import type { AppGraph } from '../../app-graph';
-import { AppServicesProvider } from '../../../ui/app-services';
-import { PlatformProvider } from '../../../ui/platform-context';
-import { ModuleScaffold } from '../../shell/ModuleScaffold';
-import { SnackbarHost } from '../../../ui/snackbar/SnackbarHost';
-import { SnackbarMessenger } from '../../../ui/snackbar/snackbar-messenger';
+import { PageStack, PageStackView } from '../../../src/core/navigation';
+import { buildAppTheme } from '../../../src/core/theme';
+import { AppLocalizationsProvider, lookupAppLocalizations } from '../../../src/l10n';
+import type { Platform } from '../../../src/platform/platform';
+import type { AppGraph } from '../../../src/app/app-graph';
+import { AppServicesProvider } from '../../../src/ui/app-services';
+import { PlatformProvider } from '../../../src/ui/platform-context';
+import { ModuleScaffold } from '../../../src/app/shell/ModuleScaffold';
+import { SnackbarHost } from '../../../src/ui/snackbar/SnackbarHost';
+import { SnackbarMessenger } from '../../../src/ui/snackbar/snackbar-messenger';
 import { GALLERY_SECTIONS } from './sections';
 
 export interface GalleryParams {

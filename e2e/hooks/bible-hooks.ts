@@ -1,7 +1,7 @@
-import type { BiblePassage, BibleService } from '../../bible/service';
-import { BibleServiceImpl } from '../../bible/service';
-import { unpackBible } from '../../bible/service/packed';
-import { fetchBibleAssets, WorkerBibleDecoder } from '../../bible/service/web';
+import type { BiblePassage, BibleService } from '../../src/bible/service';
+import { BibleServiceImpl } from '../../src/bible/service';
+import { unpackBible } from '../../src/bible/service/packed';
+import { fetchBibleAssets, WorkerBibleDecoder } from '../../src/bible/service/web';
 
 /** The page's heap in use, where the browser tells it (Chromium), after a collection when one can be asked for. */
 function heapUsed(): number | null {

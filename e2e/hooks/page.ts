@@ -1,5 +1,5 @@
-import type { Platform } from '../../platform/platform';
-import type { StartOptions } from '../start';
+import type { Platform } from '../../src/platform/platform';
+import type { StartOptions } from '../../src/app/start';
 import { galleryStart } from './gallery/gallery-start';
 import { testStartOptions } from './install';
 import { skippedDatabase } from './skipped-database';

@@ -1,9 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
-import { Prayer } from '../../../domain/entities/prayer';
-import type { AppGraph } from '../../app-graph';
-import type { StartOptions } from '../../start';
-import { MemoryHistory } from '../../../platform/history/memory';
+import { Prayer } from '../../../src/domain/entities/prayer';
+import type { AppGraph } from '../../../src/app/app-graph';
+import type { StartOptions } from '../../../src/app/start';
+import { MemoryHistory } from '../../../src/platform/history/memory';
 import type { PageStart } from '../page';
 import { GalleryApp, parseGalleryHash } from './GalleryApp';
 

@@ -1,5 +1,5 @@
-import type { VaultService } from '../../data/services/vault/vault-service';
-import type { Platform } from '../../platform/platform';
+import type { VaultService } from '../../src/data/services/vault/vault-service';
+import type { Platform } from '../../src/platform/platform';
 
 /** What browser tests may do with the vault, over the page's own database, secure store, prompt and lifecycle. */
 export interface VaultTestHooks {

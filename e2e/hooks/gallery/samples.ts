@@ -1,4 +1,4 @@
-import { useAppLocalizations } from '../../../l10n';
+import { useAppLocalizations } from '../../../src/l10n';
 
 /** Picks the gallery's sample text of the current language. */
 export function useSampleText(): (en: string, fr: string) => string {

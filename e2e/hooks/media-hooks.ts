@@ -1,12 +1,12 @@
-import type { AppGraph } from '../app-graph';
-import type { Platform } from '../../platform/platform';
-import { AudioPlayerService } from '../../data/services/audio/audio-player-service';
-import { recordingBaseName } from '../../data/services/audio/audio-format';
-import { encryptAudioAtRest } from '../../data/services/audio/audio-vault';
-import { EntryPhoto, InMemoryPickedImage, PhotoOwner } from '../../domain/photos';
-import { stripJpegMetadata } from '../../data/services/photos/image-metadata';
-import type { Executor } from '../../data/database/connection/types';
-import type { Files } from '../../platform/files/types';
+import type { AppGraph } from '../../src/app/app-graph';
+import type { Platform } from '../../src/platform/platform';
+import { AudioPlayerService } from '../../src/data/services/audio/audio-player-service';
+import { recordingBaseName } from '../../src/data/services/audio/audio-format';
+import { encryptAudioAtRest } from '../../src/data/services/audio/audio-vault';
+import { EntryPhoto, InMemoryPickedImage, PhotoOwner } from '../../src/domain/photos';
+import { stripJpegMetadata } from '../../src/data/services/photos/image-metadata';
+import type { Executor } from '../../src/data/database/connection/types';
+import type { Files } from '../../src/platform/files/types';
 import { watchUiThread, type UiStall } from './ui-stall-probe';
 
 export interface PhotoSummary {

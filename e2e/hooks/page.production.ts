@@ -1,4 +1,4 @@
-import type { Platform } from '../../platform/platform';
+import type { Platform } from '../../src/platform/platform';
 import type { PageStart } from './page';
 
 /** Builds other than the browser-test variant take this in place of ./page: the page starts as it is. */
