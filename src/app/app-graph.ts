@@ -180,6 +180,9 @@ export async function openRecoveredGraph(
   outside: { readonly backup?: DriveBackupService } = {},
 ): Promise<AppGraph> {
   const documents = platform.files.documents;
+  // Only the tab holding the journal gets here: a half-done folder move is finished before the restore's
+  // recovery reads what lies where.
+  await platform.files.finishInterruptedMoves();
   await RestoreService.recoverInterrupted(documents, platform.preferences, {
     secureStorage: platform.secureStore,
     secureStorageTimeout: RECOVERY_KEY_TIMEOUT_MS,

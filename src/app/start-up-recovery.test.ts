@@ -30,6 +30,37 @@ describe('opening the app after an interrupted restore', () => {
     await graph.dispose();
   });
 
+  it('finishes a folder move that a closed tab cut short before the restore recovery looks at the folders', async () => {
+    // The first tab closed while moving the live recordings aside: two are in the rollback folder, three are
+    // still live. Finishing the move first lets the rollback bring all five back.
+    class HalfMovedFiles extends MemoryFiles {
+      override async finishInterruptedMoves(): Promise<void> {
+        await super.finishInterruptedMoves();
+        for (const name of ['c.m4a', 'd.m4a', 'e.m4a'])
+          await this.documents.move(`audio/${name}`, `restore_rollback/audio/${name}`);
+        await this.documents.remove('audio', { recursive: true });
+      }
+    }
+    const files = new HalfMovedFiles();
+    const docs = files.documents;
+    await docs.makeDirectory('restore_rollback/audio');
+    await docs.makeDirectory('audio');
+    for (const name of ['a.m4a', 'b.m4a'])
+      await docs.write(`restore_rollback/audio/${name}`, Uint8Array.of(1));
+    for (const name of ['c.m4a', 'd.m4a', 'e.m4a']) await docs.write(`audio/${name}`, Uint8Array.of(1));
+    await docs.write(RESTORE_PATHS.marker, encodeUtf8(JSON.stringify({ phase: 'moving' })));
+    const graph = await openRecoveredGraph(createMemoryPlatform({ files }));
+    expect(files.interruptedMovesFinished).toBe(1);
+    expect(docs.allFiles()).toEqual([
+      'audio/a.m4a',
+      'audio/b.m4a',
+      'audio/c.m4a',
+      'audio/d.m4a',
+      'audio/e.m4a',
+    ]);
+    await graph.dispose();
+  });
+
   it('refuses to open while the marker cannot be removed', async () => {
     const files = new MemoryFiles({
       fault: (_area, op, path) =>

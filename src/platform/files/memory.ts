@@ -273,4 +273,12 @@ export class MemoryFiles implements Files {
       await this.temporary.remove(entry.name, { recursive: true });
     }
   }
+
+  /** Moves in memory are whole or not at all: nothing is ever left half done. */
+  async finishInterruptedMoves(): Promise<void> {
+    this.interruptedMovesFinished++;
+  }
+
+  /** Test helper: how often the moves were finished. */
+  interruptedMovesFinished = 0;
 }

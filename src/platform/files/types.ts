@@ -84,6 +84,13 @@ export interface Files {
   readonly temporary: FileArea;
   /** Empties the temporary directory; start-up calls it once the app owns its storage. */
   clearTemporary(): Promise<void>;
+  /**
+   * Finishes the file moves that a crash or a closed tab cut short. Only the tab that holds the journal may run
+   * it, once it has the journal and before anything reads the areas: a tab that is still waiting would finish
+   * nothing (the move it must finish has not started) and would leave the half-moved folder to whoever recovers
+   * next.
+   */
+  finishInterruptedMoves(): Promise<void>;
 }
 
 export class FileNotFoundError extends Error {

@@ -373,7 +373,7 @@ export class OpfsFileArea implements FileArea {
     await this.moveFile(from, to);
   }
 
-  /** Finishes a move that a crash cut short; start-up calls it before anything else reads the area. */
+  /** Finishes a move that a crash cut short; the journal's holder calls it before anything else reads the area. */
   async finishInterruptedMove(): Promise<void> {
     await underMoveLock(async () => {
       let intent: { from?: unknown; to?: unknown };
@@ -463,8 +463,8 @@ async function opfsReader(file: File): Promise<FileReader> {
 }
 
 /**
- * Opens the two areas in the origin-private file system, creating their folders when missing, and finishes any
- * move that a crash interrupted.
+ * Opens the two areas in the origin-private file system, creating their folders when missing. Moves that a crash
+ * interrupted are finished by `finishInterruptedMoves`, which the tab that holds the journal runs.
  */
 export async function openWebFiles(pool?: DatabasePool): Promise<Files> {
   const opfs = await navigator.storage.getDirectory();
@@ -472,11 +472,13 @@ export async function openWebFiles(pool?: DatabasePool): Promise<Files> {
   const temporaryRoot = await opfs.getDirectoryHandle(TEMPORARY_FOLDER, { create: true });
   const documents = new OpfsFileArea(documentsRoot, DOCUMENTS_POOL_PREFIX, pool);
   const temporary = new OpfsFileArea(temporaryRoot, TEMPORARY_POOL_PREFIX, pool);
-  await documents.finishInterruptedMove();
-  await temporary.finishInterruptedMove();
   return {
     documents,
     temporary,
+    async finishInterruptedMoves() {
+      await documents.finishInterruptedMove();
+      await temporary.finishInterruptedMove();
+    },
     async clearTemporary() {
       for (const entry of await temporary.list('')) {
         await temporary.remove(entry.name, { recursive: true });
