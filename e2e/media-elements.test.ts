@@ -196,6 +196,62 @@ describe('photo and voice elements in use', () => {
     expect(await media(page, 'photoRows', ENTRIES.reader)).toHaveLength(8);
   });
 
+  it('after a swipe, zoom, title and Delete all act on the photo on screen', async () => {
+    const page = await browser.context.newPage();
+    await openGallery(page, 'photos-reader');
+    await page.getByRole('button', { name: 'Photos, 3 / 8' }).click();
+    await heading(page).filter({ hasText: '3 / 8' }).waitFor();
+    const rows = await media(page, 'photoRows', ENTRIES.reader);
+    const pager = page.getByTestId('photo_pager');
+    const box = (await pager.boundingBox())!;
+    const y = box.y + box.height / 2;
+    /** The photo whose page covers most of the pager. */
+    const onScreen = () =>
+      page.evaluate(
+        ([left, width]) => {
+          const pages = [...document.querySelectorAll('[data-testid^="viewer_photo_"]')];
+          const shown = pages.find((p) => Math.abs(p.getBoundingClientRect().left - left) < width / 2);
+          return shown?.getAttribute('data-testid')?.slice('viewer_photo_'.length) ?? null;
+        },
+        [box.x, box.width] as const,
+      );
+
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.move(box.x + box.width * 0.8, y);
+          await page.mouse.down();
+          for (let step = 1; step <= 10; step++)
+            await page.mouse.move(box.x + box.width * (0.8 - step * 0.06), y);
+          await page.mouse.up();
+          await page.waitForTimeout(400);
+          return heading(page).textContent();
+        },
+        { timeout: 15_000 },
+      )
+      .toBe('4 / 8');
+    expect(await onScreen()).toBe(rows[3]!.id);
+
+    // A double tap zooms the photo on screen; the pager stays on it.
+    const picture = page.getByRole('img', { name: 'Photos, 4 / 8' });
+    const before = (await picture.boundingBox())!;
+    await page.mouse.dblclick(box.x + box.width / 2, y);
+    await expect.poll(async () => (await picture.boundingBox())!.width).toBeGreaterThan(before.width * 1.9);
+    await page.waitForTimeout(400);
+    expect(await heading(page).textContent()).toBe('4 / 8');
+    expect(await onScreen()).toBe(rows[3]!.id);
+
+    // Delete takes the photo on screen, and the one after it takes its place.
+    await page.getByRole('button', { name: 'Photo options' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await heading(page).filter({ hasText: '4 / 7' }).waitFor();
+    await expect.poll(onScreen).toBe(rows[4]!.id);
+    await page.getByText('Photo deleted').waitFor({ state: 'detached', timeout: 8000 });
+    await expect
+      .poll(async () => (await media(page, 'photoRows', ENTRIES.reader)).map((r) => r.id))
+      .toEqual(rows.filter((_, i) => i !== 3).map((r) => r.id));
+  });
+
   it('closes the viewer when its last photo is deleted, leaving the undo offer on the page below', async () => {
     const page = await browser.context.newPage();
     await openGallery(page, 'photos-single');

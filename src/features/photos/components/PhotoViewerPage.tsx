@@ -64,14 +64,19 @@ export function PhotoViewerPage(props: PhotoViewerPageProps): ReactNode {
   if (followed && (followed.id !== shown.id || followed.index !== shown.index)) setShown(followed);
   const zoomed = zoomedId !== null && zoomedId === shown.id;
 
-  // The pager starts at the photo opened; later it keeps its own place across re-initialisations.
+  // The pager starts at the photo opened. Its options never change after that: a change re-initialises it at its
+  // start index, which would move it off the photo on screen. Whether it takes swipes is asked on each drag.
   const [startIndex, setStartIndex] = useState<number | null>(null);
   if (startIndex === null && followed) setStartIndex(followed.index);
-  const [viewport, embla] = useEmblaCarousel({
-    startIndex: startIndex ?? followed?.index ?? 0,
-    watchDrag: !zoomed,
-    duration: 20,
-  });
+  const zoomedRef = useRef(zoomed);
+  useEffect(() => {
+    zoomedRef.current = zoomed;
+  }, [zoomed]);
+  const pagerOptions = useMemo(
+    () => ({ startIndex: startIndex ?? 0, watchDrag: () => !zoomedRef.current, duration: 20 }),
+    [startIndex],
+  );
+  const [viewport, embla] = useEmblaCarousel(pagerOptions);
   const idsRef = useRef(ids);
   useEffect(() => {
     idsRef.current = ids;
