@@ -221,7 +221,10 @@ describe.each(LANGUAGES)('prayers ($lang)', ({ lang, tab, t }) => {
     await newPrayer(page, t);
     await pickPhoto(page, t);
     await save(page, t);
-    await page.getByRole('button', { name: new RegExp(`^${t.prayerUntitled} `) }).waitFor();
+    const card = page.getByRole('button', { name: new RegExp(`^${t.prayerUntitled} `) });
+    await card.waitFor();
+    // Its card counts the photo, as note and revelation cards do.
+    await card.getByRole('img', { name: t.entryCardPhotos(1), exact: true }).waitFor({ timeout: 5000 });
     const [row] = await hooks(page).rows();
     expect(row).toMatchObject({ title: '', content: '' });
     expect(await photos()).toEqual([{ owner_id: row!['id'] }]);

@@ -4,7 +4,9 @@ import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { friendlyDate } from '../../../core/friendly-date';
 import type { Prayer } from '../../../domain/entities/prayer';
+import { PhotoOwner } from '../../../domain/photos';
 import { useAppLocalizations } from '../../../l10n';
+import { PhotoCountBuilder } from '../../photos';
 import {
   EntryCard,
   LockedEntryCard,
@@ -49,15 +51,20 @@ export function PrayerListCell(props: {
   if (prayer.isAnswered)
     pills.push(<StatusPill key="answered" label={l10n.prayerAnsweredPill} tone="success" />);
   return (
-    <EntryCard
-      icon={prayer.audioFilePath ? <MicNoneOutlined /> : <AutoStoriesOutlined />}
-      title={prayer.title || l10n.prayerUntitled}
-      snippet={prayerSnippet(prayer)}
-      dateLabel={dateLabel}
-      tags={props.tags}
-      locked={locked}
-      pills={pills}
-      onTap={props.onOpen}
-    />
+    <PhotoCountBuilder owner={new PhotoOwner('prayer', prayer.id)} enabled={!locked}>
+      {(photoCount) => (
+        <EntryCard
+          icon={prayer.audioFilePath ? <MicNoneOutlined /> : <AutoStoriesOutlined />}
+          title={prayer.title || l10n.prayerUntitled}
+          snippet={prayerSnippet(prayer)}
+          dateLabel={dateLabel}
+          tags={props.tags}
+          locked={locked}
+          photoCount={photoCount}
+          pills={pills}
+          onTap={props.onOpen}
+        />
+      )}
+    </PhotoCountBuilder>
   );
 }
