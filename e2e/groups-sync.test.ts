@@ -103,4 +103,22 @@ describe('prayer groups between two browser profiles', () => {
     await importByFileInput(bob, fromAnn);
     await bob.getByText('Already up to date.').waitFor();
   });
+
+  it('keeps syncing after both move the group to another relay, whose numbers start again', async () => {
+    // Both have downloaded past the first blobs of the old relay.
+    expect(await groups(bob, 'sync', groupId)).toBeNull();
+    expect(await groups(ann, 'sync', groupId)).toBeNull();
+    const appUrl = new URL(inject('baseURL'));
+    const moved = await startRelayProcess({ env: { RELAY_ALLOWED_ORIGINS: appUrl.origin } });
+    try {
+      await groups(ann, 'setRelay', groupId, true, moved.url);
+      await groups(bob, 'setRelay', groupId, true, moved.url);
+      await groups(ann, 'addTopic', groupId, 'Written after the move');
+      expect(await groups(ann, 'sync', groupId)).toBeNull();
+      expect(await groups(bob, 'sync', groupId)).toBeNull();
+      expect((await groups(bob, 'view', groupId)).topics).toContain('Written after the move');
+    } finally {
+      await moved.stop();
+    }
+  });
 });

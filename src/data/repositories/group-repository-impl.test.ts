@@ -93,6 +93,21 @@ describe('GroupRepositoryImpl', () => {
     await host.close();
   });
 
+  it('refuses a relay that is not an http(s) address and leaves an old one out of invites', async () => {
+    const group = await device.repo.createGroup('Ann', 'Family');
+    for (const bad of ['javascript:alert(1)', 'relay.example.org', 'ftp://relay.example.org']) {
+      await expect(device.repo.setRelay(group.id, true, bad)).rejects.toThrow(
+        new GroupFormatException('Invalid relay address'),
+      );
+    }
+    expect(await device.repo.getGroup(group.id)).toMatchObject({ relayUrl: RELAY, autoSync: true });
+    // A value stored before addresses were checked.
+    await device.db.groupDao.updateGroup(group.id, { relayUrl: 'javascript:alert(1)' });
+    const stored = (await device.repo.getGroup(group.id))!;
+    const invite = decodeInvite(device.repo.encodeInviteFor(stored, (await device.repo.groupKey(group.id))!));
+    expect(invite.relay).toBeNull();
+  });
+
   it.each([
     ['appendLocal', (d: TestDevice) => d.repo.appendLocal('nope', T.topicAdded, { title: 't' })],
     ['renameMe', (d: TestDevice) => d.repo.renameMe('nope', 'New')],
@@ -142,6 +157,38 @@ describe('GroupRepositoryImpl', () => {
     device.tick(60);
     const later = await device.repo.appendLocal(group.id, T.topicAdded, { title: 'Later', tags: [] });
     expect(later.createdAt.getUTCMilliseconds()).toBe(250);
+  });
+
+  it.each([
+    ['an hour', 3600, 'now'],
+    ['half a minute', 30, 'after'],
+  ])('after the clock ran %s ahead once, dates the next event %s', async (_lead, seconds, expected) => {
+    const group = await device.repo.createGroup('Ann', 'G');
+    device.tick(seconds);
+    const ahead = await device.repo.appendLocal(group.id, T.topicAdded, { title: 'Ahead', tags: [] });
+    device.tick(-seconds);
+    const next = await device.repo.appendLocal(group.id, T.topicAdded, { title: 'Next', tags: [] });
+    const now = ahead.createdAt.getTime() - seconds * 1000;
+    expect(next.createdAt.getTime()).toBe(
+      expected === 'now' ? now : Math.trunc(ahead.createdAt.getTime() / 1000) * 1000 + 1000,
+    );
+  });
+
+  it('starts a moved relay afresh: no download cursor, no upload watermark; the same address keeps both', async () => {
+    const group = await device.repo.createGroup('Ann', 'G');
+    await device.repo.setRelay(group.id, true, 'https://one.example.org');
+    await device.repo.setSyncCursor(group.id, 12);
+    await device.repo.setLastPublishWatermark(group.id, 3);
+    await device.repo.setRelay(group.id, false, 'https://one.example.org/');
+    expect(await device.repo.getGroup(group.id)).toMatchObject({ syncCursor: 12, lastPublishWatermark: 3 });
+    await device.repo.setRelay(group.id, true, 'https://two.example.org');
+    expect(await device.repo.getGroup(group.id)).toMatchObject({
+      relayUrl: 'https://two.example.org',
+      autoSync: true,
+      syncCursor: null,
+      lastPublishWatermark: null,
+    });
+    expect(await device.repo.hasUnpublishedForRelay(group.id)).toBe(true);
   });
 
   it('merges only new events of its own group, never changing a stored one', async () => {

@@ -9,6 +9,7 @@ import { foldGroupEvents } from '../../domain/group/group-fold';
 import { GROUP_EVENT_TYPES, PAYLOAD_KEYS, groupKeyEntryName } from '../../domain/group/group-format';
 import { isJsonObject } from '../../domain/group/group-json';
 import { asGroupKey, isGroupKeyLength, type GroupKey } from '../../domain/group/group-key';
+import { isRelayAddress } from '../../domain/group/relay-address';
 import type { GroupStateView } from '../../domain/group/group-state';
 import type { GroupRepository } from '../../domain/repositories/group-repository';
 import type { SecureStore } from '../../platform/secure-store/types';
@@ -120,8 +121,21 @@ export class GroupRepositoryImpl implements GroupRepository {
     return toGroup(row);
   }
 
+  /**
+   * Stores the relay and auto-sync. A new relay address starts afresh: its download cursor and upload watermark
+   * belonged to the old relay's numbering, so the next sync downloads everything and uploads the log there.
+   */
   async setRelay(groupId: string, autoSync: boolean, relayUrl: string | null): Promise<void> {
-    await this.#dao.updateGroup(groupId, { relayUrl, autoSync });
+    // An address that is neither empty nor http(s) is refused and nothing changes.
+    if (relayUrl !== null && relayUrl !== '' && !isRelayAddress(relayUrl)) {
+      throw new GroupFormatException('Invalid relay address');
+    }
+    const row = await this.#dao.getGroup(groupId);
+    const moved = row !== null && relayBase(row.relayUrl) !== relayBase(relayUrl);
+    await this.#dao.updateGroup(
+      groupId,
+      moved ? { relayUrl, autoSync, syncCursor: null, lastPublishWatermark: null } : { relayUrl, autoSync },
+    );
   }
 
   /** The stored key; a stored text that is not base64 of 32 bytes fails with `GroupFormatException`. */
@@ -140,7 +154,9 @@ export class GroupRepositoryImpl implements GroupRepository {
   }
 
   encodeInviteFor(group: Group, key: GroupKey): string {
-    return encodeInvite(group.id, key, group.name, group.relayUrl);
+    // A relay stored before addresses were checked is not passed on: the invite would be refused.
+    const relay = group.relayUrl !== null && isRelayAddress(group.relayUrl) ? group.relayUrl : null;
+    return encodeInvite(group.id, key, group.name, relay);
   }
 
   async appendLocal(groupId: string, type: string, payload: GroupEventPayload): Promise<GroupEvent> {
@@ -251,13 +267,16 @@ export class GroupRepositoryImpl implements GroupRepository {
    * Builds and stores one event of this member; returns it as built (its time keeps its milliseconds). Events are
    * applied by their time in whole seconds, then by id: an event in the same second as this member's last one
    * would fall before or after it by chance (an answer note lost behind the tick before it), so it takes the
-   * next second instead.
+   * next second instead. A latest event more than a minute ahead of now was dated by a wrong clock: following it
+   * would date every later event in the future, so the new one takes now.
    */
   async #append(row: GroupRow, type: string, payload: GroupEventPayload): Promise<GroupEvent> {
     const now = this.#now();
     const latest = await this.#dao.latestEventTime(row.id, row.myMemberId);
     const createdAt =
-      latest !== null && wholeSeconds(now).getTime() <= latest.getTime()
+      latest !== null &&
+      wholeSeconds(now).getTime() <= latest.getTime() &&
+      latest.getTime() - now.getTime() <= MAX_CLOCK_LEAD_MS
         ? new Date(latest.getTime() + 1000)
         : now;
     const event = new GroupEvent({
@@ -277,6 +296,15 @@ export class GroupRepositoryImpl implements GroupRepository {
     const { events, maxRowid } = await this.#dao.eventSnapshot(groupId);
     return { events: events.map(toEvent), maxRowid };
   }
+}
+
+/** How far ahead of now this member's latest event may lie and still be followed by the next one. */
+const MAX_CLOCK_LEAD_MS = 60_000;
+
+/** A relay address as requests use it: one trailing "/" makes no other relay. */
+function relayBase(url: string | null): string | null {
+  if (url === null) return null;
+  return url.endsWith('/') ? url.slice(0, -1) : url;
 }
 
 function wholeSeconds(time: Date): Date {

@@ -91,12 +91,15 @@ export interface GroupsTexts {
   readonly groupsRelayTitle: string;
   readonly groupsRelayUrl: string;
   readonly groupsRelayHint: string;
+  readonly groupsInvalidRelayUrl: string;
   readonly groupsUseDefaultRelay: string;
   readonly groupsAutoSync: string;
   readonly groupsAutoSyncText: string;
   readonly groupsNeverSynced: string;
   groupsLastSynced(time: string): string;
   groupsLastSyncFailed(reason: string): string;
+  readonly groupsRelayTooLargeReason: string;
+  readonly groupsRelayTooLarge: string;
   readonly groupsInsecureTitle: string;
   readonly groupsInsecureText: string;
   readonly groupsUseAnyway: string;
@@ -194,6 +197,7 @@ export const groupsTextsEn: GroupsTexts = {
   groupsRelayTitle: 'Relay settings',
   groupsRelayUrl: 'Relay URL',
   groupsRelayHint: 'https://relay.example.org',
+  groupsInvalidRelayUrl: "This isn't a valid relay address. Use one that starts with https:// or http://.",
   groupsUseDefaultRelay: 'Use default relay',
   groupsAutoSync: 'Auto-sync via relay',
   groupsAutoSyncText:
@@ -201,6 +205,10 @@ export const groupsTextsEn: GroupsTexts = {
   groupsNeverSynced: 'Never synced',
   groupsLastSynced: (time) => `Last synced ${time}`,
   groupsLastSyncFailed: (reason) => `Last sync failed — ${reason}`,
+  groupsRelayTooLargeReason:
+    'the relay refused this group’s updates as too large. Share updates by file instead.',
+  groupsRelayTooLarge:
+    'This group’s updates have grown too large for its relay, so they no longer sync. Send them by file with “Share updates”.',
   groupsInsecureTitle: 'Insecure relay URL',
   groupsInsecureText:
     "This relay URL doesn't use a secure connection (https). Your sync credentials could be exposed to anyone on the network. Use it anyway?",
@@ -303,6 +311,8 @@ export const groupsTextsFr: GroupsTexts = {
   groupsRelayTitle: 'Paramètres du relais',
   groupsRelayUrl: 'URL du relais',
   groupsRelayHint: 'https://relais.example.org',
+  groupsInvalidRelayUrl:
+    "Cette adresse de relais n'est pas valide. Utilisez une adresse qui commence par https:// ou http://.",
   groupsUseDefaultRelay: 'Utiliser le relais par défaut',
   groupsAutoSync: 'Synchronisation auto via relais',
   groupsAutoSyncText:
@@ -310,6 +320,10 @@ export const groupsTextsFr: GroupsTexts = {
   groupsNeverSynced: 'Jamais synchronisé',
   groupsLastSynced: (time) => `Dernière synchro ${time}`,
   groupsLastSyncFailed: (reason) => `Échec de la dernière synchronisation — ${reason}`,
+  groupsRelayTooLargeReason:
+    'le relais refuse les mises à jour de ce groupe, trop volumineuses. Partagez-les plutôt par fichier.',
+  groupsRelayTooLarge:
+    'Les mises à jour de ce groupe sont devenues trop volumineuses pour son relais et ne se synchronisent plus. Envoyez-les par fichier avec « Partager les mises à jour ».',
   groupsInsecureTitle: 'URL de relais non sécurisée',
   groupsInsecureText:
     "Cette URL de relais n'utilise pas de connexion sécurisée (https). Vos identifiants de synchronisation pourraient être exposés à toute personne sur le réseau. L'utiliser quand même ?",

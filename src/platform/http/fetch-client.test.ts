@@ -48,7 +48,8 @@ describe('FetchHttpClient', () => {
     expect(response.status).toBe(207);
     expect(new TextDecoder().decode(response.body)).toBe('POST Bearer t payload');
     const unread = await client.send({ method: 'GET', url: `${base}/echo`, readBody: false });
-    expect(unread).toEqual({ status: 207, body: new Uint8Array(0) });
+    expect(unread).toMatchObject({ status: 207, body: new Uint8Array(0) });
+    expect(unread.headers?.['content-type']).toBe('application/octet-stream');
   });
 
   it.each([

@@ -13,6 +13,15 @@ export interface FetchHttpClientOptions {
   readonly fetch?: typeof fetch;
 }
 
+function headersOf(response: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  // A stand-in `fetch` may answer without headers.
+  response.headers?.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
+}
+
 /** Requests without a time limit of their own get this one. */
 export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
 
@@ -51,11 +60,12 @@ export class FetchHttpClient implements HttpClient {
       if (request.headers) init.headers = { ...request.headers };
       if (request.body) init.body = new Uint8Array(request.body);
       const response = await this.#fetch(request.url, init);
+      const headers = headersOf(response);
       if (request.readBody === false) {
         await response.body?.cancel().catch(() => undefined);
-        return { status: response.status, body: new Uint8Array(0) };
+        return { status: response.status, body: new Uint8Array(0), headers };
       }
-      return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+      return { status: response.status, body: new Uint8Array(await response.arrayBuffer()), headers };
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(timeoutMs);
       if (controller.signal.aborted) throw new HttpClientClosedError();

@@ -17,6 +17,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   readonly status: number;
   readonly body: Uint8Array<ArrayBuffer>;
+  /** The answer's headers that the caller may read, by lower-case name (absent where the client keeps none). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** An HTTP client whose every request has a time limit. */

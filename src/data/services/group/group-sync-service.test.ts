@@ -4,7 +4,7 @@ import { FetchHttpClient } from '../../../platform/http/fetch-client';
 import { openDevice, type TestDevice } from '../../repositories/group-fixtures.test-support';
 import { GroupSyncService } from './group-sync-service';
 import { RelayStandIn } from './mailbox-relay-stand-in.test-support';
-import { RelayAuthException } from './mailbox-transport';
+import { isRelayTooLarge, RelayAuthException } from './mailbox-transport';
 
 let relay: RelayStandIn;
 let http: FetchHttpClient;
@@ -106,6 +106,102 @@ describe('GroupSyncService.syncGroup', () => {
     relay.faults.POST = undefined;
     await sync.syncGroup(groupId);
     expect(sync.lastError(groupId)).toBeNull();
+  });
+
+  it('runs one sync at a time: requests before its upload decision join it, later ones run once after it', async () => {
+    const { device, groupId, sync } = await deviceWithGroup();
+    // The app's start, the groups list and the group page ask at once: one download, one upload.
+    await Promise.all([sync.syncGroup(groupId), sync.syncAllAuto(), sync.syncGroup(groupId)]);
+    expect(methods()).toEqual(['GET', 'POST']);
+
+    // Asked for while the upload is under way, with a change made meanwhile: two requests, one more sync.
+    relay.requests.length = 0;
+    await device.repo.appendLocal(groupId, T.topicAdded, { title: 'First' });
+    const first = sync.syncGroup(groupId);
+    await vi.waitFor(() => expect(methods()).toEqual(['GET', 'POST']));
+    await device.repo.appendLocal(groupId, T.topicAdded, { title: 'Second' });
+    await Promise.all([first, sync.syncGroup(groupId), sync.syncGroup(groupId)]);
+    expect(methods()).toEqual(['GET', 'POST', 'GET', 'POST']);
+    expect(await device.repo.hasUnpublishedForRelay(groupId)).toBe(false);
+    expect(sync.lastError(groupId)).toBeNull();
+  });
+
+  it.each([
+    ['a wait in seconds', '2', 2000],
+    ['a wait past the cap', '600', 15_000],
+  ])('asks a busy relay once more after %s, within the same sync', async (_case, retryAfter, waited) => {
+    const { device, groupId } = await deviceWithGroup();
+    const sleeps: number[] = [];
+    const sync = new GroupSyncService({
+      groups: device.repo,
+      attachments: device.attachments,
+      http,
+      sleep: async (ms) => void sleeps.push(ms),
+    });
+    relay.faults.POST = { status: 429, headers: { 'Retry-After': retryAfter }, once: true };
+    await sync.syncGroup(groupId);
+    expect(methods()).toEqual(['GET', 'POST', 'POST']);
+    expect(sleeps).toEqual([waited]);
+    expect(sync.lastError(groupId)).toBeNull();
+    expect(await device.repo.hasUnpublishedForRelay(groupId)).toBe(false);
+  });
+
+  it('does not retry a refusal that names no wait, nor a second one, and tells a refusal for size apart', async () => {
+    const { device, groupId } = await deviceWithGroup();
+    const sleeps: number[] = [];
+    const sync = new GroupSyncService({
+      groups: device.repo,
+      attachments: device.attachments,
+      http,
+      sleep: async (ms) => void sleeps.push(ms),
+    });
+    relay.faults.POST = { status: 429 };
+    await sync.syncGroup(groupId);
+    expect(methods()).toEqual(['GET', 'POST']);
+    relay.faults.POST = { status: 429, headers: { 'Retry-After': '1' } };
+    await sync.syncGroup(groupId);
+    expect(methods()).toEqual(['GET', 'POST', 'GET', 'POST', 'POST']);
+    expect(sleeps).toEqual([1000]);
+    expect(String(sync.lastError(groupId))).toBe('RelayUnavailableException: Relay publish failed: HTTP 429');
+    expect(isRelayTooLarge(sync.lastError(groupId))).toBe(false);
+
+    relay.faults.POST = { status: 413 };
+    await sync.syncGroup(groupId);
+    expect(String(sync.lastError(groupId))).toBe('RelayUnavailableException: Relay publish failed: HTTP 413');
+    expect(isRelayTooLarge(sync.lastError(groupId))).toBe(true);
+  });
+
+  it('downloads everything and uploads the log again after the group moves to another relay', async () => {
+    const other = await new RelayStandIn().start();
+    try {
+      const a = await deviceWithGroup();
+      const b = await openDevice();
+      devices.push(b);
+      await b.repo.joinGroup('Bob', a.groupId, (await a.device.repo.groupKey(a.groupId))!, 'Family');
+      await b.repo.setRelay(a.groupId, true, relay.base);
+      const bSync = new GroupSyncService({ groups: b.repo, attachments: b.attachments, http });
+      // Both have synced a few times on the first relay, so their cursors stand past the second's numbers.
+      for (let i = 0; i < 3; i++) {
+        await a.device.repo.appendLocal(a.groupId, T.topicAdded, { title: `Old ${i}` });
+        await a.sync.syncGroup(a.groupId);
+        await bSync.syncGroup(a.groupId);
+      }
+      expect(await b.repo.syncCursor(a.groupId)).toBeGreaterThan(1);
+
+      await a.device.repo.setRelay(a.groupId, true, other.base);
+      await b.repo.setRelay(a.groupId, true, `${other.base}/`);
+      expect(await b.repo.syncCursor(a.groupId)).toBeNull();
+      expect((await b.repo.getGroup(a.groupId))!.lastPublishWatermark).toBeNull();
+      await a.device.repo.appendLocal(a.groupId, T.topicAdded, { title: 'On the new relay' });
+      await a.sync.syncGroup(a.groupId);
+      await bSync.syncGroup(a.groupId);
+      const titles = (await b.repo.stateOf(a.groupId)).topics.map((t) => t.title);
+      expect(titles).toContain('On the new relay');
+      // Bob's log went up to the new relay too.
+      expect(other.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
+    } finally {
+      await other.stop();
+    }
   });
 });
 

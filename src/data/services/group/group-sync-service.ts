@@ -25,6 +25,8 @@ export interface GroupSyncServiceOptions {
   /** Where bundles are sealed and opened (the caller's thread by default). */
   readonly codec?: GroupBundleCodec;
   readonly log?: (line: string) => void;
+  /** Waits before the one retry a busy relay asks for (tests pass a fake). */
+  readonly sleep?: (ms: number) => Promise<void>;
 }
 
 const defaultTimers: GroupSyncTimers = {
@@ -32,11 +34,19 @@ const defaultTimers: GroupSyncTimers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** One group's sync under way, and the one that runs after it for those who asked too late to join it. */
+interface SyncRun {
+  promise: Promise<void>;
+  /** Until the run decides whether to upload, whoever asks for a sync is served by this run. */
+  joinable: boolean;
+  follow: Promise<void> | null;
+}
+
 /**
  * Decides when the groups with a relay and auto-sync sync, and keeps the last error of each. A sync downloads
  * and merges what is new, uploads the log when something lies above the publish watermark, and never fails for
- * relay or merge errors: they become the group's last error. Syncs are not serialised; overlapping ones only
- * repeat a download or an upload.
+ * relay or merge errors: they become the group's last error. One group syncs once at a time: a sync asked for
+ * while one runs joins it while that one has yet to decide on its upload, and otherwise runs once after it.
  */
 export class GroupSyncService {
   readonly #options: GroupSyncServiceOptions;
@@ -44,6 +54,7 @@ export class GroupSyncService {
   readonly #debounceMs: number;
   readonly #pending = new Map<string, unknown>();
   readonly #lastErrors = new Map<string, unknown>();
+  readonly #runs = new Map<string, SyncRun>();
 
   constructor(options: GroupSyncServiceOptions) {
     this.#options = options;
@@ -68,7 +79,25 @@ export class GroupSyncService {
    * Completes without failing for every relay or merge error, which is kept as the group's last error; a sync
    * that ends well clears it. Failures reading the group or its key are passed on.
    */
-  async syncGroup(groupId: string): Promise<void> {
+  syncGroup(groupId: string): Promise<void> {
+    const run = this.#runs.get(groupId);
+    if (!run) return this.#start(groupId).promise;
+    if (run.joinable) return run.promise;
+    const again = () => this.syncGroup(groupId);
+    run.follow ??= run.promise.then(again, again);
+    return run.follow;
+  }
+
+  #start(groupId: string): SyncRun {
+    const run: SyncRun = { promise: Promise.resolve(), joinable: true, follow: null };
+    this.#runs.set(groupId, run);
+    run.promise = this.#sync(groupId, run).finally(() => {
+      if (this.#runs.get(groupId) === run) this.#runs.delete(groupId);
+    });
+    return run;
+  }
+
+  async #sync(groupId: string, run: SyncRun): Promise<void> {
     const { groups } = this.#options;
     const group = await groups.getGroup(groupId);
     if (!group || !group.autoSync || !group.relayUrl) return;
@@ -82,6 +111,7 @@ export class GroupSyncService {
       ...(this.#options.codec ? { codec: this.#options.codec } : {}),
       ...(this.#options.requestTimeoutMs !== undefined ? { timeoutMs: this.#options.requestTimeoutMs } : {}),
       ...(this.#options.log ? { log: this.#options.log } : {}),
+      ...(this.#options.sleep ? { sleep: this.#options.sleep } : {}),
     });
     try {
       try {
@@ -89,6 +119,8 @@ export class GroupSyncService {
       } catch (error) {
         if (!(error instanceof RelayAuthException)) throw error;
       }
+      // From here on, a change made meanwhile may miss this upload: later requests wait for the next run.
+      run.joinable = false;
       if (await groups.hasUnpublishedForRelay(groupId)) await transport.publish();
       await groups.markSynced(groupId);
       this.#lastErrors.delete(groupId);

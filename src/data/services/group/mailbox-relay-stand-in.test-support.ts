@@ -10,6 +10,10 @@ export interface RelayFault {
   readonly body?: string;
   /** Never answer. */
   readonly hang?: boolean;
+  /** Headers of the fault's answer. */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Answer only the next request so, then answer normally again. */
+  readonly once?: boolean;
 }
 
 export interface RecordedRequest {
@@ -67,7 +71,8 @@ export class RelayStandIn {
         this.#held.push(res);
         return;
       }
-      if (fault?.status !== undefined) return this.#json(res, fault.status, {});
+      if (fault?.once) this.faults[req.method as 'GET' | 'POST'] = undefined;
+      if (fault?.status !== undefined) return this.#json(res, fault.status, {}, fault.headers);
       if (fault?.body !== undefined) {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.end(fault.body);
@@ -99,8 +104,13 @@ export class RelayStandIn {
     this.#json(res, 200, { blobs });
   }
 
-  #json(res: ServerResponse, status: number, body: unknown): void {
-    res.writeHead(status, { 'Content-Type': 'application/json' });
+  #json(
+    res: ServerResponse,
+    status: number,
+    body: unknown,
+    headers: Readonly<Record<string, string>> = {},
+  ): void {
+    res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
     res.end(JSON.stringify(body));
   }
 }

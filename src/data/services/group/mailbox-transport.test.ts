@@ -262,15 +262,26 @@ describe('MailboxTransport', () => {
     expect(group.lastPublishWatermark).toBeNull();
   });
 
-  it('fails to reach an address nobody listens at or that is not an address', async () => {
-    for (const url of ['http://127.0.0.1:9', 'not an address']) {
-      await device.repo.setRelay(groupId, true, url);
-      const failure = await transport()
-        .fetchNew()
-        .catch((e: unknown) => e);
-      expect(String(failure)).toMatch(/^RelayUnavailableException: Failed to reach relay: TypeError: /);
-    }
+  it('fails to reach an address nobody listens at', async () => {
+    await device.repo.setRelay(groupId, true, 'http://127.0.0.1:9');
+    const failure = await transport()
+      .fetchNew()
+      .catch((e: unknown) => e);
+    expect(String(failure)).toMatch(/^RelayUnavailableException: Failed to reach relay: TypeError: /);
   });
+
+  it.each(['not an address', 'javascript:alert(1)', 'file:///etc/passwd'])(
+    'treats a stored relay %j that is not an http(s) address as unreachable, without a request',
+    async (url) => {
+      // Stored before addresses were checked: the repository refuses it now.
+      await device.db.groupDao.updateGroup(groupId, { relayUrl: url });
+      for (const run of [() => transport().publish(), () => transport().fetchNew()]) {
+        const failure = await run().catch((e: unknown) => e);
+        expect(String(failure)).toBe('RelayUnavailableException: Failed to reach relay: invalid relay address');
+      }
+      expect(relay.requests).toEqual([]);
+    },
+  );
 
   it.each([
     [

@@ -2,6 +2,7 @@ import { StateError } from '../../../core/errors';
 import type { DecodedBundle } from '../../../domain/group/group-codec';
 import type { GroupEvent } from '../../../domain/group/group-event';
 import type { GroupKey } from '../../../domain/group/group-key';
+import { isRelayAddress } from '../../../domain/group/relay-address';
 import type { GroupRepository } from '../../../domain/repositories/group-repository';
 import type { HttpClient, HttpResponse } from '../../../platform/http/types';
 import { inThreadBundleCodec, type GroupBundleCodec } from './group-bundle-codec';
@@ -16,13 +17,42 @@ export class RelayAuthException extends Error {
   }
 }
 
-/** The relay could not be reached, refused a request, or answered something that is not the protocol. */
+/**
+ * The relay could not be reached, refused a request, or answered something that is not the protocol. `status`
+ * is the refusing answer's status, when there was one.
+ */
 export class RelayUnavailableException extends Error {
   override readonly name = 'RelayUnavailableException';
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/** Whether a sync failed because the relay refused the upload for its size. */
+export function isRelayTooLarge(error: unknown): boolean {
+  return error instanceof RelayUnavailableException && error.status === 413;
 }
 
 /** Every relay request ends within this long, so one dead relay cannot hold the sync of the other groups. */
 export const RELAY_REQUEST_TIMEOUT_MS = 60_000;
+
+/**
+ * A relay that is busy (429, 503) and says when to come back is asked once more within the same sync, after the
+ * wait it gave, but never after more than this.
+ */
+export const RELAY_RETRY_AFTER_CAP_MS = 15_000;
+
+/** The wait a Retry-After header asks for (seconds or an HTTP date), or null when it names none. */
+export function retryAfterMs(value: string | undefined, now: number): number | null {
+  if (value === undefined) return null;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
+}
 
 /** What the transport needs of the attachment store. */
 export interface MailboxAttachments {
@@ -46,6 +76,9 @@ export interface MailboxTransportOptions {
   readonly timeoutMs?: number;
   /** Told the type of a swallowed failure (attachments of a blob, the clean-up). */
   readonly log?: (line: string) => void;
+  /** Waits before the one retry a busy relay asks for (tests pass a fake). */
+  readonly sleep?: (ms: number) => Promise<void>;
+  readonly now?: () => number;
 }
 
 interface Credentials {
@@ -72,6 +105,8 @@ export class MailboxTransport {
   readonly #codec: GroupBundleCodec;
   readonly #timeoutMs: number;
   readonly #log: (line: string) => void;
+  readonly #sleep: (ms: number) => Promise<void>;
+  readonly #now: () => number;
 
   constructor(options: MailboxTransportOptions) {
     this.#groups = options.groups;
@@ -82,6 +117,8 @@ export class MailboxTransport {
     this.#codec = options.codec ?? inThreadBundleCodec;
     this.#timeoutMs = options.timeoutMs ?? RELAY_REQUEST_TIMEOUT_MS;
     this.#log = options.log ?? ((line) => console.debug(line));
+    this.#sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.#now = options.now ?? Date.now;
   }
 
   /** Uploads the whole log with every attachment this device has; on success raises the publish watermark. */
@@ -97,8 +134,10 @@ export class MailboxTransport {
     const response = await this.#send(base, credentials, 'POST', file);
     if (response.status === 401) throw new RelayAuthException();
     if (response.status < 200 || response.status > 299) {
-      throw new RelayUnavailableException(`Relay publish failed: HTTP ${response.status}`);
+      throw new RelayUnavailableException(`Relay publish failed: HTTP ${response.status}`, response.status);
     }
+    // The relay changed while the log went up: the new one has not got it.
+    if ((await this.#relayBaseUrl()) !== base) return;
     await this.#groups.setLastPublishWatermark(this.#groupId, snapshot.maxRowid);
   }
 
@@ -115,7 +154,7 @@ export class MailboxTransport {
     const response = await this.#send(base, credentials, 'GET', undefined, start);
     if (response.status === 401) throw new RelayAuthException();
     if (response.status < 200 || response.status > 299) {
-      throw new RelayUnavailableException(`Relay fetch failed: HTTP ${response.status}`);
+      throw new RelayUnavailableException(`Relay fetch failed: HTTP ${response.status}`, response.status);
     }
     let opened;
     try {
@@ -162,11 +201,30 @@ export class MailboxTransport {
         this.#log(`Attachment clean-up failed: ${error instanceof Error ? error.name : typeof error}`);
       }
     }
-    if (cursor > start) await this.#groups.setSyncCursor(this.#groupId, cursor);
+    // A cursor is a position in one relay's numbering: one read from a relay since replaced is not kept.
+    if (cursor > start && (await this.#relayBaseUrl()) === base) {
+      await this.#groups.setSyncCursor(this.#groupId, cursor);
+    }
     return merged;
   }
 
+  /** One request; a busy relay that says when to come back is asked once more after that wait (capped). */
   async #send(
+    base: string,
+    credentials: Credentials,
+    method: 'GET' | 'POST',
+    body?: Uint8Array,
+    after?: number,
+  ): Promise<HttpResponse> {
+    const response = await this.#sendOnce(base, credentials, method, body, after);
+    if (response.status !== 429 && response.status !== 503) return response;
+    const wait = retryAfterMs(response.headers?.['retry-after'], this.#now());
+    if (wait === null) return response;
+    await this.#sleep(Math.min(wait, RELAY_RETRY_AFTER_CAP_MS));
+    return this.#sendOnce(base, credentials, method, body, after);
+  }
+
+  async #sendOnce(
     base: string,
     credentials: Credentials,
     method: 'GET' | 'POST',
@@ -203,6 +261,9 @@ export class MailboxTransport {
     const group = await this.#groups.getGroup(this.#groupId);
     const url = group?.relayUrl;
     if (!url) throw new StateError(`Group ${this.#groupId} has no relay configured`);
+    // A value stored before addresses were checked (a script or file address) never reaches the HTTP client.
+    if (!isRelayAddress(url))
+      throw new RelayUnavailableException('Failed to reach relay: invalid relay address');
     return url.endsWith('/') ? url.slice(0, -1) : url;
   }
 }

@@ -12,8 +12,9 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { usePageHandle, usePageStack } from '../../../core/navigation';
-import type { Group } from '../../../domain/group';
+import { isRelayAddress, type Group } from '../../../domain/group';
 import { useAppLocalizations } from '../../../l10n';
+import { isRelayTooLarge } from '../../../data/services/group/mailbox-transport';
 import { formatLastSync, needsInsecureConfirm, relayFailureReason } from '../state/group-rules';
 
 /** "Relay settings" of one group; closes with true after Save or Sync now. */
@@ -26,6 +27,7 @@ export function GroupSettingsSheet(props: { readonly group: Group }): ReactNode 
   const [address, setAddress] = useState(group.relayUrl ?? groups.defaultRelayUrl ?? '');
   const [autoSync, setAutoSync] = useState(group.autoSync);
   const [busy, setBusy] = useState(false);
+  const [invalid, setInvalid] = useState(false);
   const alive = () => sheet?.isClosed !== true;
 
   let status = group.lastSyncAt
@@ -33,10 +35,16 @@ export function GroupSettingsSheet(props: { readonly group: Group }): ReactNode 
     : l10n.groupsNeverSynced;
   const error = groupSync.lastError(group.id);
   if (error !== null && error !== undefined) {
-    status = `${status} — ${l10n.groupsLastSyncFailed(relayFailureReason(error))}`;
+    const reason = isRelayTooLarge(error) ? l10n.groupsRelayTooLargeReason : relayFailureReason(error);
+    status = `${status} — ${l10n.groupsLastSyncFailed(reason)}`;
   }
 
   const confirm = async (): Promise<boolean> => {
+    const trimmed = address.trim();
+    if (trimmed !== '' && !isRelayAddress(trimmed)) {
+      setInvalid(true);
+      return false;
+    }
     if (!needsInsecureConfirm(address)) return true;
     const yes = await stack.push<boolean>(
       (dialog) => (
@@ -83,12 +91,20 @@ export function GroupSettingsSheet(props: { readonly group: Group }): ReactNode 
         label={l10n.groupsRelayUrl}
         placeholder={l10n.groupsRelayHint}
         value={address}
-        onChange={(event) => setAddress(event.target.value)}
+        error={invalid}
+        helperText={invalid ? l10n.groupsInvalidRelayUrl : undefined}
+        onChange={(event) => {
+          setAddress(event.target.value);
+          setInvalid(false);
+        }}
         slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'none', spellCheck: false } }}
       />
       {groups.defaultRelayUrl !== null && (
         <Button
-          onClick={() => setAddress(groups.defaultRelayUrl ?? '')}
+          onClick={() => {
+            setAddress(groups.defaultRelayUrl ?? '');
+            setInvalid(false);
+          }}
           sx={{ alignSelf: 'flex-start', minHeight: 48 }}
         >
           {l10n.groupsUseDefaultRelay}

@@ -4,6 +4,7 @@ import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -328,6 +329,11 @@ function GroupScreen(props: {
       <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <PullToRefresh onRefresh={() => bloc.refresh()} scroller={scroller}>
           <Box component="main" sx={{ p: 2, pb: '96px', mx: 'auto', maxWidth: 720 }}>
+            {state.relayTooLarge && (
+              <Alert severity="warning" sx={{ mb: 2 }}>
+                {l10n.groupsRelayTooLarge}
+              </Alert>
+            )}
             {tab === 0 ? (
               <TopicsTab state={state} bloc={bloc} onLink={(id) => void linkPrayer(id)} />
             ) : (

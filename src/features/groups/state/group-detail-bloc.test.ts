@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BibleSection } from '../../../domain/entities/bible-section';
 import type { Group, GroupEventPayload, GroupStateView } from '../../../domain/group';
 import type { GroupRepository } from '../../../domain/repositories/group-repository';
+import { RelayUnavailableException } from '../../../data/services/group/mailbox-transport';
 import { GroupDetailBloc, type GroupDetailEvent, type GroupDetailServices } from './group-detail-bloc';
 
 const row: Group = {
@@ -74,7 +75,7 @@ function setup(over: { exportOutcome?: 'shared' | 'cancelled' | Error; groupGone
       }),
     },
     importer: { importFile: vi.fn() },
-    sync: { syncGroup: vi.fn(async () => undefined), scheduleSync: vi.fn() },
+    sync: { syncGroup: vi.fn(async () => undefined), scheduleSync: vi.fn(), lastError: vi.fn(() => null) },
     attachments: { reconcile: vi.fn(async () => undefined), deleteAllForGroup: vi.fn(async () => undefined) },
   };
   const bloc = new GroupDetailBloc(services);
@@ -103,6 +104,19 @@ describe('GroupDetailBloc', () => {
     expect(services.sync.syncGroup).toHaveBeenCalledWith('g');
     expect(bloc.state.status).toBe('ready');
     expect(bloc.state.myMemberId).toBe('me');
+    await bloc.close();
+  });
+
+  it('tells when the relay refused the last upload for its size, until a sync goes through', async () => {
+    const { bloc, send, services, repository } = setup();
+    repository.getGroup.mockResolvedValue({ ...row, relayUrl: 'https://relay.example.org', autoSync: true });
+    const lastError = vi.mocked(services.sync.lastError);
+    lastError.mockReturnValue(new RelayUnavailableException('Relay publish failed: HTTP 413', 413));
+    await send({ type: 'GroupDetailLoaded', groupId: 'g' });
+    expect(bloc.state.relayTooLarge).toBe(true);
+    lastError.mockReturnValue(new RelayUnavailableException('Relay publish failed: HTTP 500', 500));
+    await send({ type: 'GroupDetailLoaded', groupId: 'g' });
+    expect(bloc.state.relayTooLarge).toBe(false);
     await bloc.close();
   });
 

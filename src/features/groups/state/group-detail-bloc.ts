@@ -7,6 +7,7 @@ import {
   GroupImportException,
   type GroupImportResult,
 } from '../../../data/services/group/group-update-files';
+import { isRelayTooLarge } from '../../../data/services/group/mailbox-transport';
 
 export type GroupDetailStatus = 'initial' | 'loading' | 'ready' | 'notFound' | 'left';
 
@@ -30,6 +31,8 @@ export interface GroupDetailState {
   readonly myMemberId: string | null;
   readonly hasUnsentChanges: boolean;
   readonly hasUnpublishedForRelay: boolean;
+  /** The relay refused the group's last upload for its size: updates go by file until it shrinks. */
+  readonly relayTooLarge: boolean;
   readonly importSummary: GroupImportSummary | null;
   readonly exportResult: GroupExportResult | null;
 }
@@ -73,7 +76,11 @@ export interface GroupDetailServices {
   readonly repository: GroupRepository;
   readonly exporter: { exportBundle(groupId: string): Promise<'shared' | 'downloaded' | 'cancelled'> };
   readonly importer: { importFile(bytes: Uint8Array): Promise<GroupImportResult> };
-  readonly sync: { syncGroup(groupId: string): Promise<unknown>; scheduleSync(groupId: string): void };
+  readonly sync: {
+    syncGroup(groupId: string): Promise<unknown>;
+    scheduleSync(groupId: string): void;
+    lastError(groupId: string): unknown;
+  };
   readonly attachments: {
     reconcile(groupId: string): Promise<void>;
     deleteAllForGroup(groupId: string): Promise<void>;
@@ -88,6 +95,7 @@ const initial: GroupDetailState = {
   myMemberId: null,
   hasUnsentChanges: false,
   hasUnpublishedForRelay: true,
+  relayTooLarge: false,
   importSummary: null,
   exportResult: null,
 };
@@ -317,6 +325,7 @@ export class GroupDetailBloc extends Bloc<GroupDetailEvent, GroupDetailState> {
       myMemberId: memberId ?? row.myMemberId,
       hasUnsentChanges,
       hasUnpublishedForRelay,
+      relayTooLarge: row.autoSync && isRelayTooLarge(this.services.sync.lastError(id)),
     });
   }
 }
