@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { PREFERENCES_FORMAT } from '../src/platform/preferences/format';
 import { launchBrowser, type Browser } from './support/chromium';
 import { axe } from './support/axe';
 
@@ -145,6 +146,26 @@ describe('the Bible tab', () => {
     await page.getByText('No highlights yet').waitFor();
     await axe(page, 'home with a position', violations);
     expect(violations).toEqual([]);
+
+    // The home's menu shows the version read in, and choosing the other one reads on in it.
+    const versionMenu = page.getByRole('combobox', { name: 'Bible version' });
+    await expect.poll(() => versionMenu.textContent()).toBe('Louis Segond 1910');
+    await versionMenu.click();
+    await page.getByRole('option', { name: 'World English Bible' }).click();
+    await page.getByRole('button', { name: /Continue from John 20/ }).click();
+    await expect.poll(() => title(page).textContent()).toBe('John 20');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => versionMenu.textContent()).toBe('World English Bible');
+
+    // Choosing the entry shown sends it too: it wins over a version stored meanwhile.
+    await page.evaluate(
+      (key) => localStorage.setItem(key, JSON.stringify('fr')),
+      `${PREFERENCES_FORMAT.itemPrefix}bible_reading_version`,
+    );
+    await versionMenu.click();
+    await page.getByRole('option', { name: 'World English Bible' }).click();
+    await page.getByRole('button', { name: /Continue from John 20/ }).click();
+    await expect.poll(() => title(page).textContent()).toBe('John 20');
   }, 90_000);
 
   it('highlights, removes with undo, copies, names a colour and finds highlights in My highlights', async () => {

@@ -193,12 +193,12 @@ function HomeView(props: {
           fullWidth
           label={l10n.bibleVersionLabel}
           value={state.selectedVersion === 'fr' ? 'fr' : 'en'}
-          onChange={(event) => props.onVersion(event.target.value)}
         >
-          <MenuItem value="en" sx={{ minHeight: 48 }}>
+          {/* Each entry sends its choice, also the one shown (a changed value alone would be all the menu sends). */}
+          <MenuItem value="en" sx={{ minHeight: 48 }} onClick={() => props.onVersion('en')}>
             {l10n.bibleVersionWeb}
           </MenuItem>
-          <MenuItem value="fr" sx={{ minHeight: 48 }}>
+          <MenuItem value="fr" sx={{ minHeight: 48 }} onClick={() => props.onVersion('fr')}>
             {l10n.bibleVersionLsg}
           </MenuItem>
         </TextField>

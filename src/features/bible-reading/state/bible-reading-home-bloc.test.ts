@@ -69,6 +69,17 @@ describe('the Bible home', () => {
     expect(state.selectedVersion).toBe('fr');
   });
 
+  it('shows the version chosen in the reader once it is back, with that translation loaded', async () => {
+    bloc.add({ type: 'BibleReadingHomeStarted' });
+    await until((s) => s.status === 'ready');
+    // The reader stores its version in the same preference and loads the translation itself.
+    await preferences.setString('bible_reading_version', 'fr');
+    bloc.add({ type: 'BibleReadingHomeRefreshed' });
+    const state = await until((s) => s.selectedVersion === 'fr');
+    expect(state.status).toBe('ready');
+    expect(bible.current?.code).toBe('LSG');
+  });
+
   it('stores a chosen version and loads it, keeping the rest', async () => {
     bloc.add({ type: 'BibleReadingHomeStarted' });
     await until((s) => s.status === 'ready');

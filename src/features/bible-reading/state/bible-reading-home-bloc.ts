@@ -40,9 +40,9 @@ export interface BibleReadingHomeDeps {
 }
 
 /**
- * The Bible tab's home: the chosen version, the saved reading position and the newest highlight passages. Each
- * event is handled as it arrives; a refresh keeps the version it finds in the state when it emits, so it never
- * undoes a version change that finished before it.
+ * The Bible tab's home: the reading version, the saved reading position and the newest highlight passages. Each
+ * event is handled as it arrives; a refresh shows the version stored when it emits, so it never undoes a version
+ * change made before it ends.
  */
 export class BibleReadingHomeBloc extends Bloc<BibleReadingHomeEvent, BibleReadingHomeState> {
   readonly #deps: BibleReadingHomeDeps;
@@ -64,10 +64,17 @@ export class BibleReadingHomeBloc extends Bloc<BibleReadingHomeEvent, BibleReadi
     emit({ selectedVersion: version, progress, recent, status: 'ready' });
   }
 
+  /**
+   * After a page over the home closed: the position, the newest passages and the version the reader now reads in
+   * (it may have been switched there), with that version's translation loaded for the book names.
+   */
   async #onRefreshed(emit: Emitter<BibleReadingHomeState>): Promise<void> {
     const progress = await this.#deps.repository.getProgress();
     const recent = await this.#deps.repository.recentHighlights(RECENT_HIGHLIGHTS);
-    emit({ selectedVersion: emit.state.selectedVersion, progress, recent, status: 'ready' });
+    await this.#deps.bible.load(readVersionPreference(this.#deps.preferences));
+    // Read again at the end, so that a version chosen meanwhile is the one shown.
+    const version = readVersionPreference(this.#deps.preferences);
+    emit({ selectedVersion: version, progress, recent, status: 'ready' });
   }
 
   async #onVersionChanged(version: string, emit: Emitter<BibleReadingHomeState>): Promise<void> {
