@@ -100,6 +100,38 @@ describe('closing the graph with deletions waiting', () => {
   });
 });
 
+describe('early rows a closed tab left unsaved', () => {
+  it('are removed with their photos at the next start; saved entries and forgotten names stay', async () => {
+    const file = await MemoryFile.create();
+    const platform = createMemoryPlatform({ openDatabase: async () => file.driver() });
+    const first = await openAppGraph(platform);
+    const { drafts } = first.services;
+    for (const [table, id] of [
+      ['prayers', 'p-draft'],
+      ['prayers', 'p-saved'],
+      ['dreams', 'd-draft'],
+    ] as const) {
+      await first.database.execute(`INSERT INTO ${table} (id, title, created_at) VALUES ('${id}', 'x', 0)`);
+    }
+    await first.database.execute(
+      "INSERT INTO entry_photos (id, owner_module, owner_id, file_name, position, width, height, created_at) VALUES ('ph1', 'prayer', 'p-draft', 'ph1.jpg', 0, 1, 1, 0)",
+    );
+    await drafts.remember('prayer', 'p-draft');
+    await drafts.remember('prayer', 'p-saved');
+    await drafts.remember('revelation', 'd-draft');
+    await drafts.forget('prayer', 'p-saved');
+    // The tab goes without the editors saving or discarding anything.
+    await first.dispose();
+
+    const second = await openAppGraph(platform);
+    expect(file.rawSelect('SELECT id FROM prayers')).toEqual([{ id: 'p-saved' }]);
+    expect(file.rawSelect('SELECT count(*) AS n FROM dreams')).toEqual([{ n: 0 }]);
+    expect(file.rawSelect('SELECT count(*) AS n FROM entry_photos')).toEqual([{ n: 0 }]);
+    expect(platform.preferences.get('unfinished_drafts')).toBeUndefined();
+    await second.dispose();
+  });
+});
+
 // No field of what screens see is the database, at the type level either.
 type FieldsOfType<T, U> = { [K in keyof T]-?: [T[K]] extends [U] ? K : never }[keyof T];
 const _noDatabaseField: [FieldsOfType<AppServices, AppDatabase>] extends [never] ? true : false = true;

@@ -17,6 +17,7 @@ import { PrayerRepositoryImpl } from '../data/repositories/prayer-repository-imp
 import { PrayerTopicRepositoryImpl } from '../data/repositories/prayer-topic-repository-impl';
 import { TagRepositoryImpl } from '../data/repositories/tag-repository-impl';
 import { PendingDeletions } from '../data/services/deletion';
+import { PreferenceUnfinishedDrafts } from '../data/services/drafts/unfinished-drafts';
 import { AudioPlayerService } from '../data/services/audio/audio-player-service';
 import { AudioRecorderService } from '../data/services/audio/audio-recorder-service';
 import type { DriveBackupService } from '../data/services/backup/drive-backup-service';
@@ -95,6 +96,8 @@ export class AppGraph implements RestartableGraph {
     },
     /** Services built once per run, outside the graph, that the screens also reach. */
     outside: { readonly backup?: DriveBackupService } = {},
+    /** The editors' early rows not saved yet. */
+    readonly drafts: PreferenceUnfinishedDrafts,
   ) {
     this.groupSync = groupServices.sync;
     this.groupExport = groupServices.exporter;
@@ -119,6 +122,7 @@ export class AppGraph implements RestartableGraph {
       pendingDeletions,
       photoStore,
       photoPicker,
+      drafts,
       bible: this.bible,
       groups,
       groupAttachments,
@@ -239,6 +243,16 @@ export async function openAppGraph(
   const bibleStudies = new BibleStudyRepositoryImpl(database, vault);
   const notes = new NoteRepositoryImpl(database, vault, photoStore, { uuid: platform.uuid, log });
 
+  // Early rows of editors that a closed, reloaded or killed tab left unsaved go, with their photos, before any
+  // list can show them as entries.
+  const drafts = new PreferenceUnfinishedDrafts(platform.preferences, { log });
+  if (drafts.pending.length > 0) {
+    await drafts.removeLeftovers({
+      prayer: (id) => prayers.deletePrayer(id),
+      revelation: (id) => dreams.delete(id),
+    });
+  }
+
   const pendingDeletions = PendingDeletions.forRepositories(
     { revelations: dreams, notes, photos: photoStore, prayers, studies: bibleStudies, files: platform.files },
     { lifecycle: platform.lifecycle, now: () => platform.now().getTime(), log },
@@ -314,6 +328,7 @@ export async function openAppGraph(
     groupAttachments,
     { sync: groupSync, exporter: groupExport, importer: groupImport, files: groupFiles, http },
     outside,
+    drafts,
   );
   graph.closeAfter(photoSweep);
   groupFiles.register();

@@ -7,6 +7,7 @@ import { nextFrame } from './frame/memory';
 import { MemoryHaptics } from './haptics/memory';
 import { MemoryHistory } from './history/memory';
 import { MemoryImageCodec } from './images/memory';
+import { MemoryLeaveGuard } from './leave-guard/memory';
 import { MemoryAppLifecycle } from './lifecycle/memory';
 import { MemoryExclusiveLocks } from './locks/memory';
 import { MemoryMotionPreference } from './motion/memory';
@@ -37,6 +38,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     secureStore: new MemorySecureStore(),
     biometric: new MemoryBiometricService(),
     lifecycle: new MemoryAppLifecycle(),
+    leaveGuard: new MemoryLeaveGuard(),
     locks: new MemoryExclusiveLocks(),
     imageCodec: new MemoryImageCodec(() => null),
     imagePicker: new MemoryImagePicker(),

@@ -7,6 +7,7 @@ import type { NextFrame } from './frame/types';
 import type { Haptics } from './haptics/types';
 import type { HistoryPort } from './history/types';
 import type { ImageCodec } from './images/types';
+import type { LeaveGuard } from './leave-guard/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { ExclusiveLocks } from './locks/types';
 import type { MotionPreference } from './motion/types';
@@ -27,6 +28,8 @@ export interface Platform {
   readonly secureStore: SecureStore;
   readonly biometric: BiometricService;
   readonly lifecycle: AppLifecycle;
+  /** Asks the browser to confirm leaving the page while an editor holds unsaved changes. */
+  readonly leaveGuard: LeaveGuard;
   readonly locks: ExclusiveLocks;
   readonly imageCodec: ImageCodec;
   readonly imagePicker: ImagePickerPort;

@@ -7,6 +7,7 @@ import { nextFrame } from './frame/web';
 import { createWebHaptics } from './haptics/web';
 import { createWebHistory } from './history/web';
 import { WebImageCodec } from './images/web';
+import { WebLeaveGuard } from './leave-guard/web';
 import { WebAppLifecycle } from './lifecycle/web';
 import { WebExclusiveLocks } from './locks/web';
 import { createWebMotionPreference } from './motion/web';
@@ -30,6 +31,7 @@ export async function createWebPlatform(): Promise<Platform> {
     secureStore,
     biometric: new WebAuthnBiometricService({ store: secureStore }),
     lifecycle: new WebAppLifecycle(),
+    leaveGuard: new WebLeaveGuard(),
     locks: new WebExclusiveLocks(),
     imageCodec: new WebImageCodec(),
     imagePicker: new WebImagePicker(),

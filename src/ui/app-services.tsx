@@ -22,6 +22,7 @@ import type { NoteRepository } from '../domain/repositories/note-repository';
 import type { PrayerRepository } from '../domain/repositories/prayer-repository';
 import type { PrayerTopicRepository } from '../domain/repositories/prayer-topic-repository';
 import type { TagRepository } from '../domain/repositories/tag-repository';
+import type { UnfinishedDrafts } from '../domain/repositories/unfinished-drafts';
 import type { BiometricService } from '../platform/biometric/types';
 
 
@@ -63,6 +64,8 @@ export interface AppServices {
   readonly pendingDeletions: ScreenPendingDeletions;
   readonly photoStore: ScreenPhotoStore;
   readonly photoPicker: ImagePickerPhotoPicker;
+  /** The editors' early rows not saved yet: removed at the next start if a closed tab left them. */
+  readonly drafts: UnfinishedDrafts;
   /** The Bible text in both translations, one per opening of the services. */
   readonly bible: BibleService;
   /** The prayer groups: their rows, logs, views, keys and invites. */

@@ -40,6 +40,7 @@ import {
   openScripturePicker,
   referenceToSection,
   useEnsureVaultReady,
+  useLeaveGuard,
 } from '../../shared';
 import { noteTypeLabel } from '../components/note-type-ui';
 import {
@@ -167,6 +168,13 @@ function NoteEditor(props: NoteEditorPageProps): ReactNode {
     () => editor.autosaver.status.value,
     () => editor.autosaver.status.value,
   );
+  // Closing or reloading the tab asks while a change waits for its save.
+  const unsaved = useSyncExternalStore(
+    editor.autosaver.pending.subscribe,
+    () => editor.autosaver.pending.value,
+    () => editor.autosaver.pending.value,
+  );
+  useLeaveGuard(unsaved);
 
   const [photos] = useState(
     () =>
@@ -187,8 +195,9 @@ function NoteEditor(props: NoteEditorPageProps): ReactNode {
     disposal.current = null;
     editor.attachPhotos(photos);
     const stopPhotos = photos.addListener(() => editor.photosChanged());
+    // Hidden, frozen or going away for good (closed, reloaded): save what is pending now.
     const lifecycle = platform.lifecycle.changes.subscribe((state) => {
-      if (state === 'paused') editor.paused();
+      if (state === 'paused' || state === 'detached') editor.paused();
     });
     handle?.setPopGuard(async () => {
       const outcome = await editor.back(() => confirmDiscard(stack, latest.current.l10n));

@@ -250,12 +250,16 @@ export class NoteEditorSession {
     this.#changed();
   }
 
-  /** Turning privacy on, or changing a note saved as private, first asks for the vault. */
+  /**
+   * Turning privacy on, or changing a note saved as private, first asks for the vault. A stored note turned
+   * private is rewritten sealed at once, not after the pause.
+   */
   async setPrivate(value: boolean): Promise<void> {
     if (this.#frozen) return;
     if ((value || this.#savedPrivate) && !(await this.#options.ensureVaultReady())) return;
     this.#isPrivate = value;
     this.#changed();
+    if (value && this.#created) void this.autosaver.flush();
   }
 
   /** Called on every photo change: an add or removal is saved with the note. */

@@ -36,6 +36,7 @@ import {
   useDraftOwnerCheck,
   useEditorPhotoSession,
   useEditorSave,
+  usePrivateSwitch,
 } from '../../shared';
 import type { EntryMode } from '../../shared';
 import { discardRecording, recordInSheet } from '../../shared/audio';
@@ -91,6 +92,7 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
           seal: (path) => encryptAudioAtRest(vault, files, path),
           discard: (path) => discardRecording(files, path),
         },
+        drafts: services.drafts,
         uuid: platform.uuid,
         now: platform.now,
       }),
@@ -126,6 +128,12 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
     idle: () => photos.idle,
     privacy: () => ({ isPrivate: bloc.state.isPrivate, storedPrivate: bloc.storedPrivate }),
     submit: () => bloc.add({ type: 'PrayerEditorSubmitted' }),
+    mounted: () => mounted.current,
+  });
+
+  const setPrivate = usePrivateSwitch({
+    clearDraftStored: () => bloc.state.draftSaved && !bloc.storedPrivate,
+    toggle: (isPrivate) => bloc.add({ type: 'PrayerEditorPrivateToggled', isPrivate }),
     mounted: () => mounted.current,
   });
 
@@ -371,12 +379,7 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
           {state.scripture && <ScriptureCitationLink section={state.scripture} />}
           <FormControlLabel
             control={
-              <Switch
-                checked={state.isPrivate}
-                onChange={(event) =>
-                  bloc.add({ type: 'PrayerEditorPrivateToggled', isPrivate: event.target.checked })
-                }
-              />
+              <Switch checked={state.isPrivate} onChange={(event) => void setPrivate(event.target.checked)} />
             }
             label={l10n.prayerEditorMakePrivate}
             sx={{ minHeight: 48, justifyContent: 'space-between', ml: 0 }}

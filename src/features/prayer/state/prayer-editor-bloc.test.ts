@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BibleSection } from '../../../domain/entities/bible-section';
 import type { Prayer } from '../../../domain/entities/prayer';
 import { PrayerTopic } from '../../../domain/entities/prayer-topic';
+import { PreferenceUnfinishedDrafts } from '../../../data/services/drafts/unfinished-drafts';
+import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { PrayerEditorBloc } from './prayer-editor-bloc';
 import type { PrayerEditorDeps, PrayerEditorEvent } from './prayer-editor-bloc';
 import type { PrayerEditorState } from './prayer-editor-state';
@@ -406,5 +408,56 @@ describe('PrayerEditorBloc draft row', () => {
     await bloc.discardDraft();
     expect(journal.rows.get('prayer-1')).toMatchObject({ audioFilePath: 'audio/v.m4a' });
     expect(journal.deletedFiles).toEqual([]);
+  });
+});
+
+describe('PrayerEditorBloc early row across a closed tab', () => {
+  function withDrafts() {
+    const journal = new FakeJournal();
+    const drafts = new PreferenceUnfinishedDrafts(new MemoryPreferences());
+    const bloc = new PrayerEditorBloc({ ...journal.deps(), drafts });
+    return { bloc, journal, drafts };
+  }
+
+  it.each([
+    ['saved', async (bloc: PrayerEditorBloc) => void (await send(bloc, { type: 'PrayerEditorSubmitted' }))],
+    ['discarded', (bloc: PrayerEditorBloc) => bloc.discardDraft()],
+  ])('names the early row from before its insert until it is %s', async (_name, end) => {
+    const { bloc, journal, drafts } = withDrafts();
+    let release!: () => void;
+    journal.hold = new Promise((resolve) => (release = resolve));
+    const draft = requestDraft(bloc);
+    await settle();
+    // Named before the row exists: a tab closed during the insert leaves nothing unnamed.
+    expect(drafts.pending).toEqual(['prayer:prayer-1']);
+    release();
+    await draft;
+    await send(bloc, { type: 'PrayerEditorContentChanged', content: 'Text' });
+    expect(drafts.pending).toEqual(['prayer:prayer-1']);
+    await end(bloc);
+    expect(drafts.pending).toEqual([]);
+  });
+
+  it('a failed early-row insert leaves no name behind', async () => {
+    const { bloc, journal, drafts } = withDrafts();
+    journal.failDraft = true;
+    expect(await requestDraft(bloc)).toBe(false);
+    expect(drafts.pending).toEqual([]);
+  });
+
+  it('turning "Make private" on rewrites an early row written in clear sealed at once, and the save follows it', async () => {
+    const { bloc, journal } = withDrafts();
+    await send(bloc, { type: 'PrayerEditorContentChanged', content: 'A worry' });
+    await requestDraft(bloc);
+    expect(journal.rows.get('prayer-1')).toMatchObject({ isPrivate: false });
+    await send(bloc, { type: 'PrayerEditorPrivateToggled', isPrivate: true });
+    expect(journal.calls).toEqual(['insert:', 'updateDraft:']);
+    expect(journal.rows.get('prayer-1')).toMatchObject({ isPrivate: true, content: 'A worry' });
+    expect(bloc.storedPrivate).toBe(true);
+    // Turning it off again leaves the row sealed until Save says otherwise.
+    await send(bloc, { type: 'PrayerEditorPrivateToggled', isPrivate: false });
+    expect(journal.rows.get('prayer-1')).toMatchObject({ isPrivate: true });
+    await send(bloc, { type: 'PrayerEditorSubmitted' });
+    expect(journal.rows.get('prayer-1')).toMatchObject({ isPrivate: false });
   });
 });

@@ -7,6 +7,7 @@ import type { PrayerTopic } from '../../../domain/entities/prayer-topic';
 import type { PrayerRepository } from '../../../domain/repositories/prayer-repository';
 import type { PrayerTopicRepository } from '../../../domain/repositories/prayer-topic-repository';
 import type { TagRepository } from '../../../domain/repositories/tag-repository';
+import type { UnfinishedDrafts } from '../../../domain/repositories/unfinished-drafts';
 import {
   copyWith,
   hasAudio,
@@ -50,6 +51,8 @@ export interface PrayerEditorDeps {
   readonly prayerTopics: Pick<PrayerTopicRepository, 'linkToPrayer'>;
   readonly tags: Pick<TagRepository, 'upsert'>;
   readonly recordings: EditorRecordings;
+  /** Where the early row is named until it is saved or deleted, so a closed tab's draft goes at the next start. */
+  readonly drafts?: UnfinishedDrafts;
   readonly uuid: () => string;
   readonly now: () => Date;
   readonly log?: (line: string) => void;
@@ -77,6 +80,8 @@ export class PrayerEditorBloc extends Bloc<PrayerEditorEvent, PrayerEditorState>
   #draftKept = false;
   #storedPrivate = false;
   #saved = false;
+  /** The rewrite that seals an early row written in clear when "Make private" is turned on; a save waits for it. */
+  #sealing: Promise<void> = Promise.resolve();
 
   constructor(deps: PrayerEditorDeps) {
     super(initialPrayerEditorState);
@@ -103,7 +108,10 @@ export class PrayerEditorBloc extends Bloc<PrayerEditorEvent, PrayerEditorState>
       set(emit, { linkParentId: e.prayerId, dirty: true }),
     );
     this.on('PrayerEditorScriptureSelected', (e, emit) => set(emit, { scripture: e.section, dirty: true }));
-    this.on('PrayerEditorPrivateToggled', (e, emit) => set(emit, { isPrivate: e.isPrivate, dirty: true }));
+    this.on('PrayerEditorPrivateToggled', async (e, emit) => {
+      set(emit, { isPrivate: e.isPrivate, dirty: true });
+      if (e.isPrivate) await this.#sealDraft();
+    });
     this.on('PrayerEditorTopicsChanged', (e, emit) => set(emit, { topics: e.topics, dirty: true }));
     this.on('PrayerEditorPhotosChanged', (e, emit) => set(emit, { photoCount: e.count }));
     this.on('PrayerEditorCancelled', (_e, emit) => set(emit, { status: 'cancelled' }));
@@ -141,7 +149,10 @@ export class PrayerEditorBloc extends Bloc<PrayerEditorEvent, PrayerEditorState>
     if (draft) {
       const stored = await draft;
       if (this.#saved || this.#draftKept) return;
-      if (stored) await this.#deps.prayers.deletePrayer(this.entryId);
+      if (stored) {
+        await this.#deps.prayers.deletePrayer(this.entryId);
+        await this.#forgetDraft();
+      }
       if (this.#draft === draft) this.#draft = null;
     }
     const audio = this.state.audioPath;
@@ -164,6 +175,7 @@ export class PrayerEditorBloc extends Bloc<PrayerEditorEvent, PrayerEditorState>
       isAnswered: false,
       isPrivate: state.isPrivate,
     });
+    await this.#rememberDraft();
     try {
       if (state.isPrivate) await this.#deps.prayers.insertPrivate(prayer);
       else await this.#deps.prayers.insert(prayer);
@@ -173,7 +185,53 @@ export class PrayerEditorBloc extends Bloc<PrayerEditorEvent, PrayerEditorState>
     } catch (error) {
       this.#log(`PrayerEditorBloc: draft save failed: ${errorType(error)}`);
       this.#draft = null;
+      await this.#forgetDraft();
       return false;
+    }
+  }
+
+  /**
+   * An early row written in clear is rewritten sealed as soon as "Make private" is turned on, so closing the tab
+   * now leaves nothing of it readable. Runs after any draft insert under way; a save waits for it.
+   */
+  #sealDraft(): Promise<void> {
+    const run = this.#sealing.then(async () => {
+      const draft = this.#draft;
+      if (!draft || !(await draft) || this.#storedPrivate || this.#draftKept || this.#saved) return;
+      const state = this.state;
+      if (!state.isPrivate) return;
+      const prayer = new Prayer({
+        id: this.entryId,
+        createdAt: this.#draftCreatedAt ?? this.#deps.now(),
+        title: state.title.trim(),
+        content: state.content,
+        isAnswered: false,
+        isPrivate: true,
+      });
+      try {
+        await this.#deps.prayers.updateDraft(prayer, []);
+        this.#storedPrivate = true;
+      } catch (error) {
+        this.#log(`PrayerEditorBloc: draft seal failed: ${errorType(error)}`);
+      }
+    });
+    this.#sealing = run;
+    return run;
+  }
+
+  async #rememberDraft(): Promise<void> {
+    try {
+      await this.#deps.drafts?.remember('prayer', this.entryId);
+    } catch (error) {
+      this.#log(`PrayerEditorBloc: draft not noted: ${errorType(error)}`);
+    }
+  }
+
+  async #forgetDraft(): Promise<void> {
+    try {
+      await this.#deps.drafts?.forget('prayer', this.entryId);
+    } catch (error) {
+      this.#log(`PrayerEditorBloc: draft note not cleared: ${errorType(error)}`);
     }
   }
 
@@ -196,6 +254,7 @@ export class PrayerEditorBloc extends Bloc<PrayerEditorEvent, PrayerEditorState>
   /** Writes the prayer and its links; on failure nothing new of it stays and the failure is thrown. */
   async #write(emit: Emitter<PrayerEditorState>): Promise<string> {
     const { prayers, prayerTopics, tags, recordings } = this.#deps;
+    await this.#sealing;
     const hasDraft = this.#draft ? await this.#draft : false;
     const id = this.entryId;
     const createdAt = (hasDraft ? this.#draftCreatedAt : null) ?? this.#deps.now();
@@ -239,7 +298,10 @@ export class PrayerEditorBloc extends Bloc<PrayerEditorEvent, PrayerEditorState>
       if (rowWritten && !hasDraft) await this.#removeUnfinished(id, createdAt);
       throw new SaveStopped('write');
     }
-    if (hasDraft) this.#draftKept = true;
+    if (hasDraft) {
+      this.#draftKept = true;
+      await this.#forgetDraft();
+    }
     return id;
   }
 
@@ -251,6 +313,7 @@ export class PrayerEditorBloc extends Bloc<PrayerEditorEvent, PrayerEditorState>
       // The row stays: it becomes the draft, rewritten by the next Save and deleted if the editor is left.
       this.#draft = Promise.resolve(true);
       this.#draftCreatedAt = createdAt;
+      await this.#rememberDraft();
     }
   }
 }

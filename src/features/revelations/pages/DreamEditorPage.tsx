@@ -39,6 +39,7 @@ import {
   useDraftOwnerCheck,
   useEditorPhotoSession,
   useEditorSave,
+  usePrivateSwitch,
   writtenRevelationLabel,
 } from '../../shared';
 import type { EntryMode } from '../../shared';
@@ -106,6 +107,7 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
             seal: (path) => encryptAudioAtRest(vault, platform.files, path),
             discard: (path) => discardRecording(platform.files, path),
           },
+          drafts: services.drafts,
           uuid: platform.uuid,
           now: platform.now,
         },
@@ -144,6 +146,11 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
     idle: () => photos.idle,
     privacy: () => ({ isPrivate: bloc.state.isPrivate, storedPrivate: bloc.storedPrivate }),
     submit: () => bloc.add({ type: 'DreamEditorSubmitted' }),
+    mounted: () => mounted.current,
+  });
+  const setPrivate = usePrivateSwitch({
+    clearDraftStored: () => !bloc.isEdit && bloc.state.draftSaved && !bloc.storedPrivate,
+    toggle: (isPrivate) => bloc.add({ type: 'DreamEditorPrivateToggled', isPrivate }),
     mounted: () => mounted.current,
   });
 
@@ -367,12 +374,7 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
           </Box>
           <FormControlLabel
             control={
-              <Switch
-                checked={state.isPrivate}
-                onChange={(event) =>
-                  bloc.add({ type: 'DreamEditorPrivateToggled', isPrivate: event.target.checked })
-                }
-              />
+              <Switch checked={state.isPrivate} onChange={(event) => void setPrivate(event.target.checked)} />
             }
             label={l10n.revelationEditorMakePrivate}
             sx={{ minHeight: 48, justifyContent: 'space-between', ml: 0 }}

@@ -4,6 +4,8 @@ import { Dream } from '../../../domain/entities/dream';
 import { DreamEditorBloc } from './dream-editor-bloc';
 import type { DreamEditorDeps, DreamEditorEvent, DreamEditorSeed } from './dream-editor-bloc';
 import type { DreamEditorState } from './dream-editor-state';
+import { PreferenceUnfinishedDrafts } from '../../../data/services/drafts/unfinished-drafts';
+import { MemoryPreferences } from '../../../platform/preferences/memory';
 
 type Step = 'tag' | 'seal' | 'write' | 'parent' | 'references';
 
@@ -383,5 +385,36 @@ describe('DreamEditorBloc draft row', () => {
     expect(await requestDraft(bloc)).toBe(true);
     await bloc.discardDraft();
     expect(journal.calls).toEqual([]);
+  });
+});
+
+describe('DreamEditorBloc early row across a closed tab', () => {
+  it('names a new revelation\'s early row until it is saved, and seals it at once when "Make private" goes on', async () => {
+    const journal = new FakeJournal();
+    const drafts = new PreferenceUnfinishedDrafts(new MemoryPreferences());
+    const bloc = new DreamEditorBloc({}, { ...journal.deps(), drafts });
+    await send(
+      bloc,
+      { type: 'DreamEditorWrittenStarted' },
+      { type: 'DreamEditorContentChanged', content: 'Seen' },
+    );
+    await requestDraft(bloc);
+    expect(drafts.pending).toEqual(['revelation:dream-1']);
+    await send(bloc, { type: 'DreamEditorPrivateToggled', isPrivate: true });
+    expect(journal.calls).toEqual(['insert:', 'updatePrivate:']);
+    expect(journal.rows.get('dream-1')).toMatchObject({ isPrivate: true, content: 'Seen' });
+    await send(bloc, { type: 'DreamEditorSubmitted' });
+    expect(bloc.state.status).toBe('saved');
+    expect(drafts.pending).toEqual([]);
+  });
+
+  it('an edited revelation has no early row: the switch alone writes nothing and names nothing', async () => {
+    const journal = new FakeJournal();
+    const drafts = new PreferenceUnfinishedDrafts(new MemoryPreferences());
+    const bloc = new DreamEditorBloc({ existing: stored }, { ...journal.deps(), drafts });
+    await requestDraft(bloc);
+    await send(bloc, { type: 'DreamEditorPrivateToggled', isPrivate: true });
+    expect(journal.calls).toEqual([]);
+    expect(drafts.pending).toEqual([]);
   });
 });

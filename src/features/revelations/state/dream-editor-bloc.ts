@@ -6,6 +6,7 @@ import { Dream } from '../../../domain/entities/dream';
 import type { RevelationType } from '../../../domain/entities/revelation-type';
 import type { DreamRepository } from '../../../domain/repositories/dream-repository';
 import type { TagRepository } from '../../../domain/repositories/tag-repository';
+import type { UnfinishedDrafts } from '../../../domain/repositories/unfinished-drafts';
 import {
   copyWith,
   hasAudio,
@@ -49,6 +50,8 @@ export interface DreamEditorDeps {
   >;
   readonly tags: Pick<TagRepository, 'upsert'>;
   readonly recordings: EditorRecordings;
+  /** Where the early row is named until it is saved or deleted, so a closed tab's draft goes at the next start. */
+  readonly drafts?: UnfinishedDrafts;
   readonly uuid: () => string;
   readonly now: () => Date;
   readonly log?: (line: string) => void;
@@ -86,6 +89,8 @@ export class DreamEditorBloc extends Bloc<DreamEditorEvent, DreamEditorState> {
   #draftAdopted = false;
   #saved = false;
   #storedPrivate: boolean;
+  /** The rewrite that seals an early row written in clear when "Make private" is turned on; a save waits for it. */
+  #sealing: Promise<void> = Promise.resolve();
 
   constructor(seed: DreamEditorSeed, deps: DreamEditorDeps) {
     const existing = seed.existing ?? null;
@@ -130,7 +135,10 @@ export class DreamEditorBloc extends Bloc<DreamEditorEvent, DreamEditorState> {
     );
     this.on('DreamEditorScriptureSelected', (e, emit) => set(emit, { scripture: e.section, dirty: true }));
     this.on('DreamEditorTypeChanged', (e, emit) => set(emit, { type: e.revelationType, dirty: true }));
-    this.on('DreamEditorPrivateToggled', (e, emit) => set(emit, { isPrivate: e.isPrivate, dirty: true }));
+    this.on('DreamEditorPrivateToggled', async (e, emit) => {
+      set(emit, { isPrivate: e.isPrivate, dirty: true });
+      if (e.isPrivate) await this.#sealDraft();
+    });
     this.on('DreamEditorPhotosChanged', (e, emit) => set(emit, { photoCount: e.count }));
     this.on('DreamEditorCancelled', (_e, emit) => set(emit, { status: 'cancelled' }));
     this.on('DreamEditorDraftRequested', async (event, emit) => {
@@ -175,6 +183,7 @@ export class DreamEditorBloc extends Bloc<DreamEditorEvent, DreamEditorState> {
       if (this.#saved) return;
       if (stored && !this.#draftAdopted) {
         await this.#deps.dreams.delete(this.entryId);
+        await this.#forgetDraft();
         if (this.#draftInsert === draft) this.#draftInsert = null;
       }
     }
@@ -199,6 +208,7 @@ export class DreamEditorBloc extends Bloc<DreamEditorEvent, DreamEditorState> {
       isPrivate: state.isPrivate,
       type: state.type,
     });
+    await this.#rememberDraft();
     try {
       if (state.isPrivate) await this.#deps.dreams.insertPrivate(dream);
       else await this.#deps.dreams.insert(dream);
@@ -208,7 +218,54 @@ export class DreamEditorBloc extends Bloc<DreamEditorEvent, DreamEditorState> {
     } catch (error) {
       this.#log(`DreamEditorBloc: draft save failed: ${errorType(error)}`);
       this.#draftInsert = null;
+      await this.#forgetDraft();
       return false;
+    }
+  }
+
+  /**
+   * A new revelation's early row written in clear is rewritten sealed as soon as "Make private" is turned on, so
+   * closing the tab now leaves nothing of it readable. Runs after any draft insert under way; a save waits for it.
+   */
+  #sealDraft(): Promise<void> {
+    const run = this.#sealing.then(async () => {
+      const draft = this.#draftInsert;
+      if (this.#existing || !draft || !(await draft)) return;
+      if (this.#storedPrivate || this.#draftAdopted || this.#saved) return;
+      const state = this.state;
+      if (!state.isPrivate) return;
+      const dream = new Dream({
+        id: this.entryId,
+        createdAt: this.#draftCreatedAt ?? this.#deps.now(),
+        title: state.title.trim(),
+        content: state.content,
+        isPrivate: true,
+        type: state.type,
+      });
+      try {
+        await this.#deps.dreams.updatePrivate(dream, []);
+        this.#storedPrivate = true;
+      } catch (error) {
+        this.#log(`DreamEditorBloc: draft seal failed: ${errorType(error)}`);
+      }
+    });
+    this.#sealing = run;
+    return run;
+  }
+
+  async #rememberDraft(): Promise<void> {
+    try {
+      await this.#deps.drafts?.remember('revelation', this.entryId);
+    } catch (error) {
+      this.#log(`DreamEditorBloc: draft not noted: ${errorType(error)}`);
+    }
+  }
+
+  async #forgetDraft(): Promise<void> {
+    try {
+      await this.#deps.drafts?.forget('revelation', this.entryId);
+    } catch (error) {
+      this.#log(`DreamEditorBloc: draft note not cleared: ${errorType(error)}`);
     }
   }
 
@@ -239,6 +296,7 @@ export class DreamEditorBloc extends Bloc<DreamEditorEvent, DreamEditorState> {
   async #write(emit: Emitter<DreamEditorState>): Promise<void> {
     const { dreams, tags, recordings } = this.#deps;
     const existing = this.#existing;
+    await this.#sealing;
     const hasDraft = !existing && this.#draftInsert ? await this.#draftInsert : false;
     const update = existing !== null || hasDraft;
     const id = this.entryId;
@@ -286,9 +344,13 @@ export class DreamEditorBloc extends Bloc<DreamEditorEvent, DreamEditorState> {
       if (rowWritten && !update) {
         this.#draftInsert = Promise.resolve(true);
         this.#draftCreatedAt = createdAt;
+        await this.#rememberDraft();
       }
       throw new SaveStopped('write');
     }
-    if (hasDraft || this.#draftInsert) this.#draftAdopted = true;
+    if (hasDraft || this.#draftInsert) {
+      this.#draftAdopted = true;
+      if (!existing) await this.#forgetDraft();
+    }
   }
 }

@@ -8,6 +8,7 @@ import type { PageStack } from '../../../core/navigation';
 import { useAppLocalizations } from '../../../l10n';
 import type { AppLocalizations } from '../../../l10n';
 import { DiscardGuardController } from '../state/discard-guard';
+import { useLeaveGuard } from './leave-guard';
 
 /** Asks "Discard this entry?"; true only when the user chose "Discard" (dismissing is keeping). */
 export async function confirmDiscard(stack: PageStack, l10n: AppLocalizations): Promise<boolean> {
@@ -32,7 +33,7 @@ export async function confirmDiscard(stack: PageStack, l10n: AppLocalizations): 
 
 /**
  * Put around an editor page: while it is dirty, the back button and every other way of leaving the page wait
- * for pending work, then ask before the draft is thrown away.
+ * for pending work, then ask before the draft is thrown away; closing or reloading the browser tab asks too.
  */
 export function DiscardGuard(props: {
   readonly dirty: boolean;
@@ -48,6 +49,7 @@ export function DiscardGuard(props: {
   useEffect(() => {
     latest.current = { props, l10n };
   });
+  useLeaveGuard(props.dirty);
   useEffect(() => {
     mounted.current = true;
     const created = new DiscardGuardController({

@@ -33,6 +33,23 @@ export function useEditorSave(options: {
 }
 
 /**
+ * The editor's "Make private" switch. Turning it on while an early row exists in clear first asks for the vault,
+ * since that row is sealed at once; refused, the switch stays off. Other changes go through as they are.
+ */
+export function usePrivateSwitch(options: {
+  /** Whether an early row is stored in clear now. */
+  readonly clearDraftStored: () => boolean;
+  readonly toggle: (isPrivate: boolean) => void;
+  readonly mounted: () => boolean;
+}): (isPrivate: boolean) => Promise<void> {
+  const ensureVaultReady = useEnsureVaultReady();
+  return async (isPrivate) => {
+    if (isPrivate && options.clearDraftStored() && !(await ensureVaultReady())) return;
+    if (options.mounted()) options.toggle(isPrivate);
+  };
+}
+
+/**
  * The photo section's check that the entry has a row to own its photos: asks for the draft row and, when it
  * could not be written, says so in a floating snack bar.
  */

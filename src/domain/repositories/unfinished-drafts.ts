@@ -1,0 +1,14 @@
+/** The entries whose editors write an early row before Save (so that photos have an owner). */
+export type DraftKind = 'prayer' | 'revelation';
+
+/**
+ * The early rows that no Save has made an entry yet. An editor names its row here before writing it and drops
+ * the name once the row is saved or deleted; whatever is still named at the next start was left by a closed,
+ * reloaded or killed tab and is removed with its photos, so it never shows as an entry nobody saved.
+ */
+export interface UnfinishedDrafts {
+  /** Names an early row about to be written. Rejects when the name could not be stored. */
+  remember(kind: DraftKind, id: string): Promise<void>;
+  /** Drops the name once the row was saved as an entry or deleted. Rejects when the change could not be stored. */
+  forget(kind: DraftKind, id: string): Promise<void>;
+}

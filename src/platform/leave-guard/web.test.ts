@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { WebLeaveGuard } from './web';
+
+function leave(target: EventTarget): boolean {
+  const event = new Event('beforeunload', { cancelable: true }) as BeforeUnloadEvent;
+  target.dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
+describe('WebLeaveGuard', () => {
+  it('asks while any hold remains and stops when the last one is released', () => {
+    const win = new EventTarget();
+    const guard = new WebLeaveGuard(win as unknown as Window);
+    expect(leave(win)).toBe(false);
+    const first = guard.hold();
+    const second = guard.hold();
+    expect(leave(win)).toBe(true);
+    first();
+    first();
+    expect(guard.held).toBe(true);
+    expect(leave(win)).toBe(true);
+    second();
+    expect(guard.held).toBe(false);
+    expect(leave(win)).toBe(false);
+  });
+});
