@@ -107,6 +107,16 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // The relay ships on its own: it imports nothing from outside its folder.
+    files: ['relay/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./){2,}', message: 'The relay imports nothing outside relay/.' }] },
+      ],
+    },
+  },
+  {
     files: ['scripts/service-worker.template.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },

@@ -5,10 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const RELAY_MAIN = fileURLToPath(new URL('../relay/src/main.js', import.meta.url));
+const RELAY_DIR = fileURLToPath(new URL('../relay/', import.meta.url));
+/** What `npm start` in relay/ runs, from that folder. */
+const RELAY_COMMAND = ['--import', 'tsx', 'src/main.ts'];
 
 export interface RelayProcess {
   readonly url: string;
+  /** The relay's process id, for reading its memory use. */
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -20,7 +24,8 @@ export async function startRelayProcess(
   options: { databaseUrl?: string; env?: Record<string, string> } = {},
 ): Promise<RelayProcess> {
   const dir = mkdtempSync(join(tmpdir(), 'ambrel-relay-'));
-  const child: ChildProcess = spawn(process.execPath, [RELAY_MAIN], {
+  const child: ChildProcess = spawn(process.execPath, RELAY_COMMAND, {
+    cwd: RELAY_DIR,
     env: {
       PATH: process.env['PATH'] ?? '',
       RELAY_HOST: '127.0.0.1',
@@ -44,6 +49,7 @@ export async function startRelayProcess(
   });
   return {
     url,
+    pid: child.pid!,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -50,6 +50,7 @@ async function startBareServer(): Promise<RelayProcess> {
   });
   return {
     url,
+    pid: child.pid!,
     stop: async () => {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');

@@ -1,14 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
-import { credentials, startRelay, startRelayProcess, STORAGE_KINDS } from './relay.test-support.js';
+import {
+  credentials,
+  startRelay,
+  startRelayProcess,
+  STORAGE_KINDS,
+  type Credentials,
+  type StartedRelay,
+  type Storage,
+  type TestRelayOptions,
+} from './relay.test-support.ts';
+import type { BlobStore } from './store.ts';
 
-/**
- * @param {string} base
- * @param {{ box: string, token: string }} who
- * @param {Uint8Array | string} body
- * @param {Record<string, string>} [headers]
- */
-function upload(base, who, body, headers = {}) {
+interface Page {
+  blobs: { seq: number; data: string }[];
+}
+
+function upload(
+  base: string,
+  who: Credentials,
+  body: Uint8Array<ArrayBuffer> | string,
+  headers: Record<string, string> = {},
+): Promise<Response> {
   return fetch(`${base}/v1/box/${who.box}/blobs`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${who.token}`, ...headers },
@@ -16,33 +29,26 @@ function upload(base, who, body, headers = {}) {
   });
 }
 
-/**
- * @param {string} base
- * @param {{ box: string, token: string }} who
- * @param {number | string} [after]
- */
-async function download(base, who, after = 0) {
+async function download(
+  base: string,
+  who: Credentials,
+  after: number | string = 0,
+): Promise<{ status: number; body: Page }> {
   const response = await fetch(`${base}/v1/box/${who.box}/blobs?after=${after}`, {
     headers: { Authorization: `Bearer ${who.token}` },
   });
-  return { status: response.status, body: response.ok ? await response.json() : null };
+  return { status: response.status, body: response.ok ? ((await response.json()) as Page) : { blobs: [] } };
 }
 
-/** @param {{ blobs: { seq: number, data: string }[] }} body */
-const seqs = (body) => body.blobs.map((blob) => blob.seq);
-const texts = (/** @type {{ blobs: { seq: number, data: string }[] }} */ body) =>
-  body.blobs.map((blob) => Buffer.from(blob.data, 'base64').toString());
+const seqs = (body: Page) => body.blobs.map((blob) => blob.seq);
+const texts = (body: Page) => body.blobs.map((blob) => Buffer.from(blob.data, 'base64').toString());
 
 describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
-  /** @type {Awaited<ReturnType<typeof kind.create>>} */
-  let storage;
-  /** @type {import('./store.js').BlobStore[]} */
-  let stores;
-  /** @type {{ base: string, close: () => Promise<unknown> }[]} */
-  let relays;
+  let storage: Storage;
+  let stores: BlobStore[];
+  let relays: StartedRelay[];
 
-  /** @param {Parameters<typeof startRelay>[1]} [options] */
-  async function relay(options) {
+  async function relay(options?: TestRelayOptions): Promise<string> {
     const store = await storage.open();
     stores.push(store);
     const started = await startRelay(store, options);
@@ -86,7 +92,7 @@ describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
     await upload(base, who, 'c');
     const all = await download(base, who);
     expect(seqs(all.body)).toEqual([1, 2, 3]);
-    expect(Buffer.from(all.body.blobs[0].data, 'base64')).toEqual(Buffer.from(binary));
+    expect(Buffer.from(all.body.blobs[0]!.data, 'base64')).toEqual(Buffer.from(binary));
     expect(texts((await download(base, who, 1)).body)).toEqual(['b', 'c']);
     expect((await download(base, who, 3)).body).toEqual({ blobs: [] });
   });
@@ -97,7 +103,7 @@ describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
     ['no Authorization header', {}, { Authorization: '' }, 401],
     ['a token of the wrong shape', {}, { Authorization: 'Bearer short=' }, 401],
     ['another scheme', {}, { Authorization: 'Basic dXNlcjpwYXNz' }, 401],
-  ])('refuses %s', async (_name, override, headers, status) => {
+  ])('refuses %s', async (_name, override: Partial<Credentials>, headers: Record<string, string>, status) => {
     const base = await relay();
     const who = { ...credentials(), ...override };
     expect((await upload(base, who, 'x', headers)).status).toBe(status);
@@ -133,23 +139,23 @@ describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
     const who = credentials();
     const total = 40;
     let uploading = true;
-    const seen = [];
+    const seen: number[] = [];
     const reader = (async () => {
       let cursor = 0;
       while (uploading) {
-        const page = await download(bases[1], who, cursor);
+        const page = await download(bases[1]!, who, cursor);
         if (page.status === 200) {
           seen.push(...seqs(page.body));
           cursor = Math.max(cursor, ...seqs(page.body));
         }
       }
-      const rest = await download(bases[1], who, cursor);
+      const rest = await download(bases[1]!, who, cursor);
       seen.push(...seqs(rest.body));
     })();
     const answers = await Promise.all(
       Array.from({ length: total }, (_, i) =>
-        upload(bases[i % 2], who, `blob ${i}`).then((r) =>
-          r.json().then((body) => ({ status: r.status, body })),
+        upload(bases[i % 2]!, who, `blob ${i}`).then((r) =>
+          r.json().then((body: { seq: number }) => ({ status: r.status, body })),
         ),
       ),
     );
@@ -160,7 +166,7 @@ describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
     expect(answers.every((answer) => answer.status === 201)).toBe(true);
     const numbers = answers.map((answer) => answer.body.seq).sort((a, b) => a - b);
     expect(numbers).toEqual(Array.from({ length: total }, (_, i) => i + 1));
-    const listed = await download(bases[0], who);
+    const listed = await download(bases[0]!, who);
     expect(seqs(listed.body)).toEqual(numbers);
     expect(new Set(texts(listed.body)).size).toBe(total);
     // The reader, always asking after the highest number it had, saw every blob exactly once.
@@ -176,12 +182,12 @@ describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
       const total = 30;
       const answers = await Promise.all(
         Array.from({ length: total }, (_, i) =>
-          upload(processes[i % 2].base, who, `blob ${i}`).then((r) => r.json()),
+          upload(processes[i % 2]!.base, who, `blob ${i}`).then((r) => r.json() as Promise<{ seq: number }>),
         ),
       );
       const numbers = answers.map((answer) => answer.seq).sort((a, b) => a - b);
       expect(numbers).toEqual(Array.from({ length: total }, (_, i) => i + 1));
-      const listed = await download(processes[1].base, who);
+      const listed = await download(processes[1]!.base, who);
       expect(seqs(listed.body)).toEqual(numbers);
       expect(new Set(texts(listed.body)).size).toBe(total);
     } finally {
@@ -217,7 +223,7 @@ describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
     const base = await relay({ limits: { maxBodyBytes: 1000 } });
     const who = credentials();
     const { port } = new URL(base);
-    const status = await new Promise((resolve, reject) => {
+    const status = await new Promise<number | undefined>((resolve, reject) => {
       const req = request(
         {
           host: '127.0.0.1',
@@ -248,7 +254,7 @@ describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
     const base = await relay();
     const who = credentials();
     const { port } = new URL(base);
-    await new Promise((resolve) => {
+    await new Promise<void>((resolve) => {
       const req = request({
         host: '127.0.0.1',
         port,
@@ -256,9 +262,9 @@ describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
         path: `/v1/box/${who.box}/blobs`,
         headers: { Authorization: `Bearer ${who.token}`, 'Content-Length': '1000' },
       });
-      req.on('error', () => resolve(undefined));
+      req.on('error', () => resolve());
       req.write(Buffer.alloc(100), () => setTimeout(() => req.destroy(), 50));
-      req.on('close', () => resolve(undefined));
+      req.on('close', () => resolve());
     });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await download(base, who)).status).toBe(401); // the box was never bound
@@ -274,7 +280,7 @@ describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
     });
     const busy = credentials();
     const quiet = credentials();
-    const statuses = [];
+    const statuses: number[] = [];
     for (let i = 0; i < 4; i++) statuses.push((await upload(base, busy, 'x')).status);
     expect(statuses).toEqual([201, 201, 201, 429]);
     const limited = await download(base, busy);
@@ -295,7 +301,7 @@ describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
     const app = 'https://app.example';
     const base = await relay({ allowedOrigins: [app] });
     const who = credentials();
-    const preflight = (origin) =>
+    const preflight = (origin: string) =>
       fetch(`${base}/v1/box/${who.box}/blobs`, {
         method: 'OPTIONS',
         headers: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS, readConfig } from './config.js';
+import { DEFAULT_LIMITS, readConfig } from './config.ts';
 
 describe('readConfig', () => {
   it('runs on the SQLite file with the default limits when nothing is set', () => {

@@ -3,26 +3,18 @@
  * Kept in memory, per process: behind a load balancer every relay process counts on its own.
  */
 export class RateLimiter {
-  /** @type {Map<string, { tokens: number, at: number }>} */
-  #buckets = new Map();
-  #perMinute;
-  #now;
+  readonly #buckets = new Map<string, { tokens: number; at: number }>();
+  readonly #perMinute: number;
+  readonly #now: () => number;
 
-  /**
-   * @param {number} perMinute
-   * @param {() => number} [now] Milliseconds.
-   */
-  constructor(perMinute, now = Date.now) {
+  /** @param now Milliseconds. */
+  constructor(perMinute: number, now: () => number = Date.now) {
     this.#perMinute = perMinute;
     this.#now = now;
   }
 
-  /**
-   * Takes one request for the key. Returns 0 when it is allowed, else the seconds until the next one would be.
-   *
-   * @param {string} key
-   */
-  take(key) {
+  /** Takes one request for the key. Returns 0 when it is allowed, else the seconds until the next one would be. */
+  take(key: string): number {
     const now = this.#now();
     const rate = this.#perMinute / 60_000;
     const bucket = this.#buckets.get(key) ?? { tokens: this.#perMinute, at: now };
@@ -39,7 +31,7 @@ export class RateLimiter {
   }
 
   /** Forgets the keys whose buckets have filled up again (they behave as new ones). */
-  sweep() {
+  sweep(): void {
     const now = this.#now();
     const full = 60_000;
     for (const [key, bucket] of this.#buckets) {

@@ -3,21 +3,24 @@
  * machine; see the README for what each one does.
  */
 
-/** @typedef {import('./server.js').RelayLimits} RelayLimits */
+import type { RelayLimits } from './server.ts';
 
-/**
- * @typedef {object} RelayConfig
- * @property {string} host
- * @property {number} port
- * @property {string | null} databaseUrl PostgreSQL connection address; null keeps blobs in the SQLite file.
- * @property {string | null} databaseSchema The PostgreSQL schema of the relay's tables (the default search path when null).
- * @property {string} sqlitePath
- * @property {RelayLimits} limits
- * @property {string[]} allowedOrigins Origins that may call the relay from a page; "*" allows every origin.
- * @property {boolean} trustProxy Whether the client address is the last one a proxy added to X-Forwarded-For.
- */
+export interface RelayConfig {
+  readonly host: string;
+  readonly port: number;
+  /** PostgreSQL connection address; null keeps blobs in the SQLite file. */
+  readonly databaseUrl: string | null;
+  /** The PostgreSQL schema of the relay's tables (the default search path when null). */
+  readonly databaseSchema: string | null;
+  readonly sqlitePath: string;
+  readonly limits: RelayLimits;
+  /** Origins that may call the relay from a page; "*" allows every origin. */
+  readonly allowedOrigins: string[];
+  /** Whether the client address is the last one a proxy added to X-Forwarded-For. */
+  readonly trustProxy: boolean;
+}
 
-export const DEFAULT_LIMITS = Object.freeze({
+export const DEFAULT_LIMITS: RelayLimits = Object.freeze({
   /** Blobs kept per mailbox: an upload beyond this drops the oldest. */
   keepBlobs: 50,
   /** Largest upload body, in bytes. */
@@ -32,12 +35,7 @@ export const DEFAULT_LIMITS = Object.freeze({
   addressRequestsPerMinute: 600,
 });
 
-/**
- * @param {string | undefined} text
- * @param {number} fallback
- * @param {string} name
- */
-function positiveInteger(text, fallback, name) {
+function positiveInteger(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined || text.trim() === '') return fallback;
   if (!/^\d+$/.test(text.trim()) || Number(text) < 1 || !Number.isSafeInteger(Number(text))) {
     throw new Error(`${name} must be a whole number of at least 1`);
@@ -45,11 +43,7 @@ function positiveInteger(text, fallback, name) {
   return Number(text);
 }
 
-/**
- * @param {Record<string, string | undefined>} env
- * @returns {RelayConfig}
- */
-export function readConfig(env) {
+export function readConfig(env: Record<string, string | undefined>): RelayConfig {
   const port = env.RELAY_PORT === undefined || env.RELAY_PORT === '' ? 8787 : Number(env.RELAY_PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error('RELAY_PORT must be a port number');

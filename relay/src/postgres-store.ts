@@ -1,8 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import pg from 'pg';
-import { pageLength } from './store.js';
-
-/** @typedef {import('./store.js').BlobStore} BlobStore */
+import { pageLength, type AppendResult, type BlobStore, type StoredBlob } from './store.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS boxes (
@@ -22,21 +20,11 @@ CREATE TABLE IF NOT EXISTS blobs (
 // Sequence numbers fit a JavaScript number long before they outgrow BIGINT.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
-/**
- * @param {Buffer} stored
- * @param {Buffer} given
- */
-function sameHash(stored, given) {
+function sameHash(stored: Buffer, given: Buffer): boolean {
   return stored.length === given.length && timingSafeEqual(stored, given);
 }
 
-/**
- * @param {pg.Pool} pool
- * @template T
- * @param {(client: pg.PoolClient) => Promise<T>} work
- * @returns {Promise<T>}
- */
-async function inTransaction(pool, work) {
+async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -56,11 +44,12 @@ async function inTransaction(pool, work) {
  * lock while it raises the sequence number and holds it until its blob is committed, so uploads to one mailbox
  * commit in sequence order: a reader never sees a higher number before a lower one that is still to come.
  *
- * @param {string} connectionString
- * @param {{ schema?: string, max?: number }} [options] `schema` puts the tables into their own schema (tests).
- * @returns {Promise<BlobStore>}
+ * @param options `schema` puts the tables into their own schema (tests).
  */
-export async function openPostgresStore(connectionString, options = {}) {
+export async function openPostgresStore(
+  connectionString: string,
+  options: { readonly schema?: string; readonly max?: number } = {},
+): Promise<BlobStore> {
   const { schema } = options;
   if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('Invalid schema name');
   const pool = new pg.Pool({
@@ -83,34 +72,40 @@ export async function openPostgresStore(connectionString, options = {}) {
 
   return {
     append(boxId, tokenHash, data, keep) {
-      return inTransaction(pool, async (client) => {
+      return inTransaction(pool, async (client): Promise<AppendResult> => {
         await client.query('INSERT INTO boxes (id, token_hash) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING', [
           boxId,
           tokenHash,
         ]);
-        const box = await client.query('SELECT token_hash FROM boxes WHERE id = $1 FOR UPDATE', [boxId]);
-        if (!sameHash(box.rows[0].token_hash, tokenHash)) return { ok: false };
-        const advanced = await client.query(
+        const box = await client.query<{ token_hash: Buffer }>(
+          'SELECT token_hash FROM boxes WHERE id = $1 FOR UPDATE',
+          [boxId],
+        );
+        if (!sameHash(box.rows[0]!.token_hash, tokenHash)) return { ok: false };
+        const advanced = await client.query<{ last_seq: number }>(
           'UPDATE boxes SET last_seq = last_seq + 1 WHERE id = $1 RETURNING last_seq',
           [boxId],
         );
-        const seq = advanced.rows[0].last_seq;
+        const seq = advanced.rows[0]!.last_seq;
         await client.query('INSERT INTO blobs (box_id, seq, data) VALUES ($1, $2, $3)', [boxId, seq, data]);
         await client.query('DELETE FROM blobs WHERE box_id = $1 AND seq <= $2', [boxId, seq - keep]);
         return { ok: true, seq };
       });
     },
     async list(boxId, tokenHash, after, page) {
-      const box = await pool.query('SELECT token_hash FROM boxes WHERE id = $1', [boxId]);
-      if (box.rows.length === 0 || !sameHash(box.rows[0].token_hash, tokenHash)) return { ok: false };
-      const sizes = await pool.query(
+      const box = await pool.query<{ token_hash: Buffer }>('SELECT token_hash FROM boxes WHERE id = $1', [
+        boxId,
+      ]);
+      const bound = box.rows[0];
+      if (!bound || !sameHash(bound.token_hash, tokenHash)) return { ok: false };
+      const sizes = await pool.query<{ seq: number; size: number }>(
         'SELECT seq, octet_length(data) AS size FROM blobs WHERE box_id = $1 AND seq > $2 ORDER BY seq LIMIT $3',
         [boxId, after, page.maxBlobs],
       );
       const count = pageLength(sizes.rows, page);
       if (count === 0) return { ok: true, blobs: [] };
-      const last = sizes.rows[count - 1].seq;
-      const blobs = await pool.query(
+      const last = sizes.rows[count - 1]!.seq;
+      const blobs = await pool.query<StoredBlob>(
         'SELECT seq, data FROM blobs WHERE box_id = $1 AND seq > $2 AND seq <= $3 ORDER BY seq',
         [boxId, after, last],
       );

@@ -1,23 +1,31 @@
 import { createHash } from 'node:crypto';
-import { createServer } from 'node:http';
-import { RateLimiter } from './rate-limit.js';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { RateLimiter } from './rate-limit.ts';
+import type { BlobStore } from './store.ts';
 
-/**
- * @typedef {object} RelayLimits
- * @property {number} keepBlobs
- * @property {number} maxBodyBytes
- * @property {number} pageBlobs
- * @property {number} pageBytes
- * @property {number} boxRequestsPerMinute
- * @property {number} addressRequestsPerMinute
- *
- * @typedef {object} RelayServerOptions
- * @property {import('./store.js').BlobStore} store
- * @property {RelayLimits} limits
- * @property {string[]} allowedOrigins
- * @property {boolean} [trustProxy]
- * @property {() => number} [now] Milliseconds, for the rate limits.
- */
+export interface RelayLimits {
+  /** Blobs kept per mailbox: an upload beyond this drops the oldest. */
+  readonly keepBlobs: number;
+  /** Largest upload body, in bytes. */
+  readonly maxBodyBytes: number;
+  /** Most blobs one download answers with. */
+  readonly pageBlobs: number;
+  /** Most blob bytes one download answers with (at least one blob is always sent). */
+  readonly pageBytes: number;
+  /** Requests per minute to one mailbox, from anyone. */
+  readonly boxRequestsPerMinute: number;
+  /** Requests per minute from one client address. */
+  readonly addressRequestsPerMinute: number;
+}
+
+export interface RelayServerOptions {
+  readonly store: BlobStore;
+  readonly limits: RelayLimits;
+  readonly allowedOrigins: readonly string[];
+  readonly trustProxy?: boolean;
+  /** Milliseconds, for the rate limits. */
+  readonly now?: () => number;
+}
 
 const BOX_PATH = /^\/v1\/box\/([^/]+)\/blobs$/;
 /** A mailbox id: 16 bytes as lowercase hexadecimal. */
@@ -27,30 +35,26 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{43}=)$/;
 const ALLOWED_METHODS = 'GET, POST, OPTIONS';
 
 class HttpError extends Error {
-  /**
-   * @param {number} status
-   * @param {string} message
-   * @param {Record<string, string>} [headers]
-   */
-  constructor(status, message, headers = {}) {
+  readonly status: number;
+  readonly headers: Record<string, string>;
+
+  constructor(status: number, message: string, headers: Record<string, string> = {}) {
     super(message);
     this.status = status;
     this.headers = headers;
   }
 }
 
-/** @param {string} token */
-function hashToken(token) {
+function hashToken(token: string): Buffer {
   return createHash('sha256').update(token, 'utf8').digest();
 }
 
-/**
- * @param {import('node:http').ServerResponse} res
- * @param {number} status
- * @param {unknown} body
- * @param {Record<string, string>} [headers]
- */
-function sendJson(res, status, body, headers = {}) {
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     ...headers,
@@ -64,22 +68,17 @@ function sendJson(res, status, body, headers = {}) {
 /**
  * Reads the whole body, refusing one larger than `limit` bytes before reading it when its length is declared,
  * and as soon as it grows past the limit otherwise.
- *
- * @param {import('node:http').IncomingMessage} req
- * @param {number} limit
- * @returns {Promise<Buffer>}
  */
-function readBody(req, limit) {
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = req.headers['content-length'];
   if (declared !== undefined && Number(declared) > limit) {
     return Promise.reject(new HttpError(413, 'Blob too large'));
   }
   return new Promise((resolve, reject) => {
-    /** @type {Buffer[]} */
-    const chunks = [];
+    const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
-    req.on('data', (/** @type {Buffer} */ chunk) => {
+    req.on('data', (chunk: Buffer) => {
       if (done) return;
       size += chunk.length;
       if (size > limit) {
@@ -115,10 +114,8 @@ function readBody(req, limit) {
  *   another token gets 401.
  *
  * Oversized bodies get 413, too many requests for a mailbox or from an address 429 (with Retry-After).
- *
- * @param {RelayServerOptions} options
  */
-export function createRelayServer(options) {
+export function createRelayServer(options: RelayServerOptions): Server {
   const { store, limits } = options;
   const now = options.now ?? Date.now;
   const perBox = new RateLimiter(limits.boxRequestsPerMinute, now);
@@ -131,8 +128,7 @@ export function createRelayServer(options) {
   }, 60_000);
   sweeper.unref();
 
-  /** @param {import('node:http').IncomingMessage} req */
-  function clientAddress(req) {
+  function clientAddress(req: IncomingMessage): string {
     if (options.trustProxy) {
       const forwarded = req.headers['x-forwarded-for'];
       const last = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? ''))
@@ -144,13 +140,8 @@ export function createRelayServer(options) {
     return req.socket.remoteAddress ?? 'unknown';
   }
 
-  /**
-   * The CORS headers for the request's origin; null when it names an origin that may not call the relay.
-   *
-   * @param {import('node:http').IncomingMessage} req
-   * @returns {Record<string, string> | null}
-   */
-  function corsHeaders(req) {
+  /** The CORS headers for the request's origin; null when it names an origin that may not call the relay. */
+  function corsHeaders(req: IncomingMessage): Record<string, string> | null {
     const origin = req.headers.origin;
     if (origin === undefined) return {};
     if (anyOrigin)
@@ -163,11 +154,7 @@ export function createRelayServer(options) {
     };
   }
 
-  /**
-   * @param {import('node:http').IncomingMessage} req
-   * @param {string} boxId
-   */
-  function admit(req, boxId) {
+  function admit(req: IncomingMessage, boxId: string): Buffer {
     if (!BOX_ID.test(boxId)) throw new HttpError(400, 'Invalid mailbox id');
     const retryAddress = perAddress.take(clientAddress(req));
     if (retryAddress > 0)
@@ -176,19 +163,18 @@ export function createRelayServer(options) {
     if (!match) throw new HttpError(401, 'Relay rejected credentials');
     const retryBox = perBox.take(boxId);
     if (retryBox > 0) throw new HttpError(429, 'Too many requests', { 'Retry-After': String(retryBox) });
-    return hashToken(/** @type {string} */ (match[1]));
+    return hashToken(match[1]!);
   }
 
-  /**
-   * @param {import('node:http').IncomingMessage} req
-   * @param {import('node:http').ServerResponse} res
-   * @param {Record<string, string>} cors
-   */
-  async function handle(req, res, cors) {
+  async function handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    cors: Record<string, string>,
+  ): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://relay.invalid');
     const path = BOX_PATH.exec(url.pathname);
     if (!path) throw new HttpError(404, 'Not found');
-    const boxId = /** @type {string} */ (path[1]);
+    const boxId = path[1]!;
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         ...cors,
@@ -231,7 +217,7 @@ export function createRelayServer(options) {
       sendJson(res, 403, { error: 'Origin not allowed' });
       return;
     }
-    handle(req, res, cors).catch((/** @type {unknown} */ error) => {
+    handle(req, res, cors).catch((error: unknown) => {
       if (error instanceof HttpError) {
         // An unread body is not waited for: the connection closes after the answer.
         if (!req.complete) res.setHeader('Connection', 'close');

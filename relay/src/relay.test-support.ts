@@ -3,27 +3,32 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { spawn } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { DEFAULT_LIMITS } from './config.js';
-import { openPostgresStore } from './postgres-store.js';
-import { createRelayServer } from './server.js';
-import { openSqliteStore } from './sqlite-store.js';
+import { DEFAULT_LIMITS } from './config.ts';
+import { openPostgresStore } from './postgres-store.ts';
+import { createRelayServer, type RelayLimits, type RelayServerOptions } from './server.ts';
+import { openSqliteStore } from './sqlite-store.ts';
+import type { BlobStore } from './store.ts';
 
 /** PostgreSQL runs the same tests when this names a database the tests may create schemas in. */
 export const POSTGRES_URL = process.env.RELAY_TEST_DATABASE_URL ?? '';
 
-/**
- * One storage place that several stores (as several relay processes would) can open.
- *
- * @typedef {object} StorageKind
- * @property {string} name
- * @property {() => Promise<{ open: () => Promise<import('./store.js').BlobStore>, env: Record<string, string>, drop: () => Promise<void> }>} create
- *   `env` points a relay process at the same place.
- */
+/** One storage place that several stores (as several relay processes would) can open. */
+export interface StorageKind {
+  readonly name: string;
+  create(): Promise<Storage>;
+}
 
-/** @type {StorageKind} */
-const sqlite = {
+export interface Storage {
+  open(): Promise<BlobStore>;
+  /** Points a relay process at the same place. */
+  readonly env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+const sqlite: StorageKind = {
   name: 'SQLite',
   async create() {
     const dir = mkdtempSync(join(tmpdir(), 'relay-test-'));
@@ -36,8 +41,7 @@ const sqlite = {
   },
 };
 
-/** @type {StorageKind} */
-const postgres = {
+const postgres: StorageKind = {
   name: 'PostgreSQL',
   async create() {
     const schema = `relay_test_${randomBytes(6).toString('hex')}`;
@@ -60,13 +64,17 @@ const postgres = {
 /** The stores every server test runs against. */
 export const STORAGE_KINDS = POSTGRES_URL ? [sqlite, postgres] : [sqlite];
 
-/**
- * A running relay on 127.0.0.1 over an opened store.
- *
- * @param {import('./store.js').BlobStore} store
- * @param {Partial<import('./server.js').RelayServerOptions> & { limits?: Partial<import('./server.js').RelayLimits> }} [options]
- */
-export async function startRelay(store, options = {}) {
+export type TestRelayOptions = Partial<Omit<RelayServerOptions, 'limits'>> & {
+  readonly limits?: Partial<RelayLimits>;
+};
+
+export interface StartedRelay {
+  readonly base: string;
+  close(): Promise<void>;
+}
+
+/** A running relay on 127.0.0.1 over an opened store. */
+export async function startRelay(store: BlobStore, options: TestRelayOptions = {}): Promise<StartedRelay> {
   const server = createRelayServer({
     store,
     allowedOrigins: ['*'],
@@ -78,50 +86,55 @@ export async function startRelay(store, options = {}) {
       ...options.limits,
     },
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
-  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address() as AddressInfo;
   return {
     base: `http://127.0.0.1:${address.port}`,
     close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve(undefined));
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
         server.closeAllConnections();
       }),
   };
 }
 
+export interface Credentials {
+  readonly box: string;
+  readonly token: string;
+}
+
 /** A mailbox id and token of the shapes the app derives. */
-export function credentials() {
+export function credentials(): Credentials {
   return {
     box: randomBytes(16).toString('hex'),
     token: randomBytes(32).toString('base64url') + '=',
   };
 }
 
-/**
- * A relay process (`npm start`'s entry) on a free port of 127.0.0.1, with the given settings.
- *
- * @param {Record<string, string>} env
- * @returns {Promise<{ base: string, close: () => Promise<void> }>}
- */
-export async function startRelayProcess(env) {
-  const child = spawn(process.execPath, [fileURLToPath(new URL('./main.js', import.meta.url))], {
+/** What `npm start` in relay/ runs, from that folder. */
+export const RELAY_COMMAND = ['--import', 'tsx', 'src/main.ts'];
+export const RELAY_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+/** A relay process (`npm start`'s entry) on a free port of 127.0.0.1, with the given settings. */
+export async function startRelayProcess(env: Record<string, string>): Promise<StartedRelay> {
+  const child = spawn(process.execPath, RELAY_COMMAND, {
+    cwd: RELAY_DIR,
     env: { PATH: process.env.PATH ?? '', RELAY_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let errors = '';
-  child.stderr.on('data', (chunk) => (errors += chunk.toString()));
-  const base = await new Promise((resolve, reject) => {
+  child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const base = await new Promise<string>((resolve, reject) => {
     let output = '';
-    child.stdout.on('data', (chunk) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Relay listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
+      if (match) resolve(match[1]!);
     });
     child.once('exit', (code) => reject(new Error(`relay exited with ${code}: ${errors}`)));
   });
   return {
-    base: /** @type {string} */ (base),
+    base,
     close: async () => {
       if (child.exitCode !== null) return;
       const exited = new Promise((resolve) => child.once('exit', resolve));

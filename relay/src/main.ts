@@ -1,6 +1,6 @@
-import { readConfig } from './config.js';
-import { openStore } from './open-store.js';
-import { createRelayServer } from './server.js';
+import { readConfig } from './config.ts';
+import { openStore } from './open-store.ts';
+import { createRelayServer } from './server.ts';
 
 const config = readConfig(process.env);
 const store = await openStore(config);
@@ -19,11 +19,11 @@ server.listen(config.port, config.host, () => {
 });
 
 let closing = false;
-function shutDown() {
+function shutDown(): void {
   if (closing) return;
   closing = true;
   server.close(() => {
-    store.close().finally(() => process.exit(0));
+    void store.close().finally(() => process.exit(0));
   });
   server.closeIdleConnections();
   setTimeout(() => process.exit(1), 10_000).unref();
