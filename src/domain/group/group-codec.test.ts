@@ -248,6 +248,10 @@ describe('invite', () => {
       relay: 'https://relay.example',
     });
     expect(decodeInvite(encodeInvite('g1', KEY, 'n', null)).relay).toBeNull();
+    expect(decodeInvite(encodeInvite('g1', KEY, 'n', 'http://192.168.1.9:8080/')).relay).toBe(
+      'http://192.168.1.9:8080/',
+    );
+    expect(decodeInvite(encodeInvite('g1', KEY, 'n', '')).relay).toBe('');
     const key = encodeBase64(KEY);
     expect(decodeInvite(invite(`{"format":1.0,"group_id":"g","name":"n","key":"${key}"}`)).relay).toBeNull();
   });
@@ -269,6 +273,10 @@ describe('invite', () => {
     ['a numeric name', invite('{"format":1,"group_id":"g","name":1}'), 'Missing or invalid name'],
     ['no key', invite('{"format":1,"group_id":"g","name":"n"}'), 'Missing or invalid key'],
     ['a numeric relay', valid(',"relay":5'), 'Invalid relay field'],
+    ['a script relay', valid(',"relay":"javascript:alert(1)"'), 'Invalid relay address'],
+    ['a data relay', valid(',"relay":"data:text/html,hi"'), 'Invalid relay address'],
+    ['a relay that is no address', valid(',"relay":"relay.example"'), 'Invalid relay address'],
+    ['a relay without a host', valid(',"relay":"https://"'), 'Invalid relay address'],
     [
       'a key that is not base64',
       invite('{"format":1,"group_id":"g","name":"n","key":"@@@@"}'),

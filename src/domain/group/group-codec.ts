@@ -11,6 +11,7 @@ import {
 import { gunzip, gzip } from './group-gzip';
 import { describeMember, isIntegerLiteral, isJsonObject, parseJson, type ParsedJson } from './group-json';
 import { asGroupKey, isGroupKeyLength, type GroupKey } from './group-key';
+import { isRelayAddress } from './relay-address';
 
 /** What a bundle carries: attachment id to sealed bytes (empty in format 1), the events and the group id. */
 export interface DecodedBundle {
@@ -191,7 +192,8 @@ export function encodeInvite(groupId: string, key: GroupKey, name: string, relay
 
 /**
  * Reads an invite text as given (the caller trims it). Checks in order: prefix, payload (base64, UTF-8, JSON),
- * root object, format, group id, name, key, relay, the key's base64 and its length of 32 bytes.
+ * root object, format, group id, name, key, relay (a text that is empty or an http(s) address), the key's base64
+ * and its length of 32 bytes.
  */
 export function decodeInvite(text: string): DecodedInvite {
   if (!text.startsWith(INVITE_FORMAT.prefix)) {
@@ -213,6 +215,10 @@ export function decodeInvite(text: string): DecodedInvite {
   const relay = root[keys.relay];
   if (relay !== undefined && relay !== null && typeof relay !== 'string') {
     throw new GroupFormatException('Invalid relay field');
+  }
+  // An empty text stands for no relay; anything else must be an http(s) address.
+  if (typeof relay === 'string' && relay !== '' && !isRelayAddress(relay)) {
+    throw new GroupFormatException('Invalid relay address');
   }
   const key = decodeBase64Or(keyText, 'Invalid base64 key: ');
   if (!isGroupKeyLength(key)) {

@@ -34,4 +34,5 @@ export {
   GroupPayloadTypeError,
 } from './group-errors';
 export { asGroupKey, GroupKeyLengthError, type GroupKey } from './group-key';
+export { isRelayAddress } from './relay-address';
 export * from './group-format';
