@@ -1,5 +1,7 @@
 import type { Server } from 'node:http';
 
+export const PERMISSIONS_POLICY: string;
+
 export function contentSecurityPolicyOf(root: string): Promise<string>;
 
 export function startServer(options: {
