@@ -8,6 +8,7 @@ interface FakeOptions {
   userVerified?: boolean;
   refuse?: Error;
   prfCapability?: boolean;
+  hostname?: string;
 }
 
 /** A platform authenticator: one credential secret; the PRF output is an HMAC of the input under it. */
@@ -62,7 +63,12 @@ function fakeAuthenticator(options: FakeOptions = {}) {
       : { getClientCapabilities: async () => ({ 'extension:prf': options.prfCapability! }) }),
   };
   const store = new MemorySecureStore();
-  const service = new WebAuthnBiometricService({ store, credentials, publicKeyCredential: statics });
+  const service = new WebAuthnBiometricService({
+    store,
+    credentials,
+    publicKeyCredential: statics,
+    hostname: options.hostname ?? 'localhost',
+  });
   return { service, store, calls };
 }
 
@@ -118,6 +124,21 @@ describe('WebAuthnBiometricService', () => {
   it('passes other platform errors on', async () => {
     const { service } = fakeAuthenticator({ refuse: new DOMException('bad rp', 'SecurityError') });
     await expect(service.enroll()).rejects.toThrow('bad rp');
+  });
+
+  it.each([
+    ['127.0.0.1', false],
+    ['192.168.1.20', false],
+    ['[::1]', false],
+    ['localhost', true],
+    ['journal.example', true],
+  ])('on the host %s offers biometric unlock: %s', async (hostname, offered) => {
+    const { service, calls } = fakeAuthenticator({ hostname });
+    expect(await service.isDeviceSupported()).toBe(offered);
+    if (!offered) {
+      expect(await service.enroll()).toBeNull();
+      expect(calls.create).toHaveLength(0);
+    }
   });
 
   it('forgets its credential', async () => {

@@ -19,6 +19,17 @@ export interface WebAuthnBiometricOptions {
   readonly store: SecureStore;
   readonly credentials?: CredentialsContainer;
   readonly publicKeyCredential?: PublicKeyCredentialStatics;
+  /** The page's host name (the relying party a credential would belong to); the page's own when not given. */
+  readonly hostname?: string;
+}
+
+/**
+ * Whether a host name is an IP address (IPv4, or IPv6 in brackets or bare). A passkey belongs to a domain: on
+ * such an origin the browser refuses every credential with a SecurityError.
+ */
+export function isIpAddressHost(hostname: string): boolean {
+  if (/^\d{1,3}(\.\d{1,3}){3}$/.test(hostname)) return true;
+  return hostname.includes(':') || (hostname.startsWith('[') && hostname.endsWith(']'));
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -59,9 +70,11 @@ export class WebAuthnBiometricService implements BiometricService {
   readonly #store: SecureStore;
   readonly #credentials: CredentialsContainer | undefined;
   readonly #statics: PublicKeyCredentialStatics | undefined;
+  readonly #hostname: string;
 
   constructor(options: WebAuthnBiometricOptions) {
     this.#store = options.store;
+    this.#hostname = options.hostname ?? globalThis.location?.hostname ?? '';
     this.#credentials = options.credentials ?? globalThis.navigator?.credentials;
     this.#statics =
       options.publicKeyCredential ??
@@ -72,6 +85,7 @@ export class WebAuthnBiometricService implements BiometricService {
 
   async isDeviceSupported(): Promise<boolean> {
     if (!this.#credentials || !this.#statics) return false;
+    if (isIpAddressHost(this.#hostname)) return false;
     if ((await this.#store.read(F.prfUnavailableEntry)) === '1') return false;
     if (!(await this.#statics.isUserVerifyingPlatformAuthenticatorAvailable())) return false;
     if (this.#statics.getClientCapabilities) {
