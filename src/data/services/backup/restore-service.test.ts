@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { journalTablesAt } from '../../database/journal-tables';
 import { MemoryFiles } from '../../../platform/files/memory';
 import { loadSqlite } from '../../../platform/sqlite/memory';
 import { BackupFormatException, BackupTooNewException, encodeUtf8 } from './backup-format';
@@ -6,7 +7,7 @@ import { BackupPackager } from './backup-packager';
 import type { AreaPath } from './backup-storage';
 import { memoryDatabaseFiles } from './memory-databases.test-support';
 import { Crash, NEW_STATE, OLD_STATE, restoreRig } from './restore-fixtures.test-support';
-import { RESTORE_PATHS, RestoreMarker, RestoreService } from './restore-service';
+import { RESTORE_PATHS, RESTORE_PREFS_CONFIRM_MS, RestoreMarker, RestoreService } from './restore-service';
 import { manifestBytes, zipOf } from './zip-fixtures.test-support';
 import { captureConsole } from '../../../core/testing/console-capture.test-support';
 
@@ -22,11 +23,21 @@ async function imageOf(sql: string): Promise<Uint8Array> {
   }
 }
 
-const BASE_TABLES = `
+const OWN_TABLES = `
   CREATE TABLE prayers (id TEXT PRIMARY KEY, audio_file_path TEXT);
   CREATE TABLE dreams (id TEXT PRIMARY KEY, audio_file_path TEXT);
   CREATE TABLE vault_meta (key TEXT PRIMARY KEY, value BLOB, text_value TEXT);
+  CREATE TABLE prayer_groups (id TEXT);
+  CREATE TABLE group_events (id TEXT);
+  CREATE TABLE entry_photos (id, file_name);
 `;
+/** Every journal table: the ones the fix-up works on with the columns it reads, the others with an id only. */
+const BASE_TABLES =
+  OWN_TABLES +
+  journalTablesAt(12)
+    .filter((name) => !OWN_TABLES.includes(`TABLE ${name} (`))
+    .map((name) => `CREATE TABLE ${name} (id TEXT);`)
+    .join('\n');
 
 async function stagedPackage(image: Uint8Array, schemaVersion = 12, photos: Record<string, string> = {}) {
   const body = [
@@ -100,6 +111,24 @@ describe('preparing a restore', () => {
       12,
       'database tables',
     ],
+    [
+      'a version-12 database without notes',
+      `${BASE_TABLES} DROP TABLE notes; PRAGMA user_version = 12;`,
+      12,
+      'database tables',
+    ],
+    [
+      'a version-9 database without group events',
+      `${BASE_TABLES} DROP TABLE group_events; PRAGMA user_version = 9;`,
+      9,
+      'database tables',
+    ],
+    [
+      'a version-10 database without the tables later versions added',
+      `${BASE_TABLES} DROP TABLE notes; DROP TABLE note_links; DROP TABLE entry_photos; PRAGMA user_version = 10;`,
+      10,
+      'accepted',
+    ],
     ['a sound database', `${BASE_TABLES} PRAGMA user_version = 10;`, 10, 'accepted'],
   ])('of %s: %s', async (_label, source, schemaVersion, reason) => {
     // The damaged one makes SQLite's integrity check complain on purpose.
@@ -119,10 +148,7 @@ describe('preparing a restore', () => {
   it('drops triggers and views, empties group tables, removes bad photo rows and rewrites recording paths', async () => {
     const image = await imageOf(`${BASE_TABLES}
       PRAGMA user_version = 12;
-      CREATE TABLE prayer_groups (id TEXT);
-      CREATE TABLE group_events (id TEXT);
       INSERT INTO prayer_groups VALUES ('g'); INSERT INTO group_events VALUES ('e');
-      CREATE TABLE entry_photos (id, file_name);
       INSERT INTO entry_photos VALUES ('abc-123', 'abc-123.jpg'), ('xyz-9', 'ABC-123.JPG'), ('a_b', 'a_b.jpg'),
         ('q-1', '../x'), ('k-1', 'k-1.png'), (7, '7.jpg');
       INSERT INTO prayers VALUES ('1', '/old/device/audio/rec 1.m4a'), ('2', 'audio/rec_1.m4a'),
@@ -265,10 +291,19 @@ describe('a restore killed at any point', () => {
       }
       crashed ||= rig.power.crashed;
       rig.power.disarm();
+      // The kill comes before the browser put any of the swap's preference writes on disk, also when the swap
+      // has just committed; and once more right after the next start.
+      await rig.preferences.loseUnflushed();
+      await RestoreService.recoverInterrupted(rig.documents, rig.preferences, {
+        secureStorage: rig.secureStorage,
+      });
+      const first = await rig.state();
+      await rig.preferences.loseUnflushed();
       await RestoreService.recoverInterrupted(rig.documents, rig.preferences, {
         secureStorage: rig.secureStorage,
       });
       const after = await rig.state();
+      expect(after).toEqual(first);
       const old = JSON.stringify(after) === JSON.stringify(OLD_STATE);
       const restored = JSON.stringify(after) === JSON.stringify(NEW_STATE);
       expect({ n, old, restored, after }).toMatchObject({ n, old: !restored });
@@ -291,12 +326,14 @@ describe('a restore killed at any point', () => {
         const prepared = await rig.service.prepare(rig.packageFile);
         rig.power.arm(n);
         await rig.service.swapIn(prepared, ['g-1'], rig.preferences).catch(() => undefined);
+        await rig.preferences.loseUnflushed();
         rig.power.arm(m);
         await RestoreService.recoverInterrupted(rig.documents, rig.preferences, {
           secureStorage: rig.secureStorage,
         });
         const recoveryCrashed = rig.power.crashed;
         rig.power.disarm();
+        await rig.preferences.loseUnflushed();
         await RestoreService.recoverInterrupted(rig.documents, rig.preferences, {
           secureStorage: rig.secureStorage,
         });
@@ -306,11 +343,46 @@ describe('a restore killed at any point', () => {
       }
     }
     // Only the crashes this test makes are reported.
-    expect(debug.filter((line) => !/^Restore (cleanup|recovery) failed: Crash$/.test(line))).toEqual([]);
+    expect(
+      debug.filter((line) => !/^Restore (cleanup|recovery|preferences check) failed: Crash$/.test(line)),
+    ).toEqual([]);
   }, 60_000);
 });
 
 describe('recovery at start', () => {
+  it('keeps the restored preferences staged until a start well after finds them in place, never undoing a later choice', async () => {
+    const rig = await restoreRig();
+    const prepared = await rig.service.prepare(rig.packageFile);
+    await rig.service.swapIn(prepared, [], rig.preferences);
+    const recover = (laterMs: number) =>
+      RestoreService.recoverInterrupted(rig.documents, rig.preferences, {
+        secureStorage: rig.secureStorage,
+        now: () => Date.now() + laterMs,
+      });
+    expect(await rig.documents.stat(RESTORE_PATHS.prefs)).not.toBeNull();
+    // The person picks another theme after the restore: a start finds the staging's token and leaves it be.
+    await rig.preferences.setString('app_theme_mode', 'system');
+    await recover(60_000);
+    expect(rig.preferences.get('app_theme_mode')).toBe('system');
+    expect(await rig.documents.stat(RESTORE_PATHS.prefs)).not.toBeNull();
+    await recover(RESTORE_PREFS_CONFIRM_MS);
+    expect(await rig.documents.stat(RESTORE_PATHS.prefs)).toBeNull();
+    expect(rig.preferences.get('app_theme_mode')).toBe('system');
+  });
+
+  it('drops a staged preferences file it cannot read, changing no preference', async () => {
+    const rig = await restoreRig();
+    await rig.documents.write(RESTORE_PATHS.prefs, encodeUtf8('{"token": 1}'));
+    const lines: string[] = [];
+    await RestoreService.recoverInterrupted(rig.documents, rig.preferences, {
+      secureStorage: rig.secureStorage,
+      log: (line) => lines.push(line),
+    });
+    expect(await rig.state()).toEqual(OLD_STATE);
+    expect(await rig.documents.stat(RESTORE_PATHS.prefs)).toBeNull();
+    expect(lines).toEqual(['Restore preferences file unreadable: FormatException']);
+  });
+
   it.each([
     ['invalid JSON', '{oops'],
     ['"moved" holding a number', JSON.stringify({ phase: 'placing', prefs: {}, moved: [1], placed: [] })],

@@ -8,13 +8,14 @@ import type { AppDatabase } from '../../database/app-database';
 import type { Executor } from '../../database/connection/types';
 import type { VaultService } from '../vault/vault-service';
 import {
-  applyBackupPrefs,
   BACKUP_PREF_KEYS,
   BackupFormatException,
   BACKUP_FORMAT,
   isPlainEntryName,
   MEDIA_FOLDERS,
+  sanitizeBackupPrefs,
 } from './backup-format';
+import { missingJournalTables } from '../../database/journal-tables';
 import { tableNames, type BackupPackager, type ExtractedBackup } from './backup-packager';
 import {
   childOf,
@@ -32,6 +33,11 @@ export const RESTORE_PATHS = Object.freeze({
   rollback: 'restore_rollback',
   marker: 'restore_rollback/.in_progress',
   cleanup: '.restore_cleanup',
+  /**
+   * The preferences a restore or its rollback leaves, kept until they are known to be on disk: the preferences
+   * store writes late, while the marker's deletion lasts at once.
+   */
+  prefs: '.restore_prefs',
   groupAudio: 'group_audio',
   database: 'ambrel.db',
 });
@@ -59,6 +65,16 @@ const GROUP_TABLES = ['group_attachments', 'group_events', 'group_prefs', 'praye
 const PHOTO_ID = /^[A-Za-z0-9-]+$/;
 const GROUP_KEY_PREFIX = 'group_key_';
 const DEFAULT_KEY_TIMEOUT_MS = 10_000;
+/**
+ * Written into the preferences store after the staged preferences: the store keeps its writes in order, so
+ * finding the token means every value written before it is there too.
+ */
+export const RESTORE_PREFS_TOKEN_KEY = 'restore_prefs_token';
+/**
+ * How long the staged preferences are kept after they were written. The browser puts the store's writes on disk
+ * within about a minute; a start this long after them that finds the token knows they are there.
+ */
+export const RESTORE_PREFS_CONFIRM_MS = 10 * 60_000;
 
 type RawPref = string | number | boolean;
 type Phase = 'moving' | 'placing' | 'rolledBack';
@@ -138,6 +154,8 @@ export interface PreparedRestore {
 
 export interface RestoreServiceOptions {
   readonly documents: FileArea;
+  /** Epoch milliseconds; the system clock unless given. */
+  readonly now?: () => number;
   readonly secureStorage: SecureStore;
   readonly packager: BackupPackager;
   readonly databases: BackupDatabaseFiles;
@@ -151,6 +169,8 @@ export interface RecoveryOptions {
   readonly secureStorage: SecureStore;
   readonly secureStorageTimeout?: number;
   readonly log?: Log;
+  /** Epoch milliseconds; the system clock unless given. */
+  readonly now?: () => number;
 }
 
 const defaultLog: Log = (line) => console.debug(line);
@@ -168,8 +188,10 @@ export class RestoreService {
   private readonly openDatabase: (file: AreaPath) => AppDatabase;
   private readonly vaultFactory: () => VaultService;
   private readonly log: Log;
+  private readonly now: () => number;
 
   constructor(options: RestoreServiceOptions) {
+    this.now = options.now ?? Date.now;
     this.documents = options.documents;
     this.secureStorage = options.secureStorage;
     this.packager = options.packager;
@@ -244,7 +266,8 @@ export class RestoreService {
         if (error instanceof SqliteError) throw new BackupFormatException('database');
         throw error;
       }
-      if (!tables.has('prayers') || !tables.has('dreams') || !tables.has('vault_meta'))
+      // Every table its version has: a missing one would only fail later, as a bare SQLite error.
+      if (missingJournalTables(version, tables).length > 0)
         throw new BackupFormatException('database tables');
       await sql('BEGIN');
       for (const row of await sql("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')")) {
@@ -343,14 +366,21 @@ export class RestoreService {
       marker = placing;
       const staging = restore.extracted.directory;
       for (const item of PLACED_ITEMS) await rename(this.documents, childOf(staging, item).path, item);
-      await applyBackupPrefs(preferences, restore.extracted.prefs);
+      // The restored preferences are staged beside the journal before they are applied, so that the commit
+      // below carries them even when the store's writes are lost with the tab.
+      await commitPrefs(
+        this.documents,
+        preferences,
+        sanitizeBackupPrefs(restore.extracted.prefs),
+        this.now(),
+      );
       await this.adoptRestoredDatabase();
       await writeJson(this.documents, RESTORE_PATHS.cleanup, { groupIds: [...groupIds], groupAudio: true });
       await this.documents.remove(RESTORE_PATHS.marker);
     } catch (error) {
       this.log(`Restore swap failed, rolling back: ${errorType(error)}`);
       try {
-        await rollBack(this.documents, marker, preferences, this.log);
+        await rollBack(this.documents, marker, preferences, this.now(), this.log);
       } catch (rollbackError) {
         this.log(`Restore rollback failed: ${errorType(rollbackError)}`);
       }
@@ -421,7 +451,7 @@ async function recoverOnce(
       } catch {
         marker = RestoreMarker.moving({});
       }
-      await rollBack(documents, marker, preferences, log);
+      await rollBack(documents, marker, preferences, (options.now ?? Date.now)(), log);
     } else {
       await finishCleanup(
         documents,
@@ -433,7 +463,101 @@ async function recoverOnce(
   } catch (error) {
     log(`Restore recovery failed: ${errorType(error)}`);
   }
+  try {
+    await settleStagedPrefs(documents, preferences, (options.now ?? Date.now)(), log);
+  } catch (error) {
+    log(`Restore preferences check failed: ${errorType(error)}`);
+  }
   await deleteQuietly({ area: documents, path: RESTORE_PATHS.staging }, log);
+}
+
+/**
+ * Stages the preferences a restore or its rollback ends with, then writes them and the staging's token into the
+ * store. Until a later start confirms them (`settleStagedPrefs`), every start writes them again when the store
+ * lost them.
+ */
+async function commitPrefs(
+  documents: FileArea,
+  preferences: PreferencesStore,
+  prefs: Readonly<Record<string, RawPref>>,
+  now: number,
+): Promise<void> {
+  const token = randomToken();
+  await writeJson(documents, RESTORE_PATHS.prefs, { token, writtenAt: now, prefs });
+  await putPrefs(preferences, prefs, token);
+}
+
+async function putPrefs(
+  preferences: PreferencesStore,
+  prefs: Readonly<Record<string, RawPref>>,
+  token: string,
+): Promise<void> {
+  await restoreRawPrefs(preferences, prefs);
+  await preferences.setString(RESTORE_PREFS_TOKEN_KEY, token);
+}
+
+/**
+ * At every start: staged preferences whose token the store lacks were lost with the tab and are written again;
+ * once a start long enough after the staging finds the token, the staged file goes.
+ */
+async function settleStagedPrefs(
+  documents: FileArea,
+  preferences: PreferencesStore,
+  now: number,
+  log: Log,
+): Promise<void> {
+  const file = { area: documents, path: RESTORE_PATHS.prefs };
+  await deleteQuietly({ area: documents, path: `${RESTORE_PATHS.prefs}.tmp` }, log);
+  if (!(await exists(file))) return;
+  let staged: { token: string; writtenAt: number; prefs: Record<string, RawPref> };
+  try {
+    staged = parseStagedPrefs(new TextDecoder().decode(await documents.read(RESTORE_PATHS.prefs)));
+  } catch (error) {
+    log(`Restore preferences file unreadable: ${errorType(error)}`);
+    await deleteQuietly(file, log);
+    return;
+  }
+  if (preferences.get(RESTORE_PREFS_TOKEN_KEY) !== staged.token) {
+    await putPrefs(preferences, staged.prefs, staged.token);
+    return;
+  }
+  if (Math.abs(now - staged.writtenAt) >= RESTORE_PREFS_CONFIRM_MS) await deleteQuietly(file, log);
+}
+
+function parseStagedPrefs(text: string): {
+  token: string;
+  writtenAt: number;
+  prefs: Record<string, RawPref>;
+} {
+  const json: unknown = JSON.parse(text);
+  if (typeof json !== 'object' || json === null || Array.isArray(json))
+    throw new FormatError('not an object');
+  const { token, writtenAt, prefs } = json as Record<string, unknown>;
+  if (
+    typeof token !== 'string' ||
+    token === '' ||
+    typeof writtenAt !== 'number' ||
+    !Number.isFinite(writtenAt) ||
+    typeof prefs !== 'object' ||
+    prefs === null ||
+    Array.isArray(prefs)
+  )
+    throw new FormatError('bad fields');
+  const out: Record<string, RawPref> = {};
+  for (const [key, value] of Object.entries(prefs as Record<string, unknown>)) {
+    if (!BACKUP_PREF_KEYS.includes(key)) continue;
+    if (
+      typeof value === 'string' ||
+      typeof value === 'boolean' ||
+      (typeof value === 'number' && Number.isFinite(value))
+    )
+      out[key] = value;
+  }
+  return { token, writtenAt, prefs: out };
+}
+
+function randomToken(): string {
+  return [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** Puts the old journal back from the rollback folder. Every step is safe to repeat after a crash. */
@@ -441,6 +565,7 @@ async function rollBack(
   documents: FileArea,
   marker: RestoreMarker,
   preferences: PreferencesStore,
+  now: number,
   log: Log,
 ): Promise<void> {
   if (marker.phase !== 'rolledBack') {
@@ -457,7 +582,8 @@ async function rollBack(
     await deletePath({ area: documents, path: `${RESTORE_PATHS.cleanup}.tmp` });
     await writeJson(documents, RESTORE_PATHS.marker, marker.rolledBack().toJson());
   }
-  if (marker.restorePrefs) await restoreRawPrefs(preferences, marker.prefs);
+  // The old preferences are staged like a restore's, so the marker's deletion below carries them too.
+  if (marker.restorePrefs) await commitPrefs(documents, preferences, marker.prefs, now);
   await documents.remove(RESTORE_PATHS.marker);
   await deleteQuietly({ area: documents, path: RESTORE_PATHS.rollback }, log);
 }
