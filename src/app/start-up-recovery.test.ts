@@ -25,7 +25,8 @@ describe('opening the app after an interrupted restore', () => {
     const platform = createMemoryPlatform({ files });
     await platform.preferences.setString('app_theme_mode', 'light');
     const graph = await openRecoveredGraph(platform);
-    expect(docs.allFiles()).toEqual(['audio/old.m4a']);
+    // The old preferences stay staged beside the journal until a later start finds them in place.
+    expect(docs.allFiles()).toEqual(['.restore_prefs', 'audio/old.m4a']);
     expect(platform.preferences.get('app_theme_mode')).toBe('dark');
     await graph.dispose();
   });

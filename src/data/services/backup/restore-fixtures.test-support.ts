@@ -52,12 +52,19 @@ export class CrashSwitch {
   }
 }
 
+/**
+ * Preferences as the browser keeps them: writes reach memory at once but the disk only later (`flush`), so a
+ * kill (`loseUnflushed`) takes back every write since the last flush. Every change counts on the crash switch.
+ */
 export class SwitchedPreferences extends MemoryPreferences {
+  #disk: Map<string, PreferenceValue>;
+
   constructor(
     private readonly power: CrashSwitch,
     initial: Record<string, PreferenceValue> = {},
   ) {
     super(initial);
+    this.#disk = new Map(Object.entries(initial));
   }
   protected override write(key: string, value: PreferenceValue): Promise<void> {
     this.power.tick();
@@ -66,6 +73,17 @@ export class SwitchedPreferences extends MemoryPreferences {
   override remove(key: string): Promise<void> {
     this.power.tick();
     return super.remove(key);
+  }
+
+  /** The browser has put every write so far on disk. */
+  flush(): void {
+    this.#disk = new Map(this.keys().map((key) => [key, this.get(key) as PreferenceValue]));
+  }
+
+  /** The browser was killed: what is on disk is what the next start reads. */
+  async loseUnflushed(): Promise<void> {
+    for (const key of this.keys()) if (!this.#disk.has(key)) await super.remove(key);
+    for (const [key, value] of this.#disk) await super.write(key, value);
   }
 }
 
