@@ -281,6 +281,44 @@ describe('the Bible tab', () => {
     expect(violations).toEqual([]);
   }, 90_000);
 
+  it('shows a verse the translation leaves empty as absent, and copies around it', async () => {
+    await browser.context.grantPermissions(['clipboard-write']);
+    const page = await browser.context.newPage();
+    // What the page puts on the clipboard, read back without the clipboard's read permission.
+    await page.addInitScript(() => {
+      const copied: string[] = [];
+      (window as unknown as { copied: string[] }).copied = copied;
+      const write = navigator.clipboard.writeText.bind(navigator.clipboard);
+      navigator.clipboard.writeText = (text: string) => {
+        copied.push(text);
+        return write(text);
+      };
+    });
+    const copied = () => page.evaluate(() => (window as unknown as { copied: string[] }).copied);
+    await open(page);
+    await page.getByRole('button', { name: 'Choose a passage to read' }).click();
+    await pick(page, 'Acts', 8);
+    await expect.poll(() => title(page).textContent()).toBe('Acts 8');
+    await tap(page, 37);
+    // Its number, a muted dash, and a text for screen readers.
+    expect(await verse(page, 37).getByText('\u2014', { exact: true }).count()).toBe(1);
+    expect(await verse(page, 37).getByText('Not in this translation', { exact: true }).count()).toBe(1);
+    expect(await verse(page, 37).getAttribute('aria-pressed')).toBe('true');
+
+    // Copying it alone copies nothing, and says so.
+    await page.getByRole('button', { name: 'Copy', exact: true }).click();
+    await page.getByText('Nothing to copy: not in this translation').waitFor();
+    expect(await copied()).toEqual([]);
+
+    // Copying across it leaves it out.
+    await tap(page, 36);
+    await tap(page, 38);
+    await page.getByRole('button', { name: 'Copy', exact: true }).click();
+    await page.getByText('Copied to clipboard').waitFor();
+    const text = async (n: number) => ((await verse(page, n).textContent()) ?? '').replace(/^\d+/, '');
+    expect(await copied()).toEqual([`${await text(36)} ${await text(38)}\n\u2014 Acts 8:36-38 (WEB)`]);
+  }, 60_000);
+
   it('keeps the text size and the reading position across a reload, and links a prayer back to its verse', async () => {
     const page = await browser.context.newPage();
     await open(page);

@@ -8,6 +8,14 @@ export class BibleVerse {
   }
 }
 
+/**
+ * Whether a translation leaves a verse empty: it keeps the number (other translations have the verse) but gives
+ * no text, as the World English Bible does where it moves a verse to a footnote.
+ */
+export function isAbsentVerse(verse: BibleVerse): boolean {
+  return verse.text.trim() === '';
+}
+
 /** One chapter; its number is its position in the book plus one. */
 export class BibleChapter {
   readonly verses: readonly BibleVerse[];

@@ -251,6 +251,21 @@ describe('formatVersesForCopy', () => {
     expect(formatVersesForCopy(2, 3, verses, translation)).toBe(text);
   });
 
+  describe('over a chapter that leaves verse 2 empty', () => {
+    const gap = new BibleTranslation('WEB', 'en', [
+      new BibleBook(1, 'Acts', null, [
+        new BibleChapter([new BibleVerse(1, 'a1'), new BibleVerse(2, ''), new BibleVerse(3, 'a3')]),
+      ]),
+    ]);
+    it.each([
+      ['the empty verse alone', [2], ''],
+      ['a run across it, keeping its range', [1, 2, 3], 'a1 a3\n— Acts 1:1-3 (WEB)'],
+      ['a run ending on it', [1, 2], 'a1\n— Acts 1:1-2 (WEB)'],
+    ])('leaves it out: %s', (_, verses, text) => {
+      expect(formatVersesForCopy(1, 1, verses, gap)).toBe(text);
+    });
+  });
+
   it.each([
     ['a chapter the book lacks', 2, 4],
     ['a book the translation lacks', 3, 1],

@@ -5,7 +5,7 @@ import {
   HighlightColor,
   type HighlightPassage,
 } from '../../domain/entities/highlights';
-import type { BibleTranslation } from './bible';
+import { isAbsentVerse, type BibleTranslation } from './bible';
 
 /**
  * The colour to paint behind one verse, or null. Rows of other books or chapters, and rows across chapters, never
@@ -183,8 +183,8 @@ export function sortHighlightItems(
 /**
  * The clipboard text of some verses of one chapter: one block per run of consecutive numbers, its verse texts
  * joined by blanks, then a line "— <book> <chapter>:<first>[-<last>] (<code>)"; blocks apart by a blank line.
- * Verses the chapter lacks are left out (a run left with none is dropped), though the run's range stays as
- * asked. An unknown book or chapter, or no verses, gives "".
+ * Verses the chapter lacks or leaves empty are left out (a run left with none is dropped), though the run's
+ * range stays as asked. An unknown book or chapter, or no verses, gives "".
  */
 export function formatVersesForCopy(
   bookId: number,
@@ -207,7 +207,7 @@ export function formatVersesForCopy(
     const texts: string[] = [];
     for (const n of run) {
       const verse = found.verse(n);
-      if (verse) texts.push(verse.text);
+      if (verse && !isAbsentVerse(verse)) texts.push(verse.text);
     }
     if (texts.length === 0) continue;
     const first = run[0] as number;

@@ -25,6 +25,10 @@ export interface BibleTexts {
   readonly bibleHighlight: string;
   readonly bibleCopy: string;
   readonly bibleCopied: string;
+  /** The spoken text of a verse this translation leaves empty (shown as a muted dash). */
+  readonly bibleVerseAbsent: string;
+  /** Copy over a selection of such verses alone. */
+  readonly bibleCopyNothing: string;
   readonly biblePreviousChapter: string;
   readonly bibleNextChapter: string;
   /** The spoken name of the reader's title, which opens the passage picker. */
@@ -99,6 +103,8 @@ export const bibleTextsEn: BibleTexts = {
   bibleHighlight: 'Highlight',
   bibleCopy: 'Copy',
   bibleCopied: 'Copied to clipboard',
+  bibleVerseAbsent: 'Not in this translation',
+  bibleCopyNothing: 'Nothing to copy: not in this translation',
   biblePreviousChapter: 'Previous chapter',
   bibleNextChapter: 'Next chapter',
   bibleChooseAnotherPassage: 'Choose another passage',
@@ -162,6 +168,8 @@ export const bibleTextsFr: BibleTexts = {
   bibleHighlight: 'Surligner',
   bibleCopy: 'Copier',
   bibleCopied: 'Copié dans le presse-papiers',
+  bibleVerseAbsent: 'Absent de cette traduction',
+  bibleCopyNothing: 'Rien à copier : absent de cette traduction',
   biblePreviousChapter: 'Chapitre précédent',
   bibleNextChapter: 'Chapitre suivant',
   bibleChooseAnotherPassage: 'Choisir un autre passage',

@@ -25,7 +25,7 @@ import { useAppServices } from '../../../ui/app-services';
 import { usePlatform } from '../../../ui/platform-context';
 import { SnackbarMessenger } from '../../../ui/snackbar/snackbar-messenger';
 import { formatVersesForCopy, verseHighlightColor } from '../../../bible/models/highlight-items';
-import type { BibleVerse } from '../../../bible/models/bible';
+import { isAbsentVerse, type BibleVerse } from '../../../bible/models/bible';
 import { errorType } from '../../../core/errors';
 import { usePageHandle, usePageStack } from '../../../core/navigation';
 import { useBlocState, useStateContainer } from '../../../core/state';
@@ -176,7 +176,11 @@ function ReaderView(props: ReaderTarget): ReactNode {
     const { translation } = state;
     if (!translation) return;
     const text = formatVersesForCopy(state.bookId, state.chapter, state.selectedVerses, translation);
-    if (text === '') return;
+    if (text === '') {
+      // Only verses this translation leaves empty are selected: nothing goes on the clipboard.
+      if (state.selectedVerses.size > 0) showSnack(l10n.bibleCopyNothing);
+      return;
+    }
     try {
       await platform.clipboard.writeText(text);
     } catch (error) {
@@ -401,7 +405,7 @@ function ReaderAppBar(props: {
 function estimateTileHeight(verse: BibleVerse | undefined, fontSize: number, width: number): number {
   if (!verse) return 72;
   const perLine = Math.max(12, (width - 64) / (fontSize * 0.55));
-  const lines = Math.ceil(verse.text.length / perLine);
+  const lines = Math.max(1, Math.ceil(verse.text.length / perLine));
   return Math.round(lines * fontSize * 1.6 + 16);
 }
 
@@ -525,6 +529,19 @@ function VerseList(props: {
   );
 }
 
+/** Read by screen readers, not shown. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 function VerseTile(props: {
   readonly state: BibleReadingState;
   readonly verse: BibleVerse;
@@ -538,7 +555,9 @@ function VerseTile(props: {
   const haptics = usePlatform().haptics;
   const size = services.scriptureTextSize;
   const fontSize = useSyncExternalStore(size.subscribe, () => size.value);
+  const l10n = useAppLocalizations();
   const n = verse.number;
+  const absent = isAbsentVerse(verse);
   const selected = state.selectedVerses.has(n);
   const referenced = state.isReferenced(n);
   const highlight: HighlightColor | null = verseHighlightColor(
@@ -606,17 +625,36 @@ function VerseTile(props: {
         >
           {n}
         </Box>
-        <Typography
-          component="span"
-          sx={{
-            ...cssOfTextStyle(typography.scripture),
-            fontSize: `${fontSize}px`,
-            color: tokens.text,
-            m: 0,
-          }}
-        >
-          {verse.text}
-        </Typography>
+        {absent ? (
+          // A verse this translation leaves empty: its number and a muted dash, named for screen readers.
+          <Typography
+            component="span"
+            data-absent
+            sx={{
+              ...cssOfTextStyle(typography.scripture),
+              fontSize: `${fontSize}px`,
+              color: tokens.textMuted,
+              m: 0,
+            }}
+          >
+            <span aria-hidden>{'\u2014'}</span>
+            <Box component="span" sx={visuallyHidden}>
+              {l10n.bibleVerseAbsent}
+            </Box>
+          </Typography>
+        ) : (
+          <Typography
+            component="span"
+            sx={{
+              ...cssOfTextStyle(typography.scripture),
+              fontSize: `${fontSize}px`,
+              color: tokens.text,
+              m: 0,
+            }}
+          >
+            {verse.text}
+          </Typography>
+        )}
       </Box>
     </Box>
   );
