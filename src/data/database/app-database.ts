@@ -21,6 +21,7 @@ import type {
   StatementResult,
   TableUpdate,
   WatchOptions,
+  ReadPagesOptions,
   WatchRowsOptions,
   WriteSet,
 } from './connection/types';
@@ -88,8 +89,8 @@ export class AppDatabase implements Connection {
     return this.connection.execute(sql, params, writes);
   }
 
-  select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.connection.select(sql, params);
+  select(sql: string, params?: readonly SqlValue[], signal?: AbortSignal): Promise<SqlRow[]> {
+    return this.connection.select(sql, params, signal);
   }
 
   script(sql: string, writes?: WriteSet): Promise<void> {
@@ -110,6 +111,10 @@ export class AppDatabase implements Connection {
 
   watchRows<T>(options: WatchRowsOptions<T>): Observable<T[]> {
     return this.connection.watchRows(options);
+  }
+
+  readPages<T>(options: ReadPagesOptions<T>): Observable<T[]> {
+    return this.connection.readPages(options);
   }
 
   close(): Promise<void> {

@@ -56,10 +56,10 @@ export class RecordingDriver implements SqliteDriver {
     private readonly failAt?: number,
   ) {}
 
-  async run(request: EngineRequest): Promise<StatementResult> {
+  async run(request: EngineRequest, signal?: AbortSignal): Promise<StatementResult> {
     this.requests.push(request);
     if (this.requests.length === this.failAt) throw new Error(`Injected failure at request ${this.failAt}`);
-    return this.inner.run(request);
+    return this.inner.run(request, signal);
   }
 
   close(): Promise<void> {

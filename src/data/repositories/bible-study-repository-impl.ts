@@ -26,6 +26,10 @@ export class BibleStudyRepositoryImpl implements BibleStudyRepository {
     return this.dao.search(query);
   }
 
+  searchPages(query: string): Observable<BibleStudy[]> {
+    return this.dao.searchPages(query);
+  }
+
   watchAll(): Observable<BibleStudy[]> {
     return this.dao.watchAll();
   }

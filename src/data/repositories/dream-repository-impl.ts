@@ -42,6 +42,10 @@ export class DreamRepositoryImpl implements DreamRepository {
     return this.dao.search(query, type ?? null);
   }
 
+  searchPages(query: string, type?: RevelationType | null): Observable<Dream[]> {
+    return this.dao.searchPages(query, type ?? null);
+  }
+
   watchAll(type: RevelationType): Observable<Dream[]> {
     return this.dao.watchAll(type);
   }

@@ -251,6 +251,19 @@ describe('search', () => {
     db = await openTestDatabase();
   });
 
+  it('in pages: the first screenful, then the same matches as one search, in the same order', async () => {
+    for (let i = 0; i < 45; i++) {
+      await repo.insert(prayer(`g${i}`, i % 7 === 0 ? 100 : i, { title: i % 2 ? 'grace' : 'gracious' }));
+    }
+    await repo.insert(prayer('few', 50, { title: 'fewer' }));
+    const whole = ids(await repo.search('gra'));
+    const pages = await firstValueFrom(repo.searchPages('gra').pipe(toArray()));
+    expect(pages.map(ids)).toEqual([whole.slice(0, 30), whole]);
+    // A result within one page comes once; blank text finds nothing.
+    expect((await firstValueFrom(repo.searchPages('fewer').pipe(toArray()))).map(ids)).toEqual([['few']]);
+    expect(await firstValueFrom(repo.searchPages('  ').pipe(toArray()))).toEqual([[]]);
+  });
+
   it('needs every word as a token prefix and lists newest first', async () => {
     await repo.insert(prayer('old', 1, { title: 'Morning grace', content: 'for my family' }));
     await repo.insert(prayer('new', 3, { title: 'Evening', content: 'grace and families' }));

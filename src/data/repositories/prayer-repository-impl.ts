@@ -53,6 +53,10 @@ export class PrayerRepositoryImpl implements PrayerRepository {
     return this.prayers.search(query);
   }
 
+  searchPages(query: string): Observable<Prayer[]> {
+    return this.prayers.searchPages(query);
+  }
+
   watchAll(filter: PrayerFilter): Observable<Prayer[]> {
     return this.prayers.watchAll(filter);
   }

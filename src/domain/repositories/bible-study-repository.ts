@@ -13,6 +13,12 @@ export interface BibleStudyRepository {
   getAll(): Promise<BibleStudy[]>;
   /** Studies matching every word (title, form, passage, tag names), newest first. */
   search(query: string): Promise<BibleStudy[]>;
+  /**
+   * `search` as a list shows it while the user types: the first screenful of matches at once, then, when there
+   * are more, all of them (the same entries in the same order), then completion. Unsubscribing drops the reads
+   * the database has not started.
+   */
+  searchPages(query: string): Observable<BibleStudy[]>;
   /** Every study, newest first, again after each change. */
   watchAll(): Observable<BibleStudy[]>;
   /** The study as stored; a private one comes with the empty form of its type. */

@@ -17,6 +17,12 @@ export interface DreamRepository {
   getAll(options?: { readonly type?: RevelationType | null }): Promise<Dream[]>;
   /** Revelations matching every word of the text (title, content, tag names, public photo captions). */
   search(query: string, type?: RevelationType | null): Promise<Dream[]>;
+  /**
+   * `search` as a list shows it while the user types: the first screenful of matches at once, then, when there
+   * are more, all of them (the same entries in the same order), then completion. Unsubscribing drops the reads
+   * the database has not started.
+   */
+  searchPages(query: string, type?: RevelationType | null): Observable<Dream[]>;
   /** Every revelation of the type, newest first, again after each change. */
   watchAll(type: RevelationType): Observable<Dream[]>;
   /** The revelation as stored; a private one comes without its content. */

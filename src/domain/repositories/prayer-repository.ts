@@ -20,6 +20,12 @@ export interface PrayerRepository {
    * prayers with a photo caption containing every word; newest first. Blank text finds nothing.
    */
   search(query: string): Promise<Prayer[]>;
+  /**
+   * `search` as a list shows it while the user types: the first screenful of matches at once, then, when there
+   * are more, all of them (the same prayers in the same order), then completion. Unsubscribing drops the reads
+   * the database has not started.
+   */
+  searchPages(query: string): Observable<Prayer[]>;
   /** Every prayer of the filter, newest first, again after each change. */
   watchAll(filter: PrayerFilter): Observable<Prayer[]>;
   /** The prayer as stored; a private one comes with its title and without content or recording path. */

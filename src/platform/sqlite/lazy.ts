@@ -18,8 +18,8 @@ export class LazyDriver implements SqliteDriver {
     return this.opening;
   }
 
-  async run(request: EngineRequest): Promise<StatementResult> {
-    return (await this.opening).run(request);
+  async run(request: EngineRequest, signal?: AbortSignal): Promise<StatementResult> {
+    return (await this.opening).run(request, signal);
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,13 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './engine';
-import { toStatementResult, type EngineRequest, type SqliteDriver, type StatementResult } from './types';
+import {
+  CANCELLED,
+  SqliteError,
+  toStatementResult,
+  type EngineRequest,
+  type SqliteDriver,
+  type StatementResult,
+} from './types';
 
 let modulePromise: Promise<Sqlite3Static> | undefined;
 
@@ -25,6 +32,8 @@ function loadSqlite(): Promise<Sqlite3Static> {
  */
 export class MemorySqliteDriver implements SqliteDriver {
   private closed = false;
+  /** How many requests reached the engine. */
+  ran = 0;
 
   private constructor(readonly engine: SqliteEngine) {}
 
@@ -38,9 +47,12 @@ export class MemorySqliteDriver implements SqliteDriver {
     return new MemorySqliteDriver(engine);
   }
 
-  async run(request: EngineRequest): Promise<StatementResult> {
+  async run(request: EngineRequest, signal?: AbortSignal): Promise<StatementResult> {
     await Promise.resolve();
     if (this.closed) throw new Error('The database is closed');
+    // As the worker drops a queued request whose caller gave up on it.
+    if (signal?.aborted) throw new SqliteError('Cancelled before it ran', CANCELLED);
+    this.ran++;
     return toStatementResult(this.engine.run(request));
   }
 

@@ -9,6 +9,11 @@ export type WorkerCommand =
   | { readonly type: 'run'; readonly connection: number; readonly request: EngineRequest }
   | BareRunCommand
   | { readonly type: 'close'; readonly connection: number }
+  /**
+   * Drops the queued command of request `request` before it runs (answered as `CANCELLED`); nothing when it
+   * has started or ended. Not queued itself, and never answered.
+   */
+  | { readonly type: 'cancel'; readonly request: number }
   | PoolFileCommand;
 
 /** Byte-level work on the pool's files, for the files port. */

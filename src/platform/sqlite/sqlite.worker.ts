@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runTestCommand } from './bare-handle';
+import { CommandQueue, macrotask } from './command-queue';
 import { SqliteEngine } from './engine';
 import { PoolFileAccess } from './pool-file-access';
 import {
@@ -13,7 +14,7 @@ import {
   type WorkerResult,
 } from './protocol';
 import { withRetries } from './retry';
-import { SqliteError } from './types';
+import { CANCELLED, SqliteError } from './types';
 
 // The one owner of the database pool: every statement and every pool file operation of the page runs here, one
 // at a time, in arrival order.
@@ -115,40 +116,57 @@ async function poolCommand(command: PoolFileCommand): Promise<WorkerResult> {
   }
 }
 
-let queue: Promise<void> = Promise.resolve();
+// Between commands the worker reads its messages once the work since it last did has taken a few milliseconds,
+// so a cancellation reaches a queued read before it runs.
+const queue = new CommandQueue<number>(macrotask);
 
 self.onmessage = (event: MessageEvent<WorkerRequestMessage>) => {
   const { id, command } = event.data;
+  if (command.type === 'cancel') {
+    queue.cancel(command.request);
+    return;
+  }
+  const dropped = (): void => {
+    self.postMessage({
+      id,
+      ok: false,
+      error: { message: 'Cancelled before it ran', code: CANCELLED },
+    } satisfies WorkerResponseMessage);
+  };
   // Opening is asynchronous; everything after it waits its turn so statements never overtake the open.
-  queue = queue.then(async () => {
-    let response: WorkerResponseMessage;
-    try {
-      let result: WorkerResult = null;
-      switch (command.type) {
-        case 'open':
-          result = await open(command.path, command.connection);
-          break;
-        case 'run':
-          result = requireEngine(command.connection).run(command.request);
-          break;
-        case 'close':
-          engines.get(command.connection)?.close();
-          engines.delete(command.connection);
-          failedOpens.delete(command.connection);
-          break;
-        case 'bare-run':
-          // Commands that only the browser-test build answers; other builds refuse them.
-          result = runTestCommand(requireEngine(), command);
-          break;
-        default:
-          result = await poolCommand(command);
+  queue.push(
+    id,
+    async () => {
+      let response: WorkerResponseMessage;
+      try {
+        let result: WorkerResult = null;
+        switch (command.type) {
+          case 'open':
+            result = await open(command.path, command.connection);
+            break;
+          case 'run':
+            result = requireEngine(command.connection).run(command.request);
+            break;
+          case 'close':
+            engines.get(command.connection)?.close();
+            engines.delete(command.connection);
+            failedOpens.delete(command.connection);
+            break;
+          case 'bare-run':
+            // Commands that only the browser-test build answers; other builds refuse them.
+            result = runTestCommand(requireEngine(), command);
+            break;
+          default:
+            result = await poolCommand(command);
+        }
+        response = { id, ok: true, result };
+      } catch (error) {
+        const code = error instanceof SqliteError ? error.code : 'SQLITE_ERROR';
+        const message = error instanceof Error ? error.message : String(error);
+        response = { id, ok: false, error: { message, code } };
       }
-      response = { id, ok: true, result };
-    } catch (error) {
-      const code = error instanceof SqliteError ? error.code : 'SQLITE_ERROR';
-      const message = error instanceof Error ? error.message : String(error);
-      response = { id, ok: false, error: { message, code } };
-    }
-    self.postMessage(response);
-  });
+      self.postMessage(response);
+    },
+    dropped,
+  );
 };

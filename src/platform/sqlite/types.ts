@@ -107,12 +107,24 @@ export type EngineRequest =
 /** The code of a `gated` request that the engine's closed gate turned back. */
 export const GATE_CLOSED = 'GATE_CLOSED';
 
+/** The code of a request dropped before it ran, because its caller no longer wanted the answer. */
+export const CANCELLED = 'CANCELLED';
+
+/** Whether `error` is a request dropped before it ran. */
+export function isCancelled(error: unknown): boolean {
+  return error instanceof SqliteError && error.code === CANCELLED;
+}
+
 /**
  * One open SQLite database, reached asynchronously. In the browser it is the database worker; in Node tests the
  * same engine code runs in process over an in-memory database.
  */
 export interface SqliteDriver {
-  run(request: EngineRequest): Promise<StatementResult>;
+  /**
+   * Runs one request. When `signal` aborts before the request has started, it never runs and the promise
+   * rejects with `CANCELLED`; once started, it runs to its end.
+   */
+  run(request: EngineRequest, signal?: AbortSignal): Promise<StatementResult>;
   close(): Promise<void>;
 }
 
@@ -120,7 +132,7 @@ export class SqliteError extends Error {
   override readonly name = 'SqliteError';
   constructor(
     message: string,
-    /** SQLite's primary result code name, such as SQLITE_CONSTRAINT, or `GATE_CLOSED`. */
+    /** SQLite's primary result code name, such as SQLITE_CONSTRAINT, or `GATE_CLOSED` or `CANCELLED`. */
     readonly code: string,
   ) {
     super(message);

@@ -1,6 +1,7 @@
 import type { DatabasePool } from '../files/pool';
 import type { WorkerCommand, WorkerRequestMessage, WorkerResponseMessage } from './protocol';
 import {
+  CANCELLED,
   SqliteError,
   toStatementResult,
   type EngineRequest,
@@ -8,6 +9,10 @@ import {
   type SqliteDriver,
   type StatementResult,
 } from './types';
+
+function cancelled(): SqliteError {
+  return new SqliteError('Cancelled before it ran', CANCELLED);
+}
 
 /** How long the worker stays after its last user, so that a run of pool operations shares one worker. */
 const IDLE_MS = 500;
@@ -103,12 +108,35 @@ class PoolHost {
     this.fail(new SqliteError('The database is closed', 'SQLITE_MISUSE'));
   }
 
-  send(command: WorkerCommand, transfer: Transferable[] = []): Promise<unknown> {
+  /**
+   * Sends one command. When `signal` aborts before the answer came, the promise rejects with `CANCELLED` at once
+   * and the worker drops the command if it has not started it.
+   */
+  send(command: WorkerCommand, transfer: Transferable[] = [], signal?: AbortSignal): Promise<unknown> {
     if (this.failure) return Promise.reject(this.failure);
+    if (signal?.aborted) return Promise.reject(cancelled());
     const id = this.nextId++;
     const message: WorkerRequestMessage = { id, command };
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      if (!signal) {
+        this.pending.set(id, { resolve, reject });
+        this.worker.postMessage(message, transfer);
+        return;
+      }
+      const abort = (): void => {
+        if (!this.pending.delete(id)) return;
+        const cancel: WorkerRequestMessage = { id: this.nextId++, command: { type: 'cancel', request: id } };
+        this.worker.postMessage(cancel);
+        reject(cancelled());
+      };
+      signal.addEventListener('abort', abort, { once: true });
+      const done =
+        <T>(settle: (value: T) => void) =>
+        (value: T): void => {
+          signal.removeEventListener('abort', abort);
+          settle(value);
+        };
+      this.pending.set(id, { resolve: done(resolve), reject: done(reject) });
       this.worker.postMessage(message, transfer);
     });
   }
@@ -141,11 +169,10 @@ export class WorkerSqliteDriver implements SqliteDriver {
     return new WorkerSqliteDriver(host, connection);
   }
 
-  async run(request: EngineRequest): Promise<StatementResult> {
+  async run(request: EngineRequest, signal?: AbortSignal): Promise<StatementResult> {
     if (this.closed) throw new SqliteError('The database is closed', 'SQLITE_MISUSE');
-    return toStatementResult(
-      (await this.host.send({ type: 'run', connection: this.connection, request })) as EngineResult,
-    );
+    const answer = await this.host.send({ type: 'run', connection: this.connection, request }, [], signal);
+    return toStatementResult(answer as EngineResult);
   }
 
   /** Sends one command to the worker; resolves to its answer. */

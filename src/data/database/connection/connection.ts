@@ -14,6 +14,7 @@ import type {
   StatementResult,
   TableUpdate,
   WatchOptions,
+  ReadPagesOptions,
   WatchRowsOptions,
   WriteSet,
 } from './types';
@@ -74,8 +75,50 @@ export class DatabaseConnection implements Connection {
     return this.single({ op: 'query', sql, params }, writes);
   }
 
-  async select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return (await this.single({ op: 'query', sql, params })).rows;
+  async select(sql: string, params: readonly SqlValue[] = [], signal?: AbortSignal): Promise<SqlRow[]> {
+    return (await this.single({ op: 'query', sql, params }, undefined, signal)).rows;
+  }
+
+  readPages<T>(options: ReadPagesOptions<T>): Observable<T[]> {
+    const { sql, mapRow, firstPage } = options;
+    const params = options.params ?? [];
+    return new Observable<T[]>((subscriber) => {
+      const controller = new AbortController();
+      const { signal } = controller;
+      const paged = Number.isInteger(firstPage) && firstPage > 0;
+      // Both reads go at once, in one trip; the whole one is dropped unread when the page held everything, or
+      // with the page when the subscriber leaves before the database reached them.
+      const whole = new AbortController();
+      const abortWhole = (): void => whole.abort();
+      signal.addEventListener('abort', abortWhole, { once: true });
+      const first = paged
+        ? this.select(`SELECT * FROM (${sql}\n) LIMIT ${firstPage}`, params, signal)
+        : Promise.resolve(null);
+      const all = this.select(sql, params, whole.signal);
+      // Whichever is not awaited must not surface as an unhandled failure.
+      all.catch(() => undefined);
+      void (async () => {
+        try {
+          const page = await first;
+          if (signal.aborted) return;
+          if (page) {
+            subscriber.next(page.map(mapRow));
+            if (page.length < firstPage) {
+              whole.abort();
+              subscriber.complete();
+              return;
+            }
+          }
+          const rows = await all;
+          if (signal.aborted) return;
+          subscriber.next(rows.map(mapRow));
+          subscriber.complete();
+        } catch (error) {
+          if (!signal.aborted) subscriber.error(error);
+        }
+      })();
+      return () => controller.abort();
+    });
   }
 
   async script(sql: string, writes?: WriteSet): Promise<void> {
@@ -225,12 +268,12 @@ export class DatabaseConnection implements Connection {
     await this.driver.close();
   }
 
-  private single(request: EngineRequest, writes?: WriteSet): Promise<StatementResult> {
+  private single(request: EngineRequest, writes?: WriteSet, signal?: AbortSignal): Promise<StatementResult> {
     if (this.closed) return Promise.reject(new StateError('The database is closed'));
     // Statements queued together reach the driver in the order they came: each waits for the same barrier and
     // the same setup, in as many steps.
     const run = this.barrier.then(async () => {
-      const result = await this.runAfterSetup(request);
+      const result = await this.runAfterSetup(request, signal);
       this.notify(toUpdates(writes));
       return result;
     });
@@ -275,18 +318,18 @@ export class DatabaseConnection implements Connection {
    * Runs the request once the setup is done. While it runs, a request goes right behind the setup's gate: the
    * database runs it at once when the gate opened, or turns it back, and it is sent again after the setup.
    */
-  private async runAfterSetup(request: EngineRequest): Promise<StatementResult> {
+  private async runAfterSetup(request: EngineRequest, signal?: AbortSignal): Promise<StatementResult> {
     const setup = this.ensureSetup();
     if (this.setupSettled || !this.gateSent) {
       await setup;
-      return this.driver.run(request);
+      return this.driver.run(request, signal);
     }
     try {
-      return await this.driver.run({ op: 'gated', request });
+      return await this.driver.run({ op: 'gated', request }, signal);
     } catch (error) {
       if (!(error instanceof SqliteError) || error.code !== GATE_CLOSED) throw error;
       await setup;
-      return this.driver.run(request);
+      return this.driver.run(request, signal);
     }
   }
 
@@ -346,8 +389,8 @@ class DirectExecutor implements Executor {
     return this.run({ op: 'query', sql, params }, writes);
   }
 
-  async select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return (await this.run({ op: 'query', sql, params })).rows;
+  async select(sql: string, params: readonly SqlValue[] = [], signal?: AbortSignal): Promise<SqlRow[]> {
+    return (await this.run({ op: 'query', sql, params }, undefined, signal)).rows;
   }
 
   async script(sql: string, writes?: WriteSet): Promise<void> {
@@ -363,9 +406,13 @@ class DirectExecutor implements Executor {
     return runTransaction(this.driver, body, this.collected, this.depth);
   }
 
-  private async run(request: EngineRequest, writes?: WriteSet): Promise<StatementResult> {
+  private async run(
+    request: EngineRequest,
+    writes?: WriteSet,
+    signal?: AbortSignal,
+  ): Promise<StatementResult> {
     this.check();
-    const result = await this.driver.run(request);
+    const result = await this.driver.run(request, signal);
     this.collected.push(...toUpdates(writes));
     return result;
   }

@@ -21,8 +21,11 @@ export type WriteSet = readonly (string | TableUpdate)[];
 export interface Executor {
   /** One statement with `?` placeholders; `writes` names the tables it changes, for watched queries. */
   execute(sql: string, params?: readonly SqlValue[], writes?: WriteSet): Promise<StatementResult>;
-  /** One select; rows by column name. */
-  select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * One select; rows by column name. When `signal` aborts before the database has started it, it never runs and
+   * the promise rejects with the `CANCELLED` code.
+   */
+  select(sql: string, params?: readonly SqlValue[], signal?: AbortSignal): Promise<SqlRow[]>;
   /** A text of several statements without parameters. */
   script(sql: string, writes?: WriteSet): Promise<void>;
   /** The same statement once per parameter set, in one round trip. */
@@ -66,6 +69,14 @@ export interface WatchRowsOptions<T> {
   readonly firstPage?: number;
 }
 
+export interface ReadPagesOptions<T> {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+  readonly mapRow: (row: SqlRow) => T;
+  /** The rows of the first emission; when the result has more, the whole result follows. */
+  readonly firstPage: number;
+}
+
 export interface Connection extends Executor {
   /** Sets of tables written, emitted after each write outside a transaction or after each commit. */
   readonly tableUpdates: Observable<readonly TableUpdate[]>;
@@ -77,5 +88,11 @@ export interface Connection extends Executor {
    * the list can skip it.
    */
   watchRows<T>(options: WatchRowsOptions<T>): Observable<T[]>;
+  /**
+   * A read once, as a live list's first run shows it: its first page at once, then, when there is more, the
+   * whole result (the same rows, in the same order), then completion. Unsubscribing drops the reads the database
+   * has not started.
+   */
+  readPages<T>(options: ReadPagesOptions<T>): Observable<T[]>;
   close(): Promise<void>;
 }

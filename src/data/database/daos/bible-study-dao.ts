@@ -15,6 +15,7 @@ import { FIRST_SCREENFUL } from '../connection/types';
 import { writeFtsTagNames } from '../fts-tags';
 import type { Connection, Executor } from '../connection/types';
 import type { TagDao } from './tag-dao';
+import { searchOnce, searchPages, type SearchReads } from './paged-search';
 import { sanitizeFtsQuery } from '../fts-query';
 import { deleteRows, insertRow, selectRows, updateRows } from '../schema/write';
 import { bibleStudies, type BibleStudiesCompanion, type BibleStudyRow } from '../tables';
@@ -125,27 +126,30 @@ export class BibleStudyDao {
    * the full-text engine rejects the query, a LIKE search over the same three columns runs instead.
    */
   async search(query: string, executor: Executor = this.db): Promise<BibleStudy[]> {
+    return searchOnce(executor, this.searchReads(query, executor), (row) => toEntity(bibleStudies.map(row)));
+  }
+
+  /** `search` in pages: the first screenful, then the whole result; leaving drops the reads not yet run. */
+  searchPages(query: string): Observable<BibleStudy[]> {
+    return searchPages(this.db, this.searchReads(query, this.db), (row) => toEntity(bibleStudies.map(row)));
+  }
+
+  private searchReads(query: string, executor: Executor): SearchReads | null {
     const ftsQuery = sanitizeFtsQuery(query);
-    if (ftsQuery === '') return [];
-    try {
-      const rows = await selectRows(
-        executor,
-        bibleStudies,
-        `WHERE id IN (SELECT id FROM ${FTS} WHERE ${FTS} MATCH ?) ${NEWEST_FIRST}`,
-        [ftsQuery],
-      );
-      return rows.map(toEntity);
-    } catch (error) {
-      if (!(await this.ftsRejects(ftsQuery, executor))) throw error;
-    }
+    if (ftsQuery === '') return null;
     const pattern = `%${query}%`;
-    const rows = await selectRows(
-      executor,
-      bibleStudies,
-      `WHERE title LIKE ? OR form_data_json LIKE ? OR bible_section_json LIKE ? ${NEWEST_FIRST}`,
-      [pattern, pattern, pattern],
-    );
-    return rows.map(toEntity);
+    const select = `SELECT * FROM ${bibleStudies.entityName}`;
+    return {
+      fts: {
+        sql: `${select} WHERE id IN (SELECT id FROM ${FTS} WHERE ${FTS} MATCH ?) ${NEWEST_FIRST}`,
+        params: [ftsQuery],
+      },
+      fallback: {
+        sql: `${select} WHERE title LIKE ? OR form_data_json LIKE ? OR bible_section_json LIKE ? ${NEWEST_FIRST}`,
+        params: [pattern, pattern, pattern],
+      },
+      ftsRefuses: () => this.ftsRejects(ftsQuery, executor),
+    };
   }
 
   private async ftsRejects(ftsQuery: string, executor: Executor): Promise<boolean> {

@@ -4,6 +4,7 @@ import { writeFtsTagNames } from '../fts-tags';
 import type { Connection, Executor, SqlRow, SqlValue } from '../connection/types';
 import type { TagDao } from './tag-dao';
 import type { EntryPhotoDao } from './entry-photo-dao';
+import { searchOnce, searchPages, type SearchReads } from './paged-search';
 import { deleteRows, insertRow, selectRows, updateRows } from '../schema/write';
 import { dreamPrayerLinks, dreams, prayers, type DreamRow, type DreamsCompanion } from '../tables';
 import { sanitizeFtsQuery } from '../fts-query';
@@ -126,30 +127,39 @@ export class DreamDao {
    * LIKE search over title and content (with the same caption matches) runs instead.
    */
   async search(query: string, type?: RevelationType | null, executor: Executor = this.db): Promise<Dream[]> {
+    return searchOnce(executor, this.searchReads(query, type, executor), (row) => toEntity(dreams.map(row)));
+  }
+
+  /** `search` in pages: the first screenful, then the whole result; leaving drops the reads not yet run. */
+  searchPages(query: string, type?: RevelationType | null): Observable<Dream[]> {
+    return searchPages(this.db, this.searchReads(query, type, this.db), (row) => toEntity(dreams.map(row)));
+  }
+
+  private searchReads(
+    query: string,
+    type: RevelationType | null | undefined,
+    executor: Executor,
+  ): SearchReads | null {
     const ftsQuery = sanitizeFtsQuery(query);
-    if (ftsQuery === '') return [];
+    if (ftsQuery === '') return null;
     const caption = this.photos.captionMatch(CAPTION_MODULE, query);
     const typeSql = type ? ' AND type = ?' : '';
     const typeParams: SqlValue[] = type ? [RevelationType.toDb(type)] : [];
     const match = matchCondition(ftsQuery, caption);
-    try {
-      const rows = await selectRows(executor, dreams, `WHERE ${match.sql}${typeSql} ${NEWEST_FIRST}`, [
-        ...match.params,
-        ...typeParams,
-      ]);
-      return rows.map(toEntity);
-    } catch (error) {
-      if (!(await this.ftsRejects(ftsQuery, executor))) throw error;
-    }
     const pattern = `%${query}%`;
     const captionSql = caption ? ` OR id IN (${caption.sql})` : '';
-    const rows = await selectRows(
-      executor,
-      dreams,
-      `WHERE (title LIKE ? OR content LIKE ?${captionSql})${typeSql} ${NEWEST_FIRST}`,
-      [pattern, pattern, ...(caption?.variables ?? []), ...typeParams],
-    );
-    return rows.map(toEntity);
+    const select = `SELECT * FROM ${dreams.entityName}`;
+    return {
+      fts: {
+        sql: `${select} WHERE ${match.sql}${typeSql} ${NEWEST_FIRST}`,
+        params: [...match.params, ...typeParams],
+      },
+      fallback: {
+        sql: `${select} WHERE (title LIKE ? OR content LIKE ?${captionSql})${typeSql} ${NEWEST_FIRST}`,
+        params: [pattern, pattern, ...(caption?.variables ?? []), ...typeParams],
+      },
+      ftsRefuses: () => this.ftsRejects(ftsQuery, executor),
+    };
   }
 
   /** Whether the full-text engine refuses the query on its own. */

@@ -4,6 +4,7 @@ import { writeFtsTagNames } from '../fts-tags';
 import type { Connection, Executor, SqlRow } from '../connection/types';
 import type { TagDao } from './tag-dao';
 import type { EntryPhotoDao } from './entry-photo-dao';
+import { searchOnce, searchPages, type SearchReads } from './paged-search';
 import { sanitizeFtsQuery } from '../fts-query';
 import { deleteRows, insertRow, selectRows, updateRows } from '../schema/write';
 import { bibleReferences, itemTags, prayers, type PrayerRow, type PrayersCompanion } from '../tables';
@@ -116,26 +117,32 @@ export class PrayerDao {
    * matches) runs instead.
    */
   async search(query: string, executor: Executor = this.db): Promise<Prayer[]> {
+    return searchOnce(executor, this.searchReads(query, executor), prayerFromSqlRow);
+  }
+
+  /** `search` in pages: the first screenful, then the whole result; leaving drops the reads not yet run. */
+  searchPages(query: string): Observable<Prayer[]> {
+    return searchPages(this.db, this.searchReads(query, this.db), prayerFromSqlRow);
+  }
+
+  private searchReads(query: string, executor: Executor): SearchReads | null {
     const ftsQuery = sanitizeFtsQuery(query);
-    if (ftsQuery === '') return [];
+    if (ftsQuery === '') return null;
     const caption = this.photos.captionMatch(PHOTO_MODULE, query);
     const captionSql = caption ? ` UNION ${caption.sql}` : '';
     const captionParams = caption?.variables ?? [];
-    try {
-      const rows = await executor.select(
-        `${SELECT_ENTITIES} WHERE id IN (SELECT id FROM ${FTS} WHERE ${FTS} MATCH ?${captionSql}) ${NEWEST_FIRST}`,
-        [ftsQuery, ...captionParams],
-      );
-      return rows.map(prayerFromSqlRow);
-    } catch (error) {
-      if (!(await this.ftsRefuses(ftsQuery, executor))) throw error;
-    }
     const pattern = `%${query}%`;
-    const rows = await executor.select(
-      `${SELECT_ENTITIES} WHERE title LIKE ? OR content LIKE ?${caption ? ` OR id IN (${caption.sql})` : ''} ${NEWEST_FIRST}`,
-      [pattern, pattern, ...captionParams],
-    );
-    return rows.map(prayerFromSqlRow);
+    return {
+      fts: {
+        sql: `${SELECT_ENTITIES} WHERE id IN (SELECT id FROM ${FTS} WHERE ${FTS} MATCH ?${captionSql}) ${NEWEST_FIRST}`,
+        params: [ftsQuery, ...captionParams],
+      },
+      fallback: {
+        sql: `${SELECT_ENTITIES} WHERE title LIKE ? OR content LIKE ?${caption ? ` OR id IN (${caption.sql})` : ''} ${NEWEST_FIRST}`,
+        params: [pattern, pattern, ...captionParams],
+      },
+      ftsRefuses: () => this.ftsRefuses(ftsQuery, executor),
+    };
   }
 
   /** Whether the full-text query fails on its own, as opposed to the row query around it. */

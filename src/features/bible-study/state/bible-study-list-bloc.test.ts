@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { Subject, from } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { BibleSection } from '../../../domain/entities/bible-section';
 import { BibleStudy } from '../../../domain/entities/bible-study';
@@ -28,8 +28,9 @@ function harness() {
       live.push(stream);
       return stream.asObservable();
     },
-    search: (query: string) =>
-      new Promise<BibleStudy[]>((answer, fail) => searches.push({ query, answer, fail })),
+    // One page: the answer is the whole result.
+    searchPages: (query: string) =>
+      from(new Promise<BibleStudy[]>((answer, fail) => searches.push({ query, answer, fail }))),
   };
   const hidden = new Set<string>();
   const listeners = new Set<() => void>();

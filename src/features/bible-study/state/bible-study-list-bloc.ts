@@ -41,13 +41,13 @@ export interface BibleStudyListDeletions {
  * undo, from the last loaded list, without a new load.
  */
 export class BibleStudyListBloc extends Bloc<BibleStudyListEvent, BibleStudyListState> {
-  readonly #studies: Pick<BibleStudyRepository, 'watchAll' | 'search'>;
+  readonly #studies: Pick<BibleStudyRepository, 'watchAll' | 'searchPages'>;
   readonly #deletions: BibleStudyListDeletions;
   readonly #stopDeletions: () => void;
   #lastLoaded: readonly BibleStudy[] = [];
 
   constructor(
-    studies: Pick<BibleStudyRepository, 'watchAll' | 'search'>,
+    studies: Pick<BibleStudyRepository, 'watchAll' | 'searchPages'>,
     deletions: BibleStudyListDeletions,
   ) {
     super(initialBibleStudyListState);
@@ -90,13 +90,15 @@ export class BibleStudyListBloc extends Bloc<BibleStudyListEvent, BibleStudyList
   async #load(emit: Emitter<BibleStudyListState>): Promise<void> {
     const query = emit.state.query.trim();
     if (query !== '') {
-      try {
-        const found = await this.#studies.search(query);
-        emit({ ...emit.state, studies: this.#visible(found), status: 'ready' });
-      } catch (error) {
-        console.debug(`BibleStudyListBloc: search failed: ${errorType(error)}`);
-        emit({ ...emit.state, status: 'failure' });
-      }
+      // The first screenful shows at once and the rest follows; a newer keystroke drops what is left of it.
+      await emit.forEach(
+        this.#studies.searchPages(query),
+        (found) => ({ ...emit.state, studies: this.#visible(found), status: 'ready' }),
+        (error) => {
+          console.debug(`BibleStudyListBloc: search failed: ${errorType(error)}`);
+          return { ...emit.state, status: 'failure' };
+        },
+      );
       return;
     }
     await emit.forEach(

@@ -1,5 +1,5 @@
-import type { Subject } from 'rxjs';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { FakeListDeletions } from '../../shared/state/list-deletions.test-support';
 import { Prayer } from '../../../domain/entities/prayer';
@@ -19,15 +19,40 @@ function prayer(id: string, isAnswered = false): Prayer {
 
 class FakePrayers {
   readonly live = new Map<PrayerFilter, Subject<Prayer[]>>();
-  readonly searches: { text: string; resolve: (found: Prayer[]) => void; reject: (e: Error) => void }[] = [];
+  readonly searches: {
+    text: string;
+    /** One page of results; the search goes on. */
+    page: (found: Prayer[]) => void;
+    /** The last page: the search ends. */
+    resolve: (found: Prayer[]) => void;
+    reject: (e: Error) => void;
+    /** Whether the list stopped listening before the search ended. */
+    left: () => boolean;
+  }[] = [];
   watched: PrayerFilter[] = [];
   watchAll(filter: PrayerFilter): Subject<Prayer[]> {
     this.watched.push(filter);
     if (!this.live.has(filter)) this.live.set(filter, new BehaviorSubject<Prayer[]>([]));
     return this.live.get(filter)!;
   }
-  search(text: string): Promise<Prayer[]> {
-    return new Promise((resolve, reject) => this.searches.push({ text, resolve, reject }));
+  searchPages(text: string): Observable<Prayer[]> {
+    const pages = new Subject<Prayer[]>();
+    let ended = false;
+    this.searches.push({
+      text,
+      page: (found) => pages.next(found),
+      resolve: (found) => {
+        ended = true;
+        pages.next(found);
+        pages.complete();
+      },
+      reject: (error) => {
+        ended = true;
+        pages.error(error);
+      },
+      left: () => !ended && !pages.observed,
+    });
+    return pages;
   }
 }
 
@@ -86,6 +111,24 @@ describe('PrayerListBloc', () => {
     prayers.searches.at(-1)!.reject(new Error('fts'));
     await settle();
     expect(bloc.state).toMatchObject({ status: 'failure', prayers: [prayer('new')] });
+  });
+
+  it('shows the first page of matches at once and the whole list after; a newer keystroke drops the older search', async () => {
+    const { bloc, prayers } = setUp();
+    bloc.add({ type: 'PrayerListSearchChanged', query: 'g' });
+    await settle();
+    const [first] = prayers.searches;
+    first!.page([prayer('g1')]);
+    expect(bloc.state).toMatchObject({ status: 'ready', prayers: [prayer('g1')] });
+    bloc.add({ type: 'PrayerListSearchChanged', query: 'gr' });
+    await settle();
+    expect(first!.left()).toBe(true);
+    expect(bloc.state.status).toBe('loading');
+    const second = prayers.searches.at(-1)!;
+    second.page([prayer('gr1')]);
+    second.resolve([prayer('gr1'), prayer('gr2')]);
+    await settle();
+    expect(bloc.state).toMatchObject({ status: 'ready', prayers: [prayer('gr1'), prayer('gr2')] });
   });
 
   it('hides prayers waiting for deletion at once and shows them again on undo, without a reload', async () => {

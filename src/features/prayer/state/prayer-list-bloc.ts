@@ -44,12 +44,12 @@ export function matchesFilter(prayer: Prayer, filter: PrayerFilter): boolean {
  * queue are hidden at once and shown again when the deletion is undone, without a reload.
  */
 export class PrayerListBloc extends Bloc<PrayerListEvent, PrayerListState> {
-  readonly #prayers: Pick<PrayerRepository, 'watchAll' | 'search'>;
+  readonly #prayers: Pick<PrayerRepository, 'watchAll' | 'searchPages'>;
   readonly #deletions: ListDeletions;
   readonly #stopDeletions: () => void;
   #lastReceived: readonly Prayer[] = [];
 
-  constructor(prayers: Pick<PrayerRepository, 'watchAll' | 'search'>, deletions: ListDeletions) {
+  constructor(prayers: Pick<PrayerRepository, 'watchAll' | 'searchPages'>, deletions: ListDeletions) {
     super(initialPrayerListState);
     this.#prayers = prayers;
     this.#deletions = deletions;
@@ -77,14 +77,17 @@ export class PrayerListBloc extends Bloc<PrayerListEvent, PrayerListState> {
     const { query, filter } = emit.state;
     const text = query.trim();
     if (text !== '') {
-      try {
-        const found = await this.#prayers.search(text);
-        if (emit.isDone) return;
-        const shown = this.#hidePending(found.filter((prayer) => matchesFilter(prayer, filter)));
-        emit({ ...emit.state, prayers: shown, status: 'ready' });
-      } catch {
-        emit({ ...emit.state, status: 'failure' });
-      }
+      // The first screenful of matches shows at once and the rest follows; a newer keystroke drops whatever of
+      // this search the database has not run yet.
+      await emit.forEach(
+        this.#prayers.searchPages(text),
+        (found) => ({
+          ...emit.state,
+          prayers: this.#hidePending(found.filter((prayer) => matchesFilter(prayer, filter))),
+          status: 'ready',
+        }),
+        () => ({ ...emit.state, status: 'failure' }),
+      );
       return;
     }
     await emit.forEach(

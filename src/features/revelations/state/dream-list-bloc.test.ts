@@ -1,5 +1,5 @@
-import type { Subject } from 'rxjs';
-import { BehaviorSubject } from 'rxjs';
+import type { Observable, Subject } from 'rxjs';
+import { BehaviorSubject, from } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { FakeListDeletions } from '../../shared/state/list-deletions.test-support';
 import { Dream } from '../../../domain/entities/dream';
@@ -31,8 +31,11 @@ class FakeDreams {
     if (!this.live.has(type)) this.live.set(type, new BehaviorSubject<Dream[]>([]));
     return this.live.get(type)!;
   }
-  search(text: string, type?: RevelationType | null): Promise<Dream[]> {
-    return new Promise((resolve, reject) => this.searches.push({ text, type, resolve, reject }));
+  // One page: the answer is the whole result.
+  searchPages(text: string, type?: RevelationType | null): Observable<Dream[]> {
+    return from(
+      new Promise<Dream[]>((resolve, reject) => this.searches.push({ text, type, resolve, reject })),
+    );
   }
 }
 

@@ -39,12 +39,12 @@ export type DreamListEvent =
  * the deletion queue are hidden at once and shown again when the deletion is undone, without a reload.
  */
 export class DreamListBloc extends Bloc<DreamListEvent, DreamListState> {
-  readonly #dreams: Pick<DreamRepository, 'watchAll' | 'search'>;
+  readonly #dreams: Pick<DreamRepository, 'watchAll' | 'searchPages'>;
   readonly #deletions: ListDeletions;
   readonly #stopDeletions: () => void;
   #lastLoaded: readonly Dream[] = [];
 
-  constructor(dreams: Pick<DreamRepository, 'watchAll' | 'search'>, deletions: ListDeletions) {
+  constructor(dreams: Pick<DreamRepository, 'watchAll' | 'searchPages'>, deletions: ListDeletions) {
     super(initialDreamListState);
     this.#dreams = dreams;
     this.#deletions = deletions;
@@ -87,13 +87,12 @@ export class DreamListBloc extends Bloc<DreamListEvent, DreamListState> {
     const { query, section } = emit.state;
     const text = query.trim();
     if (text !== '') {
-      try {
-        const found = await this.#dreams.search(text, section);
-        if (emit.isDone) return;
-        emit({ ...emit.state, dreams: this.#visible(found), status: 'ready' });
-      } catch {
-        if (!emit.isDone) emit({ ...emit.state, status: 'failure' });
-      }
+      // The first screenful shows at once and the rest follows; a newer keystroke drops what is left of it.
+      await emit.forEach(
+        this.#dreams.searchPages(text, section),
+        (found) => ({ ...emit.state, dreams: this.#visible(found), status: 'ready' }),
+        () => ({ ...emit.state, status: 'failure' }),
+      );
       return;
     }
     await emit.forEach(

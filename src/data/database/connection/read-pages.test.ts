@@ -1,0 +1,59 @@
+import { firstValueFrom, toArray } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import type { MemorySqliteDriver } from '../../../platform/sqlite/memory';
+import { CANCELLED } from '../../../platform/sqlite/types';
+import { openTestDatabase } from '../testing';
+
+async function withTags(count: number) {
+  const db = await openTestDatabase();
+  await db.batch(
+    'INSERT INTO tags (id, name, context_module) VALUES (?, ?, ?)',
+    Array.from({ length: count }, (_, i) => [`t${String(i).padStart(3, '0')}`, `tag ${i}`, 'note']),
+    ['tags'],
+  );
+  const driver = db.connection.driver as MemorySqliteDriver;
+  return { db, driver };
+}
+
+const readIds = (db: Awaited<ReturnType<typeof withTags>>['db'], firstPage: number) =>
+  db.readPages({
+    sql: 'SELECT id FROM tags ORDER BY id DESC',
+    mapRow: (row) => String(row['id']),
+    firstPage,
+  });
+
+describe('a read in pages', () => {
+  it.each([
+    [40, 30, 2],
+    [30, 30, 2],
+    [29, 30, 1],
+    [0, 30, 1],
+  ])('of %i rows with pages of %i emits %i times, the last the whole result', async (rows, page, times) => {
+    const { db } = await withTags(rows);
+    const whole = (await db.select('SELECT id FROM tags ORDER BY id DESC')).map((row) => String(row['id']));
+    const emitted = await firstValueFrom(readIds(db, page).pipe(toArray()));
+    expect(emitted).toHaveLength(times);
+    expect(emitted[0]).toEqual(whole.slice(0, page));
+    expect(emitted.at(-1)).toEqual(whole);
+  });
+
+  it('runs nothing more once its subscriber has left before the database reached it', async () => {
+    const { db, driver } = await withTags(40);
+    const before = driver.ran;
+    readIds(db, 30).subscribe().unsubscribe();
+    await db.select('SELECT 1');
+    expect(driver.ran).toBe(before + 1);
+  });
+
+  it('drops a select whose signal aborted before it ran, and runs the ones after it', async () => {
+    const { db, driver } = await withTags(1);
+    const before = driver.ran;
+    const controller = new AbortController();
+    const dropped = db.select('SELECT id FROM tags', [], controller.signal);
+    const kept = db.select('SELECT count(*) AS n FROM tags');
+    controller.abort();
+    await expect(dropped).rejects.toMatchObject({ code: CANCELLED });
+    expect(await kept).toEqual([{ n: 1 }]);
+    expect(driver.ran).toBe(before + 1);
+  });
+});
