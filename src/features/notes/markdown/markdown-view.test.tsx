@@ -164,6 +164,9 @@ describe('noteMarkdownToPlainText', () => {
     ['- one\n- two\n\n> quoted\nline', 'one two quoted line'],
     ['See [](am-ref:43/3/16-16) and [John 3](am-ref:43/3) or [x](http://a.b)', 'See 3:16 and John 3 or x'],
     ['a  \nb\n\n---\n\n```\ncode\n```', 'a b code'],
+    ['- first\n- second\n  - nested a\n  - nested b', 'first second nested a nested b'],
+    ['1. one\n   - a\n     1. deep\n2. two', 'one a deep two'],
+    ['- loose\n\n  - nested\n\n- last', 'loose nested last'],
   ])('%j reads %j', (source, plain) => {
     expect(noteMarkdownToPlainText(source)).toBe(plain);
   });

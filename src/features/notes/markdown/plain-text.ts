@@ -5,7 +5,8 @@ import type { MarkdownNode } from './parse';
 /** The most of a body that a card's snippet ever reads. */
 export const PLAIN_TEXT_LIMIT = 2000;
 
-const SPACED_AFTER: ReadonlySet<string> = new Set([
+/** Elements that stand apart from their neighbours by a space. */
+const SPACED_BLOCKS: ReadonlySet<string> = new Set([
   'p',
   'h1',
   'h2',
@@ -49,7 +50,12 @@ export function noteMarkdownToPlainText(source: string): string {
       pieces.push(node.text);
       continue;
     }
-    if (SPACED_AFTER.has(node.tag)) stack.push(' ');
+    // A block stands apart from what comes before it as well as after it: the text of a list item runs
+    // straight into a list nested in it, which would glue the two words.
+    if (SPACED_BLOCKS.has(node.tag)) {
+      pieces.push(' ');
+      stack.push(' ');
+    }
     if (node.tag === 'a') {
       const href = node.attributes.href ?? '';
       const section = parseAmRef(href);
