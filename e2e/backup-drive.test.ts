@@ -1,14 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, type Browser } from './support/chromium';
-import { DRIVE_PORT, DriveStandIn } from './support/drive-stand-in';
-import { SIGN_IN_PORT, SignInStandIn } from './support/sign-in-stand-in';
+import { DriveStandIn } from './support/drive-stand-in';
+import { SignInStandIn } from './support/sign-in-stand-in';
+import { pointAtStandIns } from './support/stand-ins';
 import { axe } from './support/axe';
 import { answerSignIn, openApp, openBackupPage, prayerIds } from './support/backup-pages';
 
 /**
- * Backup to the drive as a person uses it, against local stand-ins of the sign-in and drive endpoints (the test
- * build points at their ports): connecting (closing and denying give nothing), backing up a 20 MiB journal in
+ * Backup to the drive as a person uses it, against local stand-ins of the sign-in and drive endpoints (on ports of
+ * this file's own, which the page is pointed at): connecting (closing and denying give nothing), backing up a 20 MiB journal in
  * three chunks through injected faults, pruning to five, restoring end to end through the restart, and a backup
  * from a newer app refused from its properties alone. Every screen is checked against the WCAG A and AA rules.
  */
@@ -37,11 +38,12 @@ describe('backup to the drive in the browser', () => {
   let drive: DriveStandIn;
 
   beforeEach(async () => {
-    signIn = new SignInStandIn({ port: SIGN_IN_PORT, email: 'ruth@example.org' });
+    signIn = new SignInStandIn({ email: 'ruth@example.org' });
     await signIn.start();
-    drive = new DriveStandIn({ port: DRIVE_PORT, pageSize: 3, validToken: (t) => signIn.validTokens.has(t) });
+    drive = new DriveStandIn({ pageSize: 3, validToken: (t) => signIn.validTokens.has(t) });
     await drive.start();
     browser = await launchBrowser();
+    await pointAtStandIns(browser.context, { signIn, drive });
   });
   afterEach(async () => {
     await browser.close();

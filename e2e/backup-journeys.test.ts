@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, type Browser } from './support/chromium';
-import { DRIVE_PORT, DriveStandIn, type Fault } from './support/drive-stand-in';
-import { SIGN_IN_PORT, SignInStandIn } from './support/sign-in-stand-in';
+import { DriveStandIn, type Fault } from './support/drive-stand-in';
+import { SignInStandIn } from './support/sign-in-stand-in';
+import { pointAtStandIns } from './support/stand-ins';
 import { axe } from './support/axe';
 import {
   connectDrive,
@@ -51,11 +52,12 @@ describe('backup journeys in the browser', () => {
   let drive: DriveStandIn;
 
   beforeEach(async () => {
-    signIn = new SignInStandIn({ port: SIGN_IN_PORT, email: 'ruth@example.org' });
+    signIn = new SignInStandIn({ email: 'ruth@example.org' });
     await signIn.start();
-    drive = new DriveStandIn({ port: DRIVE_PORT, pageSize: 3, validToken: (t) => signIn.validTokens.has(t) });
+    drive = new DriveStandIn({ pageSize: 3, validToken: (t) => signIn.validTokens.has(t) });
     await drive.start();
     browser = await launchBrowser();
+    await pointAtStandIns(browser.context, { signIn, drive });
   });
   afterEach(async () => {
     await browser.close();

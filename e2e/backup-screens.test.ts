@@ -2,8 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, type Browser } from './support/chromium';
-import { DRIVE_PORT, DriveStandIn } from './support/drive-stand-in';
-import { SIGN_IN_PORT, SignInStandIn } from './support/sign-in-stand-in';
+import { DriveStandIn } from './support/drive-stand-in';
+import { SignInStandIn } from './support/sign-in-stand-in';
+import { pointAtStandIns } from './support/stand-ins';
 import { axe, settle } from './support/axe';
 
 /**
@@ -53,9 +54,9 @@ describe('backup screens', () => {
   let browser: Browser;
 
   beforeEach(async () => {
-    signIn = new SignInStandIn({ port: SIGN_IN_PORT, email: 'marie.dupont@example.org' });
+    signIn = new SignInStandIn({ email: 'marie.dupont@example.org' });
     await signIn.start();
-    drive = new DriveStandIn({ port: DRIVE_PORT, validToken: (t) => signIn.validTokens.has(t) });
+    drive = new DriveStandIn({ validToken: (t) => signIn.validTokens.has(t) });
     await drive.start();
     mkdirSync(SHOTS, { recursive: true });
   });
@@ -99,6 +100,7 @@ describe('backup screens', () => {
         bytes: new Uint8Array(950),
       });
       browser = await launchBrowser();
+      await pointAtStandIns(browser.context, { signIn, drive });
       const page = await browser.context.newPage();
       await page.emulateMedia({ colorScheme: theme });
       const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${name}-${theme}-${lang}.png` });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { summarise, summaryLine } from './test-summary.mjs';
+import { slowestFiles, slowestLines, summarise, summaryLine } from './test-summary.mjs';
 
 const unitRun = `
  ✓ src/core/state/bloc.test.ts (12 tests) 40ms
@@ -25,5 +25,28 @@ describe('test summary', () => {
 
   it('reads the test counts, not the file counts', () => {
     expect(summarise(unitRun)).toEqual({ passed: 801, failed: 3, skipped: 2, runs: 1 });
+  });
+
+  it('names the slowest files of every run, each once, slowest first', () => {
+    const output = [
+      ' ✓ src/a.test.ts (3 tests) 40ms',
+      ' \u001b[32m✓\u001b[39m e2e/b.test.ts \u001b[2m(\u001b[22m\u001b[2m2 tests\u001b[22m\u001b[2m)\u001b[22m\u001b[33m 57357\u001b[2mms\u001b[22m',
+      '     ✓ a slow test of b 25458ms',
+      ' ❯ e2e/c.test.ts (6 tests | 1 failed) 51567ms',
+      ' ↓ e2e/d.test.ts (1 test | 1 skipped) 0ms',
+      ' ❯ e2e/c.test.ts (6 tests | 1 failed) 51567ms',
+      ' ✓ e2e/e.test.ts (1 test) 1.5s',
+    ].join('\n');
+    expect(slowestFiles(output, 3)).toEqual([
+      { file: 'e2e/b.test.ts', ms: 57357 },
+      { file: 'e2e/c.test.ts', ms: 51567 },
+      { file: 'e2e/e.test.ts', ms: 1500 },
+    ]);
+    expect(slowestLines(slowestFiles(output, 2))).toEqual([
+      'Slowest test files:',
+      '  e2e/b.test.ts  57.4 s',
+      '  e2e/c.test.ts  51.6 s',
+    ]);
+    expect(slowestLines(slowestFiles('error TS2322: Type mismatch\n'))).toEqual([]);
   });
 });

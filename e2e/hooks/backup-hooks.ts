@@ -14,9 +14,9 @@ const heap = (): number | undefined =>
 
 const TRANSFER_FILE = 'bench/transfer.bin';
 const BENCH_AUTH = { Authorization: 'Bearer bench' };
-const benchDrive = () =>
+const benchDrive = (driveUrl: string) =>
   new HttpDriveBackupClient(new FetchStreamingClient(), async () => BENCH_AUTH, {
-    baseUrl: buildConfig.driveUrl,
+    baseUrl: driveUrl,
     log: () => undefined,
   });
 
@@ -94,6 +94,7 @@ export function backupTestHooks(
   graph: AppGraph,
   platform: Platform,
   restart: (action: () => Promise<void>) => Promise<void>,
+  driveUrl: string = buildConfig.driveUrl,
 ): BackupTestHooks {
   const engine = () =>
     createBackupEngine({
@@ -180,7 +181,7 @@ export function backupTestHooks(
         let peak = base ?? 0;
         const timer = setInterval(() => (peak = Math.max(peak, heap() ?? 0)), 2);
         const start = performance.now();
-        const id = await benchDrive().upload(
+        const id = await benchDrive(driveUrl).upload(
           { area: platform.files.temporary, path: TRANSFER_FILE },
           { format: '1' },
           'ambrel-bench.ambackup',
@@ -195,7 +196,7 @@ export function backupTestHooks(
         ]);
         const start = performance.now();
         // The stand-in reads a PUT outside any session whole before it answers: the bare transfer.
-        const bare = await fetch(`${buildConfig.driveUrl}/upload/drive/v3/files?upload_id=none`, {
+        const bare = await fetch(`${driveUrl}/upload/drive/v3/files?upload_id=none`, {
           method: 'PUT',
           headers: BENCH_AUTH,
           body: whole,
@@ -206,7 +207,7 @@ export function backupTestHooks(
       async download(id) {
         const temp = platform.files.temporary;
         const start = performance.now();
-        await benchDrive().download(id, { area: temp, path: 'bench/download.bin' });
+        await benchDrive(driveUrl).download(id, { area: temp, path: 'bench/download.bin' });
         const ms = performance.now() - start;
         const size = (await temp.stat('bench/download.bin'))?.size ?? 0;
         await temp.remove('bench/download.bin');
@@ -215,12 +216,12 @@ export function backupTestHooks(
       async bareDownload(id) {
         const start = performance.now();
         const got = await (
-          await fetch(`${buildConfig.driveUrl}/drive/v3/files/${id}?alt=media`, { headers: BENCH_AUTH })
+          await fetch(`${driveUrl}/drive/v3/files/${id}?alt=media`, { headers: BENCH_AUTH })
         ).arrayBuffer();
         return { ms: performance.now() - start, bytes: got.byteLength };
       },
       async clear(id, all) {
-        await benchDrive().delete(id);
+        await benchDrive(driveUrl).delete(id);
         if (all) await platform.files.temporary.remove('bench', { recursive: true });
       },
     },
@@ -228,7 +229,7 @@ export function backupTestHooks(
       const temp = platform.files.temporary;
       await temp.makeDirectory('bench');
       let start = performance.now();
-      const response = await fetch(`${buildConfig.driveUrl}/drive/v3/files/${fileId}?alt=media`, {
+      const response = await fetch(`${driveUrl}/drive/v3/files/${fileId}?alt=media`, {
         headers: BENCH_AUTH,
       });
       const writer = await temp.openWriter('bench/fetched.bin');

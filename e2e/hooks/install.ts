@@ -4,6 +4,7 @@ import type { StartOptions } from '../../src/app/start';
 import type { Platform } from '../../src/platform/platform';
 import { backupTestHooks } from './backup-hooks';
 import { appTestHooks } from './index';
+import { testBuildConfig } from './stand-in-addresses';
 
 /**
  * Browser-test hooks: the journal of the open graph, a restart, and a way to make the next opening fail. Only
@@ -11,6 +12,7 @@ import { appTestHooks } from './index';
  */
 export function testStartOptions(target: Record<string, unknown>, platform: Platform): StartOptions {
   let failNextOpen = false;
+  const config = testBuildConfig(target);
   let controller: RestartController<AppGraph> | undefined;
   const install = () => {
     const graph = controller?.graph;
@@ -21,12 +23,13 @@ export function testStartOptions(target: Record<string, unknown>, platform: Plat
       failNextOpen: () => {
         failNextOpen = true;
       },
-      backup: backupTestHooks(graph, platform, (action) => controller!.restart(action)),
+      backup: backupTestHooks(graph, platform, (action) => controller!.restart(action), config.driveUrl),
       restart: (holdMs = 0) =>
         controller!.restart(() => new Promise<void>((resolve) => setTimeout(resolve, holdMs))),
     };
   };
   return {
+    buildConfig: config,
     wrapOpener: (open) => async () => {
       if (failNextOpen) {
         failNextOpen = false;

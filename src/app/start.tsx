@@ -19,6 +19,7 @@ import type { AppGraph } from './app-graph';
 import { openRecoveredGraph } from './app-graph';
 import { AppServicesProvider } from '../ui/app-services';
 import { buildBackupStack } from './backup-stack';
+import type { BuildConfig } from './build-config';
 import { JOURNAL_LOCK_NAME } from './journal-lock';
 import { JournalUnreadable } from './JournalUnreadable';
 import { OtherTabNotice } from './OtherTabNotice';
@@ -30,6 +31,8 @@ export interface StartOptions {
   readonly wrapOpener?: (open: () => Promise<AppGraph>) => () => Promise<AppGraph>;
   /** Called with the controller once it exists (browser-test hooks). */
   readonly onController?: (controller: RestartController<AppGraph>) => void;
+  /** The sign-in and drive addresses in place of the build's (browser tests point them at their stand-ins). */
+  readonly buildConfig?: BuildConfig;
 }
 
 /**
@@ -92,7 +95,7 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
     constraints: { network: 'connected' },
   });
 
-  const backup = buildBackupStack(platform, scheduler, () => controller);
+  const backup = buildBackupStack(platform, scheduler, () => controller, options.buildConfig);
   const opener = () => openRecoveredGraph(platform, { backup: backup.service });
   const controller = new RestartController<AppGraph>(
     options.wrapOpener ? options.wrapOpener(opener) : opener,
