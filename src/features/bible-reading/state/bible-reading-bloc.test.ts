@@ -40,19 +40,31 @@ function until(test: (state: BibleReadingState) => boolean): Promise<BibleReadin
   return firstValueFrom(bloc.stream.pipe(filter(test)));
 }
 
+/** Resolves once the next reading position has been saved: the last step of a chapter load. */
+function nextSave(): Promise<void> {
+  const save = repo.saveProgress.bind(repo);
+  return new Promise((resolve) => {
+    repo.saveProgress = async (progress) => {
+      repo.saveProgress = save;
+      await save(progress);
+      resolve();
+    };
+  });
+}
+
 async function open(bookId: number, chapter: number, start: number | null = null, end: number | null = null) {
-  const before = bloc.state;
+  const saved = nextSave();
   bloc.add(E.referenceOpened(bookId, chapter, start, end));
-  // The load ends on a fresh ready state; a reference then adds its range to it.
-  return until(
-    (s) => s !== before && s.status === 'ready' && (start === null || s.referencedStart === start),
-  );
+  // The load shows the verses, paints the highlights, then saves the position.
+  await saved;
+  return bloc.state;
 }
 
 async function step(event: ReturnType<typeof E.nextChapter>): Promise<BibleReadingState> {
-  const before = bloc.state;
+  const saved = nextSave();
   bloc.add(event);
-  return until((s) => s !== before && s.status === 'ready');
+  await saved;
+  return bloc.state;
 }
 
 describe('opening a reference', () => {
@@ -87,6 +99,38 @@ describe('opening a reference', () => {
     state = await open(3, 2);
     expect([state.referencedStart, state.referencedEnd]).toEqual([null, null]);
     expect(bible.loads).toEqual(['fr']);
+  });
+});
+
+describe('a chapter load', () => {
+  it('shows the verses at once, paints the highlights when read, then saves the position', async () => {
+    await open(3, 2);
+    bloc.add(E.verseToggled(2));
+    bloc.add(E.highlightApplied('green'));
+    await until((s) => s.highlights.length === 1);
+    let release!: () => void;
+    const read = repo.highlightsForChapter.bind(repo);
+    const held = new Promise<void>((resolve) => (release = resolve));
+    repo.highlightsForChapter = async (...args) => {
+      await held;
+      return read(...args);
+    };
+    clock += 1000;
+    bloc.add(E.nextChapter());
+    expect([bloc.state.status, bloc.state.chapter, bloc.state.verses.length]).toEqual(['ready', 3, 21]);
+    expect(bloc.state.highlights).toEqual([]);
+    const saved = nextSave();
+    bloc.add(E.previousChapter());
+    // Both steps showed their verses before any highlight was read or any position saved.
+    expect([bloc.state.status, bloc.state.chapter, bloc.state.verses.length]).toEqual(['ready', 2, 8]);
+    expect((await repo.getProgress())?.updatedAt.getTime()).toBe(clock - 1000);
+    release();
+    await saved;
+    // Chapter 3's rows, read late, are not painted over chapter 2.
+    const state = await until((s) => s.highlights.length === 1);
+    expect([state.chapter, state.highlights[0]?.chapterStart, state.highlights[0]?.verseStart]).toEqual([
+      2, 2, 2,
+    ]);
   });
 });
 

@@ -113,15 +113,39 @@ export class BibleReadingBloc extends Bloc<BibleReadingEvent, BibleReadingState>
     this.on('BibleReadingHighlightWrite', (event, emit) => this.#onHighlightWrite(event, emit), 'sequential');
   }
 
+  /**
+   * Shows the chapter's verses at once (they are in memory), with the range opened from a reference when given,
+   * then paints its highlights once they are read, then saves the reading position. The highlights of a chapter
+   * the reader has left meanwhile are not painted over the one now shown.
+   */
   async #loadChapter(
     bookId: number,
     chapter: number,
     translation: BibleTranslation,
     emit: Emitter<BibleReadingState>,
+    range: { readonly start: number; readonly end: number } | null = null,
   ): Promise<void> {
-    emit(emit.state.copyWith({ status: 'loading' }));
     const verses = translation.bookById(bookId)?.chapter(chapter)?.verses ?? [];
+    const current = emit.state;
+    const sameChapter = (state: BibleReadingState): boolean =>
+      state.translation === translation && state.bookId === bookId && state.chapter === chapter;
+    emit(
+      new BibleReadingState({
+        translation,
+        bookId,
+        chapter,
+        verses,
+        // Reloading the chapter shown keeps its highlights on screen until they are read again.
+        highlights: sameChapter(current) ? current.highlights : [],
+        selectedVerses: new Set(),
+        referencedStart: range?.start ?? null,
+        referencedEnd: range?.end ?? null,
+        status: 'ready',
+        lastColor: current.lastColor,
+      }),
+    );
     const highlights = await this.#deps.repository.highlightsForChapter(bookId, chapter);
+    if (sameChapter(emit.state)) emit(emit.state.copyWith({ highlights }));
     await this.#deps.repository.saveProgress(
       new ReadingProgressEntity({
         bookId,
@@ -129,20 +153,6 @@ export class BibleReadingBloc extends Bloc<BibleReadingEvent, BibleReadingState>
         verse: null,
         translation: translation.language,
         updatedAt: this.#now(),
-      }),
-    );
-    emit(
-      new BibleReadingState({
-        translation,
-        bookId,
-        chapter,
-        verses,
-        highlights,
-        selectedVerses: new Set(),
-        referencedStart: null,
-        referencedEnd: null,
-        status: 'ready',
-        lastColor: emit.state.lastColor,
       }),
     );
   }
@@ -155,15 +165,9 @@ export class BibleReadingBloc extends Bloc<BibleReadingEvent, BibleReadingState>
       emit.state.translation ?? (await this.#deps.bible.load(readVersionPreference(this.#deps.preferences)));
     const book = translation.bookById(event.bookId);
     const chapter = book ? clampChapter(event.chapter, book.chapters.length) : 1;
-    await this.#loadChapter(event.bookId, chapter, translation, emit);
-    if (event.verseStart !== null) {
-      emit(
-        emit.state.copyWith({
-          referencedStart: event.verseStart,
-          referencedEnd: event.verseEnd ?? event.verseStart,
-        }),
-      );
-    }
+    const range =
+      event.verseStart === null ? null : { start: event.verseStart, end: event.verseEnd ?? event.verseStart };
+    await this.#loadChapter(event.bookId, chapter, translation, emit, range);
   }
 
   async #onPreviousChapter(emit: Emitter<BibleReadingState>): Promise<void> {
