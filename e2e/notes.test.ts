@@ -79,7 +79,8 @@ describe('notes', () => {
     await page.keyboard.type('Read ');
     await page.getByRole('button', { name: t.noteToolbarInsertVerse }).click();
     await chooseJohn316(page, { ...t, book: 'John' });
-    const expected = '## Main points\n- first\n- second\nRead [John 3:16](am-ref:43/3/16-16)';
+    // Enter on the empty item ended the list with a blank line, so the next line is a paragraph of its own.
+    const expected = '## Main points\n- first\n- second\n\nRead [John 3:16](am-ref:43/3/16-16)';
     await expect.poll(() => body(page).inputValue()).toBe(expected);
     // Later edits wait for the pause after the last keystroke.
     await expect.poll(async () => (await noteRows(page))[0]?.['content'], { timeout: 4000 }).toBe(expected);
@@ -116,6 +117,7 @@ describe('notes', () => {
     await expect
       .poll(() => page.getByRole('listitem').filter({ hasText: 'second' }).count())
       .toBeGreaterThan(0);
+    expect(await page.getByRole('listitem').filter({ hasText: 'Read' }).count()).toBe(0);
     await axe(page, 'reader', violations);
     await page.getByRole('link', { name: 'John 3:16' }).click();
     await expectBibleReaderAt(page, 'John 3', 16);

@@ -118,7 +118,11 @@ describe('list continuation on Enter', () => {
     ['- ab|cd', '- ab\n- |cd'],
     ['top\n+ x|\nbottom', 'top\n+ x\n+ |\nbottom'],
     ['- |', '|'],
-    ['a\n4. |', 'a\n|'],
+    // Ending a list leaves the blank line that keeps what is typed next out of its last item.
+    ['- a\n- |', '- a\n\n|'],
+    ['a\n4. |', 'a\n\n|'],
+    ['- a\n  - b\n  - |\nnext', '- a\n  - b\n\n|\nnext'],
+    ['- a\n\n- |', '- a\n\n|'],
   ])('%j gives %j', (before, after) => {
     const result = enter(before);
     expect(result).not.toBeNull();

@@ -227,8 +227,14 @@ export function continueList(old: EditValue, next: EditValue): EditValue | null 
     const inserted = `\n${indent}${nextMarker}`;
     return value(old.text.slice(0, p) + inserted + old.text.slice(p), p + inserted.length);
   }
+  // Enter on an empty item ends the list: the item goes, and unless a blank line already stands before it, its
+  // line stays as a blank one with the cursor below, so that what is typed next is not read into the last item.
   const end = start + line.length;
-  return value(old.text.slice(0, start) + old.text.slice(end), start);
+  const before = old.text.slice(0, start);
+  const after = old.text.slice(end);
+  const previous = start === 0 ? '' : before.slice(lineStart(before, start - 1), start - 1);
+  if (start === 0 || previous.trim() === '') return value(before + after, start);
+  return value(`${before}\n${after}`, start + 1);
 }
 
 /** Replaces the selection (or appends, without one) with the scripture link of a passage. */
