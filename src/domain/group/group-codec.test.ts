@@ -12,6 +12,8 @@ import {
 import { GroupFormatException, GroupImportNeedsUpdateException } from './group-errors';
 import { GroupEvent } from './group-event';
 import { asGroupKey } from './group-key';
+import { gunzip, GzipLimitError } from './group-gzip';
+import { zeroBomb } from './gzip-bomb.test-support';
 
 const utf8 = new TextEncoder();
 const text = new TextDecoder();
@@ -289,5 +291,53 @@ describe('invite', () => {
     ],
   ])('refuses %s', (_label, code, message) => {
     expect(formatMessage(() => decodeInvite(code))).toMatch(message);
+  });
+});
+
+describe('inflating a bundle', () => {
+  const MIB = 1024 * 1024;
+
+  it('reads a whole member of zeros whose declared size is within the limit', () => {
+    const bytes = zeroBomb(3);
+    expect(bytes.length).toBeLessThan(8 * 1024);
+    // The helper's CRC is not the true one: the data itself inflates in full before that check.
+    expect(() => gunzip(bytes)).toThrow('gzip checksum mismatch');
+    const inflated = gunzip(gzipSync(new Uint8Array(3 * MIB)));
+    expect([inflated.length, inflated.every((byte) => byte === 0)]).toEqual([3 * MIB, true]);
+  });
+
+  it.each([
+    // 4 MB that inflate to 3.9 GB and say so in the trailer: refused without inflating anything.
+    ['declares its true size of 3.9 GB', () => zeroBomb(3720), /^declared size \d+ is over the limit/],
+    // 4 GiB and more wrap the 32-bit size field: the stream stops once it passes the small declared size.
+    ['declares 4 GiB as 0', () => zeroBomb(4096), /^inflated data runs past its declared size of 0 bytes/],
+    ['declares 1 KB', () => zeroBomb(3720, 1000), /^inflated data runs past its declared size of 1000/],
+    [
+      'declares a size just under the limit',
+      () => zeroBomb(3720, 256 * MIB - 1),
+      /^inflated data runs past its declared size/,
+    ],
+  ])('stops a small file that %s', (_label, make, message) => {
+    const bytes = make();
+    expect(bytes.length).toBeLessThan(6 * MIB);
+    let failure: unknown;
+    try {
+      gunzip(bytes);
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(GzipLimitError);
+    expect((failure as Error).message).toMatch(message);
+  });
+
+  it('takes a lower limit from the caller', () => {
+    expect(() => gunzip(gzipSync(new Uint8Array(2048)), 2047)).toThrow(GzipLimitError);
+    expect(gunzip(gzipSync(new Uint8Array(2048)), 2048)).toHaveLength(2048);
+  });
+
+  it('turns a file past the bound into the unreadable-bundle format error', () => {
+    expect(formatMessage(() => decodeBundlePlaintext(zeroBomb(3720)))).toMatch(
+      /^Invalid gzip data: declared size \d+ is over the limit/,
+    );
   });
 });

@@ -65,6 +65,15 @@ export const BUNDLE_FORMAT = Object.freeze({
   } as const),
   /** Deflate level of the gzip stream. */
   gzipLevel: 6,
+  /**
+   * The most a bundle may inflate to. A bundle that travels through a relay is at most three quarters of the
+   * relay's body limit (32 MiB by default: the update file carries the sealed gzip as base64), so at most 24 MiB
+   * of gzip. What a group's log holds shrinks far less than tenfold under deflate: voice attachments are sealed,
+   * random bytes written as base64 (a quarter smaller at best), and every event carries its own random id. Eight
+   * times the relay's limit is thus more than any real group reaches, hand-sent files included, and small enough
+   * that a hostile file is refused within a second instead of filling the tab's memory.
+   */
+  maxPlaintextBytes: 8 * 32 * 1024 * 1024,
 } as const);
 
 /** The update file, also the relay blob: the group id in clear and the sealed bundle as base64. */

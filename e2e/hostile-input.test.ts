@@ -1,0 +1,118 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { TestHooks } from './hooks';
+import { groupCryptoService } from '../src/data/services/group/group-crypto-service';
+import { decodeInvite, encodeBundleFile, encodeInvite } from '../src/domain/group/group-codec';
+import { zeroBomb } from '../src/domain/group/gzip-bomb.test-support';
+import { groupsTextsEn as t } from '../src/l10n/parts/groups';
+import { prayersTextsEn } from '../src/l10n/parts/prayers';
+import { launchBrowser, type Browser } from './support/chromium';
+
+/**
+ * Hostile group input in the running app: update files that inflate to gigabytes, and relay addresses that are
+ * not web addresses. Each gets its message, nothing stored changes, and the page keeps running.
+ */
+
+type Groups = TestHooks['groups'];
+
+function groups<K extends keyof Groups>(page: Page, name: K, ...args: Parameters<Groups[K]>) {
+  return page.evaluate(
+    ([n, a]) => {
+      const hooks = (window as unknown as { __ambrel: TestHooks }).__ambrel.groups;
+      return (hooks[n as keyof Groups] as (...x: unknown[]) => unknown)(...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Groups[K]>>>;
+}
+
+async function menu(page: Page, item: string): Promise<void> {
+  await page.getByRole('button', { name: t.groupsMoreActions }).click();
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+}
+
+describe('hostile group input', () => {
+  let browser: Browser;
+  let page: Page;
+  let groupId: string;
+  let invite: string;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = await browser.context.newPage();
+    const url = new URL(inject('baseURL'));
+    url.hash = 'e2e';
+    await page.goto(url.href);
+    await page.getByTestId('journal-ready').waitFor();
+    ({ id: groupId, invite } = await groups(page, 'create', 'Ann', 'Family'));
+    await groups(page, 'addTopic', groupId, 'Healing for Grandma');
+    await page.getByRole('button', { name: prayersTextsEn.prayersTitle }).click();
+    await page.getByRole('button', { name: prayersTextsEn.prayersSegmentGroups }).click();
+    await page.getByRole('button', { name: /Family/ }).click();
+    await page.getByRole('heading', { name: 'Family' }).waitFor();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    // About 4 MB that inflate to 3.9 GB, and say so.
+    ['declares its true size', () => zeroBomb(3720)],
+    // The same bytes claiming a size just under the bound: the stream has to be stopped as it runs.
+    ['claims a size just under the bound', () => zeroBomb(3720, 256 * 1024 * 1024 - 1)],
+  ])(
+    'refuses a sealed update file that inflates to gigabytes and %s, and stays alive',
+    async (_label, make) => {
+      const key = decodeInvite(invite).key;
+      const sealed = await groupCryptoService.encrypt(make(), key);
+      const file = encodeBundleFile(sealed, groupId);
+      expect(file.length).toBeLessThan(8 * 1024 * 1024);
+      const chooser = page.waitForEvent('filechooser');
+      await menu(page, t.groupsMenuImport);
+      const started = Date.now();
+      await (
+        await chooser
+      ).setFiles({ name: 'family.amg', mimeType: 'application/octet-stream', buffer: Buffer.from(file) });
+      await page.getByText(t.groupImportCorrupt).waitFor({ timeout: 30_000 });
+      console.log(`hostile update file refused after ${Date.now() - started} ms`);
+      // The page answers and the group is as it was.
+      expect(await page.evaluate(() => 1 + 1)).toBe(2);
+      expect(await groups(page, 'view', groupId)).toEqual({ topics: ['Healing for Grandma'], prayers: [] });
+      await page.getByText(t.groupImportCorrupt).waitFor({ state: 'hidden', timeout: 15_000 });
+    },
+  );
+
+  it('refuses a relay address that is not an http or https address, and keeps the stored one', async () => {
+    await menu(page, t.groupsMenuRelay);
+    const field = page.getByRole('textbox', { name: t.groupsRelayUrl });
+    const before = await field.inputValue();
+    await field.fill('javascript:alert(1)');
+    await page.getByRole('button', { name: t.groupsSave, exact: true }).click();
+    await page.getByText(t.groupsInvalidRelayUrl).waitFor();
+    await expect.poll(() => page.getByRole('dialog', { name: t.groupsInsecureTitle }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: t.groupsRelayTitle }).waitFor({ state: 'detached' });
+    await menu(page, t.groupsMenuRelay);
+    expect(await page.getByRole('textbox', { name: t.groupsRelayUrl }).inputValue()).toBe(before);
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: t.groupsRelayTitle }).waitFor({ state: 'detached' });
+  });
+
+  it('refuses an invite whose relay is a script address', async () => {
+    const decoded = decodeInvite(invite);
+    const hostile = encodeInvite(
+      'c0ffee00-0000-4000-8000-000000000001',
+      decoded.key,
+      'Other',
+      'javascript:alert(1)',
+    );
+    await page.goBack();
+    await page.getByRole('button', { name: t.groupsNewGroup }).first().click();
+    await page.getByRole('button', { name: t.groupsJoinGroup }).click();
+    await page.getByRole('textbox', { name: t.groupsPasteInviteHint }).fill(hostile);
+    await page.getByRole('button', { name: t.groupsJoinGroup }).click();
+    await page.getByText(t.groupsInvalidInvite).waitFor();
+    await expect.poll(() => page.getByRole('heading', { name: 'Other' }).count()).toBe(0);
+  });
+});
