@@ -26,7 +26,7 @@ const log = (line: string): void => console.debug(line);
 
 export interface BackupStack {
   readonly service: DriveBackupService;
-  /** The background run of the task `am_backup`, over the same account (its tokens live in this page only). */
+  /** The background run of the task `am_backup`, over the same account. */
   runBackground(): Promise<void>;
   /** Starts the service and its catch-up on resume; failures are logged. */
   start(lifecycle: Observable<string>): void;
@@ -50,6 +50,7 @@ export function buildBackupStack(
     revokeUrl: config.oauthRevokeUrl,
     window: new PopupAuthorizationWindow(),
     http: new FetchHttpClient(),
+    secureStore: platform.secureStore,
     log,
   });
   const drive = new HttpDriveBackupClient(new FetchStreamingClient(), (o) => account.authHeaders(o), {

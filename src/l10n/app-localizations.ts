@@ -16,6 +16,8 @@ export interface AppLocalizations extends ModuleTexts {
   // App
   readonly appTitle: string;
   readonly navigateBack: string;
+  /** The app-bar menu holding the actions that do not fit in the bar. */
+  readonly appBarMoreActions: string;
   readonly ok: string;
   readonly couldNotSave: string;
   readonly somethingWentWrong: string;
@@ -63,6 +65,8 @@ export interface AppLocalizations extends ModuleTexts {
   readonly backupErrorNetwork: string;
   readonly backupErrorQuotaExceeded: string;
   readonly backupErrorAuthRevoked: string;
+  /** No account could be found on this device (nothing was withdrawn): it must be connected again. */
+  readonly backupErrorNotSignedIn: string;
   readonly backupErrorUnknown: string;
   backupCounts(prayers: number, revelations: number, notes: number, photos: number): string;
 

@@ -10,6 +10,7 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
 
   appTitle: 'Ambrel',
   navigateBack: 'Back',
+  appBarMoreActions: 'More actions',
   ok: 'OK',
   couldNotSave: "Couldn't save \u2014 please try again.",
   somethingWentWrong: 'Something went wrong. Please try again.',
@@ -66,6 +67,7 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   backupErrorNetwork: 'No connection. The backup will retry later.',
   backupErrorQuotaExceeded: 'Your Google Drive is full.',
   backupErrorAuthRevoked: 'Google access was removed. Connect again.',
+  backupErrorNotSignedIn: 'Connect your Google account again to keep backing up.',
   backupErrorUnknown: 'Something went wrong. Try again.',
   backupCounts: (prayers: number, revelations: number, notes: number, photos: number) =>
     [

@@ -10,6 +10,7 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
 
   appTitle: 'Ambrel',
   navigateBack: 'Retour',
+  appBarMoreActions: 'Plus d’actions',
   ok: 'OK',
   couldNotSave: "Échec de l'enregistrement \u2014 veuillez réessayer.",
   somethingWentWrong: "Une erreur s'est produite. Veuillez réessayer.",
@@ -70,6 +71,7 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
   backupErrorNetwork: 'Pas de connexion. La sauvegarde réessaiera plus tard.',
   backupErrorQuotaExceeded: 'Votre Google Drive est plein.',
   backupErrorAuthRevoked: "L'accès Google a été retiré. Reconnectez-vous.",
+  backupErrorNotSignedIn: 'Reconnectez votre compte Google pour poursuivre les sauvegardes.',
   backupErrorUnknown: "Une erreur s'est produite. Réessayez.",
   backupCounts: (prayers: number, revelations: number, notes: number, photos: number) =>
     [

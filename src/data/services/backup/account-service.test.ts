@@ -3,7 +3,9 @@ import { SignInStandIn } from '../../../../e2e/support/sign-in-stand-in';
 import { FetchHttpClient } from '../../../platform/http/fetch-client';
 import type { AuthorizationWindow } from '../../../platform/oauth/types';
 import { BackupException, backupErrorOf } from './backup-errors';
-import { DRIVE_APPDATA_SCOPE, GoogleSignInAccountService } from './account-service';
+import { MemorySecureStore } from '../../../platform/secure-store/memory';
+import type { SecureStore } from '../../../platform/secure-store/types';
+import { ACCOUNT_SECURE_KEY, DRIVE_APPDATA_SCOPE, GoogleSignInAccountService } from './account-service';
 
 type Choice = 'allow' | 'deny' | 'close' | 'tamper';
 
@@ -24,8 +26,9 @@ describe('GoogleSignInAccountService against the local sign-in stand-in', () => 
     },
   };
 
-  const service = (callMs = 2_000, clientId = 'client-1') =>
+  const service = (callMs = 2_000, clientId = 'client-1', secureStore?: SecureStore) =>
     new GoogleSignInAccountService({
+      secureStore,
       clientId,
       authorizeUrl: provider.authorizeUrl,
       tokenUrl: provider.tokenUrl,
@@ -127,6 +130,36 @@ describe('GoogleSignInAccountService against the local sign-in stand-in', () => 
     await account.disconnect();
     expect(provider.revoked).toHaveLength(1);
     expect(await errorOf(account.authHeaders())).toBe('notSignedIn');
+  });
+
+  it('keeps the account across a reload through the secure store, until it is disconnected', async () => {
+    const store = new MemorySecureStore();
+    await service(2_000, 'client-1', store).connect();
+    expect(await store.read(ACCOUNT_SECURE_KEY)).toContain('refresh-');
+    // A new page: nothing in memory, the refresh token from the store gives a fresh access token.
+    const reloaded = service(2_000, 'client-1', store);
+    expect(await reloaded.silentAccount()).toBe('ruth@example.org');
+    const token = (await reloaded.authHeaders())['Authorization']!.slice('Bearer '.length);
+    expect(provider.validTokens.has(token)).toBe(true);
+    expect(provider.tokenRequests.map((f) => f.get('grant_type'))).toEqual([
+      'authorization_code',
+      'refresh_token',
+    ]);
+    await reloaded.disconnect();
+    expect(provider.revoked).toHaveLength(1);
+    expect(await store.read(ACCOUNT_SECURE_KEY)).toBeNull();
+    expect(await errorOf(service(2_000, 'client-1', store).authHeaders())).toBe('notSignedIn');
+    expect(logs.join('\n')).not.toContain('ruth');
+  });
+
+  it('lasts as long as the page when the secure store cannot keep the account', async () => {
+    const store = new MemorySecureStore();
+    store.write = () => Promise.reject(new Error('refused'));
+    const account = service(2_000, 'client-1', store);
+    expect(await account.connect()).toBe('ruth@example.org');
+    expect(await account.silentAccount()).toBe('ruth@example.org');
+    expect(logs).toEqual(['Google account store failed: Error']);
+    expect(await errorOf(service(2_000, 'client-1', store).authHeaders())).toBe('notSignedIn');
   });
 
   it('cannot connect in a build without a client id', async () => {

@@ -1,5 +1,6 @@
 import type { HttpClient } from '../../../platform/http/types';
 import type { AuthorizationWindow } from '../../../platform/oauth/types';
+import type { SecureStore } from '../../../platform/secure-store/types';
 import { BackupException, BackupTimeoutError, withTimeLimit, type BackupError } from './backup-errors';
 import { typeName } from './drive-client';
 import type { Log } from './backup-storage';
@@ -21,6 +22,8 @@ export const DRIVE_APPDATA_SCOPE = 'https://www.googleapis.com/auth/drive.appdat
 /** The standard sign-in option: the account's e-mail, by which the app knows it. */
 const SIGN_IN_SCOPES = `openid email ${DRIVE_APPDATA_SCOPE}`;
 export const ACCOUNT_CALL_MS = 30_000;
+/** The secure-store entry that keeps the connected account's e-mail and refresh token across reloads. */
+export const ACCOUNT_SECURE_KEY = 'backup_account';
 
 /** A failure reported by the sign-in provider, by its error code and domain. */
 export class SignInError extends Error {
@@ -57,6 +60,11 @@ export interface AccountServiceOptions {
   readonly revokeUrl: string;
   readonly window: AuthorizationWindow;
   readonly http: HttpClient;
+  /**
+   * Where the refresh token is kept, sealed under the device's key, so that a due backup still runs after a
+   * reload. Without it the account lasts as long as the page.
+   */
+  readonly secureStore?: SecureStore;
   readonly now?: () => number;
   readonly randomBytes?: (length: number) => Uint8Array;
   readonly callMs?: number;
@@ -71,8 +79,9 @@ interface SignedIn {
 }
 
 /**
- * Sign-in by the browser's authorization-code flow with PKCE in a pop-up. Tokens live in memory only, for the
- * life of the page: after a reload the account must be connected again before the next backup. No token and no
+ * Sign-in by the browser's authorization-code flow with PKCE in a pop-up. The access token lives in memory; the
+ * refresh token is kept in the secure store, so the account is still there after a reload. When the provider
+ * gave no refresh token, or the store cannot keep it, the account lasts as long as the page. No token and no
  * e-mail is ever logged.
  */
 export class GoogleSignInAccountService implements GoogleAccountService {
@@ -81,6 +90,8 @@ export class GoogleSignInAccountService implements GoogleAccountService {
   readonly #callMs: number;
   readonly #log: Log;
   #current: SignedIn | null = null;
+  /** The stored account is read once, on first need; a connect or disconnect settles it. */
+  #stored: Promise<void> | null = null;
 
   constructor(options: AccountServiceOptions) {
     this.#o = options;
@@ -96,6 +107,7 @@ export class GoogleSignInAccountService implements GoogleAccountService {
 
   async connect(): Promise<string | null> {
     this.#current = null;
+    this.#stored = Promise.resolve();
     try {
       if (!this.available) throw new SignInError('sign_in_failed', 'no_client_id');
       const verifier = base64Url(this.#random(32));
@@ -146,8 +158,12 @@ export class GoogleSignInAccountService implements GoogleAccountService {
         email,
         accessToken,
         expiresAt: this.#expiry(tokens['expires_in']),
-        refreshToken: typeof tokens['refresh_token'] === 'string' ? tokens['refresh_token'] : null,
+        refreshToken:
+          typeof tokens['refresh_token'] === 'string' && tokens['refresh_token'] !== ''
+            ? tokens['refresh_token']
+            : null,
       };
+      await this.#keep(this.#current);
       return email;
     } catch (error) {
       if (error instanceof SignInError) {
@@ -160,7 +176,11 @@ export class GoogleSignInAccountService implements GoogleAccountService {
 
   async silentAccount(): Promise<string | null> {
     try {
-      return await withTimeLimit('Silent sign-in', this.#callMs, async () => this.#current?.email ?? null);
+      return await withTimeLimit(
+        'Silent sign-in',
+        this.#callMs,
+        async () => (await this.#account())?.email ?? null,
+      );
     } catch (error) {
       this.#log(`Google silent sign-in failed: ${typeName(error)}`);
       return null;
@@ -169,7 +189,7 @@ export class GoogleSignInAccountService implements GoogleAccountService {
 
   async authHeaders(options: { readonly refresh?: boolean } = {}): Promise<Record<string, string>> {
     try {
-      const account = this.#current;
+      const account = await withTimeLimit('Silent sign-in', this.#callMs, () => this.#account());
       if (!account) throw new BackupException('notSignedIn');
       if (options.refresh) {
         const cached = await this.#fetchToken(account);
@@ -190,7 +210,7 @@ export class GoogleSignInAccountService implements GoogleAccountService {
   }
 
   async disconnect(): Promise<void> {
-    const account = this.#current;
+    const account = await this.#account().catch(() => null);
     try {
       if (account) {
         await withTimeLimit('Disconnect', this.#callMs, () =>
@@ -201,6 +221,57 @@ export class GoogleSignInAccountService implements GoogleAccountService {
       this.#log(`Google disconnect failed: ${typeName(error)}`);
     }
     this.#current = null;
+    this.#stored = Promise.resolve();
+    await this.#keep(null);
+  }
+
+  /** The signed-in account: the page's own, or else the one kept in the secure store. */
+  async #account(): Promise<SignedIn | null> {
+    this.#stored ??= this.#load();
+    await this.#stored;
+    return this.#current;
+  }
+
+  async #load(): Promise<void> {
+    const store = this.#o.secureStore;
+    if (!store) return;
+    let text: string | null;
+    try {
+      text = await store.read(ACCOUNT_SECURE_KEY);
+    } catch (error) {
+      this.#log(`Google account read failed: ${typeName(error)}`);
+      return;
+    }
+    if (text === null || this.#current) return;
+    try {
+      const json: unknown = JSON.parse(text);
+      const { email, refreshToken } = (json ?? {}) as Record<string, unknown>;
+      if (
+        typeof email === 'string' &&
+        email !== '' &&
+        typeof refreshToken === 'string' &&
+        refreshToken !== ''
+      )
+        this.#current = { email, accessToken: '', expiresAt: 0, refreshToken };
+    } catch (error) {
+      this.#log(`Google account read failed: ${typeName(error)}`);
+    }
+  }
+
+  /** Keeps the account's refresh token in the secure store, or forgets the kept one; failures are logged. */
+  async #keep(account: SignedIn | null): Promise<void> {
+    const store = this.#o.secureStore;
+    if (!store) return;
+    try {
+      if (account?.refreshToken)
+        await store.write(
+          ACCOUNT_SECURE_KEY,
+          JSON.stringify({ email: account.email, refreshToken: account.refreshToken }),
+        );
+      else await store.delete(ACCOUNT_SECURE_KEY);
+    } catch (error) {
+      this.#log(`Google account store failed: ${typeName(error)}`);
+    }
   }
 
   /** The account's access token, refreshed when it ran out and a refresh is possible; "" when none is left. */

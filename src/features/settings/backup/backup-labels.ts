@@ -19,8 +19,9 @@ export function backupErrorText(l10n: AppLocalizations, error: BackupError): str
     case 'quotaExceeded':
       return l10n.backupErrorQuotaExceeded;
     case 'authRevoked':
-    case 'notSignedIn':
       return l10n.backupErrorAuthRevoked;
+    case 'notSignedIn':
+      return l10n.backupErrorNotSignedIn;
     default:
       return l10n.backupErrorUnknown;
   }

@@ -56,7 +56,12 @@ describe('backup labels', () => {
     expect(backupActionErrorText(en, 'network')).toBe(
       "Couldn't reach Google Drive. Check your connection and try again.",
     );
-    expect(backupActionErrorText(en, 'notSignedIn')).toBe('Google access was removed. Connect again.');
+    expect(backupActionErrorText(en, 'authRevoked')).toBe('Google access was removed. Connect again.');
+    // Nothing was withdrawn when no account is found on this device: it only has to be connected again.
+    expect(backupErrorText(en, 'notSignedIn')).toBe('Connect your Google account again to keep backing up.');
+    expect(backupErrorText(appLocalizationsFr, 'notSignedIn')).toBe(
+      'Reconnectez votre compte Google pour poursuivre les sauvegardes.',
+    );
     expect(backupActionErrorText(en, 'quotaExceeded')).toBe(backupErrorText(en, 'quotaExceeded'));
     const results: [RestoreStatus, string][] = [
       ['restored', 'Restauration terminée'],
