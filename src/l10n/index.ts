@@ -3,5 +3,4 @@ export type { AppLanguage, AppLocalizations } from './app-localizations';
 export { AppLocalizationsProvider, useAppLocalizations } from './context';
 export { appLocalizationsEn } from './en';
 export { appLocalizationsFr } from './fr';
-export { dateFnsLocaleOf } from './date-locale';
-export { isSupportedLocale, lookupAppLocalizations, resolveAppLanguage } from './lookup';
+export { lookupAppLocalizations, resolveAppLanguage } from './lookup';

@@ -21,11 +21,6 @@ function asSupported(locale: string): AppLanguage | undefined {
   return SUPPORTED_LANGUAGES.find((supported) => supported === language);
 }
 
-/** Whether a locale's language (country and script aside) has a catalogue. */
-export function isSupportedLocale(locale: string): boolean {
-  return asSupported(locale) !== undefined;
-}
-
 /** The catalogue of a locale's language; fails for a language without one. */
 export function lookupAppLocalizations(locale: string): AppLocalizations {
   const language = asSupported(locale);

@@ -12,7 +12,7 @@ export {
   useAppTypography,
   useColorTokens,
 } from './module-theme';
-export { SEED_COLOR, SEED_SCHEMES } from './seed-scheme';
+export { SEED_SCHEMES } from './seed-scheme';
 export type { AppColorScheme } from './seed-scheme';
 export { DEVICE_DARK_QUERY, ThemeOfMode, brightnessOf, useAppearance, useDeviceDark } from './appearance';
 export type { AppearanceChoice } from './appearance';

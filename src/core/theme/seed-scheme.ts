@@ -38,8 +38,6 @@ export interface AppColorScheme {
   readonly scrim: string;
 }
 
-export const SEED_COLOR = 0xff1a365d;
-
 function scheme(values: Record<keyof AppColorScheme, number>): AppColorScheme {
   return Object.freeze(
     Object.fromEntries(Object.entries(values).map(([k, v]) => [k, cssOf(v)])) as unknown as AppColorScheme,

@@ -2,14 +2,6 @@
 export const PHOTO_MODULES = ['prayer', 'dream', 'note'] as const;
 export type PhotoModule = (typeof PHOTO_MODULES)[number];
 
-export function isPhotoModule(value: string): value is PhotoModule {
-  return (PHOTO_MODULES as readonly string[]).includes(value);
-}
-
-export function photoModuleText(module: PhotoModule): string {
-  return `PhotoModule.${module}`;
-}
-
 function hashText(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);

@@ -2,7 +2,6 @@ export { NoteEditorPage } from './pages/NoteEditorPage';
 export type { NoteEditorPageProps } from './pages/NoteEditorPage';
 export { NotePickerPage } from './pages/NotePickerPage';
 export { NoteReaderPage } from './pages/NoteReaderPage';
-export { NotesStudyPage } from './pages/NotesStudyPage';
 export { NotesListView } from './components/NotesListView';
 export { NoteListCell } from './components/NoteListCell';
 export { noteDisplayTitle, noteTypeLabel } from './components/note-type-ui';

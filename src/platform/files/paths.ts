@@ -17,9 +17,3 @@ export function splitPath(path: string): string[] {
 export function joinPath(...parts: readonly string[]): string {
   return parts.filter((p) => p !== '').join('/');
 }
-
-/** The last component of a path ('' for the root). */
-export function baseName(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i < 0 ? path : path.slice(i + 1);
-}

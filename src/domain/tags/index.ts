@@ -1,4 +1,0 @@
-export * from './tag';
-export * from './tag-context';
-export * from './tag-errors';
-export * from './tag-id';
