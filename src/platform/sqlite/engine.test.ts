@@ -2,6 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SqliteEngine } from './engine';
+import { applyRuns } from './row-runs';
 import { GATE_CLOSED, toStatementResult } from './types';
 import type { EngineRequest, SqlValue } from './types';
 
@@ -189,6 +190,46 @@ describe('watched reads', () => {
     expect(run(2, huge)).toMatchObject({ whole: false, shown: truth(huge) });
     expect(run(3, pragma)).toMatchObject({ whole: true, shown: truth(pragma) });
     expect(run(1)).toMatchObject({ whole: false, shown: truth() });
+  });
+
+  it('reads a long result in pieces, with other statements between them, as the same rows as a whole run', () => {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    db.exec(`CREATE TABLE t (id INTEGER PRIMARY KEY, label TEXT, data BLOB);
+      WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < 1500)
+      INSERT INTO t SELECT i, 'row ' || i, CASE WHEN i % 7 = 0 THEN x'0102' END FROM s`);
+    const engine = new SqliteEngine(sqlite3, db);
+    const cells = new SqliteEngine(sqlite3, db, false);
+    const sql = 'SELECT * FROM t WHERE id % ? != 0 ORDER BY label DESC';
+    const truth = () => toStatementResult(cells.run({ op: 'query', sql, params: [5] })).rows;
+    let shown: Record<string, SqlValue>[] = [];
+    const inPieces = (between: () => void) => {
+      // A piece of no time at all ends at the first look at the clock, every few hundred rows.
+      let answer = engine.run({ op: 'watch', session: 1, sql, params: [5], pieceMs: 0 });
+      let pieces = 1;
+      while (answer.more) {
+        between();
+        answer = engine.run({ op: 'watch-more', session: 1 });
+        pieces++;
+      }
+      const result = toStatementResult(answer);
+      shown = result.runs ? applyRuns(shown, result.runs, result.rows) : result.rows;
+      return { pieces, whole: result.runs === undefined };
+    };
+    const reads: number[] = [];
+    const read = () =>
+      reads.push(
+        toStatementResult(engine.run({ op: 'query', sql: 'SELECT 1 AS one', params: [] })).rows.length,
+      );
+    expect(inPieces(read)).toEqual({ pieces: 5, whole: true });
+    expect(reads).toEqual([1, 1, 1, 1]);
+    expect(shown).toEqual(truth());
+    db.exec("INSERT INTO t VALUES (2001, 'zzz', NULL); UPDATE t SET label = 'changed' WHERE id = 8");
+    expect(inPieces(() => undefined)).toMatchObject({ whole: false });
+    expect(shown).toEqual(truth());
+    // A new run drops the one under way; going on with it then fails.
+    engine.run({ op: 'watch', session: 1, sql, params: [5], pieceMs: 0 });
+    engine.run({ op: 'watch', session: 1, sql, params: [5] });
+    expect(() => engine.run({ op: 'watch-more', session: 1 })).toThrow();
   });
 
   it('gives an early look at the top of a long result that holds every row once', () => {

@@ -23,6 +23,14 @@ interface WatchSession {
   readonly texts: readonly string[];
 }
 
+interface ReadInPieces {
+  readonly sql: string;
+  readonly columns: string[];
+  readonly statement: PreparedStatement;
+  readonly texts: string[];
+  readonly pieceMs: number;
+}
+
 /**
  * One cell as JSON can carry it: bytes as ["<hex>"], an integer beyond JSON's precision as ["<digits>", 0], any
  * other value as itself. Values read back from a subquery carry no JSON subtype, so a text never turns into an
@@ -46,6 +54,8 @@ export class SqliteEngine {
   /** Reads whose packed form SQLite refused, so they are not tried again. */
   private readonly unpackable = new Set<string>();
   private readonly sessions = new Map<number, WatchSession>();
+  /** Watched reads under way in pieces: their own statement, stepped a piece at a time, and the rows so far. */
+  private readonly pieces = new Map<number, ReadInPieces>();
   /** Open only after a `gate` that passed or an `open-gate`: until then `gated` requests are turned back. */
   private gateClosed = true;
 
@@ -62,10 +72,16 @@ export class SqliteEngine {
         case 'query':
           return this.query(request.sql, request.params);
         case 'watch':
-          return request.head === undefined
-            ? this.watched(request.session, request.sql, request.params)
-            : this.watchedHead(request.session, request.sql, request.params, request.head);
+          this.endPieces(request.session);
+          if (request.head !== undefined)
+            return this.watchedHead(request.session, request.sql, request.params, request.head);
+          if (request.pieceMs !== undefined)
+            return this.watchedInPieces(request.session, request.sql, request.params, request.pieceMs);
+          return this.watched(request.session, request.sql, request.params);
+        case 'watch-more':
+          return this.nextPiece(request.session);
         case 'unwatch':
+          this.endPieces(request.session);
           this.sessions.delete(request.session);
           return { columns: [], values: [], changes: 0, lastInsertRowid: this.lastInsertRowid() };
         case 'script':
@@ -97,12 +113,16 @@ export class SqliteEngine {
           return this.run(request.request);
       }
     } catch (error) {
-      if (request.op === 'watch' && request.head === undefined) this.sessions.delete(request.session);
+      if ((request.op === 'watch' && request.head === undefined) || request.op === 'watch-more') {
+        this.endPieces(request.session);
+        this.sessions.delete(request.session);
+      }
       throw this.toSqliteError(error);
     }
   }
 
   close(): void {
+    for (const session of [...this.pieces.keys()]) this.endPieces(session);
     this.sessions.clear();
     for (const statement of this.cache.values()) statement.finalize();
     this.cache.clear();
@@ -210,6 +230,77 @@ export class SqliteEngine {
     // Equal texts are equal rows: every cell's type shows in its text.
     const { runs, fresh } = diffRows(earlier.texts, texts);
     return { ...done, packed: { json: `[${fresh.map((i) => texts[i]).join(',')}]` }, runs };
+  }
+
+  /**
+   * A watched read in pieces: its rows are stepped one JSON text at a time from a statement of its own, for about
+   * `pieceMs` per request, so that other requests run between the pieces of a long list. The last piece answers
+   * as `watched` would. A read that does not pack is answered whole at once.
+   */
+  private watchedInPieces(
+    session: number,
+    sql: string,
+    params: readonly SqlValue[],
+    pieceMs: number,
+  ): EngineResult {
+    if (!this.packReads || !PACKABLE.test(sql) || this.unpackable.has(sql))
+      return this.watched(session, sql, params);
+    const probe = this.prepare(sql);
+    let columns: string[];
+    try {
+      if (this.sqlite3.capi.sqlite3_stmt_readonly(probe.pointer!) === 0)
+        return this.watched(session, sql, params);
+      columns = probe.getColumnNames();
+    } finally {
+      probe.reset(true);
+    }
+    if (columns.length === 0) return this.watched(session, sql, params);
+    const names = columns.map((_, i) => `c${i}`);
+    const rowSql = `WITH q(${names.join(', ')}) AS (${sql}\n) SELECT json_array(${names.map(packedCell).join(', ')}) FROM q`;
+    let statement: PreparedStatement;
+    try {
+      // Not from the cache: it stays open across other requests, which the cache could finalize it under.
+      statement = this.db.prepare(rowSql);
+    } catch {
+      this.unpackable.add(sql);
+      return this.watched(session, sql, params);
+    }
+    if (params.length > 0) statement.bind(params as SqlValue[]);
+    this.pieces.set(session, { sql, columns, statement, texts: [], pieceMs });
+    return this.nextPiece(session);
+  }
+
+  private nextPiece(session: number): EngineResult {
+    const read = this.pieces.get(session);
+    if (!read) throw new SqliteError('No watched read is under way in this session', 'SQLITE_MISUSE');
+    const { statement, texts } = read;
+    const until = performance.now() + read.pieceMs;
+    let done = false;
+    for (let n = 0; ; n++) {
+      if (!statement.step()) {
+        done = true;
+        break;
+      }
+      texts.push(String(statement.get(0)));
+      // The clock is read every few hundred rows: reading it is dearer than a row.
+      if ((n & 255) === 255 && performance.now() >= until) break;
+    }
+    const none = { columns: read.columns, values: [], changes: 0, lastInsertRowid: this.lastInsertRowid() };
+    if (!done) return { ...none, more: true };
+    this.endPieces(session);
+    const earlier = this.sessions.get(session);
+    this.sessions.set(session, { sql: read.sql, texts });
+    if (!earlier || earlier.sql !== read.sql) return { ...none, packed: { json: `[${texts.join(',')}]` } };
+    const { runs, fresh } = diffRows(earlier.texts, texts);
+    return { ...none, packed: { json: `[${fresh.map((i) => texts[i]).join(',')}]` }, runs };
+  }
+
+  /** Drops the session's read in pieces, if one is under way. */
+  private endPieces(session: number): void {
+    const read = this.pieces.get(session);
+    if (!read) return;
+    this.pieces.delete(session);
+    read.statement.finalize();
   }
 
   /**

@@ -53,7 +53,14 @@ export class MemorySqliteDriver implements SqliteDriver {
     // As the worker drops a queued request whose caller gave up on it.
     if (signal?.aborted) throw new SqliteError('Cancelled before it ran', CANCELLED);
     this.ran++;
-    return toStatementResult(this.engine.run(request));
+    let answer = this.engine.run(request);
+    // A watched read in pieces goes on after a task, as the worker lets other requests run between them.
+    while (answer.more && request.op === 'watch') {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (this.closed) throw new Error('The database is closed');
+      answer = this.engine.run({ op: 'watch-more', session: request.session });
+    }
+    return toStatementResult(answer);
   }
 
   async close(): Promise<void> {

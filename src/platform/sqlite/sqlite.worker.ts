@@ -116,6 +116,35 @@ async function poolCommand(command: PoolFileCommand): Promise<WorkerResult> {
   }
 }
 
+/**
+ * Queues the next piece of a watched read after the messages that came while the last one ran, so a statement
+ * sent meanwhile runs between two pieces; the last piece answers the request.
+ */
+function continuePieces(id: number, engine: SqliteEngine, session: number, dropped: () => void): void {
+  void macrotask().then(() =>
+    queue.push(
+      id,
+      () => {
+        let response: WorkerResponseMessage;
+        try {
+          const answer = engine.run({ op: 'watch-more', session });
+          if (answer.more) {
+            continuePieces(id, engine, session, dropped);
+            return;
+          }
+          response = { id, ok: true, result: answer };
+        } catch (error) {
+          const code = error instanceof SqliteError ? error.code : 'SQLITE_ERROR';
+          const message = error instanceof Error ? error.message : String(error);
+          response = { id, ok: false, error: { message, code } };
+        }
+        self.postMessage(response);
+      },
+      dropped,
+    ),
+  );
+}
+
 // Between commands the worker reads its messages once the work since it last did has taken a few milliseconds,
 // so a cancellation reaches a queued read before it runs.
 const queue = new CommandQueue<number>(macrotask);
@@ -144,9 +173,17 @@ self.onmessage = (event: MessageEvent<WorkerRequestMessage>) => {
           case 'open':
             result = await open(command.path, command.connection);
             break;
-          case 'run':
-            result = requireEngine(command.connection).run(command.request);
+          case 'run': {
+            const connection = requireEngine(command.connection);
+            const answer = connection.run(command.request);
+            if (answer.more && command.request.op === 'watch') {
+              // The rest of the read goes on behind what came meanwhile; its last piece answers.
+              continuePieces(id, connection, command.request.session, dropped);
+              return;
+            }
+            result = answer;
             break;
+          }
           case 'close':
             engines.get(command.connection)?.close();
             engines.delete(command.connection);

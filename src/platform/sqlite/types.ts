@@ -15,6 +15,11 @@ export interface StatementResult {
    * takes the next `count` of `rows`, which then hold only the rows that are new or changed.
    */
   readonly runs?: readonly number[];
+  /**
+   * For a watched read asked in pieces: the read is not done yet, its rows so far are held by the engine, and
+   * `watch-more` goes on with it. The rows of this answer are then empty.
+   */
+  readonly more?: boolean;
 }
 
 /** A result as it crosses from the engine: column names once, then one array of values per row. */
@@ -27,6 +32,8 @@ export interface EngineResult {
   readonly packed?: PackedRows;
   /** See `StatementResult.runs`. */
   readonly runs?: readonly number[];
+  /** See `StatementResult.more`. */
+  readonly more?: boolean;
 }
 
 /**
@@ -69,6 +76,7 @@ export function toStatementResult(result: EngineResult): StatementResult {
     rows[r] = row;
   }
   const statement = { rows, changes: result.changes, lastInsertRowid: result.lastInsertRowid };
+  if (result.more) return { ...statement, more: true };
   return result.runs ? { ...statement, runs: result.runs } : statement;
 }
 
@@ -91,7 +99,15 @@ export type EngineRequest =
        * that look. Answered without `runs` when there is no such look (nothing new near the top).
        */
       readonly head?: number;
+      /**
+       * Reads the whole result in pieces of about this many milliseconds each: an answer with `more` set holds
+       * no rows, and `watch-more` reads the next piece, while other requests may run in between. The last piece
+       * answers as a whole run would.
+       */
+      readonly pieceMs?: number;
     }
+  /** The next piece of the session's watched read that answered with `more`. */
+  | { readonly op: 'watch-more'; readonly session: number }
   /** Forgets the rows kept for a watched read. */
   | { readonly op: 'unwatch'; readonly session: number }
   /**

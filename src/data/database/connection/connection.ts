@@ -35,6 +35,12 @@ export interface ConnectionOptions {
 /** Runs `script` then `check`; true when both succeeded and the check read 1. */
 export type SetupGate = (script: string, check: string) => Promise<boolean>;
 
+/**
+ * A live list's whole read goes in pieces of about this long, so that other statements (a tap's read, a save)
+ * run between them rather than after the whole list.
+ */
+const WATCH_PIECE_MS = 8;
+
 /** From this many rows on, a later run shows the top of its new result before the whole list. */
 const LONG_LIST_ROWS = 1000;
 
@@ -156,7 +162,7 @@ export class DatabaseConnection implements Connection {
       const session = this.nextSession++;
       let latest: T[] | null = null;
       const whole = async (): Promise<T[]> => {
-        const result = await this.single({ op: 'watch', session, sql, params });
+        const result = await this.single({ op: 'watch', session, sql, params, pieceMs: WATCH_PIECE_MS });
         const fresh = result.rows.map(mapRow);
         if (!result.runs) latest = fresh;
         else if (latest) latest = applyRuns(latest, result.runs, fresh);
