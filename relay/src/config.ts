@@ -20,20 +20,48 @@ export interface RelayConfig {
   readonly trustProxy: boolean;
 }
 
+const MiB = 1024 * 1024;
+
+/**
+ * Limits a small server (one core, 1 GB of memory, a few GB of disk) survives, sized so that a group of 50
+ * members syncing at once (each a download and an upload or two, perhaps from one shared address) is served.
+ */
 export const DEFAULT_LIMITS: RelayLimits = Object.freeze({
   /** Blobs kept per mailbox: an upload beyond this drops the oldest. */
   keepBlobs: 50,
+  /** Blob bytes kept per mailbox: an upload beyond this drops the oldest; a larger blob gets 413. */
+  boxBytes: 128 * MiB,
   /** Largest upload body, in bytes. */
-  maxBodyBytes: 32 * 1024 * 1024,
+  maxBodyBytes: 32 * MiB,
+  /** Blob bytes the whole store keeps: an upload that would grow it past this gets 507. */
+  storeBytes: 4096 * MiB,
   /** Most blobs one download answers with. */
   pageBlobs: 100,
   /** Most blob bytes one download answers with (at least one blob is always sent). */
-  pageBytes: 64 * 1024 * 1024,
-  /** Requests per minute to one mailbox, from anyone. */
-  boxRequestsPerMinute: 60,
+  pageBytes: 64 * MiB,
+  /** Bytes of large uploads and downloads held in memory at once; more wait their turn. */
+  transferBytes: 128 * MiB,
+  /** Requests per minute to one mailbox with its token. */
+  boxRequestsPerMinute: 300,
   /** Requests per minute from one client address. */
   addressRequestsPerMinute: 600,
+  /** Mailboxes one client address may create per hour. */
+  boxesPerAddressPerHour: 20,
 });
+
+/** The environment variable of each limit. */
+const LIMIT_VARIABLES: Record<keyof RelayLimits, string> = {
+  keepBlobs: 'RELAY_KEEP_BLOBS',
+  boxBytes: 'RELAY_BOX_BYTES',
+  maxBodyBytes: 'RELAY_MAX_BODY_BYTES',
+  storeBytes: 'RELAY_STORE_BYTES',
+  pageBlobs: 'RELAY_PAGE_BLOBS',
+  pageBytes: 'RELAY_PAGE_BYTES',
+  transferBytes: 'RELAY_TRANSFER_BYTES',
+  boxRequestsPerMinute: 'RELAY_BOX_REQUESTS_PER_MINUTE',
+  addressRequestsPerMinute: 'RELAY_ADDRESS_REQUESTS_PER_MINUTE',
+  boxesPerAddressPerHour: 'RELAY_BOXES_PER_ADDRESS_PER_HOUR',
+};
 
 function positiveInteger(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined || text.trim() === '') return fallback;
@@ -58,26 +86,12 @@ export function readConfig(env: Record<string, string | undefined>): RelayConfig
     databaseUrl,
     databaseSchema: env.RELAY_DATABASE_SCHEMA?.trim() || null,
     sqlitePath: env.RELAY_SQLITE_PATH?.trim() || 'relay.sqlite',
-    limits: {
-      keepBlobs: positiveInteger(env.RELAY_KEEP_BLOBS, DEFAULT_LIMITS.keepBlobs, 'RELAY_KEEP_BLOBS'),
-      maxBodyBytes: positiveInteger(
-        env.RELAY_MAX_BODY_BYTES,
-        DEFAULT_LIMITS.maxBodyBytes,
-        'RELAY_MAX_BODY_BYTES',
-      ),
-      pageBlobs: positiveInteger(env.RELAY_PAGE_BLOBS, DEFAULT_LIMITS.pageBlobs, 'RELAY_PAGE_BLOBS'),
-      pageBytes: positiveInteger(env.RELAY_PAGE_BYTES, DEFAULT_LIMITS.pageBytes, 'RELAY_PAGE_BYTES'),
-      boxRequestsPerMinute: positiveInteger(
-        env.RELAY_BOX_REQUESTS_PER_MINUTE,
-        DEFAULT_LIMITS.boxRequestsPerMinute,
-        'RELAY_BOX_REQUESTS_PER_MINUTE',
-      ),
-      addressRequestsPerMinute: positiveInteger(
-        env.RELAY_ADDRESS_REQUESTS_PER_MINUTE,
-        DEFAULT_LIMITS.addressRequestsPerMinute,
-        'RELAY_ADDRESS_REQUESTS_PER_MINUTE',
-      ),
-    },
+    limits: Object.fromEntries(
+      Object.entries(LIMIT_VARIABLES).map(([key, name]) => [
+        key,
+        positiveInteger(env[name], DEFAULT_LIMITS[key as keyof RelayLimits], name),
+      ]),
+    ) as unknown as RelayLimits,
     allowedOrigins: origins.length === 0 ? ['*'] : origins,
     trustProxy: env.RELAY_TRUST_PROXY === '1' || env.RELAY_TRUST_PROXY === 'true',
   };

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { DEFAULT_LIMITS } from './config.ts';
 import { openPostgresStore } from './postgres-store.ts';
@@ -26,7 +27,23 @@ export interface Storage {
   /** Points a relay process at the same place. */
   readonly env: Record<string, string>;
   drop(): Promise<void>;
+  /** Writes a mailbox with its blobs in the tables as relays wrote them before blobs were counted in bytes. */
+  writeOldTables(boxId: string, tokenHash: Buffer, blobs: readonly Buffer[]): Promise<void>;
 }
+
+/** The tables of the earlier relay, for SQLite and PostgreSQL. */
+const OLD_TABLES = {
+  sqlite: `
+CREATE TABLE boxes (id TEXT PRIMARY KEY, token_hash BLOB NOT NULL, last_seq INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL);
+CREATE TABLE blobs (box_id TEXT NOT NULL REFERENCES boxes(id), seq INTEGER NOT NULL, data BLOB NOT NULL,
+  PRIMARY KEY (box_id, seq)) WITHOUT ROWID;`,
+  postgres: `
+CREATE TABLE boxes (id TEXT PRIMARY KEY, token_hash BYTEA NOT NULL, last_seq BIGINT NOT NULL DEFAULT 0,
+  created_at TIMESTAMPTZ NOT NULL DEFAULT now());
+CREATE TABLE blobs (box_id TEXT NOT NULL REFERENCES boxes(id), seq BIGINT NOT NULL, data BYTEA NOT NULL,
+  PRIMARY KEY (box_id, seq));`,
+};
 
 const sqlite: StorageKind = {
   name: 'SQLite',
@@ -37,6 +54,13 @@ const sqlite: StorageKind = {
       open: async () => openSqliteStore(path),
       env: { RELAY_SQLITE_PATH: path },
       drop: async () => rmSync(dir, { recursive: true, force: true }),
+      writeOldTables: async (boxId, tokenHash, blobs) => {
+        const db = new Database(path);
+        db.exec(OLD_TABLES.sqlite);
+        db.prepare('INSERT INTO boxes VALUES (?, ?, ?, 0)').run(boxId, tokenHash, blobs.length);
+        blobs.forEach((data, i) => db.prepare('INSERT INTO blobs VALUES (?, ?, ?)').run(boxId, i + 1, data));
+        db.close();
+      },
     };
   },
 };
@@ -48,18 +72,32 @@ const postgres: StorageKind = {
     return {
       open: () => openPostgresStore(POSTGRES_URL, { schema }),
       env: { RELAY_DATABASE_URL: POSTGRES_URL, RELAY_DATABASE_SCHEMA: schema },
-      drop: async () => {
-        const client = new pg.Client({ connectionString: POSTGRES_URL });
-        await client.connect();
-        try {
-          await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-        } finally {
-          await client.end();
-        }
-      },
+      drop: () => withClient((client) => client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)),
+      writeOldTables: (boxId, tokenHash, blobs) =>
+        withClient(async (client) => {
+          await client.query(`CREATE SCHEMA ${schema}; SET search_path = ${schema}; ${OLD_TABLES.postgres}`);
+          await client.query('INSERT INTO boxes (id, token_hash, last_seq) VALUES ($1, $2, $3)', [
+            boxId,
+            tokenHash,
+            blobs.length,
+          ]);
+          for (const [i, data] of blobs.entries()) {
+            await client.query('INSERT INTO blobs VALUES ($1, $2, $3)', [boxId, i + 1, data]);
+          }
+        }),
     };
   },
 };
+
+async function withClient(work: (client: pg.Client) => Promise<unknown>): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES_URL });
+  await client.connect();
+  try {
+    await work(client);
+  } finally {
+    await client.end();
+  }
+}
 
 /** The stores every server test runs against. */
 export const STORAGE_KINDS = POSTGRES_URL ? [sqlite, postgres] : [sqlite];

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { request } from 'node:http';
+import { createHash } from 'node:crypto';
+import { request, type ClientRequest } from 'node:http';
 import {
   credentials,
   startRelay,
@@ -10,6 +11,7 @@ import {
   type Storage,
   type TestRelayOptions,
 } from './relay.test-support.ts';
+import { DEFAULT_LIMITS } from './config.ts';
 import type { BlobStore } from './store.ts';
 
 interface Page {
@@ -33,12 +35,24 @@ async function download(
   base: string,
   who: Credentials,
   after: number | string = 0,
-): Promise<{ status: number; body: Page }> {
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Page; headers: Headers }> {
   const response = await fetch(`${base}/v1/box/${who.box}/blobs?after=${after}`, {
-    headers: { Authorization: `Bearer ${who.token}` },
+    headers: { Authorization: `Bearer ${who.token}`, ...headers },
   });
-  return { status: response.status, body: response.ok ? ((await response.json()) as Page) : { blobs: [] } };
+  return {
+    status: response.status,
+    body: response.ok ? ((await response.json()) as Page) : { blobs: [] },
+    headers: response.headers,
+  };
 }
+
+/** Headers that make a request come from `address` to a relay that trusts its proxy. */
+const from = (address: string) => ({ 'X-Forwarded-For': address });
+
+/** Bytes of the given length that differ from one position to the next. */
+const patterned = (length: number, salt = 0) =>
+  Buffer.from(Uint8Array.from({ length }, (_, i) => (i * 31 + salt) % 251));
 
 const seqs = (body: Page) => body.blobs.map((blob) => blob.seq);
 const texts = (body: Page) => body.blobs.map((blob) => Buffer.from(blob.data, 'base64').toString());
@@ -338,5 +352,178 @@ describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
     });
     expect(response.status).toBe(401);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('charges requests with a wrong token to their address only, never to the mailbox', async () => {
+    const base = await relay({
+      trustProxy: true,
+      limits: { boxRequestsPerMinute: 3, addressRequestsPerMinute: 5 },
+    });
+    const owner = credentials();
+    const stranger = { box: owner.box, token: credentials().token };
+    expect((await upload(base, owner, 'mine', from('10.0.0.1'))).status).toBe(201);
+
+    const refused: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      refused.push((await upload(base, stranger, 'theirs', from('10.0.0.2'))).status);
+      refused.push((await download(base, stranger, 0, from('10.0.0.2'))).status);
+    }
+    // Five wrong tokens use up the stranger's address; the sixth request is turned away before its token is read.
+    expect(refused).toEqual([401, 401, 401, 401, 401, 429]);
+
+    // The mailbox budget of three is all the owner's.
+    expect((await upload(base, owner, 'two', from('10.0.0.1'))).status).toBe(201);
+    const listed = await download(base, owner, 0, from('10.0.0.1'));
+    expect(listed.status).toBe(200);
+    expect(texts(listed.body)).toEqual(['mine', 'two']);
+  });
+
+  it('serves fifty members syncing one group at once with the default limits', async () => {
+    const base = await relay({ limits: DEFAULT_LIMITS });
+    const group = credentials();
+    expect((await upload(base, group, patterned(4096))).status).toBe(201);
+    // Every member downloads and uploads twice, all at once, from one address (a shared network).
+    const statuses = await Promise.all(
+      Array.from({ length: 50 }, async (_, member) => {
+        const got = await download(base, group);
+        const first = await upload(base, group, patterned(4096, member));
+        const second = await upload(base, group, patterned(4096, member + 50));
+        return [got.status, first.status, second.status];
+      }),
+    );
+    expect(statuses.flat().filter((status) => status !== 200 && status !== 201)).toEqual([]);
+  });
+
+  it('keeps a mailbox under its byte quota by dropping its oldest blobs, and refuses a blob larger than it', async () => {
+    const base = await relay({ limits: { boxBytes: 10, maxBodyBytes: 100 } });
+    const who = credentials();
+    for (const body of ['aaaa', 'bbbb', 'cccc']) expect((await upload(base, who, body)).status).toBe(201);
+    expect(texts((await download(base, who)).body)).toEqual(['bbbb', 'cccc']);
+    expect((await upload(base, who, 'dddddddddd')).status).toBe(201); // exactly the quota: kept alone
+    expect(texts((await download(base, who)).body)).toEqual(['dddddddddd']);
+
+    const tooLarge = await upload(base, who, 'eeeeeeeeeee');
+    expect(tooLarge.status).toBe(413);
+    expect(await tooLarge.json()).toEqual({ error: 'Blob too large' });
+    expect(seqs((await download(base, who)).body)).toEqual([4]);
+  });
+
+  it('limits the mailboxes one address creates in an hour with 429 and Retry-After', async () => {
+    const clock = { now: 1_000_000 };
+    const base = await relay({
+      trustProxy: true,
+      now: () => clock.now,
+      limits: { boxesPerAddressPerHour: 2 },
+    });
+    const [first, second, third] = [credentials(), credentials(), credentials()];
+    const here = from('10.0.0.1');
+    expect((await upload(base, first, '', here)).status).toBe(400); // an empty upload creates nothing
+    expect((await upload(base, first, 'x', here)).status).toBe(201);
+    expect((await upload(base, second, 'x', here)).status).toBe(201);
+
+    const refused = await upload(base, third, 'x', here);
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toEqual({ error: 'Too many new mailboxes' });
+    const wait = Number(refused.headers.get('retry-after'));
+    expect(wait).toBeGreaterThan(60);
+    expect(wait).toBeLessThanOrEqual(1800);
+    expect((await download(base, third, 0, here)).status).toBe(401); // nothing was created
+
+    // Mailboxes that exist take uploads as before, and another address creates its own.
+    expect((await upload(base, first, 'y', here)).status).toBe(201);
+    expect((await upload(base, third, 'x', from('10.0.0.2'))).status).toBe(201);
+
+    clock.now += wait * 1000;
+    expect((await upload(base, credentials(), 'x', here)).status).toBe(201);
+  });
+
+  it('refuses uploads that would grow the store past its total with 507, still taking those that replace', async () => {
+    const limits = { storeBytes: 20, keepBlobs: 1 };
+    const base = await relay({ limits });
+    const [first, second, third] = [credentials(), credentials(), credentials()];
+    expect((await upload(base, first, '12345678')).status).toBe(201);
+    expect((await upload(base, second, '12345678')).status).toBe(201);
+
+    const full = await upload(base, third, '12345678');
+    expect(full.status).toBe(507);
+    expect(await full.json()).toEqual({ error: 'Relay storage is full' });
+    expect((await download(base, third)).status).toBe(401);
+    // A blob that takes the place of its mailbox's older one does not grow the store.
+    expect((await upload(base, first, 'abcdefgh')).status).toBe(201);
+    expect(texts((await download(base, first)).body)).toEqual(['abcdefgh']);
+    expect((await upload(base, third, '1234')).status).toBe(201);
+
+    // Another relay over the same store counts what is already there.
+    const other = await relay({ limits });
+    expect((await upload(other, credentials(), '1')).status).toBe(507);
+  });
+
+  it('takes over a store written before blobs were counted in bytes, and counts what it holds', async () => {
+    const who = credentials();
+    const tokenHash = createHash('sha256').update(who.token).digest();
+    await storage.writeOldTables(who.box, tokenHash, [Buffer.from('older'), Buffer.from('newer')]);
+    const base = await relay({ limits: { storeBytes: 15, boxBytes: 14 } });
+
+    expect(texts((await download(base, who)).body)).toEqual(['older', 'newer']);
+    expect((await upload(base, { box: who.box, token: credentials().token }, 'x')).status).toBe(401);
+    expect((await upload(base, credentials(), '123456')).status).toBe(507); // 10 of 15 used
+    expect((await upload(base, who, 'latest')).status).toBe(201); // pushes out "older"
+    expect(texts((await download(base, who)).body)).toEqual(['newer', 'latest']);
+  });
+
+  it('streams large pages whole and byte-exact, also when more are asked for at once than it holds in memory', async () => {
+    const base = await relay({ limits: { transferBytes: 3 * 1024 * 1024, maxBodyBytes: 8 * 1024 * 1024 } });
+    const who = credentials();
+    const blobs = [patterned(5 * 1024 * 1024 + 1, 1), patterned(2 * 1024 * 1024 + 2, 2), patterned(7, 3)];
+    for (const blob of blobs) expect((await upload(base, who, blob)).status).toBe(201);
+
+    const pages = await Promise.all(Array.from({ length: 6 }, () => download(base, who)));
+    for (const page of pages) {
+      expect(page.status).toBe(200);
+      expect(seqs(page.body)).toEqual([1, 2, 3]);
+      page.body.blobs.forEach((blob, i) =>
+        expect(Buffer.from(blob.data, 'base64').equals(blobs[i]!)).toBe(true),
+      );
+    }
+    expect(texts((await download(base, who, 2)).body)).toEqual([blobs[2]!.toString()]);
+  });
+
+  it('answers 503 with Retry-After when a large download waits too long, and a client that leaves frees its share', async () => {
+    // More than the socket buffers hold, so that a reader who stops reading holds up the reply.
+    const large = patterned(12 * 1024 * 1024);
+    const base = await relay({
+      transferWaitMs: 300,
+      limits: { transferBytes: 1024 * 1024, maxBodyBytes: 16 * 1024 * 1024 },
+    });
+    const who = credentials();
+    expect((await upload(base, who, large)).status).toBe(201);
+    const { port } = new URL(base);
+
+    // A reader that takes the headers and then reads nothing holds the relay's whole allowance.
+    const stalled = await new Promise<ClientRequest>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: `/v1/box/${who.box}/blobs?after=0`,
+          headers: { Authorization: `Bearer ${who.token}` },
+        },
+        (res) => {
+          res.pause();
+          resolve(req);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    const waited = await download(base, who);
+    expect(waited.status).toBe(503);
+    expect(Number(waited.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+
+    stalled.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const served = await download(base, who);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(served.body.blobs[0]!.data, 'base64').equals(large)).toBe(true);
   });
 });

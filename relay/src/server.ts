@@ -1,21 +1,21 @@
-import { createHash } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { RateLimiter } from './rate-limit.ts';
-import type { BlobStore } from './store.ts';
+import { BlobGoneError, type BlobSize, type BlobStore } from './store.ts';
+import { BudgetTimeout, TransferBudget } from './transfer-budget.ts';
 
+/** What the relay allows; `DEFAULT_LIMITS` in config.ts says what each one is. */
 export interface RelayLimits {
-  /** Blobs kept per mailbox: an upload beyond this drops the oldest. */
   readonly keepBlobs: number;
-  /** Largest upload body, in bytes. */
+  readonly boxBytes: number;
   readonly maxBodyBytes: number;
-  /** Most blobs one download answers with. */
+  readonly storeBytes: number;
   readonly pageBlobs: number;
-  /** Most blob bytes one download answers with (at least one blob is always sent). */
   readonly pageBytes: number;
-  /** Requests per minute to one mailbox, from anyone. */
+  readonly transferBytes: number;
   readonly boxRequestsPerMinute: number;
-  /** Requests per minute from one client address. */
   readonly addressRequestsPerMinute: number;
+  readonly boxesPerAddressPerHour: number;
 }
 
 export interface RelayServerOptions {
@@ -25,7 +25,22 @@ export interface RelayServerOptions {
   readonly trustProxy?: boolean;
   /** Milliseconds, for the rate limits. */
   readonly now?: () => number;
+  /** How long a large transfer waits for its share of memory before it gets 503 (30 seconds). */
+  readonly transferWaitMs?: number;
 }
+
+/** Uploads and downloads above this many bytes take a share of the transfer budget; smaller ones never wait. */
+const LARGE_TRANSFER_BYTES = 1024 * 1024;
+/** What a 503 for a busy relay asks the client to wait, in seconds. */
+const BUSY_RETRY_SECONDS = 10;
+/** A download whose client reads nothing for this long is cut off, so it gives back its share. */
+const STALLED_READER_MS = 60_000;
+/** How old the store's total may grow before it is counted again (meanwhile this process adds its own). */
+const TOTAL_REFRESH_MS = 5_000;
+/** Mailbox bindings remembered (they never change once made), so a wrong token is refused without a query. */
+const BINDINGS_KEPT = 100_000;
+/** Blob bytes base64-encoded per write of a streamed reply (a multiple of 3, so pieces join up). */
+const ENCODE_BYTES = 3 * 64 * 1024;
 
 const BOX_PATH = /^\/v1\/box\/([^/]+)\/blobs$/;
 /** A mailbox id: 16 bytes as lowercase hexadecimal. */
@@ -103,6 +118,119 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+function sameHash(stored: Buffer, given: Buffer): boolean {
+  return stored.length === given.length && timingSafeEqual(stored, given);
+}
+
+/** The client went away, or read nothing for too long, while its reply was being sent. */
+class ReplyAborted extends Error {
+  override readonly name = 'ReplyAborted';
+}
+
+/** Resolves once the response takes more, fails when the client leaves or reads nothing for too long. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const finish = (error?: Error) => {
+      clearTimeout(timer);
+      res.off('drain', onDrain);
+      res.off('close', onClose);
+      if (error) reject(error);
+      else resolve();
+    };
+    const onDrain = () => finish();
+    const onClose = () => finish(new ReplyAborted());
+    const timer = setTimeout(() => {
+      res.destroy();
+      finish(new ReplyAborted());
+    }, STALLED_READER_MS);
+    res.on('drain', onDrain);
+    res.on('close', onClose);
+  });
+}
+
+async function write(res: ServerResponse, text: string): Promise<void> {
+  if (res.destroyed) throw new ReplyAborted();
+  if (!res.write(text)) await drained(res);
+}
+
+const base64Length = (bytes: number) => 4 * Math.ceil(bytes / 3);
+
+/**
+ * Sends a page of blobs as `{"blobs": [{"seq", "data"}]}` while reading it from the store, one blob (or one
+ * piece of it) at a time, so the reply never sits whole in memory. Its length is known from the sizes up front;
+ * a blob dropped meanwhile cuts the reply short, which the client sees as a failed download.
+ */
+async function streamPage(
+  res: ServerResponse,
+  store: BlobStore,
+  boxId: string,
+  found: readonly BlobSize[],
+  headers: Record<string, string>,
+): Promise<void> {
+  const opening = '{"blobs":[';
+  const closing = ']}';
+  const starts = found.map((blob, i) => `${i === 0 ? '' : ','}{"seq":${blob.seq},"data":"`);
+  let length = opening.length + closing.length;
+  found.forEach((blob, i) => (length += starts[i]!.length + base64Length(blob.size) + 2));
+  res.writeHead(200, {
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': length,
+    'Cache-Control': 'no-store',
+  });
+  await write(res, opening);
+  for (const [i, blob] of found.entries()) {
+    await write(res, starts[i]!);
+    let carry: Buffer | null = null;
+    let read = 0;
+    for await (const piece of store.read(boxId, blob.seq, blob.size)) {
+      read += piece.length;
+      const bytes: Buffer = carry ? Buffer.concat([carry, piece]) : piece;
+      const whole = bytes.length - (bytes.length % 3);
+      for (let at = 0; at < whole; at += ENCODE_BYTES) {
+        await write(res, bytes.subarray(at, Math.min(whole, at + ENCODE_BYTES)).toString('base64'));
+      }
+      carry = whole < bytes.length ? Buffer.from(bytes.subarray(whole)) : null;
+    }
+    if (read !== blob.size) throw new BlobGoneError();
+    await write(res, `${carry ? carry.toString('base64') : ''}"}`);
+  }
+  await write(res, closing);
+  res.end();
+}
+
+/** The store's total bytes: counted now and then, with this process's own uploads added in between. */
+class StoreTotal {
+  readonly #store: BlobStore;
+  readonly #now: () => number;
+  #bytes = 0;
+  #countedAt = Number.NEGATIVE_INFINITY;
+  #counting: Promise<void> | null = null;
+
+  constructor(store: BlobStore, now: () => number) {
+    this.#store = store;
+    this.#now = now;
+  }
+
+  async bytes(): Promise<number> {
+    if (this.#now() - this.#countedAt >= TOTAL_REFRESH_MS) {
+      this.#counting ??= this.#store
+        .totalBytes()
+        .then((bytes) => {
+          this.#bytes = bytes;
+          this.#countedAt = this.#now();
+        })
+        .finally(() => (this.#counting = null));
+      await this.#counting;
+    }
+    return this.#bytes;
+  }
+
+  add(bytes: number): void {
+    this.#bytes += bytes;
+  }
+}
+
 /**
  * The relay's HTTP server. Mailboxes:
  *
@@ -113,18 +241,28 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
  *   (0 when absent), lowest first, standard base64; a page is capped by count and bytes. An unknown mailbox or
  *   another token gets 401.
  *
- * Oversized bodies get 413, too many requests for a mailbox or from an address 429 (with Retry-After).
+ * Every request counts against its client address; only those whose token opens the mailbox count against the
+ * mailbox. A body larger than the upload or mailbox limit gets 413; too many requests for a mailbox or from an
+ * address, or too many new mailboxes from an address, 429 with Retry-After; an upload the store has no room
+ * for, 507; a large transfer that waited too long for memory, 503 with Retry-After.
  */
 export function createRelayServer(options: RelayServerOptions): Server {
   const { store, limits } = options;
   const now = options.now ?? Date.now;
+  const transferWaitMs = options.transferWaitMs ?? 30_000;
   const perBox = new RateLimiter(limits.boxRequestsPerMinute, now);
   const perAddress = new RateLimiter(limits.addressRequestsPerMinute, now);
+  const newBoxes = new RateLimiter(limits.boxesPerAddressPerHour, now, 3_600_000);
+  const transfers = new TransferBudget(limits.transferBytes);
+  const total = new StoreTotal(store, now);
+  const bindings = new Map<string, Buffer>();
+  const largestBlob = Math.min(limits.maxBodyBytes, limits.boxBytes);
   const anyOrigin = options.allowedOrigins.includes('*');
   const origins = new Set(options.allowedOrigins);
   const sweeper = setInterval(() => {
     perBox.sweep();
     perAddress.sweep();
+    newBoxes.sweep();
   }, 60_000);
   sweeper.unref();
 
@@ -154,16 +292,141 @@ export function createRelayServer(options: RelayServerOptions): Server {
     };
   }
 
-  function admit(req: IncomingMessage, boxId: string): Buffer {
+  /** The token hash a mailbox is bound to (remembered once known), null for a mailbox never written to. */
+  async function boundTo(boxId: string): Promise<Buffer | null> {
+    const known = bindings.get(boxId);
+    if (known) return known;
+    const hash = await store.boundTo(boxId);
+    if (hash) remember(boxId, hash);
+    return hash;
+  }
+
+  function remember(boxId: string, hash: Buffer): void {
+    if (bindings.size >= BINDINGS_KEPT) bindings.delete(bindings.keys().next().value!);
+    bindings.set(boxId, hash);
+  }
+
+  function tooMany(retry: number, message = 'Too many requests'): HttpError {
+    return new HttpError(429, message, { 'Retry-After': String(retry) });
+  }
+
+  /**
+   * Counts the request against its address and checks its token: a malformed token, or one that does not open
+   * a mailbox already bound, is refused here, before anything counts against the mailbox.
+   */
+  async function admit(
+    req: IncomingMessage,
+    boxId: string,
+    address: string,
+  ): Promise<{ tokenHash: Buffer; bound: boolean }> {
     if (!BOX_ID.test(boxId)) throw new HttpError(400, 'Invalid mailbox id');
-    const retryAddress = perAddress.take(clientAddress(req));
-    if (retryAddress > 0)
-      throw new HttpError(429, 'Too many requests', { 'Retry-After': String(retryAddress) });
+    const retryAddress = perAddress.take(address);
+    if (retryAddress > 0) throw tooMany(retryAddress);
     const match = BEARER.exec(req.headers.authorization ?? '');
     if (!match) throw new HttpError(401, 'Relay rejected credentials');
+    const tokenHash = hashToken(match[1]!);
+    const bound = await boundTo(boxId);
+    if (bound && !sameHash(bound, tokenHash)) throw new HttpError(401, 'Relay rejected credentials');
+    return { tokenHash, bound: bound !== null };
+  }
+
+  function takeBox(boxId: string): void {
     const retryBox = perBox.take(boxId);
-    if (retryBox > 0) throw new HttpError(429, 'Too many requests', { 'Retry-After': String(retryBox) });
-    return hashToken(match[1]!);
+    if (retryBox > 0) throw tooMany(retryBox);
+  }
+
+  async function share(address: string, bytes: number): Promise<() => void> {
+    try {
+      return await transfers.acquire(address, bytes, transferWaitMs);
+    } catch (error) {
+      if (!(error instanceof BudgetTimeout)) throw error;
+      throw new HttpError(503, 'Relay busy', { 'Retry-After': String(BUSY_RETRY_SECONDS) });
+    }
+  }
+
+  async function upload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    boxId: string,
+    cors: Record<string, string>,
+  ) {
+    const address = clientAddress(req);
+    const { tokenHash, bound } = await admit(req, boxId, address);
+    // A new mailbox counts against its creator's hourly allowance, given back when the upload stores nothing.
+    let creating = false;
+    try {
+      if (!bound) {
+        const retry = newBoxes.take(address);
+        if (retry > 0) throw tooMany(retry, 'Too many new mailboxes');
+        creating = true;
+      }
+      takeBox(boxId);
+      const declared = req.headers['content-length'];
+      const expected = declared === undefined ? largestBlob : Number(declared);
+      if (expected > largestBlob) throw new HttpError(413, 'Blob too large');
+      const release = expected > LARGE_TRANSFER_BYTES ? await share(address, expected) : () => undefined;
+      try {
+        const body = await readBody(req, largestBlob);
+        if (body.length === 0) throw new HttpError(400, 'Empty blob');
+        const room = limits.storeBytes - (await total.bytes());
+        const result = await store.append(boxId, tokenHash, body, {
+          keepBlobs: limits.keepBlobs,
+          boxBytes: limits.boxBytes,
+          room,
+        });
+        if (!result.ok) {
+          if (result.reason === 'full') throw new HttpError(507, 'Relay storage is full');
+          throw new HttpError(401, 'Relay rejected credentials');
+        }
+        total.add(result.grew);
+        remember(boxId, tokenHash);
+        if (!result.created && creating) newBoxes.refund(address);
+        creating = false;
+        sendJson(res, 201, { seq: result.seq }, cors);
+      } finally {
+        release();
+      }
+    } catch (error) {
+      if (creating) newBoxes.refund(address);
+      throw error;
+    }
+  }
+
+  async function download(
+    req: IncomingMessage,
+    res: ServerResponse,
+    boxId: string,
+    after: number,
+    cors: Record<string, string>,
+  ) {
+    const address = clientAddress(req);
+    const { bound } = await admit(req, boxId, address);
+    if (!bound) throw new HttpError(401, 'Relay rejected credentials');
+    takeBox(boxId);
+    const found = await store.page(boxId, after, { maxBlobs: limits.pageBlobs, maxBytes: limits.pageBytes });
+    const bytes = found.reduce((sum, blob) => sum + blob.size, 0);
+    if (bytes <= LARGE_TRANSFER_BYTES) {
+      const last = found.at(-1);
+      const blobs = last ? await store.blobs(boxId, after, last.seq) : [];
+      sendJson(
+        res,
+        200,
+        { blobs: blobs.map((blob) => ({ seq: blob.seq, data: blob.data.toString('base64') })) },
+        cors,
+      );
+      return;
+    }
+    // What the reply holds at once: the largest blob, or a piece of it when the store reads in pieces.
+    const largest = Math.max(...found.map((blob) => blob.size));
+    const release = await share(address, Math.min(largest, store.pieceBytes));
+    try {
+      await streamPage(res, store, boxId, found, cors);
+    } catch (error) {
+      res.destroy();
+      if (!(error instanceof ReplyAborted) && !(error instanceof BlobGoneError)) throw error;
+    } finally {
+      release();
+    }
   }
 
   async function handle(
@@ -185,27 +448,11 @@ export function createRelayServer(options: RelayServerOptions): Server {
       res.end();
       return;
     }
-    if (req.method === 'POST') {
-      const tokenHash = admit(req, boxId);
-      const body = await readBody(req, limits.maxBodyBytes);
-      if (body.length === 0) throw new HttpError(400, 'Empty blob');
-      const result = await store.append(boxId, tokenHash, body, limits.keepBlobs);
-      if (!result.ok) throw new HttpError(401, 'Relay rejected credentials');
-      sendJson(res, 201, { seq: result.seq }, cors);
-      return;
-    }
+    if (req.method === 'POST') return upload(req, res, boxId, cors);
     if (req.method === 'GET') {
       const after = url.searchParams.get('after') ?? '0';
       if (!/^\d{1,15}$/.test(after)) throw new HttpError(400, 'Invalid cursor');
-      const tokenHash = admit(req, boxId);
-      const result = await store.list(boxId, tokenHash, Number(after), {
-        maxBlobs: limits.pageBlobs,
-        maxBytes: limits.pageBytes,
-      });
-      if (!result.ok) throw new HttpError(401, 'Relay rejected credentials');
-      const blobs = result.blobs.map((blob) => ({ seq: blob.seq, data: blob.data.toString('base64') }));
-      sendJson(res, 200, { blobs }, cors);
-      return;
+      return download(req, res, boxId, Number(after), cors);
     }
     throw new HttpError(405, 'Method not allowed', { Allow: ALLOWED_METHODS });
   }

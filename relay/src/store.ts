@@ -8,8 +8,30 @@ export interface StoredBlob {
   readonly data: Buffer;
 }
 
-export type AppendResult = { readonly ok: true; readonly seq: number } | { readonly ok: false };
-export type ListResult = { readonly ok: true; readonly blobs: StoredBlob[] } | { readonly ok: false };
+export interface BlobSize {
+  readonly seq: number;
+  readonly size: number;
+}
+
+export interface AppendRules {
+  /** Blobs kept in the mailbox, the new one included; older ones are dropped. */
+  readonly keepBlobs: number;
+  /** Blob bytes kept in the mailbox, the new blob included; older ones are dropped. */
+  readonly boxBytes: number;
+  /** How many bytes the whole store may still grow by. */
+  readonly room: number;
+}
+
+export type AppendResult =
+  | {
+      readonly ok: true;
+      readonly seq: number;
+      /** Whether this upload bound a new mailbox. */
+      readonly created: boolean;
+      /** How much the store grew: the blob less what it pushed out (negative when it shrank). */
+      readonly grew: number;
+    }
+  | { readonly ok: false; readonly reason: 'token' | 'full' };
 
 export interface PageLimits {
   readonly maxBlobs: number;
@@ -17,14 +39,33 @@ export interface PageLimits {
   readonly maxBytes: number;
 }
 
+/** A blob listed for a reply was dropped before it was read. */
+export class BlobGoneError extends Error {
+  override readonly name = 'BlobGoneError';
+  constructor() {
+    super('The blob was dropped while it was being sent');
+  }
+}
+
 export interface BlobStore {
+  /** The hash of the token a mailbox is bound to, null for a mailbox never written to. */
+  boundTo(boxId: string): Promise<Buffer | null>;
   /**
-   * Binds an unknown mailbox to the token hash, refuses (ok false) a mailbox bound to another, stores the blob
-   * under the next sequence number and drops the blobs older than the last `keep`.
+   * Binds an unknown mailbox to the token hash, refuses a mailbox bound to another, stores the blob under the
+   * next sequence number and drops the oldest blobs beyond the mailbox's count and byte quota; refuses (and
+   * stores nothing) when that would grow the store by more than `room`.
    */
-  append(boxId: string, tokenHash: Buffer, data: Buffer, keep: number): Promise<AppendResult>;
-  /** The blobs after `after`, lowest sequence first; ok false for an unknown mailbox or another token. */
-  list(boxId: string, tokenHash: Buffer, after: number, page: PageLimits): Promise<ListResult>;
+  append(boxId: string, tokenHash: Buffer, data: Buffer, rules: AppendRules): Promise<AppendResult>;
+  /** The sequence numbers and sizes of the blobs after `after` that fill one page, lowest first. */
+  page(boxId: string, after: number, page: PageLimits): Promise<BlobSize[]>;
+  /** The blobs after `after` up to `last`, lowest first: whole, for small pages. */
+  blobs(boxId: string, after: number, last: number): Promise<StoredBlob[]>;
+  /** One blob's bytes, in pieces of at most `pieceBytes`; fails with `BlobGoneError` when it is gone. */
+  read(boxId: string, seq: number, size: number): AsyncIterable<Buffer>;
+  /** The most bytes of one blob `read` holds at once (the whole blob for a store that reads them whole). */
+  readonly pieceBytes: number;
+  /** The bytes of every blob kept. */
+  totalBytes(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -42,3 +83,32 @@ export function pageLength(sizes: readonly { readonly size: number }[], page: Pa
   }
   return count;
 }
+
+/**
+ * Which of a mailbox's blobs (given newest first) an upload of `size` bytes pushes out: the new blob and the
+ * newest older ones are kept while they fit the rules, and everything from the first that does not fit down is
+ * dropped. Returns the highest sequence number dropped (0 for none) and the bytes dropped.
+ */
+export function pushedOut(
+  newestFirst: readonly BlobSize[],
+  size: number,
+  rules: Pick<AppendRules, 'keepBlobs' | 'boxBytes'>,
+): { readonly upTo: number; readonly bytes: number } {
+  let kept = 1;
+  let keptBytes = size;
+  let index = 0;
+  for (; index < newestFirst.length; index++) {
+    const blob = newestFirst[index]!;
+    if (kept + 1 > rules.keepBlobs || keptBytes + blob.size > rules.boxBytes) break;
+    kept += 1;
+    keptBytes += blob.size;
+  }
+  const dropped = newestFirst.slice(index);
+  return {
+    upTo: dropped[0]?.seq ?? 0,
+    bytes: dropped.reduce((sum, blob) => sum + blob.size, 0),
+  };
+}
+
+/** Thrown inside an upload's transaction to undo it when the store has no room. */
+export class NoRoom extends Error {}
