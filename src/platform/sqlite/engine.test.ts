@@ -226,6 +226,12 @@ describe('watched reads', () => {
     db.exec("INSERT INTO t VALUES (2001, 'zzz', NULL); UPDATE t SET label = 'changed' WHERE id = 8");
     expect(inPieces(() => undefined)).toMatchObject({ whole: false });
     expect(shown).toEqual(truth());
+    // A transaction rolled back between pieces leaves the read under way whole.
+    let step = 0;
+    inPieces(() => {
+      if (step++ === 1) db.exec("BEGIN; INSERT INTO t VALUES (3001, 'gone', NULL); ROLLBACK");
+    });
+    expect(shown).toEqual(truth());
     // A new run drops the one under way; going on with it then fails.
     engine.run({ op: 'watch', session: 1, sql, params: [5], pieceMs: 0 });
     engine.run({ op: 'watch', session: 1, sql, params: [5] });
