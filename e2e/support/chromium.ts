@@ -54,19 +54,26 @@ function slowDown(context: BrowserContext): void {
 
 export interface Browser {
   readonly context: BrowserContext;
+  /** The user-data directory the browser runs on. */
+  readonly profile: string;
   close(): Promise<void>;
 }
 
 /**
  * Starts headless chromium on a fresh user-data directory, removed again on close. `serviceWorkers: 'block'` keeps
  * the app's service worker out, for a test whose page routes must see every request (a service worker's own
- * fetches pass them by).
+ * fetches pass them by). `profile` starts it on that directory instead, and `keepProfile` leaves the directory
+ * on close, for a test that reopens it or looks at what the browser wrote there (it removes it itself).
  */
 export async function launchBrowser(
   extraArgs: string[] = [],
-  options: { readonly serviceWorkers?: 'allow' | 'block' } = {},
+  options: {
+    readonly serviceWorkers?: 'allow' | 'block';
+    readonly profile?: string;
+    readonly keepProfile?: boolean;
+  } = {},
 ): Promise<Browser> {
-  const profile = mkdtempSync(join(tmpdir(), 'ambrel-e2e-'));
+  const profile = options.profile ?? mkdtempSync(join(tmpdir(), 'ambrel-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
@@ -77,9 +84,10 @@ export async function launchBrowser(
   slowDown(context);
   return {
     context,
+    profile,
     close: async () => {
       await context.close();
-      rmSync(profile, { recursive: true, force: true });
+      if (options.keepProfile !== true) rmSync(profile, { recursive: true, force: true });
     },
   };
 }

@@ -170,6 +170,8 @@ export function applyModuleTokens(theme: Theme, tokens: ColorTokens): Theme {
         },
       },
       MuiInputBase: {
+        // The browser keeps no form history or restorable form state of what is typed into the journal.
+        defaultProps: { autoComplete: 'off' },
         styleOverrides: { input: { '&::placeholder': { color: tokens.textMuted, opacity: 1 } } },
       },
       MuiInputLabel: { styleOverrides: { root: { color: tokens.textMuted } } },

@@ -430,6 +430,7 @@ function NoteEditor(props: NoteEditorPageProps): ReactNode {
                 component="input"
                 ref={dateInput}
                 type="date"
+                autoComplete="off"
                 tabIndex={-1}
                 aria-label={l10n.noteDateLabel}
                 min="1900-01-01"

@@ -12,9 +12,10 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
+import { usePlatform } from '../../../ui/platform-context';
 import { errorType } from '../../../core/errors';
 import { friendlyDate, fullDate } from '../../../core/friendly-date';
 import { usePageHandle, usePageStack } from '../../../core/navigation';
@@ -67,18 +68,50 @@ export function PrayerReaderPage(props: { readonly prayerId: string }): ReactNod
   );
 }
 
-/** The answer note: starts as the stored note and follows it; only the keyboard's done action stores it. */
+/**
+ * The answer note: starts as the stored note and follows it. What is typed is stored by the keyboard's done
+ * action, and also, when it changed, as the field loses focus, as the app goes to the background or the tab goes,
+ * and as the page is left (`onLeave`, since the reader closes with the page).
+ */
 function AnswerNoteField(props: {
   readonly stored: string;
   readonly onSubmit: (text: string) => void;
+  readonly onLeave: (text: string) => void;
 }): ReactNode {
   const l10n = useAppLocalizations();
+  const { lifecycle } = usePlatform();
   const [text, setText] = useState(props.stored);
   const [stored, setStored] = useState(props.stored);
   if (stored !== props.stored) {
     setStored(props.stored);
     setText(props.stored);
   }
+  // The text typed and the text last stored or handed on, for the listeners below.
+  const latest = useRef({ text, sent: props.stored, props });
+  useEffect(() => {
+    latest.current.text = text;
+    latest.current.props = props;
+  });
+  useEffect(() => {
+    latest.current.sent = props.stored;
+  }, [props.stored]);
+  const submitChanged = (): void => {
+    const { text: typed, sent } = latest.current;
+    if (typed === sent) return;
+    latest.current.sent = typed;
+    latest.current.props.onSubmit(typed);
+  };
+  useEffect(() => {
+    const away = lifecycle.changes.subscribe((appState) => {
+      if (appState !== 'resumed') submitChanged();
+    });
+    const kept = latest.current;
+    return () => {
+      away.unsubscribe();
+      if (kept.text !== kept.sent) kept.props.onLeave(kept.text);
+    };
+    // One listener for the field's life; it reads the latest text through the ref.
+  }, [lifecycle]);
   return (
     <TextField
       multiline
@@ -86,10 +119,15 @@ function AnswerNoteField(props: {
       fullWidth
       value={text}
       placeholder={l10n.prayerReaderAnswerHint}
-      onChange={(event) => setText(event.target.value)}
+      onChange={(event) => {
+        setText(event.target.value);
+        latest.current.text = event.target.value;
+      }}
+      onBlur={submitChanged}
       onKeyDown={(event) => {
         if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
           event.preventDefault();
+          latest.current.sent = text;
           props.onSubmit(text);
         }
       }}
@@ -336,6 +374,14 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
             <AnswerNoteField
               stored={current.answerNote ?? ''}
               onSubmit={(note) => bloc.add({ type: 'PrayerReaderAnswerNoteSubmitted', note })}
+              onLeave={(note) => {
+                // The reader closes with the page: the note is stored without it.
+                const prayer = bloc.state.current;
+                if (!prayer?.isAnswered) return;
+                void prayers.setAnswered(prayer.id, true, note).catch((error: unknown) => {
+                  console.debug(`PrayerReaderPage: answer note not stored: ${errorType(error)}`);
+                });
+              }}
             />
           </Box>
         )}

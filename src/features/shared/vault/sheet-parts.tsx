@@ -102,6 +102,8 @@ export function SecretField(props: {
   /** A new PIN or answer: the browser offers no saved one. */
   readonly creating?: boolean;
   readonly onSubmit?: () => void;
+  /** Takes the focus as the sheet opens. */
+  readonly autoFocus?: boolean;
 }): ReactNode {
   const tokens = useColorTokens();
   const l10n = useAppLocalizations();
@@ -122,11 +124,13 @@ export function SecretField(props: {
       onFocus={revealOnFocus}
       type={shown ? 'text' : 'password'}
       fullWidth
+      autoFocus={props.autoFocus === true}
       sx={fieldSx(tokens.field)}
       slotProps={{
         htmlInput: {
           inputMode: pin ? 'numeric' : 'text',
-          autoComplete: props.creating ? 'new-password' : pin ? 'current-password' : 'off',
+          // Neither the PIN nor the answer goes into the browser's saved passwords or form history.
+          autoComplete: 'off',
           autoCorrect: 'off',
           autoCapitalize: 'off',
           spellCheck: false,
