@@ -273,15 +273,25 @@ export class SqliteEngine {
   private nextPiece(session: number): EngineResult {
     const read = this.pieces.get(session);
     if (!read) throw new SqliteError('No watched read is under way in this session', 'SQLITE_MISUSE');
-    const { statement, texts } = read;
+    const { texts } = read;
+    const { capi } = this.sqlite3;
+    const pointer = read.statement.pointer!;
     const until = performance.now() + read.pieceMs;
     let done = false;
+    // Straight through the C interface: the object wrappers' checks cost more than a row's text here.
     for (let n = 0; ; n++) {
-      if (!statement.step()) {
+      const code = capi.sqlite3_step(pointer);
+      if (code === capi.SQLITE_DONE) {
         done = true;
         break;
       }
-      texts.push(String(statement.get(0)));
+      if (code !== capi.SQLITE_ROW) {
+        throw new SqliteError(
+          capi.sqlite3_errmsg(this.db.pointer!),
+          capi.sqlite3_js_rc_str(code) ?? 'SQLITE_ERROR',
+        );
+      }
+      texts.push(capi.sqlite3_column_text(pointer, 0) ?? '');
       // The clock is read every few hundred rows: reading it is dearer than a row.
       if ((n & 255) === 255 && performance.now() >= until) break;
     }

@@ -1,17 +1,17 @@
 import { firstValueFrom, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import type { MemorySqliteDriver } from '../../../platform/sqlite/memory';
+import { MemorySqliteDriver } from '../../../platform/sqlite/memory';
 import { CANCELLED } from '../../../platform/sqlite/types';
-import { openTestDatabase } from '../testing';
+import { AppDatabase } from '../app-database';
 
 async function withTags(count: number) {
-  const db = await openTestDatabase();
+  const driver = await MemorySqliteDriver.open();
+  const db = new AppDatabase(driver);
   await db.batch(
     'INSERT INTO tags (id, name, context_module) VALUES (?, ?, ?)',
     Array.from({ length: count }, (_, i) => [`t${String(i).padStart(3, '0')}`, `tag ${i}`, 'note']),
     ['tags'],
   );
-  const driver = db.connection.driver as MemorySqliteDriver;
   return { db, driver };
 }
 
