@@ -2,6 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { TestHooks } from './hooks';
+import { MemoryFile } from '../src/data/database/testing';
+import { loadSqlite } from '../src/platform/sqlite/memory';
+import { studyTextsEn } from '../src/l10n/parts/study';
 import { launchBrowser, type Browser } from './support/chromium';
 
 const appUrl = () => `${inject('baseURL')}#e2e`;
@@ -222,5 +225,78 @@ describe('a journal file that cannot be read', () => {
       (window as unknown as { __ambrel: Hooks }).__ambrel.select('PRAGMA user_version'),
     );
     expect(version).toEqual([{ user_version: 12 }]);
+  });
+
+  /** The unreadable-journal screen, in English, with its Retry button. */
+  async function expectUnreadableScreen(page: Page): Promise<void> {
+    const alert = page.getByRole('alert');
+    await alert.getByRole('heading', { name: 'The journal could not be opened' }).waitFor();
+    await alert.getByRole('button', { name: 'Retry' }).waitFor();
+    expect(await page.getByTestId('journal-ready').count()).toBe(0);
+  }
+
+  it('shows a readable database of another app as a journal that could not be opened, and keeps its bytes', async () => {
+    const page = await browser.context.newPage();
+    await openJournal(page);
+    const sqlite3 = await loadSqlite();
+    const other = new sqlite3.oo1.DB(':memory:', 'c');
+    other.exec(
+      "CREATE TABLE contacts (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO contacts (name) VALUES ('Ann'); PRAGMA user_version = 3;",
+    );
+    const bytes = Array.from(sqlite3.capi.sqlite3_js_db_export(other));
+    other.close();
+    await withJournalFile(page, { replaceDataWith: bytes });
+
+    await page.goto(appUrl());
+    await expectUnreadableScreen(page);
+    await page.getByRole('alert').getByRole('button', { name: 'Retry' }).click();
+    await page.waitForFunction(
+      () => (window as unknown as { __ambrel?: { generation(): number } }).__ambrel?.generation() === 2,
+    );
+    await expectUnreadableScreen(page);
+    expect((await withJournalFile(page, {})).data).toEqual(bytes);
+  });
+
+  it('gives way to that screen when a list meets damaged pages, and writes nothing more into the file', async () => {
+    // A journal with a prayer and two studies whose rows fill the pages that are then wrecked.
+    const file = await MemoryFile.create();
+    const writer = file.connect();
+    await writer.execute("INSERT INTO prayers (id, title, created_at) VALUES ('p1', 'Kept', 0)");
+    for (const id of ['s1', 's2']) {
+      await writer.execute(
+        "INSERT INTO bible_studies (id, title, study_type, bible_section_json, created_at, updated_at, form_data_json) VALUES (?, ?, 'DEVOTIONAL', '{}', 0, 0, '{}')",
+        [id, `Study ${id}`],
+      );
+    }
+    const root = Number(
+      (await writer.select("SELECT rootpage FROM sqlite_master WHERE name = 'bible_studies'"))[0]![
+        'rootpage'
+      ],
+    );
+    await writer.close();
+    const image = (await loadSqlite()).capi.sqlite3_js_db_export(file.engine.db);
+    const pageSize = new DataView(image.buffer).getUint16(16);
+    image.fill(0x5a, (root - 1) * pageSize, root * pageSize);
+    const bytes = Array.from(image);
+
+    const page = await browser.context.newPage();
+    await openJournal(page);
+    await withJournalFile(page, { replaceDataWith: bytes });
+    await page.goto(appUrl());
+    await page.getByTestId('journal-ready').waitFor();
+    await page.getByRole('button', { name: studyTextsEn.studyHeaderTitle }).first().click();
+    await expectUnreadableScreen(page);
+    expect(await page.getByText(studyTextsEn.studyNoStudiesYet).count()).toBe(0);
+    // A save that comes now is refused before it reaches the file.
+    const saved = await page.evaluate(() =>
+      (window as unknown as { __ambrel: Hooks }).__ambrel
+        .execute("INSERT INTO prayers (id, title, created_at) VALUES ('p2', 'Lost', 0)")
+        .then(
+          () => 'written',
+          (error: unknown) => String(error),
+        ),
+    );
+    expect(saved).toMatch(/SqliteError|malformed|corrupt/i);
+    expect((await withJournalFile(page, {})).data).toEqual(bytes);
   });
 });

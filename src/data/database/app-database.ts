@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { SqliteError, type SqliteDriver } from '../../platform/sqlite/types';
+import type { SqliteDriver, SqliteError } from '../../platform/sqlite/types';
 import { DatabaseConnection } from './connection/connection';
 import { DreamDao } from './daos/dream-dao';
 import { GroupDao } from './daos/group-dao';
@@ -28,6 +28,7 @@ import type {
 import { upgradeSteps as defaultUpgradeSteps } from './migrations/steps';
 import type { UpgradeStep } from './migrations/types';
 import { runOpenSequence } from './open-sequence';
+import { isUnreadableAnswer, UnreadableGuard } from './unreadable-guard';
 import * as schema from './schema';
 
 export interface AppDatabaseOptions {
@@ -42,10 +43,12 @@ export interface AppDatabaseOptions {
 export class AppDatabase implements Connection {
   readonly schemaVersion = schema.SCHEMA_VERSION;
   readonly connection: DatabaseConnection;
+  readonly #guard: UnreadableGuard;
 
   constructor(driver: SqliteDriver, options: AppDatabaseOptions = {}) {
     const steps = options.upgradeSteps ?? defaultUpgradeSteps;
-    this.connection = new DatabaseConnection(driver, {
+    this.#guard = new UnreadableGuard(driver);
+    this.connection = new DatabaseConnection(this.#guard, {
       setup: (executor, gate) => runOpenSequence(executor, steps, gate),
       expandUpdates: schema.expandCascades,
     });
@@ -121,6 +124,14 @@ export class AppDatabase implements Connection {
     return this.connection.close();
   }
 
+  /**
+   * Calls `listener` once SQLite answers any statement, at the opening or later, that the file is damaged or no
+   * database; from then on every statement fails with that answer. Gives the way to stop listening.
+   */
+  onUnreadable(listener: (failure: SqliteError) => void): () => void {
+    return this.#guard.onUnreadable(listener);
+  }
+
   /** Resolves once the file is open and its open sequence has run; fails with the error that stopped it. */
   async opened(): Promise<void> {
     await this.connection.select('SELECT 1');
@@ -132,8 +143,5 @@ export class AppDatabase implements Connection {
  * be written over such a file; its bytes are kept for a later restore.
  */
 export function isUnreadableJournal(error: unknown): boolean {
-  return (
-    error instanceof SqliteError &&
-    (error.code === 'SQLITE_NOTADB' || error.code.startsWith('SQLITE_CORRUPT'))
-  );
+  return isUnreadableAnswer(error);
 }

@@ -1,6 +1,8 @@
 import type { SetupGate } from './connection/connection';
 import type { Executor, SqlRow } from './connection/types';
+import { SqliteError } from '../../platform/sqlite/types';
 import { ftsBackfill, ftsScript, ftsTables } from './fts';
+import { journalTablesAt, missingJournalTables } from './journal-tables';
 import { runUpgrades } from './migrations/runner';
 import type { UpgradeStep } from './migrations/types';
 import { SCHEMA_VERSION, allSchemaEntities, entityCreateSql } from './schema';
@@ -86,12 +88,18 @@ const ftsObjects = [...ftsScript.matchAll(/CREATE (?:VIRTUAL TABLE|TRIGGER) IF N
   (match) => match[1]!,
 );
 
+const currentTables = journalTablesAt(SCHEMA_VERSION);
+
 /**
- * Reads 1 when the file is at this version with every full-text table and trigger, each table keeping the option
- * to wipe what it removes; fails to prepare when a full-text table is missing. The names are this file's own.
+ * Reads 1 when the file is at this version with every journal table, full-text table and trigger, each full-text
+ * table keeping the option to wipe what it removes; fails to prepare when a full-text table is missing. The
+ * names are this file's own.
  */
 const currentFileCheck = [
   `SELECT (SELECT user_version FROM pragma_user_version) = ${SCHEMA_VERSION}`,
+  `  AND (SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name IN (${currentTables
+    .map((name) => `'${name}'`)
+    .join(', ')})) = ${currentTables.length}`,
   `  AND (SELECT count(*) FROM sqlite_master WHERE type IN ('table', 'trigger') AND name IN (${ftsObjects
     .map((name) => `'${name}'`)
     .join(', ')})) = ${ftsObjects.length}`,
@@ -99,6 +107,24 @@ const currentFileCheck = [
     .map((name) => `SELECT v FROM "${name}_config" WHERE k = 'secure-delete'`)
     .join(' UNION ALL ')}) WHERE v = 1) = ${ftsTables.length}`,
 ].join('\n');
+
+/** What a readable database of another app, or a journal that lost tables, fails its opening with. */
+export const NOT_A_JOURNAL = 'The file is a database, but not a journal';
+
+/**
+ * Refuses a file that SQLite reads but that is no journal of its version, before anything is written to it: at
+ * version 0 (new) it must hold no tables at all; at any other version, every table that version has. Such a
+ * file fails like one SQLite cannot read as a database at all, so the app shows it as unreadable and keeps it.
+ */
+async function refuseOtherFiles(executor: Executor, version: number): Promise<void> {
+  const rows = await executor.select("SELECT name FROM sqlite_master WHERE type = 'table'");
+  const present = new Set(rows.map((row) => String(row['name'])));
+  const foreign =
+    version === 0
+      ? [...present].some((name) => !name.startsWith('sqlite_'))
+      : missingJournalTables(Math.min(version, SCHEMA_VERSION), present).length > 0;
+  if (foreign) throw new SqliteError(NOT_A_JOURNAL, 'SQLITE_NOTADB');
+}
 
 /**
  * Runs once per connection, before its first statement. A journal already at this version, whole, needs only its
@@ -116,6 +142,7 @@ export async function runOpenSequence(
   // must not cascade into the rows that point at it.
   await executor.script('PRAGMA secure_delete = ON; PRAGMA foreign_keys = OFF;');
   const version = await readUserVersion(executor);
+  await refuseOtherFiles(executor, version);
   if (version === 0) await onCreate(executor);
   else if (version !== SCHEMA_VERSION) await runUpgrades(executor, version, steps);
   await runFtsScript(executor);

@@ -59,6 +59,76 @@ describe('opening a file that is not a readable journal', () => {
     await db.close();
   });
 
+  it.each([
+    [
+      'another app’s database at version 3',
+      'CREATE TABLE contacts (id INTEGER PRIMARY KEY, name TEXT); PRAGMA user_version = 3;',
+    ],
+    [
+      'another app’s database at version 0',
+      "CREATE TABLE contacts (name TEXT); INSERT INTO contacts VALUES ('Ann');",
+    ],
+    ['another app’s database at version 12', 'CREATE TABLE contacts (name TEXT); PRAGMA user_version = 12;'],
+    [
+      'a version-5 file with no topics tables',
+      'CREATE TABLE prayers (id TEXT); CREATE TABLE dreams (id TEXT); PRAGMA user_version = 5;',
+    ],
+  ])('refuses %s as no journal, and writes nothing into it', async (_, sql) => {
+    const sqlite3 = await loadSqlite();
+    const made = new sqlite3.oo1.DB(':memory:', 'c');
+    made.exec(sql);
+    const bytes = sqlite3.capi.sqlite3_js_db_export(made);
+    made.close();
+    const { engine, image } = await overImage(bytes);
+    const db = new AppDatabase(MemorySqliteDriver.fromEngine(engine));
+    const failure = await db.opened().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SqliteError);
+    expect(isUnreadableJournal(failure)).toBe(true);
+    await expect(db.execute("INSERT INTO prayers (id, created_at) VALUES ('p2', 0)")).rejects.toBe(failure);
+    expect(Buffer.from(image()).equals(Buffer.from(bytes))).toBe(true);
+    await db.close();
+  });
+
+  it('stops every statement once a later one meets damaged pages, and says so once', async () => {
+    captureConsole('warn');
+    // A journal whose studies fill pages of their own, so that wrecking those pages leaves the rest readable.
+    const file = await MemoryFile.create();
+    const writer = file.connect();
+    await writer.execute("INSERT INTO prayers (id, title, created_at) VALUES ('p1', 'Kept', 0)");
+    const long = 'x'.repeat(3000);
+    for (let i = 0; i < 40; i++) {
+      await writer.execute(
+        "INSERT INTO bible_studies (id, title, study_type, bible_section_json, created_at, updated_at, form_data_json) VALUES (?, ?, 'DEVOTIONAL', '{}', 0, 0, '{}')",
+        [`s${i}`, long],
+      );
+    }
+    const root = Number(
+      (await writer.select("SELECT rootpage FROM sqlite_master WHERE name = 'bible_studies'"))[0]![
+        'rootpage'
+      ],
+    );
+    await writer.close();
+    const bytes = (await loadSqlite()).capi.sqlite3_js_db_export(file.engine.db);
+    const pageSize = new DataView(bytes.buffer).getUint16(16) || 65536;
+    bytes.fill(0x5a, (root - 1) * pageSize, root * pageSize);
+    const { engine, image } = await overImage(bytes);
+    const db = new AppDatabase(MemorySqliteDriver.fromEngine(engine));
+    const told: unknown[] = [];
+    db.onUnreadable((failure) => told.push(failure));
+    await db.opened();
+    expect(await db.select('SELECT title FROM prayers')).toEqual([{ title: 'Kept' }]);
+    const failure = await db.select('SELECT title FROM bible_studies').catch((error: unknown) => error);
+    expect(isUnreadableJournal(failure)).toBe(true);
+    expect(told).toEqual([failure]);
+    await expect(
+      db.execute("INSERT INTO prayers (id, title, created_at) VALUES ('p2', 'New', 0)"),
+    ).rejects.toBe(failure);
+    await expect(db.select('SELECT title FROM prayers')).rejects.toBe(failure);
+    expect(told).toHaveLength(1);
+    expect(Buffer.from(image()).equals(Buffer.from(bytes))).toBe(true);
+    await db.close();
+  });
+
   it('reads a journal image as a journal, and an empty file as a new one', async () => {
     const { engine } = await overImage(await journalImage());
     const db = new AppDatabase(MemorySqliteDriver.fromEngine(engine));
