@@ -163,7 +163,11 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
 }
 
 interface JournalGateProps {
-  readonly database: { opened(): Promise<void> };
+  readonly database: {
+    opened(): Promise<void>;
+    /** Tells when any later statement finds the file damaged: the journal stops and the error screen shows. */
+    onUnreadable(listener: () => void): () => void;
+  };
   /** Whether a Retry of an unreadable file is under way (read when the gate is built). */
   readonly expectUnreadable: () => boolean;
   /** Called once the opening is known. */
@@ -174,7 +178,8 @@ interface JournalGateProps {
 
 /**
  * Shows the app at once while the journal opens in the background, and the error screen instead when the file
- * turns out unreadable. After a Retry the error screen stays, busy, until the new opening is known.
+ * turns out unreadable, at the opening or at any statement after it. After a Retry the error screen stays, busy,
+ * until the new opening is known.
  */
 function JournalGate(props: JournalGateProps): ReactNode {
   const [state, setState] = useState<'app' | 'checking' | 'unreadable'>(() =>
@@ -193,8 +198,13 @@ function JournalGate(props: JournalGateProps): ReactNode {
         if (live) setState(isUnreadableJournal(error) ? 'unreadable' : 'app');
       },
     );
+    // A damaged page found later (a list, a save) stops the journal: the app gives way to the error screen.
+    const stopListening = database.onUnreadable(() => {
+      if (live) setState('unreadable');
+    });
     return () => {
       live = false;
+      stopListening();
     };
   }, [database, onSettled]);
   return state === 'app' ? props.children : props.unreadable(state === 'checking');
