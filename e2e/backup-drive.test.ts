@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, type Browser } from './support/chromium';
-import { DriveStandIn } from './support/drive-stand-in';
-import { SignInStandIn } from './support/sign-in-stand-in';
-import { pointAtStandIns } from './support/stand-ins';
+import type { Browser } from './support/chromium';
+import type { DriveStandIn } from './support/drive-stand-in';
+import type { SignInStandIn } from './support/sign-in-stand-in';
+import { launchBrowserWith, startStandIns } from './support/stand-ins';
 import { axe } from './support/axe';
 import { answerSignIn, openApp, openBackupPage, prayerIds } from './support/backup-pages';
 
@@ -37,18 +37,15 @@ describe('backup to the drive in the browser', () => {
   let signIn: SignInStandIn;
   let drive: DriveStandIn;
 
+  let stopStandIns: () => Promise<void>;
+
   beforeEach(async () => {
-    signIn = new SignInStandIn({ email: 'ruth@example.org' });
-    await signIn.start();
-    drive = new DriveStandIn({ pageSize: 3, validToken: (t) => signIn.validTokens.has(t) });
-    await drive.start();
-    browser = await launchBrowser();
-    await pointAtStandIns(browser.context, { signIn, drive });
+    ({ signIn, drive, stop: stopStandIns } = await startStandIns({ email: 'ruth@example.org', pageSize: 3 }));
+    browser = await launchBrowserWith({ signIn, drive });
   });
   afterEach(async () => {
     await browser.close();
-    await drive.stop();
-    await signIn.stop();
+    await stopStandIns();
   });
 
   it('connects, backs up through faults, prunes, restores through the restart, and refuses a newer backup', async () => {

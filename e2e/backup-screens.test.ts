@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, type Browser } from './support/chromium';
-import { DriveStandIn } from './support/drive-stand-in';
-import { SignInStandIn } from './support/sign-in-stand-in';
-import { pointAtStandIns } from './support/stand-ins';
+import type { Browser } from './support/chromium';
+import type { DriveStandIn } from './support/drive-stand-in';
+import type { SignInStandIn } from './support/sign-in-stand-in';
+import { launchBrowserWith, startStandIns } from './support/stand-ins';
 import { axe, settle } from './support/axe';
 
 /**
@@ -53,17 +53,15 @@ describe('backup screens', () => {
   let drive: DriveStandIn;
   let browser: Browser;
 
+  let stopStandIns: () => Promise<void>;
+
   beforeEach(async () => {
-    signIn = new SignInStandIn({ email: 'marie.dupont@example.org' });
-    await signIn.start();
-    drive = new DriveStandIn({ validToken: (t) => signIn.validTokens.has(t) });
-    await drive.start();
+    ({ signIn, drive, stop: stopStandIns } = await startStandIns({ email: 'marie.dupont@example.org' }));
     mkdirSync(SHOTS, { recursive: true });
   });
   afterEach(async () => {
     await browser?.close();
-    await drive.stop();
-    await signIn.stop();
+    await stopStandIns();
   });
 
   it.each([
@@ -99,8 +97,7 @@ describe('backup screens', () => {
         appProperties: { platform: 'ios' },
         bytes: new Uint8Array(950),
       });
-      browser = await launchBrowser();
-      await pointAtStandIns(browser.context, { signIn, drive });
+      browser = await launchBrowserWith({ signIn, drive });
       const page = await browser.context.newPage();
       await page.emulateMedia({ colorScheme: theme });
       const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${name}-${theme}-${lang}.png` });

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeServer, listenLocally } from './local-server';
 
 /** One file in the stand-in's app-data folder. */
 export interface StoredFile {
@@ -77,20 +77,13 @@ export class DriveStandIn {
   }
 
   async start(): Promise<string> {
-    const server = createServer((req, res) => void this.#handle(req, res));
-    this.#server = server;
-    await new Promise<void>((resolve) => server.listen(this.#options.port ?? 0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    this.#server = createServer((req, res) => void this.#handle(req, res));
+    this.url = await listenLocally(this.#server, this.#options.port);
     return this.url;
   }
 
-  async stop(): Promise<void> {
-    for (const res of this.#hung) res.destroy();
-    this.#hung = [];
-    const server = this.#server;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+  stop(): Promise<void> {
+    return closeServer(this.#server, this.#hung);
   }
 
   /** Queues a fault for the next request of that kind. */
