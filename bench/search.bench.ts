@@ -12,6 +12,7 @@ import { ImageMetadataStripper } from '../src/data/services/photos/image-metadat
 import { Prayer } from '../src/domain/entities/prayer';
 import { MemoryFiles } from '../src/platform/files/memory';
 import { MemoryImageCodec } from '../src/platform/images/memory';
+import { seededRandom } from './support/random';
 import { ms, printTable, ratio } from './support/report';
 
 const PRAYERS = 100_000;
@@ -42,17 +43,6 @@ const TAGS = [
   'Praise',
 ];
 const CAPTION_WORDS = ['sunset', 'lake', 'mountain', 'candle', 'garden', 'bread', 'river', 'friends'];
-
-function random(seed: number): (n: number) => number {
-  let state = seed;
-  return (n) => {
-    // mulberry32
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) % n;
-  };
-}
 
 function pick<T>(list: readonly T[], next: (n: number) => number): T {
   return list[next(list.length)] as T;
@@ -105,7 +95,7 @@ export async function run(): Promise<void> {
 
   // Seeding: rows as the repository writes them, without a per-row full-text tags update.
   const seedStart = performance.now();
-  const next = random(11);
+  const next = seededRandom(11);
   const tagIds = TAGS.map((name) => `${name.toLowerCase()}-PRAYER`);
   await db.batch(
     'INSERT INTO tags (id, name, context_module) VALUES (?, ?, ?)',
