@@ -409,6 +409,48 @@ describe('Study tab and study reader', () => {
     expect(violations).toEqual([]);
   }, 90_000);
 
+  it('a study deleted while its reader is open: linking it says so, and the reader offers only Back', async () => {
+    const t = EN;
+    const page = await browser.context.newPage();
+    await openJournal(page, { lang: 'en', theme: 'light', reducedMotion: true });
+    await seedStudies(page, [
+      {
+        id: ID.romans,
+        title: 'Set free',
+        type: 'CHAPTER_SUMMARY',
+        section: ROMANS_8,
+        daysAgo: 2,
+        form: chapterSummary({ contents: 'No condemnation.' }),
+      },
+      {
+        id: ID.psalm,
+        title: 'Morning watch',
+        type: 'DEVOTIONAL',
+        section: PSALM_23,
+        daysAgo: 1,
+        form: devotional({ truth: 'The Lord is my shepherd.' }),
+      },
+    ]);
+    await page.reload();
+    await page.getByTestId('journal-ready').waitFor();
+    await openStudyTab(page, t.tab);
+    await card(page, /Set free/).click();
+    await reader(page).getByText('No condemnation.').waitFor();
+    await execute(page, 'DELETE FROM bible_studies WHERE id = ?', [ID.romans]);
+
+    await page.getByRole('button', { name: t.studyReaderLinkExisting }).click();
+    await page
+      .getByRole('button', { name: /Morning watch/ })
+      .last()
+      .click();
+    await page.getByText(t.linkEntryGone).waitFor();
+    await reader(page).getByText(t.studyReaderNotFound).waitFor();
+    expect(await reader(page).getByText('No condemnation.').count()).toBe(0);
+    const back = page.getByRole('button', { name: 'Back', exact: true }).last();
+    expect(await back.locator('xpath=..').getByRole('button').count()).toBe(1);
+    expect(await select(page, 'SELECT * FROM bible_study_links')).toEqual([]);
+  });
+
   it('draws the Study tab and the reader in both themes and languages', async () => {
     mkdirSync(SHOTS, { recursive: true });
     const page = await browser.context.newPage();

@@ -191,6 +191,30 @@ describe.each(LANGUAGES)('prayer reader and topics ($lang)', ({ lang, tab, t }) 
     expect(await select(page, `SELECT COUNT(*) AS n FROM prayers`)).toEqual([{ n: 3 }]);
     expect(violations).toEqual([]);
   });
+  it('a prayer deleted while its reader is open: the reader says so and offers only Back', async () => {
+    const page = await browser.context.newPage();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.addInitScript((l) => localStorage.setItem('ambrel.pref.app_locale', JSON.stringify(l)), lang);
+    await page.goto(appUrl());
+    await page.getByTestId('journal-ready').waitFor();
+    await page.getByRole('button', { name: tab }).click();
+    await page.getByRole('button', { name: t.prayersNewPrayer }).first().click();
+    await writePrayer(page, t, 'Quiet street', 'Peace on our road');
+    await page.getByRole('button', { name: /Quiet street/ }).click();
+    const reader = page.getByTestId('entry-detail-list').last();
+    await reader.getByText('Peace on our road').waitFor();
+    // Gone underneath; the next reload (after ticking Answered) finds no prayer.
+    await page.evaluate(() =>
+      (window as unknown as { __ambrel: TestHooks }).__ambrel.execute('DELETE FROM prayers'),
+    );
+    await page.getByRole('checkbox', { name: t.prayerReaderAnswered }).click();
+    await reader.getByText(t.prayerReaderNotFound).waitFor();
+    await expect.poll(() => reader.getByText('Peace on our road').count()).toBe(0);
+    expect(await reader.getByRole('button').count()).toBe(0);
+    expect(await reader.getByRole('checkbox').count()).toBe(0);
+    const back = page.getByRole('button', { name: lang === 'fr' ? 'Retour' : 'Back', exact: true }).last();
+    expect(await back.locator('xpath=..').getByRole('button').count()).toBe(1);
+  });
 });
 
 describe('long topic lists, a private prayer and a linked revelation', () => {

@@ -268,6 +268,37 @@ describe.each(LANGUAGES)('revelations ($lang)', ({ lang, tab, t }) => {
     ]);
   });
 
+  it('a revelation deleted meanwhile: linking a prayer says so, and the reader then offers only Back', async () => {
+    const page = await browser.context.newPage();
+    await openRevelations(page, lang, tab);
+    await hooks(page).execute(
+      `INSERT INTO prayers (id, title, content, created_at, is_answered, is_private)
+       VALUES ('c3c3c3c3-0000-4000-8000-000000000002', 'Evening thanks', 'For the day.', 1767000000, 0, 0)`,
+    );
+    await newWritten(page, t, 'dream');
+    await page.getByRole('textbox', { name: t.revelationEditorContentLabel }).fill('A river in the night');
+    await save(page, t);
+    await page.getByRole('button', { name: /A river in the night/ }).click();
+    await page.getByTestId('entry-detail-list').getByText('A river in the night').waitFor();
+    // Gone while its reader is open (as from another page of the same revelation).
+    await hooks(page).execute('DELETE FROM dreams');
+
+    await page.getByRole('button', { name: t.revelationLinkPrayer }).click();
+    await page.getByRole('button', { name: /Evening thanks/ }).click();
+    await page.getByText(t.linkEntryGone).waitFor();
+    await page.getByText(t.revelationNotFound).waitFor();
+    expect(await hooks(page).select('SELECT * FROM dream_prayer_links')).toEqual([]);
+    // Nothing is offered but Back: no actions in the bar, no body, no sections.
+    const reader = page.getByTestId('entry-detail-list').last();
+    await expect.poll(() => reader.getByText('A river in the night').count()).toBe(0);
+    expect(await reader.getByRole('button').count()).toBe(0);
+    const back = page.getByRole('button', { name: lang === 'fr' ? 'Retour' : 'Back', exact: true }).last();
+    const bar = back.locator('xpath=..');
+    expect(await bar.getByRole('button').count()).toBe(1);
+    await back.click();
+    await listHeading(page, t).waitFor();
+  });
+
   it('records a spoken vision from the microphone', async () => {
     const page = await browser.context.newPage();
     await openRevelations(page, lang, tab);

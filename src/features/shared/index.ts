@@ -14,6 +14,7 @@ export type { EntryMode } from './components/EditorSheets';
 export { useDraftOwnerCheck, useEditorSave, usePrivateSwitch } from './components/editor-save';
 export { useEditorPhotoSession } from './components/editor-photos';
 export { useLeaveGuard } from './components/leave-guard';
+export { useLinkFailureNotice } from './components/link-failure';
 export type { EditorPhotoSession } from './components/editor-photos';
 export { EntryPicker, EntryPickerTile, useLatestSearch } from './components/EntryPicker';
 export type { EntryPickerProps } from './components/EntryPicker';

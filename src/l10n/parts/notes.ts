@@ -49,6 +49,8 @@ export interface NotesTexts {
   readonly noteNoNotesYet: string;
   readonly noteTakeFirst: string;
   readonly noteSomethingWrong: string;
+  /** The reader of a note deleted since it was opened. */
+  readonly noteReaderNotFound: string;
   readonly noteLockedPill: string;
 
   // The note reader
@@ -105,6 +107,7 @@ export const notesTextsEn: NotesTexts = {
   noteNoNotesYet: 'No notes yet',
   noteTakeFirst: 'Take your first note',
   noteSomethingWrong: 'Something went wrong. Please try again.',
+  noteReaderNotFound: 'This note no longer exists.',
   noteLockedPill: '🔒 Locked',
   noteEdit: 'Edit',
   noteContinue: 'Continue note',
@@ -159,6 +162,7 @@ export const notesTextsFr: NotesTexts = {
   noteNoNotesYet: 'Aucune note pour le moment',
   noteTakeFirst: 'Prendre votre première note',
   noteSomethingWrong: "Une erreur s'est produite. Veuillez réessayer.",
+  noteReaderNotFound: "Cette note n'existe plus.",
   noteLockedPill: '🔒 Verrouillé',
   noteEdit: 'Modifier',
   noteContinue: 'Continuer la note',

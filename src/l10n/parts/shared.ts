@@ -20,6 +20,10 @@ export interface SharedTexts {
   readonly entryDetailScripture: string;
   readonly entryDetailTags: string;
   readonly linkDrawerCurrentEntry: string;
+  /** A link that could not be written because one of its two entries was deleted meanwhile. */
+  readonly linkEntryGone: string;
+  /** A link that could not be written for another reason. */
+  readonly linkFailed: string;
 
   // Delete with undo and discard guard
   readonly undoDeletion: string;
@@ -48,6 +52,8 @@ export const sharedTextsEn: SharedTexts = {
   entryDetailScripture: 'Scripture',
   entryDetailTags: 'Tags',
   linkDrawerCurrentEntry: 'Current entry',
+  linkEntryGone: 'Not linked: that entry no longer exists.',
+  linkFailed: "Couldn't link — please try again.",
   undoDeletion: 'Undo',
   discardEntryTitle: 'Discard this entry?',
   discardKeepWriting: 'Keep writing',
@@ -71,6 +77,8 @@ export const sharedTextsFr: SharedTexts = {
   entryDetailScripture: 'Écriture',
   entryDetailTags: 'Étiquettes',
   linkDrawerCurrentEntry: 'Entrée actuelle',
+  linkEntryGone: "Rien n'a été lié\u00a0: cette entrée n'existe plus.",
+  linkFailed: 'Échec de la liaison — veuillez réessayer.',
   undoDeletion: 'Annuler',
   discardEntryTitle: 'Abandonner cette saisie ?',
   discardKeepWriting: "Continuer d'écrire",

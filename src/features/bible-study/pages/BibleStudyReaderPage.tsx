@@ -23,6 +23,7 @@ import {
   TerminalScrollDetector,
   useDateLocale,
   useDeleteWithUndo,
+  useLinkFailureNotice,
   usePendingIds,
   visibleNextChronological,
   visibleThreadSiblings,
@@ -54,6 +55,7 @@ function StudyReader(props: { readonly studyId: string }): ReactNode {
   const tokens = useColorTokens();
   const stack = usePageStack();
   const deleteWithUndo = useDeleteWithUndo();
+  const linkFailed = useLinkFailureNotice();
   const tag = useDateLocale();
   const bloc = useStateContainer(() => new BibleStudyReaderBloc(bibleStudies, () => vault.isUnlocked()));
   const state = useBlocState(bloc);
@@ -88,7 +90,10 @@ function StudyReader(props: { readonly studyId: string }): ReactNode {
       await bibleStudies.linkToParent(study.id, chosen.id);
     } catch (error) {
       console.debug(`BibleStudyReaderPage: link failed: ${errorType(error)}`);
-      return;
+      await linkFailed([
+        [(id) => bibleStudies.getById(id), study.id],
+        [(id) => bibleStudies.getById(id), chosen.id],
+      ]);
     }
     if (alive()) bloc.add({ type: 'BibleStudyReaderLoaded', id: study.id });
   };
@@ -150,6 +155,14 @@ function StudyReader(props: { readonly studyId: string }): ReactNode {
   ) : null;
 
   const next = visibleNextChronological(thread, hidden);
+  if (status === 'notFound') {
+    // The study is gone: the page says so and offers nothing but Back.
+    return (
+      <EntryDetailLayout title={l10n.studyHeaderTitle}>
+        <ReaderProblemView message={l10n.studyReaderNotFound} />
+      </EntryDetailLayout>
+    );
+  }
   return (
     <EntryDetailLayout
       title={readerTitle(current, vault.isUnlocked(), l10n)}

@@ -37,6 +37,7 @@ import {
   useDeleteWithUndo,
   useEnsureVaultReady,
   useFriendlyDateLabels,
+  useLinkFailureNotice,
   useOpenPassage,
   usePendingIds,
   visibleNextChronological,
@@ -69,6 +70,7 @@ function NoteReader(props: { readonly noteId: string }): ReactNode {
   const handle = usePageHandle<boolean>();
   const ensureVaultReady = useEnsureVaultReady();
   const deleteWithUndo = useDeleteWithUndo();
+  const linkFailed = useLinkFailureNotice();
   const labels = useFriendlyDateLabels();
   const tag = useDateLocale();
   const provided = useOpenPassage();
@@ -120,9 +122,15 @@ function NoteReader(props: { readonly noteId: string }): ReactNode {
     const exclude = new Set([current.id, ...(bloc.state.thread?.nodes.map((n) => n.id) ?? [])]);
     const chosen = await stack.push<Note>(() => <NotePickerPage excludeIds={exclude} />);
     if (chosen && alive()) {
-      await notes.linkToParent(current.id, chosen.id).catch((error: unknown) => {
+      try {
+        await notes.linkToParent(current.id, chosen.id);
+      } catch (error) {
         console.debug(`NoteReaderPage: link failed: ${errorType(error)}`);
-      });
+        await linkFailed([
+          [(id) => notes.getById(id), current.id],
+          [(id) => notes.getById(id), chosen.id],
+        ]);
+      }
     }
     reload();
   };
@@ -236,6 +244,14 @@ function NoteReader(props: { readonly noteId: string }): ReactNode {
     : [];
 
   const next = visibleNextChronological(thread, hidden);
+  if (state.status === 'notFound') {
+    // The note is gone: the page says so and offers nothing but Back.
+    return (
+      <EntryDetailLayout title={l10n.noteStudyTitle}>
+        <Typography sx={{ textAlign: 'center', py: '24px' }}>{l10n.noteReaderNotFound}</Typography>
+      </EntryDetailLayout>
+    );
+  }
   return (
     <EntryDetailLayout
       title={note ? noteDisplayTitle(note, l10n) : l10n.noteStudyTitle}

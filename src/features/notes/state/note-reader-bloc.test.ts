@@ -52,7 +52,7 @@ describe('NoteReaderBloc', () => {
     await bloc.close();
   });
 
-  it('keeps the shown note while loading, drops an older load, and fails for a missing note', async () => {
+  it('keeps the shown note while loading, drops an older load, and says a missing note is gone', async () => {
     const { repo, release } = repository([note('a'), note('b')], new Set(['b']));
     const bloc = new NoteReaderBloc(repo, () => false);
     bloc.add({ type: 'NoteReaderLoaded', noteId: 'a' });
@@ -68,7 +68,7 @@ describe('NoteReaderBloc', () => {
     expect(bloc.state.note?.id).toBe('a');
     bloc.add({ type: 'NoteReaderLoaded', noteId: 'gone' });
     await settle();
-    expect(bloc.state).toMatchObject({ status: 'failure', note: null });
+    expect(bloc.state).toMatchObject({ status: 'notFound', note: null });
     await bloc.close();
   });
 });

@@ -7,7 +7,8 @@ import type { Note } from '../../../domain/entities/note';
 import type { NoteRepository } from '../../../domain/repositories/note-repository';
 import type { Tag } from '../../../domain/tags/tag';
 
-export type NoteReaderStatus = 'initial' | 'loading' | 'ready' | 'failure';
+/** `notFound`: the note no longer exists; `failure`: it could not be read. */
+export type NoteReaderStatus = 'initial' | 'loading' | 'ready' | 'failure' | 'notFound';
 
 export interface NoteReaderState {
   readonly note: Note | null;
@@ -64,7 +65,7 @@ export class NoteReaderBloc extends Bloc<NoteReaderEvent, NoteReaderState> {
       const note = await this.#notes.getById(id);
       if (!live()) return;
       if (note === null) {
-        emit(failureState);
+        emit({ ...failureState, status: 'notFound' });
         return;
       }
       const thread = await this.#notes.linkedThreadOf(id);

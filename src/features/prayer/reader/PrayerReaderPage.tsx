@@ -43,6 +43,7 @@ import {
   useDeleteWithUndo,
   useEnsureVaultReady,
   useFriendlyDateLabels,
+  useLinkFailureNotice,
   visibleNextChronological,
   usePendingIds,
   usePrivateEntryGate,
@@ -189,6 +190,7 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
   const ensureVaultReady = useEnsureVaultReady();
   const passGate = usePrivateEntryGate();
   const deleteWithUndo = useDeleteWithUndo();
+  const linkFailed = useLinkFailureNotice();
   const tag = useDateLocale();
   const bloc = useStateContainer(() => new PrayerReaderBloc(prayers, () => vault.isUnlocked()));
   const state = useBlocState(bloc);
@@ -226,18 +228,30 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
   const linkExisting = async (prayer: Prayer): Promise<void> => {
     const chosen = await stack.push<Prayer>(() => <PrayerPickerPage excludeId={prayer.id} />);
     if (!chosen || !alive()) return;
-    await prayers.linkToParent(prayer.id, chosen.id).catch((error: unknown) => {
+    try {
+      await prayers.linkToParent(prayer.id, chosen.id);
+    } catch (error) {
       console.debug(`PrayerReaderPage: link failed: ${errorType(error)}`);
-    });
+      await linkFailed([
+        [(id) => prayers.getById(id), prayer.id],
+        [(id) => prayers.getById(id), chosen.id],
+      ]);
+    }
     reload();
   };
   const linkRevelation = async (prayer: Prayer): Promise<void> => {
     if (!links.pickRevelation) return;
     const dreamId = await links.pickRevelation(stack);
     if (dreamId === null || !alive()) return;
-    await dreams.linkToPrayer(dreamId, prayer.id).catch((error: unknown) => {
+    try {
+      await dreams.linkToPrayer(dreamId, prayer.id);
+    } catch (error) {
       console.debug(`PrayerReaderPage: revelation link failed: ${errorType(error)}`);
-    });
+      await linkFailed([
+        [(id) => prayers.getById(id), prayer.id],
+        [(id) => dreams.getById(id), dreamId],
+      ]);
+    }
     reload();
   };
   const openDream = async (dream: Dream): Promise<void> => {
@@ -420,6 +434,14 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
 
   const next = visibleNextChronological(thread, hidden);
   const title = current ? (current.title?.trim() ? current.title : l10n.prayersNewPrayer) : l10n.prayersTitle;
+  if (state.status === 'notFound') {
+    // The prayer is gone: the page says so and offers nothing but Back.
+    return (
+      <EntryDetailLayout title={l10n.prayersTitle}>
+        <ReaderProblemView message={l10n.prayerReaderNotFound} />
+      </EntryDetailLayout>
+    );
+  }
   return (
     <EntryDetailLayout
       title={title}

@@ -21,7 +21,7 @@ import { ModuleThemeProvider, PALETTES, useColorTokens } from '../../../core/the
 import type { Prayer } from '../../../domain/entities/prayer';
 import type { PrayerTopic } from '../../../domain/entities/prayer-topic';
 import { useAppLocalizations } from '../../../l10n';
-import { LockedEntryCard, StatusPill, useEnsureVaultReady } from '../../shared';
+import { LockedEntryCard, StatusPill, useEnsureVaultReady, useLinkFailureNotice } from '../../shared';
 import { PrayerEditorPage } from '../pages/PrayerEditorPage';
 import { PrayerPickerPage } from '../pages/PrayerPickerPage';
 import { PrayerReaderPage } from '../reader/PrayerReaderPage';
@@ -75,8 +75,9 @@ function LinkedPrayerTile(props: { readonly prayer: Prayer; readonly onOpen: () 
 }
 
 function PrayerTopicDetail(props: { readonly topicId: string }): ReactNode {
-  const { prayerTopics, vault, pendingDeletions } = useAppServices();
+  const { prayerTopics, prayers, vault, pendingDeletions } = useAppServices();
   const l10n = useAppLocalizations();
+  const linkFailed = useLinkFailureNotice();
   const tokens = useColorTokens();
   const stack = usePageStack();
   const handle = usePageHandle<boolean>();
@@ -125,6 +126,10 @@ function PrayerTopicDetail(props: { readonly topicId: string }): ReactNode {
       if (alive()) await showTopicDonePrompt(stack, prayerTopics, [topic]);
     } catch (error) {
       console.debug(`PrayerTopicDetailPage: link failed: ${errorType(error)}`);
+      await linkFailed([
+        [(id) => prayerTopics.getById(id), topic.id],
+        [(id) => prayers.getById(id), chosen.id],
+      ]);
     }
     reload();
   };

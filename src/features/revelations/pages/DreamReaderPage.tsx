@@ -41,6 +41,7 @@ import {
   useDateLocale,
   useDeleteWithUndo,
   useFriendlyDateLabels,
+  useLinkFailureNotice,
   visibleNextChronological,
   usePendingIds,
   usePrivateEntryGate,
@@ -71,6 +72,7 @@ function DreamReader(props: { readonly dreamId: string }): ReactNode {
   const stack = usePageStack();
   const passGate = usePrivateEntryGate();
   const deleteWithUndo = useDeleteWithUndo();
+  const linkFailed = useLinkFailureNotice();
   const labels = useFriendlyDateLabels();
   const tag = useDateLocale();
   const bloc = useStateContainer(() => new DreamReaderBloc(dreams, () => vault.isUnlocked()));
@@ -129,18 +131,30 @@ function DreamReader(props: { readonly dreamId: string }): ReactNode {
   const linkExisting = async (dream: Dream): Promise<void> => {
     const chosen = await stack.push<Dream>(() => <DreamPickerPage excludeId={dream.id} />);
     if (!chosen || !alive()) return;
-    await dreams.linkToParent(dream.id, chosen.id).catch((error: unknown) => {
+    try {
+      await dreams.linkToParent(dream.id, chosen.id);
+    } catch (error) {
       console.debug(`DreamReaderPage: link failed: ${errorType(error)}`);
-    });
+      await linkFailed([
+        [(id) => dreams.getById(id), dream.id],
+        [(id) => dreams.getById(id), chosen.id],
+      ]);
+    }
     reload();
   };
 
   const linkPrayer = async (dream: Dream): Promise<void> => {
     const chosen = await stack.push<Prayer>(() => <PrayerPickerPage />);
     if (!chosen || !alive()) return;
-    await dreams.linkToPrayer(dream.id, chosen.id).catch((error: unknown) => {
+    try {
+      await dreams.linkToPrayer(dream.id, chosen.id);
+    } catch (error) {
       console.debug(`DreamReaderPage: prayer link failed: ${errorType(error)}`);
-    });
+      await linkFailed([
+        [(id) => dreams.getById(id), dream.id],
+        [(id) => services.prayers.getById(id), chosen.id],
+      ]);
+    }
     reload();
   };
 
@@ -210,14 +224,6 @@ function DreamReader(props: { readonly dreamId: string }): ReactNode {
       </Typography>
     );
   }
-  if (current && state.status === 'failure' && state.failure === 'notFound') {
-    body = (
-      <>
-        <Typography sx={{ color: tokens.textMuted }}>{l10n.revelationNotFound}</Typography>
-        {body}
-      </>
-    );
-  }
 
   const prayersShown = state.linkedPrayers.filter((prayer) => !hiddenPrayers.has(prayer.id));
   const sections: EntryDetailSection[] = current
@@ -252,6 +258,14 @@ function DreamReader(props: { readonly dreamId: string }): ReactNode {
 
   const next = visibleNextChronological(thread, hiddenDreams);
   const title = current ? current.title || revelationTypeLabel(current.type, l10n) : l10n.revelationsTitle;
+  if (state.status === 'failure' && state.failure === 'notFound') {
+    // The revelation is gone: the page says so and offers nothing but Back.
+    return (
+      <EntryDetailLayout title={l10n.revelationsTitle}>
+        <ReaderProblemView message={l10n.revelationNotFound} />
+      </EntryDetailLayout>
+    );
+  }
   return (
     <EntryDetailLayout
       title={title}
