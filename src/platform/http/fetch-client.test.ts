@@ -1,8 +1,9 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
+import { constants, deflateRawSync, gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttpClient } from './fetch-client';
-import { HttpClientClosedError, HttpTimeoutError } from './types';
+import { HttpBodyTooLargeError, HttpClientClosedError, HttpTimeoutError } from './types';
 
 let server: Server;
 let base: string;
@@ -18,6 +19,20 @@ beforeEach(async () => {
       if (req.url === '/echo') {
         res.writeHead(207, { 'Content-Type': 'application/octet-stream' });
         res.end(Buffer.concat([Buffer.from(`${req.method} ${req.headers['authorization']} `), body]));
+      } else if (req.url === '/bomb') {
+        // 64 MiB of zeros in about 64 KB, sent as a compressed answer the client inflates by itself.
+        const run = deflateRawSync(new Uint8Array(1 << 20), {
+          level: 9,
+          finishFlush: constants.Z_SYNC_FLUSH,
+        });
+        const head = Uint8Array.of(0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 255);
+        res.writeHead(200, { 'Content-Encoding': 'gzip' });
+        res.write(head);
+        for (let i = 0; i < 64; i++) res.write(run);
+        res.end(Buffer.from([0x03, 0x00, 0, 0, 0, 0, 0, 0, 0, 0]));
+      } else if (req.url === '/small') {
+        res.writeHead(200, { 'Content-Encoding': 'gzip' });
+        res.end(gzipSync(Buffer.alloc(1000, 7)));
       } else if (req.url === '/hang') {
         held.push(res); // never answered
       } else if (req.url === '/half') {
@@ -37,6 +52,19 @@ afterEach(async () => {
 });
 
 describe('FetchHttpClient', () => {
+  it('stops reading a compressed answer once it inflates past the bound, and reads one within it', async () => {
+    const client = new FetchHttpClient();
+    const bound = 4 * 1024 * 1024;
+    await expect(client.send({ method: 'GET', url: `${base}/bomb`, maxBodyBytes: bound })).rejects.toThrow(
+      HttpBodyTooLargeError,
+    );
+    const small = await client.send({ method: 'GET', url: `${base}/small`, maxBodyBytes: 1000 });
+    expect([small.body.length, small.body[999]]).toEqual([1000, 7]);
+    await expect(client.send({ method: 'GET', url: `${base}/small`, maxBodyBytes: 999 })).rejects.toThrow(
+      HttpBodyTooLargeError,
+    );
+  });
+
   it('sends method, headers and body and gives back status and the whole body', async () => {
     const client = new FetchHttpClient();
     const response = await client.send({

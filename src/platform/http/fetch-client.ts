@@ -1,4 +1,5 @@
 import {
+  HttpBodyTooLargeError,
   HttpClientClosedError,
   HttpTimeoutError,
   type HttpClient,
@@ -65,8 +66,13 @@ export class FetchHttpClient implements HttpClient {
         await response.body?.cancel().catch(() => undefined);
         return { status: response.status, body: new Uint8Array(0), headers };
       }
-      return { status: response.status, body: new Uint8Array(await response.arrayBuffer()), headers };
+      const body =
+        request.maxBodyBytes === undefined
+          ? new Uint8Array(await response.arrayBuffer())
+          : await readBounded(response, request.maxBodyBytes);
+      return { status: response.status, body, headers };
     } catch (error) {
+      if (error instanceof HttpBodyTooLargeError) throw error;
       if (timedOut) throw new HttpTimeoutError(timeoutMs);
       if (controller.signal.aborted) throw new HttpClientClosedError();
       throw error;
@@ -81,4 +87,36 @@ export class FetchHttpClient implements HttpClient {
     for (const controller of this.#inFlight) controller.abort();
     this.#inFlight.clear();
   }
+}
+
+/**
+ * Reads a body piece by piece and stops once it passes `max` bytes: the browser undoes a content encoding
+ * before the page sees the bytes, so a small compressed answer could otherwise fill the page's memory.
+ */
+async function readBounded(response: Response, max: number): Promise<Uint8Array<ArrayBuffer>> {
+  if (!response.body) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > max) throw new HttpBodyTooLargeError(max);
+    return whole;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > max) {
+      await reader.cancel().catch(() => undefined);
+      throw new HttpBodyTooLargeError(max);
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return body;
 }

@@ -12,6 +12,11 @@ export interface HttpRequest {
   readonly timeoutMs?: number;
   /** Whether the answer's body is wanted; when false it is dropped unread and `body` is empty. Default true. */
   readonly readBody?: boolean;
+  /**
+   * The most bytes the answer's body may hold as read, after any content encoding has been undone; past them
+   * the request is aborted and fails with `HttpBodyTooLargeError`. No bound when absent.
+   */
+  readonly maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -42,5 +47,13 @@ export class HttpClientClosedError extends Error {
   override readonly name = 'HttpClientClosedError';
   constructor() {
     super('The HTTP client is closed');
+  }
+}
+
+/** An answer whose body (inflated, where the server compressed it) grew past the request's bound. */
+export class HttpBodyTooLargeError extends Error {
+  override readonly name = 'HttpBodyTooLargeError';
+  constructor(readonly maxBodyBytes: number) {
+    super(`The answer's body is larger than ${maxBodyBytes} bytes`);
   }
 }

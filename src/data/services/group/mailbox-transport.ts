@@ -2,6 +2,7 @@ import { StateError } from '../../../core/errors';
 import type { DecodedBundle } from '../../../domain/group/group-codec';
 import type { GroupEvent } from '../../../domain/group/group-event';
 import type { GroupKey } from '../../../domain/group/group-key';
+import { BUNDLE_FORMAT } from '../../../domain/group/group-format';
 import { isRelayAddress } from '../../../domain/group/relay-address';
 import type { GroupRepository } from '../../../domain/repositories/group-repository';
 import type { HttpClient, HttpResponse } from '../../../platform/http/types';
@@ -16,6 +17,13 @@ export class RelayAuthException extends Error {
     super('Relay rejected credentials');
   }
 }
+
+/**
+ * The most a relay download may hold once any content encoding is undone: a relay answers with a page of at
+ * most 64 MiB of blobs plus one, as base64 inside JSON, and nothing it sends needs more than this. A hostile
+ * server's compressed answer stops here instead of filling the page's memory.
+ */
+export const RELAY_ANSWER_MAX_BYTES = BUNDLE_FORMAT.maxPlaintextBytes;
 
 /**
  * The relay could not be reached, refused a request, or answered something that is not the protocol. `status`
@@ -240,6 +248,8 @@ export class MailboxTransport {
         ...(body ? { body } : {}),
         timeoutMs: this.#timeoutMs,
         readBody: method === 'GET',
+        // A download holds at most a page of blobs; one that inflates past this is no relay's answer.
+        ...(method === 'GET' ? { maxBodyBytes: RELAY_ANSWER_MAX_BYTES } : {}),
       });
     } catch (error) {
       throw new RelayUnavailableException(`Failed to reach relay: ${textOf(error)}`);
