@@ -67,6 +67,8 @@ export interface AppLocalizations extends ModuleTexts {
   readonly backupErrorAuthRevoked: string;
   /** No account could be found on this device (nothing was withdrawn): it must be connected again. */
   readonly backupErrorNotSignedIn: string;
+  /** The media a backup had to leave out, by kind; at least one count is above 0. */
+  backupOmitted(recordings: number, photos: number): string;
   readonly backupErrorUnknown: string;
   backupCounts(prayers: number, revelations: number, notes: number, photos: number): string;
 

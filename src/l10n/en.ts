@@ -68,6 +68,11 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   backupErrorQuotaExceeded: 'Your Google Drive is full.',
   backupErrorAuthRevoked: 'Google access was removed. Connect again.',
   backupErrorNotSignedIn: 'Connect your Google account again to keep backing up.',
+  backupOmitted: (recordings: number, photos: number) =>
+    `${[
+      ...(recordings > 0 ? [count(recordings, 'recording', 'recordings')] : []),
+      ...(photos > 0 ? [count(photos, 'photo', 'photos')] : []),
+    ].join(' and ')} could not be included`,
   backupErrorUnknown: 'Something went wrong. Try again.',
   backupCounts: (prayers: number, revelations: number, notes: number, photos: number) =>
     [

@@ -72,6 +72,16 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
   backupErrorQuotaExceeded: 'Votre Google Drive est plein.',
   backupErrorAuthRevoked: "L'accès Google a été retiré. Reconnectez-vous.",
   backupErrorNotSignedIn: 'Reconnectez votre compte Google pour poursuivre les sauvegardes.',
+  backupOmitted: (recordings: number, photos: number) => {
+    const what = [
+      ...(recordings > 0 ? [count(recordings, 'enregistrement', 'enregistrements')] : []),
+      ...(photos > 0 ? [count(photos, 'photo', 'photos')] : []),
+    ].join(' et ');
+    // The participle agrees with what was left out: feminine for photos alone, plural above one.
+    const plural = recordings + photos > 1;
+    const participle = recordings > 0 ? 'inclus' : plural ? 'incluses' : 'incluse';
+    return `${what} ${plural ? "n'ont" : "n'a"} pas pu être ${participle}`;
+  },
   backupErrorUnknown: "Une erreur s'est produite. Réessayez.",
   backupCounts: (prayers: number, revelations: number, notes: number, photos: number) =>
     [

@@ -9,6 +9,10 @@ export interface BackupTexts {
   readonly backupConnectDrive: string;
   readonly backupNow: string;
   readonly backupComplete: string;
+  /** A backup that had to leave media out: `omitted` says what (`backupOmitted`). */
+  readonly backupCompleteOmitted: (omitted: string) => string;
+  /** Another holder's lease blocks a backup or a restore for about this many more minutes (1 or more). */
+  readonly backupLeaseHeld: (minutes: number) => string;
   readonly backupAutomatic: string;
   readonly backupScheduleOff: string;
   readonly backupScheduleDaily: string;
@@ -50,6 +54,8 @@ export const backupTextsEn: BackupTexts = {
   backupConnectDrive: 'Connect Google Drive',
   backupNow: 'Back up now',
   backupComplete: 'Backup complete',
+  backupCompleteOmitted: (omitted) => `Backup complete \u2014 ${omitted}`,
+  backupLeaseHeld: (minutes) => `Another backup is in progress \u2014 try again in ${minutes} min`,
   backupAutomatic: 'Automatic backup',
   backupScheduleOff: 'Off',
   backupScheduleDaily: 'Daily',
@@ -88,6 +94,8 @@ export const backupTextsFr: BackupTexts = {
   backupConnectDrive: 'Connecter Google Drive',
   backupNow: 'Sauvegarder maintenant',
   backupComplete: 'Sauvegarde terminée',
+  backupCompleteOmitted: (omitted) => `Sauvegarde terminée \u2014 ${omitted}`,
+  backupLeaseHeld: (minutes) => `Une autre sauvegarde est en cours \u2014 réessayez dans ${minutes}\u00a0min`,
   backupAutomatic: 'Sauvegarde automatique',
   backupScheduleOff: 'Désactivée',
   backupScheduleDaily: 'Quotidienne',

@@ -28,7 +28,7 @@ describe('GoogleSignInAccountService against the local sign-in stand-in', () => 
 
   const service = (callMs = 2_000, clientId = 'client-1', secureStore?: SecureStore) =>
     new GoogleSignInAccountService({
-      secureStore,
+      ...(secureStore ? { secureStore } : {}),
       clientId,
       authorizeUrl: provider.authorizeUrl,
       tokenUrl: provider.tokenUrl,

@@ -42,6 +42,7 @@ export class BackupLock {
   readonly #options: BackupLockOptions;
   readonly #now: () => number;
   readonly #log: Log;
+  #heldElsewhereUntil: number | null = null;
 
   constructor(options: BackupLockOptions) {
     this.#options = options;
@@ -49,9 +50,18 @@ export class BackupLock {
     this.#log = options.log ?? ((line) => console.debug(line));
   }
 
+  /**
+   * When the last attempt found the lease held by another holder: the end of that lease (epoch milliseconds);
+   * null when it found none or could not read the file in time.
+   */
+  get heldElsewhereUntil(): number | null {
+    return this.#heldElsewhereUntil;
+  }
+
   /** One attempt. */
   async tryAcquire(): Promise<BackupLockHandle | null> {
     const owner = ownerId(this.#options.randomBytes);
+    this.#heldElsewhereUntil = null;
     const taken = await this.#session((row) => {
       const now = this.#now();
       if (
@@ -61,6 +71,7 @@ export class BackupLock {
         now < row.expiresAt &&
         row.expiresAt <= now + BACKUP_LOCK.leaseMs
       ) {
+        this.#heldElsewhereUntil = row.expiresAt;
         return { result: false };
       }
       return { result: true, write: { owner, expiresAt: now + BACKUP_LOCK.leaseMs } };

@@ -83,7 +83,7 @@ describe('building a package', () => {
     ]);
   });
 
-  it('carries plain-named media files in code-unit order and reports every file it leaves out', async () => {
+  it('carries plain-named media files in code-unit order, one of names alike but for case, and reports every file it leaves out', async () => {
     const { files, packager, work } = setup();
     const docs = files.documents;
     await docs.makeDirectory('audio/sub');
@@ -97,20 +97,23 @@ describe('building a package', () => {
       'prefs.json',
       'audio/B.m4a',
       'audio/a.m4a',
-      'audio/b.m4a',
       'entry_photos/x-1.jpg.enc',
       'manifest.json',
     ]);
-    expect(built.manifest.counts.audioFiles).toBe(3);
+    expect(built.manifest.counts.audioFiles).toBe(2);
     expect(built.manifest.counts.photos).toBe(1);
     expect(built.omitted).toEqual(
       expect.arrayContaining([
         { path: 'audio/.hidden', reason: 'name not plain' },
         { path: 'audio/rec 1.m4a', reason: 'name not plain' },
         { path: 'audio/sub', reason: 'not a regular file' },
+        { path: 'audio/b.m4a', reason: 'same name in other case' },
       ]),
     );
-    expect(built.omitted).toHaveLength(3);
+    expect(built.omitted).toHaveLength(4);
+    // The reader takes the package: it refuses two names that differ only in case.
+    const staged = await packager.extract(built.file, { area: docs, path: 'staging' });
+    expect(staged.manifest.counts.audioFiles).toBe(2);
   });
 
   it('skips and reports a media file that cannot be opened, keeping counts and total consistent', async () => {

@@ -39,7 +39,7 @@ const COUNTED_TABLES = [
 export interface OmittedFile {
   /** The documents-relative path. */
   readonly path: string;
-  readonly reason: 'name not plain' | 'not a regular file' | 'unreadable';
+  readonly reason: 'name not plain' | 'not a regular file' | 'unreadable' | 'same name in other case';
 }
 
 export interface BackupPackage {
@@ -293,14 +293,26 @@ export class BackupPackager {
   private async mediaFiles(documents: FileArea, folder: string, omitted: OmittedFile[]): Promise<string[]> {
     const stat = await documents.stat(folder);
     if (!stat || stat.kind !== 'directory') return [];
-    const kept: string[] = [];
+    const plain: string[] = [];
     for (const entry of await documents.list(folder)) {
       const path = `${folder}/${entry.name}`;
       if (entry.kind !== 'file') omitted.push({ path, reason: 'not a regular file' });
       else if (!isPlainEntryName(entry.name)) omitted.push({ path, reason: 'name not plain' });
-      else kept.push(entry.name);
+      else plain.push(entry.name);
     }
-    return kept.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    plain.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    // A package holds no two names that differ only in case, so of such files only the first one goes in.
+    const seen = new Set<string>();
+    const kept: string[] = [];
+    for (const name of plain) {
+      const folded = name.toLowerCase();
+      if (seen.has(folded)) omitted.push({ path: `${folder}/${name}`, reason: 'same name in other case' });
+      else {
+        seen.add(folded);
+        kept.push(name);
+      }
+    }
+    return kept;
   }
 
   /** Adds a file stored; null when it cannot be opened. Throws `BackupTooLargeException` above the limit. */

@@ -26,6 +26,7 @@ const settings = (over: Partial<BackupSettings> = {}): BackupSettings => ({
   lastSize: null,
   lastError: null,
   lastErrorAt: null,
+  lastOmitted: null,
   ...over,
 });
 
@@ -61,10 +62,11 @@ describe('BackupSettingsStore', () => {
     await prefs.setString(BACKUP_SETTING_KEYS.lastError, 'meteor');
     await prefs.setNumber(BACKUP_SETTING_KEYS.lastErrorAt, 5);
     await prefs.setString(BACKUP_SETTING_KEYS.accountEmail, '');
+    await prefs.setString(BACKUP_SETTING_KEYS.lastOmitted, 'two 1');
     expect(new BackupSettingsStore(prefs).read()).toEqual(settings({ accountEmail: null }));
   });
 
-  it('records success and errors, and clear removes all eight keys', async () => {
+  it('records success and errors, and clear removes every key', async () => {
     const prefs = new MemoryPreferences();
     const store = new BackupSettingsStore(prefs);
     await store.setAccount('a@example.org', ago(DAY));
@@ -72,8 +74,11 @@ describe('BackupSettingsStore', () => {
     await store.setWifiOnly(false);
     await store.recordError('quotaExceeded', ago(HOUR));
     expect(store.read()).toMatchObject({ schedule: 'daily', wifiOnly: false, lastError: 'quotaExceeded' });
+    await store.recordSuccess(ago(HOUR), 99, { recordings: 2, photos: 0 });
+    expect(store.read().lastOmitted).toEqual({ recordings: 2, photos: 0 });
     await store.recordSuccess(NOW, 1234);
     expect(store.read()).toMatchObject({
+      lastOmitted: null,
       lastSuccessAt: NOW,
       lastSize: 1234,
       lastError: null,

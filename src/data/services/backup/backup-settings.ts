@@ -18,6 +18,14 @@ export interface BackupSettings {
   readonly lastSize: number | null;
   readonly lastError: BackupError | null;
   readonly lastErrorAt: Date | null;
+  /** What the last successful backup had to leave out; null when it held everything. */
+  readonly lastOmitted: OmittedMedia | null;
+}
+
+/** Media files that a backup could not carry, by kind. */
+export interface OmittedMedia {
+  readonly recordings: number;
+  readonly photos: number;
 }
 
 /** The store's whole footprint in the preferences. Stored with user data: never rename. */
@@ -30,6 +38,8 @@ export const BACKUP_SETTING_KEYS = Object.freeze({
   lastSize: 'backup_last_size',
   lastError: 'backup_last_error',
   lastErrorAt: 'backup_last_error_at',
+  /** The media the last successful backup left out, as "<recordings> <photos>"; absent when none. */
+  lastOmitted: 'backup_last_omitted',
 });
 
 const CLEAR_ORDER = [
@@ -39,9 +49,20 @@ const CLEAR_ORDER = [
   BACKUP_SETTING_KEYS.lastSize,
   BACKUP_SETTING_KEYS.lastError,
   BACKUP_SETTING_KEYS.lastErrorAt,
+  BACKUP_SETTING_KEYS.lastOmitted,
   BACKUP_SETTING_KEYS.accountEmail,
   BACKUP_SETTING_KEYS.connectedAt,
 ];
+
+/** "<recordings> <photos>", both whole numbers, not both 0; anything else reads as nothing left out. */
+function omittedOf(value: unknown): OmittedMedia | null {
+  if (typeof value !== 'string') return null;
+  const found = /^(\d{1,9}) (\d{1,9})$/.exec(value);
+  if (!found) return null;
+  const recordings = Number(found[1]);
+  const photos = Number(found[2]);
+  return recordings + photos > 0 ? { recordings, photos } : null;
+}
 
 /** Date-times lie within ±8.64e15 ms of the epoch. */
 function timeOf(value: unknown): Date | null {
@@ -78,6 +99,7 @@ export class BackupSettingsStore {
       lastSize: typeof size === 'number' && Number.isSafeInteger(size) ? size : null,
       lastError: error,
       lastErrorAt: error ? timeOf(p.get(BACKUP_SETTING_KEYS.lastErrorAt)) : null,
+      lastOmitted: omittedOf(p.get(BACKUP_SETTING_KEYS.lastOmitted)),
     };
   }
 
@@ -99,9 +121,16 @@ export class BackupSettingsStore {
     await this.preferences.setNumber(BACKUP_SETTING_KEYS.connectedAt, Math.floor(time.getTime()));
   }
 
-  async recordSuccess(time: Date, size: number): Promise<void> {
+  /** Records a successful backup, with what it had to leave out (shown until the next one). */
+  async recordSuccess(time: Date, size: number, omitted: OmittedMedia | null = null): Promise<void> {
     await this.preferences.setNumber(BACKUP_SETTING_KEYS.lastSuccessAt, Math.floor(time.getTime()));
     await this.preferences.setNumber(BACKUP_SETTING_KEYS.lastSize, size);
+    if (omitted && omitted.recordings + omitted.photos > 0)
+      await this.preferences.setString(
+        BACKUP_SETTING_KEYS.lastOmitted,
+        `${omitted.recordings} ${omitted.photos}`,
+      );
+    else await this.preferences.remove(BACKUP_SETTING_KEYS.lastOmitted);
     await this.clearError();
   }
 

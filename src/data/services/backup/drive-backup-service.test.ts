@@ -125,6 +125,25 @@ describe('DriveBackupService', () => {
     expect(await r.files.temporary.list(WORK_FOLDERS.backup)).toEqual([]);
   });
 
+  it('says what a backup left out, and keeps saying it until a backup holds everything', async () => {
+    const docs = r.documents;
+    await docs.makeDirectory('audio');
+    await docs.makeDirectory('entry_photos');
+    for (const path of ['audio/kept.m4a', 'audio/rec 1.m4a', 'audio/.hidden', 'entry_photos/p 1.jpg'])
+      await docs.write(path, Uint8Array.of(1));
+    expect(await r.service.backupNow()).toEqual({
+      status: 'done',
+      error: null,
+      omitted: { recordings: 2, photos: 1 },
+    });
+    expect(r.service.settings.lastOmitted).toEqual({ recordings: 2, photos: 1 });
+    expect(r.preferences.get(BACKUP_SETTING_KEYS.lastOmitted)).toBe('2 1');
+    for (const path of ['audio/rec 1.m4a', 'audio/.hidden', 'entry_photos/p 1.jpg']) await docs.remove(path);
+    expect(await r.service.backupNow()).toEqual({ status: 'done', error: null });
+    expect(r.service.settings.lastOmitted).toBeNull();
+    expect(r.preferences.get(BACKUP_SETTING_KEYS.lastOmitted)).toBeUndefined();
+  });
+
   it('records a failed upload with its kind', async () => {
     r.drive.inject('chunk', { kind: 'status', status: 403, reason: 'storageQuotaExceeded' });
     expect(await r.service.backupNow()).toEqual({ status: 'failed', error: 'quotaExceeded' });
@@ -245,7 +264,7 @@ describe('DriveBackupService', () => {
     expect(await r.files.temporary.stat(WORK_FOLDERS.restore)).toBeNull();
   });
 
-  it('answers busy while another holder keeps the lease past the deadline', async () => {
+  it('answers busy at once, with the time left, while another holder keeps the lease', async () => {
     let now = Date.now();
     const lock = new BackupLock({
       documents: r.documents,
@@ -264,10 +283,22 @@ describe('DriveBackupService', () => {
       bytes: new Uint8Array(1),
     });
     const [entry] = await service.listBackups();
-    expect(await service.restore(entry!)).toEqual({ status: 'busy', error: null });
+    const shown: unknown[] = [];
+    const watching = service.progressChanges.subscribe((progress) => shown.push(progress));
+    const asked = now;
+    expect(await service.restore(entry!)).toEqual({ status: 'busy', error: null, leaseLeftMs: 120_000 });
+    // No minute of "Restoring…" first: the lease is not waited on.
+    expect(now).toBe(asked);
+    expect(shown.filter((progress) => progress !== null)).toEqual([]);
     expect(r.drive.requestsOf('download')).toEqual([]);
-    expect(await service.backupNow()).toEqual({ status: 'busy', error: null });
+    now += 30_000;
+    expect(await service.backupNow()).toEqual({ status: 'busy', error: null, leaseLeftMs: 90_000 });
+    watching.unsubscribe();
     await held!.release();
+    const mine = await lock.tryAcquire();
+    expect(mine).not.toBeNull();
+    expect(lock.heldElsewhereUntil).toBeNull();
+    await mine!.release();
   });
 
   it('answers busy to a backup while a restore waits for the running one', async () => {

@@ -3,7 +3,7 @@ import type { Executor } from '../../database/connection/types';
 import type { FileArea } from '../../../platform/files/types';
 import type { ExclusiveLocks } from '../../../platform/locks/types';
 import type { PreferencesStore } from '../../../platform/preferences/types';
-import { BackupTooNewException, readBackupPrefs } from './backup-format';
+import { BackupTooNewException, MEDIA_FOLDERS, readBackupPrefs } from './backup-format';
 import { BackupException, backupErrorOf, type BackupError } from './backup-errors';
 import type { BackupPackager } from './backup-packager';
 import { BackupLock, type BackupLockHandle } from './backup-lock';
@@ -14,6 +14,7 @@ import {
   type BackupSchedule,
   type BackupSettings,
   type BackupTaskRegistrar,
+  type OmittedMedia,
 } from './backup-settings';
 import type { AreaPath, Log } from './backup-storage';
 import type { GoogleAccountService } from './account-service';
@@ -34,12 +35,18 @@ export type BackupRunStatus = 'done' | 'busy' | 'failed';
 export interface BackupRunResult {
   readonly status: BackupRunStatus;
   readonly error: BackupError | null;
+  /** With `done`: the media the package had to leave out, when there were any. */
+  readonly omitted?: OmittedMedia;
+  /** With `busy`: how long until another holder's lease runs out, when that is what blocks. */
+  readonly leaseLeftMs?: number;
 }
 
 export type RestoreStatus = 'restored' | 'tooNew' | 'busy' | 'failed';
 export interface RestoreResult {
   readonly status: RestoreStatus;
   readonly error: BackupError | null;
+  /** With `busy`: how long until another holder's lease runs out, when that is what blocks. */
+  readonly leaseLeftMs?: number;
 }
 
 const run = (status: BackupRunStatus, error: BackupError | null = null): BackupRunResult => ({
@@ -130,7 +137,8 @@ export class BackupEngine {
         this.o.workDir,
       );
       built = pkg.file;
-      if (pkg.omitted.length > 0) log(`Backup left out ${pkg.omitted.length} media files`);
+      const omitted = omittedMedia(pkg.omitted);
+      if (omitted) log(`Backup left out ${pkg.omitted.length} media files`);
       const size = (await pkg.file.area.stat(pkg.file.path))?.size ?? 0;
       onProgress?.({ phase: 'uploading', fraction: 0 });
       await this.o.drive.upload(pkg.file, pkg.manifest.toAppProperties(), pkg.fileName, (sent, total) =>
@@ -148,8 +156,8 @@ export class BackupEngine {
           log(`Backup pruning failed: ${typeName(error)}`);
         }
       }
-      await this.o.store.recordSuccess(now(), size);
-      return run('done');
+      await this.o.store.recordSuccess(now(), size, omitted);
+      return omitted ? { ...run('done'), omitted } : run('done');
     } catch (error) {
       const kind = backupErrorOf(error);
       if (kind === 'unknown') log(`Backup failed: ${typeName(error)}`);
@@ -170,6 +178,19 @@ export class BackupEngine {
       }
     }
   }
+}
+
+/** The media left out of a package, counted by folder; null when nothing was. */
+function omittedMedia(files: readonly { readonly path: string }[]): OmittedMedia | null {
+  if (files.length === 0) return null;
+  const photos = files.filter((file) => file.path.startsWith(`${MEDIA_FOLDERS.photos}/`)).length;
+  return { recordings: files.length - photos, photos };
+}
+
+/** How long another holder's lease still blocks, after an attempt that did not get it; null when none was seen. */
+function leaseLeft(lock: BackupLock, now: Date): number | null {
+  const until = lock.heldElsewhereUntil;
+  return until === null ? null : Math.max(0, until - now.getTime());
 }
 
 async function recordError(
@@ -300,7 +321,10 @@ export class DriveBackupService {
     let handle: BackupLockHandle | null = null;
     try {
       handle = await this.#lock.tryAcquire();
-      if (!handle) return run('busy');
+      if (!handle) {
+        const left = leaseLeft(this.#lock, this.#now());
+        return left === null ? run('busy') : { ...run('busy'), leaseLeftMs: left };
+      }
       if (await this.#restorePending()) return run('busy');
       let database: Executor;
       try {
@@ -445,9 +469,17 @@ export class DriveBackupService {
       this.#o.database();
       if ((entry.format ?? 0) > RESTORABLE.format || (entry.schema ?? 0) > RESTORABLE.schema)
         return restored('tooNew');
+      // A lease that someone else holds is said at once, with its time left: waiting on it could only end the
+      // same way a minute later. Only a lease file that is busy this moment is waited for.
+      handle = await this.#lock.tryAcquire();
+      const left = handle ? null : leaseLeft(this.#lock, this.#now());
+      if (left !== null) return { ...restored('busy'), leaseLeftMs: left };
       this.#progress.next({ phase: 'downloading', fraction: 0 });
-      handle = await this.#lock.acquire(Math.max(0, deadline - this.#now().getTime()));
-      if (!handle) return restored('busy');
+      handle ??= await this.#lock.acquire(Math.max(0, deadline - this.#now().getTime()));
+      if (!handle) {
+        const later = leaseLeft(this.#lock, this.#now());
+        return later === null ? restored('busy') : { ...restored('busy'), leaseLeftMs: later };
+      }
       await clearWorkDir(workDir, this.#log);
       await this.#o.commitPendingDeletions();
       await workDir.area.makeDirectory(workDir.path);

@@ -47,6 +47,7 @@ import {
   backupErrorText,
   backupProgressBytes,
   backupProgressText,
+  backupRunText,
   formatBackupSize,
   scheduleLayoutFor,
 } from './backup-labels';
@@ -106,8 +107,8 @@ function BackupBody(props: { readonly service: BackupScreenService; readonly pag
   const backupNow = async (): Promise<void> => {
     const result = await cubit.backupNow();
     if (!alive()) return;
-    if (result.status === 'done') floating(l10n.backupComplete);
-    else if (result.status === 'failed') floating(backupActionErrorText(l10n, result.error ?? 'unknown'));
+    const text = backupRunText(l10n, result);
+    if (text !== null) floating(text);
   };
   const restore = async (): Promise<void> => {
     await pickAndRestore(stack, alive, platform, {
@@ -280,13 +281,21 @@ function StatusBlock(props: {
     );
   }
   if (!settings.lastSuccessAt) return <Typography>{l10n.backupNoBackupYet}</Typography>;
+  const omitted = settings.lastOmitted;
   return (
-    <Typography>
-      {l10n.backupLastBackup(
-        friendlyDate(settings.lastSuccessAt, FriendlyDateLabels.of(l10n), l10n.localeName),
-        formatBackupSize(settings.lastSize ?? 0, l10n.localeName),
-      )}
-    </Typography>
+    <Box>
+      <Typography>
+        {l10n.backupLastBackup(
+          friendlyDate(settings.lastSuccessAt, FriendlyDateLabels.of(l10n), l10n.localeName),
+          formatBackupSize(settings.lastSize ?? 0, l10n.localeName),
+        )}
+      </Typography>
+      {omitted ? (
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+          {l10n.backupOmitted(omitted.recordings, omitted.photos)}
+        </Typography>
+      ) : null}
+    </Box>
   );
 }
 

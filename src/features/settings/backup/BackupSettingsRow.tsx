@@ -25,7 +25,10 @@ export function BackupWarningDot(props: { readonly label?: string }): ReactNode 
   );
 }
 
-/** The settings page's "Backup & restore" row: the error while one needs attention, else the account. */
+/**
+ * The settings page's "Backup & restore" row: the error while one needs attention, else what the last backup
+ * left out, else the account.
+ */
 export function BackupSettingsRow(): ReactNode {
   const services = useMaybeAppServices();
   const backup = services?.backup;
@@ -38,7 +41,9 @@ export function BackupSettingsRow(): ReactNode {
     ? l10n.backupNotAvailable
     : attention && settings.lastError
       ? backupErrorText(l10n, settings.lastError)
-      : settings.accountEmail;
+      : settings.accountEmail && settings.lastOmitted
+        ? l10n.backupOmitted(settings.lastOmitted.recordings, settings.lastOmitted.photos)
+        : settings.accountEmail;
   return (
     <ListItemButton onClick={() => void stack.push(() => <BackupSettingsPage />)} sx={{ minHeight: 56 }}>
       <ListItemIcon>

@@ -1,6 +1,7 @@
 import type {
   BackupError,
   BackupProgress,
+  BackupRunResult,
   BackupSettings,
   RestoreResult,
 } from '../../../data/services/backup';
@@ -58,7 +59,24 @@ export function backupProgressBytes(l10n: AppLocalizations, progress: BackupProg
 export function restoreResultText(l10n: AppLocalizations, result: RestoreResult): string {
   if (result.status === 'restored') return l10n.backupRestoreComplete;
   if (result.status === 'tooNew') return l10n.backupRestoreTooNew;
+  if (result.status === 'busy' && result.leaseLeftMs !== undefined)
+    return l10n.backupLeaseHeld(leaseMinutes(result.leaseLeftMs));
   return l10n.backupRestoreFailed;
+}
+
+/** Whole minutes until another holder's lease runs out, rounded up, at least 1. */
+export function leaseMinutes(leftMs: number): number {
+  return Math.max(1, Math.ceil(leftMs / 60_000));
+}
+
+/** What "Back up now" says when it ends: complete (with what it left out), or why not; null for nothing. */
+export function backupRunText(l10n: AppLocalizations, result: BackupRunResult): string | null {
+  if (result.status === 'done')
+    return result.omitted
+      ? l10n.backupCompleteOmitted(l10n.backupOmitted(result.omitted.recordings, result.omitted.photos))
+      : l10n.backupComplete;
+  if (result.status === 'failed') return backupActionErrorText(l10n, result.error ?? 'unknown');
+  return result.leaseLeftMs === undefined ? null : l10n.backupLeaseHeld(leaseMinutes(result.leaseLeftMs));
 }
 
 const UNITS = { en: ['B', 'KB', 'MB', 'GB'], fr: ['o', 'Ko', 'Mo', 'Go'] } as const;

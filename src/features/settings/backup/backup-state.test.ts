@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   BackupException,
   type BackupProgress,
+  type BackupRunResult,
   type BackupSettings,
   type RestoreStatus,
 } from '../../../data/services/backup';
@@ -16,6 +17,7 @@ import {
   backupProgressText,
   formatBackupSize,
   backupProgressBytes,
+  backupRunText,
   restoreResultText,
   scheduleLayoutFor,
 } from './backup-labels';
@@ -48,6 +50,58 @@ describe('backup labels', () => {
   ])('progress %j', (progress, en, fr) => {
     expect(backupProgressText(appLocalizationsEn, progress)).toBe(en);
     expect(backupProgressText(appLocalizationsFr, progress)).toBe(fr);
+  });
+
+  it.each<[BackupRunResult, string, string]>([
+    [
+      { status: 'done', error: null, omitted: { recordings: 2, photos: 0 } },
+      'Backup complete \u2014 2 recordings could not be included',
+      "Sauvegarde terminée \u2014 2 enregistrements n'ont pas pu être inclus",
+    ],
+    [
+      { status: 'done', error: null, omitted: { recordings: 1, photos: 0 } },
+      'Backup complete \u2014 1 recording could not be included',
+      "Sauvegarde terminée \u2014 1 enregistrement n'a pas pu être inclus",
+    ],
+    [
+      { status: 'done', error: null, omitted: { recordings: 0, photos: 1 } },
+      'Backup complete \u2014 1 photo could not be included',
+      "Sauvegarde terminée \u2014 1 photo n'a pas pu être incluse",
+    ],
+    [
+      { status: 'done', error: null, omitted: { recordings: 0, photos: 3 } },
+      'Backup complete \u2014 3 photos could not be included',
+      "Sauvegarde terminée \u2014 3 photos n'ont pas pu être incluses",
+    ],
+    [
+      { status: 'done', error: null, omitted: { recordings: 1, photos: 1 } },
+      'Backup complete \u2014 1 recording and 1 photo could not be included',
+      "Sauvegarde terminée \u2014 1 enregistrement et 1 photo n'ont pas pu être inclus",
+    ],
+    [{ status: 'done', error: null }, 'Backup complete', 'Sauvegarde terminée'],
+    [
+      { status: 'busy', error: null, leaseLeftMs: 0 },
+      'Another backup is in progress \u2014 try again in 1 min',
+      `Une autre sauvegarde est en cours \u2014 réessayez dans 1${NBSP}min`,
+    ],
+    [
+      { status: 'busy', error: null, leaseLeftMs: 60_001 },
+      'Another backup is in progress \u2014 try again in 2 min',
+      `Une autre sauvegarde est en cours \u2014 réessayez dans 2${NBSP}min`,
+    ],
+  ])('says how back up now ended: %j', (result, en, fr) => {
+    expect(backupRunText(appLocalizationsEn, result)).toBe(en);
+    expect(backupRunText(appLocalizationsFr, result)).toBe(fr);
+  });
+
+  it('says nothing for a busy backup of this tab, and words a restore under a held lease by its time left', () => {
+    expect(backupRunText(appLocalizationsEn, { status: 'busy', error: null })).toBeNull();
+    expect(restoreResultText(appLocalizationsEn, { status: 'busy', error: null, leaseLeftMs: 90_000 })).toBe(
+      'Another backup is in progress \u2014 try again in 2 min',
+    );
+    expect(restoreResultText(appLocalizationsEn, { status: 'busy', error: null })).toBe(
+      appLocalizationsEn.backupRestoreFailed,
+    );
   });
 
   it('words recorded errors, action errors and restore results', () => {
@@ -91,6 +145,7 @@ function settings(): BackupSettings {
     lastSize: null,
     lastError: null,
     lastErrorAt: null,
+    lastOmitted: null,
   };
 }
 
