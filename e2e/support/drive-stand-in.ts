@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { closeServer, listenLocally } from './local-server';
 
@@ -30,7 +31,9 @@ export type Fault =
   /** The session address points at another host. */
   | { readonly kind: 'foreignLocation'; readonly location?: string }
   /** The body ends this many bytes short of its Content-Length. */
-  | { readonly kind: 'short'; readonly missing: number };
+  | { readonly kind: 'short'; readonly missing: number }
+  /** The body is sent gzip-encoded, its Content-Length the compressed one (the client inflates it). */
+  | { readonly kind: 'gzipped' };
 
 export interface RecordedRequest {
   readonly method: string;
@@ -294,6 +297,16 @@ export class DriveStandIn {
     const file = this.files.get(id);
     if (!file || url.searchParams.get('alt') !== 'media') {
       sendJson(res, 404, errorBody(404, 'notFound'));
+      return;
+    }
+    if (fault?.kind === 'gzipped') {
+      const packed = gzipSync(file.bytes);
+      res.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        'Content-Encoding': 'gzip',
+        'Content-Length': String(packed.length),
+      });
+      res.end(packed);
       return;
     }
     const missing = fault?.kind === 'short' ? fault.missing : 0;

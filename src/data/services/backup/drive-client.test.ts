@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriveStandIn, type Fault } from '../../../../e2e/support/drive-stand-in';
 import { createMemoryPlatform } from '../../../platform/memory-platform';
 import type { FileArea } from '../../../platform/files/types';
@@ -248,6 +248,33 @@ describe('HttpDriveBackupClient against the local drive stand-in', () => {
     drive.inject('download', { kind: 'short', missing: 10 });
     expect(await errorOf(client().download('f/1', { area, path: 'short' }))).toBe('network');
     expect(await area.stat('short')).toBeNull();
+  });
+
+  it('stops a download that inflates past its declared length before writing past it', async () => {
+    drive.put({
+      id: 'z',
+      name: 'ambrel-2.ambackup',
+      createdTime: new Date().toISOString(),
+      appProperties: {},
+      bytes: new Uint8Array(2_000_000),
+    });
+    drive.inject('download', { kind: 'gzipped' });
+    let written = 0;
+    const open = area.openWriter.bind(area);
+    vi.spyOn(area, 'openWriter').mockImplementation(async (path) => {
+      const writer = await open(path);
+      return {
+        ...writer,
+        write: (bytes: Uint8Array) => {
+          written += bytes.length;
+          return writer.write(bytes);
+        },
+        close: () => writer.close(),
+      } as typeof writer;
+    });
+    expect(await errorOf(client().download('z', { area, path: 'bomb' }))).toBe('network');
+    expect(written).toBeLessThan(100_000);
+    expect(await area.stat('bomb')).toBeNull();
   });
 
   it('fails a hung answer as network within its time limit', async () => {

@@ -317,8 +317,11 @@ export class HttpDriveBackupClient implements DriveBackupClient {
           for (;;) {
             const piece = await readWithin(reader, this.#requestMs, () => abort?.abort());
             if (piece.done) break;
-            await writer.write(piece.value);
             received += piece.value.length;
+            // An answer the browser inflates past its declared length is stopped at once, before it fills the
+            // device's storage.
+            if (expected !== null && received > expected) throw new BackupException('network');
+            await writer.write(piece.value);
             onProgress?.(received, expected);
           }
         } finally {
