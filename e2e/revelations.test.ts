@@ -299,6 +299,19 @@ describe.each(LANGUAGES)('revelations ($lang)', ({ lang, tab, t }) => {
     await listHeading(page, t).waitFor();
   });
 
+  it('a save-failed message stays with the editor: leaving it takes the message along', async () => {
+    const page = await browser.context.newPage();
+    await openRevelations(page, lang, tab);
+    await newWritten(page, t, 'dream');
+    // Nothing to save yet: the save fails and says so.
+    await save(page, t);
+    await page.getByText(t.revelationEditorSaveFailed).waitFor();
+    await page.goBack();
+    await listHeading(page, t).waitFor();
+    // Gone at once with its page, well before its own four seconds are up.
+    expect(await page.getByText(t.revelationEditorSaveFailed).count()).toBe(0);
+  });
+
   it('records a spoken vision from the microphone', async () => {
     const page = await browser.context.newPage();
     await openRevelations(page, lang, tab);

@@ -15,6 +15,8 @@ export { useDraftOwnerCheck, useEditorSave, usePrivateSwitch } from './component
 export { useEditorPhotoSession } from './components/editor-photos';
 export { useLeaveGuard } from './components/leave-guard';
 export { useLinkFailureNotice } from './components/link-failure';
+export { usePageMessenger } from './components/page-messages';
+export type { PageMessenger } from './components/page-messages';
 export type { EditorPhotoSession } from './components/editor-photos';
 export { EntryPicker, EntryPickerTile, useLatestSearch } from './components/EntryPicker';
 export type { EntryPickerProps } from './components/EntryPicker';

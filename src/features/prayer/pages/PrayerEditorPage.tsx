@@ -14,7 +14,6 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { usePlatform, useSavedHaptic } from '../../../ui/platform-context';
-import { useSnackbarMessenger } from '../../../ui/snackbar/SnackbarHost';
 import { errorType } from '../../../core/errors';
 import { usePageHandle, usePageStack } from '../../../core/navigation';
 import { useBlocState, useStateContainer } from '../../../core/state';
@@ -36,6 +35,7 @@ import {
   useDraftOwnerCheck,
   useEditorPhotoSession,
   useEditorSave,
+  usePageMessenger,
   usePrivateSwitch,
 } from '../../shared';
 import type { EntryMode } from '../../shared';
@@ -79,7 +79,8 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
   const tokens = useColorTokens();
   const stack = usePageStack();
   const handle = usePageHandle<boolean>();
-  const messenger = useSnackbarMessenger();
+  // A save that failed is told on this page only: the message goes with it.
+  const messenger = usePageMessenger();
   const savedHaptic = useSavedHaptic();
   const { prayers, prayerTopics, vault, files } = { ...services, files: platform.files };
   const bloc = useStateContainer(

@@ -11,7 +11,6 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { usePlatform, useSavedHaptic, useSelectionHaptic } from '../../../ui/platform-context';
-import { useSnackbarMessenger } from '../../../ui/snackbar/SnackbarHost';
 import { errorType } from '../../../core/errors';
 import { usePageHandle, usePageStack } from '../../../core/navigation';
 import { useBlocState, useStateContainer } from '../../../core/state';
@@ -39,6 +38,7 @@ import {
   useDraftOwnerCheck,
   useEditorPhotoSession,
   useEditorSave,
+  usePageMessenger,
   usePrivateSwitch,
   writtenRevelationLabel,
 } from '../../shared';
@@ -87,7 +87,8 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
   const tokens = useColorTokens();
   const stack = usePageStack();
   const handle = usePageHandle<boolean>();
-  const messenger = useSnackbarMessenger();
+  // A save that failed is told on this page only: the message goes with it.
+  const messenger = usePageMessenger();
   const savedHaptic = useSavedHaptic();
   const selection = useSelectionHaptic();
   const { dreams, vault } = services;

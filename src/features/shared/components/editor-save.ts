@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { useSnackbarMessenger } from '../../../ui/snackbar/SnackbarHost';
 import { useEnsureVaultReady } from '../vault';
 import { needsVaultGate } from '../state/editor-rules';
+import { usePageMessenger } from './page-messages';
 
 /**
  * An editor's Save: waits for the photo writes still running, passes the vault gate when the entry is or was
@@ -57,7 +57,7 @@ export function useDraftOwnerCheck(
   request: () => Promise<boolean>,
   failureText: () => string,
 ): () => Promise<boolean> {
-  const messenger = useSnackbarMessenger();
+  const messenger = usePageMessenger();
   return async () => {
     const stored = await request();
     if (!stored) {
