@@ -34,6 +34,7 @@ export interface VaultTexts {
   readonly vaultForgotPin: string;
   /** Shown while wrong PINs make the next try wait; `wait` is minutes and seconds, as "0:30". */
   vaultPinBackoff(wait: string): string;
+  vaultAnswerBackoff(wait: string): string;
 
   // Recovery sheet
   readonly vaultRecoverTitle: string;
@@ -76,6 +77,7 @@ export const vaultTextsEn: VaultTexts = {
   vaultBiometricFailed: "Couldn't verify — try again or use your PIN.",
   vaultForgotPin: 'Forgot PIN?',
   vaultPinBackoff: (wait) => `Too many wrong PINs. Try again in ${wait}.`,
+  vaultAnswerBackoff: (wait) => `Too many wrong answers. Try again in ${wait}.`,
   vaultRecoverTitle: 'Recover private entries',
   vaultRecoverIntro: 'Answer your security question to set a new PIN.',
   vaultEnterNewPin: 'Enter a new app PIN',
@@ -119,6 +121,7 @@ export const vaultTextsFr: VaultTexts = {
   vaultBiometricFailed: 'Échec de la vérification — réessayez ou utilisez votre code.',
   vaultForgotPin: 'Code PIN oublié ?',
   vaultPinBackoff: (wait) => `Trop de codes PIN erronés. Réessayez dans ${wait}.`,
+  vaultAnswerBackoff: (wait) => `Trop de réponses erronées. Réessayez dans ${wait}.`,
   vaultRecoverTitle: 'Récupérer les entrées privées',
   vaultRecoverIntro: 'Répondez à votre question de sécurité pour définir un nouveau code PIN.',
   vaultEnterNewPin: 'Entrez un nouveau code PIN',
