@@ -41,6 +41,9 @@ export type SetupGate = (script: string, check: string) => Promise<boolean>;
  */
 const WATCH_PIECE_MS = 8;
 
+/** How long after an early look has shown a write the whole list is read again. */
+const LATER_READ_DELAY_MS = 150;
+
 /** From this many rows on, a later run shows the top of its new result before the whole list. */
 const LONG_LIST_ROWS = 1000;
 
@@ -238,7 +241,13 @@ export class DatabaseConnection implements Connection {
             } else if (early && shownWhole) {
               look = await early();
               if (stopped) return;
-              if (look !== null) subscriber.next(look);
+              if (look !== null) {
+                subscriber.next(look);
+                // The screen already shows the write: the whole list, which only rows further down can still
+                // change, is read a little later, so that what the person does next is answered first.
+                await new Promise((resolve) => setTimeout(resolve, LATER_READ_DELAY_MS));
+                if (stopped) return;
+              }
             }
             const result = await whole();
             if (stopped) return;

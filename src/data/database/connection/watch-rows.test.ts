@@ -84,7 +84,7 @@ describe('a watched list of values', () => {
 
     // Runs of the list after a write finish, whatever they emitted.
     const settle = async (): Promise<void> => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await new Promise((resolve) => setTimeout(resolve, 250));
       await db.select('SELECT 1');
     };
 
@@ -119,6 +119,28 @@ describe('a watched list of values', () => {
     expect(list.seen).toHaveLength(5);
     expect(farDown).toHaveLength(999);
     expect(farDown.some((t) => t.id === 't0100')).toBe(false);
+    list.stop();
+  });
+
+  it('after showing a write near the top of a long list early, lets a statement sent then go before the whole read', async () => {
+    const { db, driver } = await open();
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 1000; i++) await insert(tx as AppDatabase, `t${String(i).padStart(4, '0')}`);
+    });
+    const list = follow(watchTags(db, 5));
+    await list.next();
+    await list.next();
+    const early = list.next();
+    await insert(db, 'u');
+    await early;
+    const sent = driver.requests.length;
+    await db.select('SELECT 2');
+    // Nothing of the whole read went before it; the whole read comes after, and shows nothing new.
+    expect(driver.requests.slice(sent).map((r) => (r.op === 'query' ? r.sql : r.op))).toEqual(['SELECT 2']);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(driver.requests.slice(sent + 1).map((r) => r.op)).toEqual(['watch']);
+    expect(list.seen).toHaveLength(3);
+    expect(list.seen[2]).toEqual(await firstValueFrom(watchTags(db)));
     list.stop();
   });
 
