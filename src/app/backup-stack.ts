@@ -118,6 +118,8 @@ export function buildBackupStack(
         databaseExists: async () => graph() !== null,
         log,
       });
+      // The run records its result in the store only; the screens follow the service.
+      await service.reloadSettings();
     },
     start: (lifecycle) => {
       observeBackupCatchUp(service, lifecycle, log);

@@ -306,6 +306,15 @@ export class DriveBackupService {
       await this.#backup(true);
   }
 
+  /** Publishes the settings as stored, after a run that wrote them without this service (the background one). */
+  async reloadSettings(): Promise<void> {
+    try {
+      this.#settings.next(await this.#store.reload());
+    } catch (error) {
+      this.#log(`Backup settings reload failed: ${typeName(error)}`);
+    }
+  }
+
   async backupNow(): Promise<BackupRunResult> {
     return (await this.#backup(false)) ?? run('busy');
   }
