@@ -70,6 +70,17 @@ describe('NoteEditorSession', () => {
     vi.useRealTimers();
   });
 
+  it('rewrites a stored note sealed as soon as "Make private" is turned on, not after the pause', async () => {
+    const store = fakeNotes();
+    const editor = session(store.notes);
+    editor.setText('body', 'A worry');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.rows.get('new-id')?.isPrivate).toBe(false);
+    await editor.setPrivate(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.rows.get('new-id')?.isPrivate).toBe(true);
+  });
+
   it('saves the first letter at once and later typing after the pause', async () => {
     const store = fakeNotes();
     const editor = session(store.notes);
