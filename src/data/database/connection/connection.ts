@@ -152,8 +152,9 @@ export class DatabaseConnection implements Connection {
    * cause one more run after it, not one each, so a burst of writes never queues a backlog of reads.
    */
   watch<T>(options: WatchOptions<T>): Observable<T> {
-    return this.live(options, () => {
-      const whole = async (): Promise<T> => options.map(await this.select(options.sql, options.params ?? []));
+    return this.live(options, (signal) => {
+      const whole = async (): Promise<T> =>
+        options.map(await this.select(options.sql, options.params ?? [], signal));
       return { whole, end: () => undefined };
     });
   }
@@ -161,11 +162,15 @@ export class DatabaseConnection implements Connection {
   watchRows<T>(options: WatchRowsOptions<T>): Observable<T[]> {
     const { sql, mapRow } = options;
     const params = options.params ?? [];
-    return this.live<T[]>({ ...options, map: (rows) => rows.map(mapRow) }, () => {
+    return this.live<T[]>({ ...options, map: (rows) => rows.map(mapRow) }, (signal) => {
       const session = this.nextSession++;
       let latest: T[] | null = null;
       const whole = async (): Promise<T[]> => {
-        const result = await this.single({ op: 'watch', session, sql, params, pieceMs: WATCH_PIECE_MS });
+        const result = await this.single(
+          { op: 'watch', session, sql, params, pieceMs: WATCH_PIECE_MS },
+          undefined,
+          signal,
+        );
         const fresh = result.rows.map(mapRow);
         if (!result.runs) latest = fresh;
         else if (latest) latest = applyRuns(latest, result.runs, fresh);
@@ -180,7 +185,7 @@ export class DatabaseConnection implements Connection {
       // A long list shows the top of its new result over the rest of the old one while the whole run comes.
       const early = async (): Promise<T[] | null> => {
         if (!Number.isInteger(head) || head < 1 || !latest || latest.length < LONG_LIST_ROWS) return null;
-        const result = await this.single({ op: 'watch', session, sql, params, head });
+        const result = await this.single({ op: 'watch', session, sql, params, head }, undefined, signal);
         if (!result.runs || !latest) return null;
         // The database now tells the next run against this list.
         latest = applyRuns(latest, result.runs, result.rows.map(mapRow));
@@ -199,7 +204,8 @@ export class DatabaseConnection implements Connection {
    */
   private live<T>(
     options: WatchOptions<T>,
-    open: () => {
+    /** `signal` aborts when the subscription ends: reads the database has not started then never run. */
+    open: (signal: AbortSignal) => {
       whole: () => Promise<T>;
       end: () => void;
       early?: () => Promise<T | null>;
@@ -208,7 +214,8 @@ export class DatabaseConnection implements Connection {
   ): Observable<T> {
     const reads = new Set(options.reads);
     return new Observable<T>((subscriber) => {
-      const { whole, end, early, same } = open();
+      const leaving = new AbortController();
+      const { whole, end, early, same } = open(leaving.signal);
       let shownWhole = false;
       let look: T | null = null;
       let running = false;
@@ -232,6 +239,7 @@ export class DatabaseConnection implements Connection {
               const first = await this.select(
                 `SELECT * FROM (${options.sql}\n) LIMIT ${page}`,
                 options.params ?? [],
+                leaving.signal,
               );
               if (stopped) return;
               shownWhole = first.length < page;
@@ -268,6 +276,7 @@ export class DatabaseConnection implements Connection {
       void run();
       return () => {
         stopped = true;
+        leaving.abort();
         writes.unsubscribe();
         end();
       };

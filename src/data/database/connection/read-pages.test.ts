@@ -45,6 +45,17 @@ describe('a read in pages', () => {
     expect(driver.ran).toBe(before + 1);
   });
 
+  it('a live list left before the database reached its reads runs none of them', async () => {
+    const { db, driver } = await withTags(40);
+    const before = driver.ran;
+    db.watchRows({ sql: 'SELECT id FROM tags', reads: ['tags'], mapRow: (row) => row['id'], firstPage: 30 })
+      .subscribe()
+      .unsubscribe();
+    await db.select('SELECT 1');
+    // The SELECT and the list's unwatch.
+    expect(driver.ran).toBe(before + 2);
+  });
+
   it('drops a select whose signal aborted before it ran, and runs the ones after it', async () => {
     const { db, driver } = await withTags(1);
     const before = driver.ran;
