@@ -1,13 +1,15 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ScreenVault } from '../../../ui/app-services';
+import { usePlatform } from '../../../ui/platform-context';
 import { usePageHandle } from '../../../core/navigation';
 import { useBlocState, useStateContainer } from '../../../core/state';
 import { useAppLocalizations } from '../../../l10n';
 import { SecretField, SheetColumn, SheetMessage, SheetTitle, vaultMessageText } from './sheet-parts';
-import { usePinBackoff } from './UnlockSheet';
+import { formatWait } from './pin-backoff';
+import { useAnswerBackoff, useCountdown, usePinBackoff } from './UnlockSheet';
 import { RecoveryCubit } from './vault-sheets-state';
 
 /**
@@ -22,8 +24,14 @@ export function RecoverySheet(props: {
   const l10n = useAppLocalizations();
   const handle = usePageHandle<boolean>();
   const backoff = usePinBackoff();
-  const cubit = useStateContainer(() => new RecoveryCubit(props.vault, backoff));
+  const answers = useAnswerBackoff();
+  const platform = usePlatform();
+  const cubit = useStateContainer(() => new RecoveryCubit(props.vault, backoff, answers));
   const state = useBlocState(cubit);
+  const now = useCallback(() => platform.now().getTime(), [platform]);
+  const refresh = useCallback(() => cubit.refreshBackoff(), [cubit]);
+  const waitMs = useCountdown(state.retryAt, now, refresh);
+  const waiting = state.retryAt !== null && waitMs > 0;
   const titleId = useId();
   const [answer, setAnswer] = useState('');
   const [pin, setPin] = useState('');
@@ -67,10 +75,15 @@ export function RecoverySheet(props: {
         onChange={setPin}
         onSubmit={() => void recover()}
       />
-      <SheetMessage text={state.message ? vaultMessageText(state.message, l10n) : null} />
+      <SheetMessage text={state.message && !waiting ? vaultMessageText(state.message, l10n) : null} />
+      {waiting && (
+        <Typography role="status" variant="body2" sx={{ color: 'error.main' }}>
+          {l10n.vaultAnswerBackoff(formatWait(waitMs))}
+        </Typography>
+      )}
       <Button
         variant="contained"
-        disabled={state.busy || state.loadFailed}
+        disabled={state.busy || state.loadFailed || waiting}
         onClick={() => void recover()}
         sx={{ minHeight: 48 }}
       >

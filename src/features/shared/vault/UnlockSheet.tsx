@@ -9,20 +9,31 @@ import { usePageHandle, usePageStack } from '../../../core/navigation';
 import { useBlocState, useStateContainer } from '../../../core/state';
 import { useAppLocalizations } from '../../../l10n';
 import type { BiometricService } from '../../../platform/biometric/types';
-import { PinBackoff, formatWait } from './pin-backoff';
+import { AnswerBackoff, PinBackoff, formatWait } from './pin-backoff';
 import { RecoverySheet } from './RecoverySheet';
 import { SecretField, SheetColumn, SheetMessage, SheetTitle, vaultMessageText } from './sheet-parts';
 import { UnlockCubit } from './vault-sheets-state';
 
-/** The wrong-PIN back-off of this device, over its preferences and clock. */
+/** The wrong-PIN back-off of this device, over its preferences, clock and the origin's locks. */
 export function usePinBackoff(): PinBackoff {
   const platform = usePlatform();
-  const [backoff] = useState(() => new PinBackoff(platform.preferences, () => platform.now().getTime()));
+  const [backoff] = useState(
+    () => new PinBackoff(platform.preferences, () => platform.now().getTime(), platform.locks),
+  );
+  return backoff;
+}
+
+/** The wrong-answer back-off of recovery, kept like the PIN's. */
+export function useAnswerBackoff(): AnswerBackoff {
+  const platform = usePlatform();
+  const [backoff] = useState(
+    () => new AnswerBackoff(platform.preferences, () => platform.now().getTime(), platform.locks),
+  );
   return backoff;
 }
 
 /** Milliseconds left until `until`, ticking every second while there are some. */
-function useCountdown(until: number | null, now: () => number, onEnd: () => void): number {
+export function useCountdown(until: number | null, now: () => number, onEnd: () => void): number {
   const [, setTick] = useState(0);
   useEffect(() => {
     if (until === null) return undefined;

@@ -5,7 +5,8 @@ import { captureConsole } from '../../../core/testing/console-capture.test-suppo
 import { MemoryBiometricService } from '../../../platform/biometric/memory';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { MemorySecureStore } from '../../../platform/secure-store/memory';
-import { PinBackoff } from './pin-backoff';
+import { MemoryExclusiveLocks } from '../../../platform/locks/memory';
+import { AnswerBackoff, PinBackoff } from './pin-backoff';
 import { RecoveryCubit, UnlockCubit, VaultSetupCubit } from './vault-sheets-state';
 import type { SetupFields } from './vault-rules';
 import { vaultGateNeed } from './vault-gate-rules';
@@ -32,8 +33,10 @@ function device(options: { biometric?: boolean } = {}) {
   vault.attachMetaStorage(meta);
   const clock = { now: 1_000_000 };
   const preferences = new MemoryPreferences();
-  const backoff = new PinBackoff(preferences, () => clock.now);
-  return { vault, biometric, meta, clock, preferences, backoff };
+  const locks = new MemoryExclusiveLocks();
+  const backoff = new PinBackoff(preferences, () => clock.now, locks);
+  const answers = new AnswerBackoff(preferences, () => clock.now, locks);
+  return { vault, biometric, meta, clock, preferences, locks, backoff, answers };
 }
 
 async function setUpLocked(d: ReturnType<typeof device>): Promise<void> {
@@ -232,6 +235,45 @@ describe('UnlockCubit', () => {
     expect(d.backoff.failures).toBe(0);
     expect(logs).toEqual(['Vault unlock failed: RangeError']);
   });
+  it('tries one PIN at a time: twelve fast wrong ones and then the right one do not unlock', async () => {
+    const d = device();
+    await setUpLocked(d);
+    const unlock = vi.spyOn(d.vault, 'unlock');
+    const cubit = new UnlockCubit(d.vault, d.backoff);
+    await cubit.start();
+    // Thirteen Enter presses, none waiting for the one before.
+    const presses = [...Array.from({ length: 12 }, () => '1357'), PIN].map((pin) => cubit.unlockWithPin(pin));
+    expect(await Promise.all(presses)).toEqual(Array(13).fill(false));
+    expect(unlock).toHaveBeenCalledTimes(1);
+    expect(d.backoff.failures).toBe(1);
+    // Then one after the other: the sixth wrong try starts the wait, and the right PIN is refused untried.
+    for (let i = 0; i < 4; i++) await cubit.unlockWithPin('1357');
+    expect(cubit.state.retryAt).toBe(d.clock.now + 30_000);
+    expect(await cubit.unlockWithPin(PIN)).toBe(false);
+    expect(unlock).toHaveBeenCalledTimes(5);
+    expect([d.vault.isUnlocked(), d.backoff.failures]).toEqual([false, 5]);
+  });
+
+  it('refuses a try from another tab while one runs, and counts each tab’s wrong PIN against the same wait', async () => {
+    const d = device();
+    await setUpLocked(d);
+    const unlock = vi.spyOn(d.vault, 'unlock');
+    // Two tabs: their own sheets and back-off objects over the origin's storage and locks.
+    const tab = () => new UnlockCubit(d.vault, new PinBackoff(d.preferences, () => d.clock.now, d.locks));
+    const [one, two] = [tab(), tab()];
+    expect(await Promise.all([one.unlockWithPin('1357'), two.unlockWithPin(PIN)])).toEqual([false, false]);
+    expect(unlock.mock.calls).toEqual([['1357']]);
+    expect(two.state).toMatchObject({ busy: false, message: null });
+    for (let i = 0; i < 2; i++) {
+      await one.unlockWithPin('1357');
+      await two.unlockWithPin('0000');
+    }
+    expect(d.backoff.failures).toBe(5);
+    expect(two.state.retryAt).toBe(d.clock.now + 30_000);
+    expect(await one.unlockWithPin(PIN)).toBe(false);
+    expect(one.state.retryAt).toBe(d.clock.now + 30_000);
+    expect(d.vault.isUnlocked()).toBe(false);
+  });
 });
 
 describe('RecoveryCubit', () => {
@@ -239,7 +281,7 @@ describe('RecoveryCubit', () => {
     const d = device();
     await setUpLocked(d);
     for (let i = 0; i < 6; i++) await d.backoff.recordFailure();
-    const cubit = new RecoveryCubit(d.vault, d.backoff);
+    const cubit = new RecoveryCubit(d.vault, d.backoff, d.answers);
     await cubit.loadQuestion();
     expect(cubit.state).toMatchObject({ loaded: true, loadFailed: false, question: QUESTION });
     expect(await cubit.recover('  GREEN pastures  ', ' 9753 ')).toBe(true);
@@ -257,10 +299,39 @@ describe('RecoveryCubit', () => {
   ])('refuses %s', async (_name, answer, pin, message) => {
     const d = device();
     await setUpLocked(d);
-    const cubit = new RecoveryCubit(d.vault, d.backoff);
+    const cubit = new RecoveryCubit(d.vault, d.backoff, d.answers);
     expect(await cubit.recover(answer, pin)).toBe(false);
     expect(cubit.state).toMatchObject({ busy: false, message });
     expect(d.vault.isUnlocked()).toBe(false);
+  });
+
+  it('makes wrong answers wait after five, doubling, kept across a reload, and apart from the PIN count', async () => {
+    const d = device();
+    await setUpLocked(d);
+    const recover = vi.spyOn(d.vault, 'recoverWithAnswer');
+    const cubit = new RecoveryCubit(d.vault, d.backoff, d.answers);
+    const wrong = () => cubit.recover('Still Waters', '9753');
+    // Fast presses: one try at a time.
+    expect(await Promise.all([wrong(), wrong(), wrong()])).toEqual([false, false, false]);
+    expect(recover).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 4; i++) await wrong();
+    expect(cubit.state).toMatchObject({ busy: false, message: null, retryAt: d.clock.now + 30_000 });
+    expect([d.answers.failures, d.backoff.failures]).toEqual([5, 0]);
+    // A reload waits as long, and the right answer is refused untried meanwhile.
+    const reloaded = new RecoveryCubit(
+      d.vault,
+      d.backoff,
+      new AnswerBackoff(d.preferences, () => d.clock.now, d.locks),
+    );
+    expect(reloaded.state.retryAt).toBe(d.clock.now + 30_000);
+    expect(await reloaded.recover(ANSWER, '9753')).toBe(false);
+    expect(recover).toHaveBeenCalledTimes(5);
+    d.clock.now += 30_000;
+    expect(await reloaded.recover('Still Waters', '9753')).toBe(false);
+    expect(reloaded.state.retryAt).toBe(d.clock.now + 60_000);
+    d.clock.now += 60_000;
+    expect(await reloaded.recover(ANSWER, '9753')).toBe(true);
+    expect([d.answers.failures, d.answers.retryAt()]).toEqual([0, null]);
   });
 
   it('shows no question when none is stored, and a failed read disables recovery', async () => {
@@ -268,6 +339,7 @@ describe('RecoveryCubit', () => {
     const none = new RecoveryCubit(
       { securityQuestion: async () => null, recoverWithAnswer: async () => false },
       device().backoff,
+      device().answers,
     );
     await none.loadQuestion();
     expect(none.state).toMatchObject({ loaded: true, loadFailed: false, question: null });
@@ -277,6 +349,7 @@ describe('RecoveryCubit', () => {
         recoverWithAnswer: () => Promise.reject(new TypeError(ANSWER)),
       },
       device().backoff,
+      device().answers,
     );
     await failing.loadQuestion();
     expect(failing.state).toMatchObject({ loaded: true, loadFailed: true });

@@ -2,7 +2,7 @@ import type { ScreenVault } from '../../../ui/app-services';
 import { errorType } from '../../../core/errors';
 import { Cubit } from '../../../core/state';
 import type { BiometricService } from '../../../platform/biometric/types';
-import type { PinBackoff } from './pin-backoff';
+import type { AnswerBackoff, BackoffTry, PinBackoff } from './pin-backoff';
 import { validateRecovery, validateSetup } from './vault-rules';
 import type { SetupFields, VaultMessage } from './vault-rules';
 
@@ -86,6 +86,8 @@ export type UnlockVault = Pick<
  * with its back-off after repeated wrong tries. Every unlock failure, thrown or not, becomes a message.
  */
 export class UnlockCubit extends Cubit<UnlockState> {
+  #trying = false;
+
   constructor(
     private readonly vault: UnlockVault,
     private readonly backoff: PinBackoff,
@@ -153,45 +155,45 @@ export class UnlockCubit extends Cubit<UnlockState> {
     return false;
   }
 
-  /** The PIN path, trimmed (an empty PIN is asked too). A try during the back-off asks nothing. */
+  /**
+   * The PIN path, trimmed (an empty PIN is asked too). A try during the back-off, or while another try runs
+   * (a second Enter, another sheet or tab), asks nothing.
+   */
   async unlockWithPin(typed: string): Promise<boolean> {
+    if (this.#trying) return false;
     const retryAt = this.backoff.retryAt();
     if (retryAt !== null) {
-      this.emit({ ...this.state, retryAt });
+      this.emit({ ...this.state, message: null, retryAt });
       return false;
     }
+    this.#trying = true;
     this.emit({ ...this.state, busy: true, message: null });
-    let unlocked = false;
-    let thrown = false;
+    let result: BackoffTry | null = null;
     try {
-      unlocked = await this.vault.unlock(typed.trim());
+      result = await this.backoff.attempt(() => this.vault.unlock(typed.trim()));
     } catch (error) {
-      thrown = true;
+      // Only a refused PIN counts against the user; a storage failure does not.
       logFailure('Vault unlock failed', error);
+    } finally {
+      this.#trying = false;
     }
-    if (unlocked) {
-      await this.#keepBackoff(() => this.backoff.clear());
+    if (result?.outcome === 'tried' && result.passed) {
       this.emit({ ...this.state, busy: false, unlocked: true });
       return true;
     }
-    // Only a refused PIN counts against the user; a storage failure does not.
-    let next: number | null = null;
-    if (!thrown) await this.#keepBackoff(async () => void (next = await this.backoff.recordFailure()));
-    this.emit({ ...this.state, busy: false, message: 'failed', retryAt: next });
+    if (result?.outcome === 'busy') {
+      this.emit({ ...this.state, busy: false });
+      return false;
+    }
+    const next = result === null ? null : result.retryAt;
+    // Once a wait starts, the wait is what the sheet says; the wrong-PIN line before it goes.
+    this.emit({ ...this.state, busy: false, message: next === null ? 'failed' : null, retryAt: next });
     return false;
   }
 
   /** Re-reads the back-off, so the countdown ends when its time has come. */
   refreshBackoff(): void {
     this.emit({ ...this.state, retryAt: this.backoff.retryAt() });
-  }
-
-  async #keepBackoff(write: () => Promise<void>): Promise<void> {
-    try {
-      await write();
-    } catch (error) {
-      logFailure('PIN back-off write failed', error);
-    }
   }
 }
 
@@ -202,17 +204,32 @@ export interface RecoveryState {
   readonly loadFailed: boolean;
   readonly busy: boolean;
   readonly message: VaultMessage | null;
+  /** Wrong answers make the next try wait until then (epoch milliseconds); null when one may be tried now. */
+  readonly retryAt: number | null;
 }
 
 export type RecoveryVault = Pick<ScreenVault, 'securityQuestion' | 'recoverWithAnswer'>;
 
-/** Recovery with the security answer, which sets a new PIN and ends any wrong-PIN back-off. */
+/**
+ * Recovery with the security answer, which sets a new PIN and ends any wrong-PIN back-off. Answers have a
+ * back-off of their own, so that recovery is no way around the PIN's.
+ */
 export class RecoveryCubit extends Cubit<RecoveryState> {
+  #trying = false;
+
   constructor(
     private readonly vault: RecoveryVault,
     private readonly backoff: PinBackoff,
+    private readonly answers: AnswerBackoff,
   ) {
-    super({ question: null, loaded: false, loadFailed: false, busy: false, message: null });
+    super({
+      question: null,
+      loaded: false,
+      loadFailed: false,
+      busy: false,
+      message: null,
+      retryAt: answers.retryAt(),
+    });
   }
 
   async loadQuestion(): Promise<void> {
@@ -226,20 +243,28 @@ export class RecoveryCubit extends Cubit<RecoveryState> {
   }
 
   async recover(answer: string, newPin: string): Promise<boolean> {
+    if (this.#trying) return false;
     const message = validateRecovery(answer, newPin);
     if (message) {
       this.emit({ ...this.state, message });
       return false;
     }
+    const waiting = this.answers.retryAt();
+    if (waiting !== null) {
+      this.emit({ ...this.state, message: null, retryAt: waiting });
+      return false;
+    }
+    this.#trying = true;
     this.emit({ ...this.state, busy: true, message: null });
-    let outcome: VaultMessage | null;
+    let result: BackoffTry | null = null;
     try {
-      outcome = (await this.vault.recoverWithAnswer(answer.trim(), newPin.trim())) ? null : 'wrongAnswer';
+      result = await this.answers.attempt(() => this.vault.recoverWithAnswer(answer.trim(), newPin.trim()));
     } catch (error) {
       logFailure('Vault recovery failed', error);
-      outcome = 'failed';
+    } finally {
+      this.#trying = false;
     }
-    if (outcome === null) {
+    if (result?.outcome === 'tried' && result.passed) {
       try {
         await this.backoff.clear();
       } catch (error) {
@@ -247,7 +272,21 @@ export class RecoveryCubit extends Cubit<RecoveryState> {
       }
       return true;
     }
-    this.emit({ ...this.state, busy: false, message: outcome });
+    if (result === null) {
+      this.emit({ ...this.state, busy: false, message: 'failed' });
+    } else if (result.outcome === 'busy') {
+      this.emit({ ...this.state, busy: false });
+    } else {
+      const next = result.retryAt;
+      // Once a wait starts, the wait is what the sheet says.
+      const said = result.outcome === 'tried' && next === null ? 'wrongAnswer' : null;
+      this.emit({ ...this.state, busy: false, message: said, retryAt: next });
+    }
     return false;
+  }
+
+  /** Re-reads the back-off, so the countdown ends when its time has come. */
+  refreshBackoff(): void {
+    this.emit({ ...this.state, retryAt: this.answers.retryAt() });
   }
 }
