@@ -192,8 +192,7 @@ describe('leaving the page', () => {
     await page.keyboard.type('Pending');
     await leave();
     expect(asked).toEqual(['beforeunload', 'beforeunload']);
-    // Read slowly: a quick succession of reads keeps the save waiting.
-    await expect.poll(() => noteBodies(page), { timeout: 4000, interval: 400 }).toEqual(['Pending']);
+    await expect.poll(() => noteBodies(page), { timeout: 4000 }).toEqual(['Pending']);
     await expect.poll(() => page.locator('#note_save_status').textContent()).toBe(t.noteSaved);
     await page.close({ runBeforeUnload: true });
     await expect.poll(() => page.isClosed()).toBe(true);
