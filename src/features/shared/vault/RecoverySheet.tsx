@@ -35,6 +35,7 @@ export function RecoverySheet(props: {
   const titleId = useId();
   const [answer, setAnswer] = useState('');
   const [pin, setPin] = useState('');
+  const [pinConfirmation, setPinConfirmation] = useState('');
 
   useEffect(() => {
     void cubit.loadQuestion();
@@ -42,7 +43,7 @@ export function RecoverySheet(props: {
 
   const recover = async (): Promise<void> => {
     if (cubit.state.busy || cubit.state.loadFailed) return;
-    const done = await cubit.recover(answer, pin);
+    const done = await cubit.recover(answer, pin, pinConfirmation);
     if (done && handle && !handle.isClosed) handle.close(true);
   };
 
@@ -73,6 +74,13 @@ export function RecoverySheet(props: {
         label={l10n.vaultEnterNewPin}
         value={pin}
         onChange={setPin}
+      />
+      <SecretField
+        kind="pin"
+        creating
+        label={l10n.vaultConfirmPin}
+        value={pinConfirmation}
+        onChange={setPinConfirmation}
         onSubmit={() => void recover()}
       />
       <SheetMessage text={state.message && !waiting ? vaultMessageText(state.message, l10n) : null} />

@@ -108,8 +108,16 @@ export function UnlockSheet(props: {
       <SheetTitle id={titleId} text={l10n.vaultUnlockTitle} />
       <Typography variant="body2">{l10n.vaultAuthenticate}</Typography>
       {state.restored && <Typography variant="body2">{l10n.vaultRestoredNotice}</Typography>}
-      <SecretField kind="pin" label={l10n.vaultEnterPin} value={pin} onChange={setPin} onSubmit={unlock} />
-      <SheetMessage text={state.message ? vaultMessageText(state.message, l10n) : null} />
+      <SecretField
+        kind="pin"
+        autoFocus
+        label={l10n.vaultEnterPin}
+        value={pin}
+        onChange={setPin}
+        onSubmit={unlock}
+      />
+      {/* While the back-off line stands, it alone says what happened: the wrong-PIN line before it goes. */}
+      <SheetMessage text={state.message && !waiting ? vaultMessageText(state.message, l10n) : null} />
       {waiting && (
         <Typography role="status" variant="body2" sx={{ color: 'error.main' }}>
           {l10n.vaultPinBackoff(formatWait(waitMs))}

@@ -56,13 +56,16 @@ describe('the set-up checks', () => {
     expect(isSameDigitPin(typed)).toBe(expected);
   });
 
-  it.each<[string, string, VaultMessage | null]>([
-    ['', '2468', 'pinTooShort'],
-    ['Rex', '123', 'pinTooShort'],
-    ['Rex', ' 123 ', 'pinTooShort'],
-    ['  Rex ', '2468', null],
-  ])('recovery with answer %j and PIN %j', (answer, pin, expected) => {
-    expect(validateRecovery(answer, pin)).toBe(expected);
+  it.each<[string, string, string, VaultMessage | null]>([
+    ['', '2468', '2468', 'pinTooShort'],
+    ['Rex', '123', '123', 'pinTooShort'],
+    ['Rex', ' 123 ', '123', 'pinTooShort'],
+    ['', '2468', '1357', 'pinTooShort'],
+    ['Rex', '2468', '2486', 'pinsDoNotMatch'],
+    ['Rex', '2468', '', 'pinsDoNotMatch'],
+    ['  Rex ', '2468', ' 2468 ', null],
+  ])('recovery with answer %j, PIN %j and confirmation %j', (answer, pin, confirmation, expected) => {
+    expect(validateRecovery(answer, pin, confirmation)).toBe(expected);
   });
 });
 

@@ -39,7 +39,14 @@ export function isSameDigitPin(typed: string): boolean {
   return chars.length >= MIN_PIN_LENGTH && chars.every((c) => c === chars[0]);
 }
 
-/** The recovery sheet's one check: an answer and a long enough new PIN, both trimmed. */
-export function validateRecovery(answer: string, newPin: string): VaultMessage | null {
-  return answer.trim() === '' || newPin.trim().length < MIN_PIN_LENGTH ? 'pinTooShort' : null;
+/**
+ * The recovery sheet's checks, in their order: an answer and a long enough new PIN, then the PIN typed the same
+ * twice (all trimmed). A typo in a new PIN nobody confirmed would leave the private entries behind a PIN nobody
+ * knows.
+ */
+export function validateRecovery(answer: string, newPin: string, confirmation: string): VaultMessage | null {
+  const pin = newPin.trim();
+  if (answer.trim() === '' || pin.length < MIN_PIN_LENGTH) return 'pinTooShort';
+  if (pin !== confirmation.trim()) return 'pinsDoNotMatch';
+  return null;
 }

@@ -198,8 +198,11 @@ describe('UnlockCubit', () => {
     await setUpLocked(d);
     const unlock = vi.spyOn(d.vault, 'unlock');
     const cubit = new UnlockCubit(d.vault, d.backoff);
-    for (let i = 0; i < 5; i++) await cubit.unlockWithPin('1357');
-    expect(cubit.state.retryAt).toBe(d.clock.now + 30_000);
+    for (let i = 0; i < 4; i++) await cubit.unlockWithPin('1357');
+    expect(cubit.state).toMatchObject({ message: 'failed', retryAt: null });
+    await cubit.unlockWithPin('1357');
+    // The wait replaces the wrong-PIN line.
+    expect(cubit.state).toMatchObject({ message: null, retryAt: d.clock.now + 30_000 });
 
     // A reload: a new sheet over the same preferences shows the same wait, and asks the vault nothing.
     const reloaded = new UnlockCubit(d.vault, new PinBackoff(d.preferences, () => d.clock.now));
@@ -235,6 +238,7 @@ describe('UnlockCubit', () => {
     expect(d.backoff.failures).toBe(0);
     expect(logs).toEqual(['Vault unlock failed: RangeError']);
   });
+
   it('tries one PIN at a time: twelve fast wrong ones and then the right one do not unlock', async () => {
     const d = device();
     await setUpLocked(d);
@@ -284,7 +288,7 @@ describe('RecoveryCubit', () => {
     const cubit = new RecoveryCubit(d.vault, d.backoff, d.answers);
     await cubit.loadQuestion();
     expect(cubit.state).toMatchObject({ loaded: true, loadFailed: false, question: QUESTION });
-    expect(await cubit.recover('  GREEN pastures  ', ' 9753 ')).toBe(true);
+    expect(await cubit.recover('  GREEN pastures  ', ' 9753 ', '9753')).toBe(true);
     expect(d.vault.isUnlocked()).toBe(true);
     expect(d.backoff.retryAt()).toBeNull();
     d.vault.lock();
@@ -292,15 +296,16 @@ describe('RecoveryCubit', () => {
     expect(await d.vault.unlock('9753')).toBe(true);
   });
 
-  it.each<[string, string, string, string]>([
-    ['an empty answer', '', '9753', 'pinTooShort'],
-    ['a three-digit PIN', ANSWER, '975', 'pinTooShort'],
-    ['a wrong answer', 'Still Waters', '9753', 'wrongAnswer'],
-  ])('refuses %s', async (_name, answer, pin, message) => {
+  it.each<[string, string, string, string, string]>([
+    ['an empty answer', '', '9753', '9753', 'pinTooShort'],
+    ['a three-digit PIN', ANSWER, '975', '975', 'pinTooShort'],
+    ['a new PIN confirmed differently', ANSWER, '9753', '9735', 'pinsDoNotMatch'],
+    ['a wrong answer', 'Still Waters', '9753', '9753', 'wrongAnswer'],
+  ])('refuses %s', async (_name, answer, pin, confirmation, message) => {
     const d = device();
     await setUpLocked(d);
     const cubit = new RecoveryCubit(d.vault, d.backoff, d.answers);
-    expect(await cubit.recover(answer, pin)).toBe(false);
+    expect(await cubit.recover(answer, pin, confirmation)).toBe(false);
     expect(cubit.state).toMatchObject({ busy: false, message });
     expect(d.vault.isUnlocked()).toBe(false);
   });
@@ -310,7 +315,7 @@ describe('RecoveryCubit', () => {
     await setUpLocked(d);
     const recover = vi.spyOn(d.vault, 'recoverWithAnswer');
     const cubit = new RecoveryCubit(d.vault, d.backoff, d.answers);
-    const wrong = () => cubit.recover('Still Waters', '9753');
+    const wrong = () => cubit.recover('Still Waters', '9753', '9753');
     // Fast presses: one try at a time.
     expect(await Promise.all([wrong(), wrong(), wrong()])).toEqual([false, false, false]);
     expect(recover).toHaveBeenCalledTimes(1);
@@ -324,13 +329,13 @@ describe('RecoveryCubit', () => {
       new AnswerBackoff(d.preferences, () => d.clock.now, d.locks),
     );
     expect(reloaded.state.retryAt).toBe(d.clock.now + 30_000);
-    expect(await reloaded.recover(ANSWER, '9753')).toBe(false);
+    expect(await reloaded.recover(ANSWER, '9753', '9753')).toBe(false);
     expect(recover).toHaveBeenCalledTimes(5);
     d.clock.now += 30_000;
-    expect(await reloaded.recover('Still Waters', '9753')).toBe(false);
+    expect(await reloaded.recover('Still Waters', '9753', '9753')).toBe(false);
     expect(reloaded.state.retryAt).toBe(d.clock.now + 60_000);
     d.clock.now += 60_000;
-    expect(await reloaded.recover(ANSWER, '9753')).toBe(true);
+    expect(await reloaded.recover(ANSWER, '9753', '9753')).toBe(true);
     expect([d.answers.failures, d.answers.retryAt()]).toEqual([0, null]);
   });
 
@@ -353,7 +358,7 @@ describe('RecoveryCubit', () => {
     );
     await failing.loadQuestion();
     expect(failing.state).toMatchObject({ loaded: true, loadFailed: true });
-    expect(await failing.recover(ANSWER, '9753')).toBe(false);
+    expect(await failing.recover(ANSWER, '9753', '9753')).toBe(false);
     expect(failing.state.message).toBe('failed');
     expect(logs).toEqual(['Security question read failed: SyntaxError', 'Vault recovery failed: TypeError']);
   });

@@ -242,9 +242,9 @@ export class RecoveryCubit extends Cubit<RecoveryState> {
     }
   }
 
-  async recover(answer: string, newPin: string): Promise<boolean> {
+  async recover(answer: string, newPin: string, confirmation: string): Promise<boolean> {
     if (this.#trying) return false;
-    const message = validateRecovery(answer, newPin);
+    const message = validateRecovery(answer, newPin, confirmation);
     if (message) {
       this.emit({ ...this.state, message });
       return false;
