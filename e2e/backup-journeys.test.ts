@@ -233,23 +233,25 @@ describe('backup journeys in the browser', () => {
     await main.getByText(/^Last backup: Today/).waitFor();
     const starts = drive.requestsOf('start').length;
     await second.getByRole('button', { name: 'Back up now' }).click();
-    // Busy: nothing to say, nothing sent, nothing recorded.
-    await second.waitForTimeout(1500);
+    // Busy: said at once with the lease's time left; nothing sent, nothing recorded.
+    await second
+      .getByRole('alert')
+      .filter({ hasText: /^Another backup is in progress — try again in [12] min$/ })
+      .waitFor({ timeout: 5_000 });
     expect(drive.requestsOf('start').length).toBe(starts);
-    await expect(second.getByRole('alert').count()).resolves.toBe(0);
     await main.getByText(/^Last backup: Today/).waitFor();
 
-    // Once the lease has run out, the backup goes ahead, but tokens live only in the page that got them: this
-    // tab is asked to connect itself.
+    // Once the lease has run out, the backup goes ahead with the account the first tab connected: its refresh
+    // token is kept on the device, not in the page that got it.
     await inPage(second, (h) =>
       h.backup.writeDocument('backup.lock', [
         ...new TextEncoder().encode(JSON.stringify({ owner: 'gone', expiresAt: Date.now() - 1 })),
       ]),
     );
     await second.getByRole('button', { name: 'Back up now' }).click();
-    await main.getByText('Google access was removed. Connect again.', { exact: true }).waitFor();
-    await connectDrive(second);
+    await snack(second, 'Backup complete');
     await main.getByText(/^Last backup: Today/).waitFor();
+    const made = drive.requestsOf('start').length;
 
     // With the last backup eight days old, showing the page again backs up; showing it once more does not.
     await inPage(
@@ -260,12 +262,12 @@ describe('backup journeys in the browser', () => {
     await hideAndShow(second);
     await main.getByText(/^(Preparing…|Uploading \d+%)$/).waitFor();
     await main.getByText(/^Last backup: Today/).waitFor({ timeout: 60_000 });
-    expect(drive.requestsOf('start').length).toBe(starts + 1);
-    expect(drive.files.size).toBe(2);
+    expect(drive.requestsOf('start').length).toBe(made + 1);
+    expect(drive.files.size).toBe(3);
     await axe(second, 'after the catch-up', violations);
     await hideAndShow(second);
     await second.waitForTimeout(1000);
-    expect(drive.requestsOf('start').length).toBe(starts + 1);
+    expect(drive.requestsOf('start').length).toBe(made + 1);
     expect(violations).toEqual([]);
   }, 180_000);
 });
