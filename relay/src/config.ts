@@ -39,8 +39,10 @@ export const DEFAULT_LIMITS: RelayLimits = Object.freeze({
   pageBlobs: 100,
   /** Most blob bytes one download answers with (at least one blob is always sent). */
   pageBytes: 64 * MiB,
-  /** Bytes of large uploads and downloads held in memory at once; more wait their turn. */
+  /** Bytes of large uploads and downloads (over 1 MiB) held in memory at once; more wait their turn. */
   transferBytes: 128 * MiB,
+  /** Large uploads and downloads served at once; more wait their turn. */
+  largeTransfers: 8,
   /** Requests per minute to one mailbox with its token. */
   boxRequestsPerMinute: 300,
   /** Requests per minute from one client address. */
@@ -58,6 +60,7 @@ const LIMIT_VARIABLES: Record<keyof RelayLimits, string> = {
   pageBlobs: 'RELAY_PAGE_BLOBS',
   pageBytes: 'RELAY_PAGE_BYTES',
   transferBytes: 'RELAY_TRANSFER_BYTES',
+  largeTransfers: 'RELAY_LARGE_TRANSFERS',
   boxRequestsPerMinute: 'RELAY_BOX_REQUESTS_PER_MINUTE',
   addressRequestsPerMinute: 'RELAY_ADDRESS_REQUESTS_PER_MINUTE',
   boxesPerAddressPerHour: 'RELAY_BOXES_PER_ADDRESS_PER_HOUR',

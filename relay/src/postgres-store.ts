@@ -1,7 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import pg from 'pg';
 import {
-  BlobGoneError,
   NoRoom,
   pageLength,
   pushedOut,
@@ -33,8 +32,10 @@ ALTER TABLE boxes ADD COLUMN bytes BIGINT NOT NULL DEFAULT 0;
 UPDATE boxes SET bytes = (SELECT coalesce(sum(octet_length(data)), 0) FROM blobs WHERE box_id = boxes.id);
 `;
 
-/** One blob is read in pieces of this many bytes, so a reply holds no more of it at once. */
-const PIECE_BYTES = 1024 * 1024;
+/** One blob is read in pieces of this many bytes (a multiple of 3, for base64), so a reply holds no more at once. */
+const PIECE_BYTES = 3 * 349_525;
+/** Connections that large downloads read their pieces through. */
+const READER_CONNECTIONS = 4;
 
 // Sequence numbers and byte counts fit a JavaScript number long before they outgrow BIGINT.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
@@ -77,7 +78,16 @@ export async function openPostgresStore(
     max: options.max ?? 10,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  pool.on('error', (error) => console.error(`Relay database connection failed: ${error.message}`));
+  // Large downloads read their pieces through connections of their own, so that they never keep the small
+  // requests waiting for one.
+  const readers = new pg.Pool({
+    connectionString,
+    max: READER_CONNECTIONS,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  for (const each of [pool, readers]) {
+    each.on('error', (error) => console.error(`Relay database connection failed: ${error.message}`));
+  }
   try {
     await inTransaction(pool, async (client) => {
       // Processes that start together would otherwise race to create the same tables.
@@ -100,7 +110,7 @@ export async function openPostgresStore(
       }
     });
   } catch (error) {
-    await pool.end();
+    await Promise.all([pool.end(), readers.end()]);
     throw error;
   }
 
@@ -163,13 +173,13 @@ export async function openPostgresStore(
     },
     async *read(boxId, seq, size) {
       for (let offset = 0; offset < size; offset += PIECE_BYTES) {
-        const piece = await pool.query<{ piece: Buffer }>(
+        const piece = await readers.query<{ piece: Buffer }>(
           'SELECT substring(data FROM $3 FOR $4) AS piece FROM blobs WHERE box_id = $1 AND seq = $2',
           [boxId, seq, offset + 1, PIECE_BYTES],
         );
         const bytes = piece.rows[0]?.piece;
-        if (bytes === undefined) throw new BlobGoneError();
-        yield bytes;
+        yield bytes ?? null;
+        if (bytes === undefined) return;
       }
     },
     async totalBytes() {
@@ -179,7 +189,7 @@ export async function openPostgresStore(
       return total.rows[0]!.total;
     },
     async close() {
-      await pool.end();
+      await Promise.all([pool.end(), readers.end()]);
     },
   };
 }

@@ -488,42 +488,77 @@ describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
     expect(texts((await download(base, who, 2)).body)).toEqual([blobs[2]!.toString()]);
   });
 
-  it('answers 503 with Retry-After when a large download waits too long, and a client that leaves frees its share', async () => {
-    // More than the socket buffers hold, so that a reader who stops reading holds up the reply.
-    const large = patterned(12 * 1024 * 1024);
-    const base = await relay({
-      transferWaitMs: 300,
-      limits: { transferBytes: 1024 * 1024, maxBodyBytes: 16 * 1024 * 1024 },
+  it('leaves out of a streamed page a blob dropped before its turn, and cuts the reply at one dropped half-way', async () => {
+    const store = await storage.open();
+    stores.push(store);
+    const dropped = new Map<number, 'before' | 'half-way'>();
+    const started = await startRelay({
+      ...store,
+      async *read(boxId, seq, size) {
+        const how = dropped.get(seq);
+        if (how === 'before') yield null;
+        if (how === 'before') return;
+        for await (const piece of store.read(boxId, seq, size)) {
+          yield how === 'half-way' && piece ? piece.subarray(0, 1000) : piece;
+          if (how === 'half-way') yield null;
+          if (how === 'half-way') return;
+        }
+      },
     });
+    relays.push(started);
     const who = credentials();
-    expect((await upload(base, who, large)).status).toBe(201);
-    const { port } = new URL(base);
+    const blobs = [patterned(700_000, 1), patterned(700_000, 2), patterned(700_000, 3)];
+    for (const blob of blobs) await upload(started.base, who, blob);
 
-    // A reader that takes the headers and then reads nothing holds the relay's whole allowance.
-    const stalled = await new Promise<ClientRequest>((resolve, reject) => {
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port,
-          path: `/v1/box/${who.box}/blobs?after=0`,
-          headers: { Authorization: `Bearer ${who.token}` },
-        },
-        (res) => {
-          res.pause();
-          resolve(req);
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
-    const waited = await download(base, who);
-    expect(waited.status).toBe(503);
-    expect(Number(waited.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+    dropped.set(2, 'before');
+    const page = await download(started.base, who);
+    expect(seqs(page.body)).toEqual([1, 3]);
+    expect(Buffer.from(page.body.blobs[1]!.data, 'base64').equals(blobs[2]!)).toBe(true);
 
-    stalled.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const served = await download(base, who);
-    expect(served.status).toBe(200);
-    expect(Buffer.from(served.body.blobs[0]!.data, 'base64').equals(large)).toBe(true);
+    dropped.set(2, 'half-way');
+    await expect(download(started.base, who)).rejects.toThrow();
+    expect(seqs((await download(started.base, who, 2)).body)).toEqual([3]); // and it goes on serving
   });
+
+  it.each([
+    ['bytes held', { transferBytes: 1024 * 1024 }],
+    ['transfers at once', { largeTransfers: 1 }],
+  ])(
+    'answers 503 with Retry-After when a large download waits too long for the %s, and a client that leaves frees its share',
+    async (_name, cap) => {
+      // More than the socket buffers hold, so that a reader who stops reading holds up the reply.
+      const large = patterned(12 * 1024 * 1024);
+      const base = await relay({ transferWaitMs: 300, limits: { ...cap, maxBodyBytes: 16 * 1024 * 1024 } });
+      const who = credentials();
+      expect((await upload(base, who, large)).status).toBe(201);
+      const { port } = new URL(base);
+
+      // A reader that takes the headers and then reads nothing holds the relay's whole allowance.
+      const stalled = await new Promise<ClientRequest>((resolve, reject) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: `/v1/box/${who.box}/blobs?after=0`,
+            headers: { Authorization: `Bearer ${who.token}` },
+          },
+          (res) => {
+            res.pause();
+            resolve(req);
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      const waited = await download(base, who);
+      expect(waited.status).toBe(503);
+      expect(Number(waited.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+
+      stalled.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const served = await download(base, who);
+      expect(served.status).toBe(200);
+      expect(Buffer.from(served.body.blobs[0]!.data, 'base64').equals(large)).toBe(true);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { RateLimiter } from './rate-limit.ts';
 import { BlobGoneError, type BlobSize, type BlobStore } from './store.ts';
 import { BudgetTimeout, TransferBudget } from './transfer-budget.ts';
@@ -13,6 +14,7 @@ export interface RelayLimits {
   readonly pageBlobs: number;
   readonly pageBytes: number;
   readonly transferBytes: number;
+  readonly largeTransfers: number;
   readonly boxRequestsPerMinute: number;
   readonly addressRequestsPerMinute: number;
   readonly boxesPerAddressPerHour: number;
@@ -39,8 +41,11 @@ const STALLED_READER_MS = 60_000;
 const TOTAL_REFRESH_MS = 5_000;
 /** Mailbox bindings remembered (they never change once made), so a wrong token is refused without a query. */
 const BINDINGS_KEPT = 100_000;
-/** Blob bytes base64-encoded per write of a streamed reply (a multiple of 3, so pieces join up). */
-const ENCODE_BYTES = 3 * 64 * 1024;
+/**
+ * Blob bytes base64-encoded per write of a streamed reply: a multiple of 3, so pieces join up, and small enough
+ * that each text is cheap to collect and one write never holds up the other requests for long.
+ */
+const ENCODE_BYTES = 3 * 30 * 1024;
 
 const BOX_PATH = /^\/v1\/box\/([^/]+)\/blobs$/;
 /** A mailbox id: 16 bytes as lowercase hexadecimal. */
@@ -148,17 +153,22 @@ function drained(res: ServerResponse): Promise<void> {
   });
 }
 
+/**
+ * Writes one piece of a streamed reply, then lets the event loop turn before the next: a socket whose reader
+ * keeps up takes every write at once (and says it has drained before any other event is looked at), so without
+ * the turn one large reply would run on while every other request waited.
+ */
 async function write(res: ServerResponse, text: string): Promise<void> {
   if (res.destroyed) throw new ReplyAborted();
   if (!res.write(text)) await drained(res);
+  await nextTurn();
 }
-
-const base64Length = (bytes: number) => 4 * Math.ceil(bytes / 3);
 
 /**
  * Sends a page of blobs as `{"blobs": [{"seq", "data"}]}` while reading it from the store, one blob (or one
- * piece of it) at a time, so the reply never sits whole in memory. Its length is known from the sizes up front;
- * a blob dropped meanwhile cuts the reply short, which the client sees as a failed download.
+ * piece of it) at a time, so the reply never sits whole in memory. A blob dropped (pushed out by newer uploads)
+ * before its turn is left out, as if the page had been listed a moment later; one dropped half-way cuts the
+ * reply short, which the client sees as a failed download.
  */
 async function streamPage(
   res: ServerResponse,
@@ -167,23 +177,20 @@ async function streamPage(
   found: readonly BlobSize[],
   headers: Record<string, string>,
 ): Promise<void> {
-  const opening = '{"blobs":[';
-  const closing = ']}';
-  const starts = found.map((blob, i) => `${i === 0 ? '' : ','}{"seq":${blob.seq},"data":"`);
-  let length = opening.length + closing.length;
-  found.forEach((blob, i) => (length += starts[i]!.length + base64Length(blob.size) + 2));
   res.writeHead(200, {
     ...headers,
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': length,
     'Cache-Control': 'no-store',
   });
-  await write(res, opening);
-  for (const [i, blob] of found.entries()) {
-    await write(res, starts[i]!);
+  await write(res, '{"blobs":[');
+  let first = true;
+  for (const blob of found) {
     let carry: Buffer | null = null;
     let read = 0;
     for await (const piece of store.read(boxId, blob.seq, blob.size)) {
+      if (piece === null) break;
+      if (read === 0) await write(res, `${first ? '' : ','}{"seq":${blob.seq},"data":"`);
+      first = false;
       read += piece.length;
       const bytes: Buffer = carry ? Buffer.concat([carry, piece]) : piece;
       const whole = bytes.length - (bytes.length % 3);
@@ -192,10 +199,11 @@ async function streamPage(
       }
       carry = whole < bytes.length ? Buffer.from(bytes.subarray(whole)) : null;
     }
+    if (read === 0) continue;
     if (read !== blob.size) throw new BlobGoneError();
     await write(res, `${carry ? carry.toString('base64') : ''}"}`);
   }
-  await write(res, closing);
+  await write(res, ']}');
   res.end();
 }
 
@@ -253,7 +261,7 @@ export function createRelayServer(options: RelayServerOptions): Server {
   const perBox = new RateLimiter(limits.boxRequestsPerMinute, now);
   const perAddress = new RateLimiter(limits.addressRequestsPerMinute, now);
   const newBoxes = new RateLimiter(limits.boxesPerAddressPerHour, now, 3_600_000);
-  const transfers = new TransferBudget(limits.transferBytes);
+  const transfers = new TransferBudget(limits.transferBytes, limits.largeTransfers);
   const total = new StoreTotal(store, now);
   const bindings = new Map<string, Buffer>();
   const largestBlob = Math.min(limits.maxBodyBytes, limits.boxBytes);

@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
 import { timingSafeEqual } from 'node:crypto';
 import {
-  BlobGoneError,
   NoRoom,
   pageLength,
   pushedOut,
@@ -12,7 +11,8 @@ import {
   type StoredBlob,
 } from './store.ts';
 
-// Each blob's size sits before its bytes in the row, so listing sizes never reads the bytes themselves.
+// A blob's bytes are kept in pieces of their own rows, so that a reply reads one piece at a time: SQLite reads
+// a value only whole, and reading a blob of many megabytes at once would hold up every other request meanwhile.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS boxes (
   id TEXT PRIMARY KEY,
@@ -25,24 +25,34 @@ CREATE TABLE IF NOT EXISTS blobs (
   box_id TEXT NOT NULL REFERENCES boxes(id),
   seq INTEGER NOT NULL,
   size INTEGER NOT NULL,
-  data BLOB NOT NULL,
   PRIMARY KEY (box_id, seq)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS pieces (
+  box_id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  piece INTEGER NOT NULL,
+  data BLOB NOT NULL,
+  PRIMARY KEY (box_id, seq, piece),
+  FOREIGN KEY (box_id, seq) REFERENCES blobs(box_id, seq) ON DELETE CASCADE
 );
 `;
 
 /**
- * Files written before blobs carried their size and mailboxes their byte count: the blobs move into the table
- * above (once; the file briefly needs room for a second copy) and every mailbox's bytes are counted.
+ * Files written before blobs were kept in pieces and mailboxes counted their bytes: every blob becomes one piece
+ * (once; the file briefly needs room for a second copy) and every mailbox's bytes are counted.
  */
 const UPGRADE = `
 ALTER TABLE boxes ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
-ALTER TABLE blobs RENAME TO blobs_before_sizes;
+ALTER TABLE blobs RENAME TO blobs_before_pieces;
 ${SCHEMA}
-INSERT INTO blobs (box_id, seq, size, data)
-  SELECT box_id, seq, length(data), data FROM blobs_before_sizes;
-DROP TABLE blobs_before_sizes;
+INSERT INTO blobs (box_id, seq, size) SELECT box_id, seq, length(data) FROM blobs_before_pieces;
+INSERT INTO pieces (box_id, seq, piece, data) SELECT box_id, seq, 0, data FROM blobs_before_pieces;
+DROP TABLE blobs_before_pieces;
 UPDATE boxes SET bytes = (SELECT coalesce(sum(size), 0) FROM blobs WHERE box_id = boxes.id);
 `;
+
+/** The bytes of one piece (a multiple of 3, for base64). */
+const PIECE_BYTES = 3 * 349_525;
 
 function sameHash(stored: Buffer, given: Buffer): boolean {
   return stored.length === given.length && timingSafeEqual(stored, given);
@@ -50,8 +60,7 @@ function sameHash(stored: Buffer, given: Buffer): boolean {
 
 /**
  * The blobs in one SQLite file (WAL mode). Every upload is one immediate transaction, so relay processes that
- * share the file take sequence numbers one after another. Blobs are read whole: SQLite hands out a value only
- * whole, so the server holds one blob of a reply at a time.
+ * share the file take sequence numbers one after another.
  *
  * @param path A file path, or ":memory:".
  */
@@ -73,8 +82,11 @@ export function openSqliteStore(path: string): BlobStore {
   const advance = db.prepare<[number, string], { last_seq: number }>(
     'UPDATE boxes SET last_seq = last_seq + 1, bytes = bytes + ? WHERE id = ? RETURNING last_seq',
   );
-  const insert = db.prepare<[string, number, number, Buffer]>(
-    'INSERT INTO blobs (box_id, seq, size, data) VALUES (?, ?, ?, ?)',
+  const insert = db.prepare<[string, number, number]>(
+    'INSERT INTO blobs (box_id, seq, size) VALUES (?, ?, ?)',
+  );
+  const insertPiece = db.prepare<[string, number, number, Buffer]>(
+    'INSERT INTO pieces (box_id, seq, piece, data) VALUES (?, ?, ?, ?)',
   );
   const newestFirst = db.prepare<[string], BlobSize>(
     'SELECT seq, size FROM blobs WHERE box_id = ? ORDER BY seq DESC',
@@ -83,11 +95,13 @@ export function openSqliteStore(path: string): BlobStore {
   const sizes = db.prepare<[string, number, number], BlobSize>(
     'SELECT seq, size FROM blobs WHERE box_id = ? AND seq > ? ORDER BY seq LIMIT ?',
   );
-  const blobs = db.prepare<[string, number, number], StoredBlob>(
-    'SELECT seq, data FROM blobs WHERE box_id = ? AND seq > ? AND seq <= ? ORDER BY seq',
+  const piecesOf = db.prepare<[string, number, number], { seq: number; data: Buffer }>(
+    'SELECT seq, data FROM pieces WHERE box_id = ? AND seq > ? AND seq <= ? ORDER BY seq, piece',
   );
-  const one = db
-    .prepare<[string, number], Buffer>('SELECT data FROM blobs WHERE box_id = ? AND seq = ?')
+  const piece = db
+    .prepare<[string, number, number], Buffer>(
+      'SELECT data FROM pieces WHERE box_id = ? AND seq = ? AND piece = ?',
+    )
     .pluck();
   const total = db.prepare<[], number>('SELECT coalesce(sum(bytes), 0) FROM boxes').pluck();
 
@@ -99,14 +113,17 @@ export function openSqliteStore(path: string): BlobStore {
       const grew = data.length - out.bytes;
       if (grew > rules.room) throw new NoRoom();
       const { last_seq: seq } = advance.get(grew, boxId)!;
-      insert.run(boxId, seq, data.length, data);
+      insert.run(boxId, seq, data.length);
+      for (let at = 0, n = 0; at < data.length; at += PIECE_BYTES, n++) {
+        insertPiece.run(boxId, seq, n, data.subarray(at, at + PIECE_BYTES));
+      }
       if (out.upTo > 0) prune.run(boxId, out.upTo);
       return { ok: true, seq, created, grew };
     },
   );
 
   return {
-    pieceBytes: Number.POSITIVE_INFINITY,
+    pieceBytes: PIECE_BYTES,
     async boundTo(boxId) {
       return boxOf.get(boxId)?.token_hash ?? null;
     },
@@ -123,12 +140,25 @@ export function openSqliteStore(path: string): BlobStore {
       return found.slice(0, pageLength(found, page));
     },
     async blobs(boxId, after, last) {
-      return blobs.all(boxId, after, last);
+      const found: StoredBlob[] = [];
+      let parts: Buffer[] = [];
+      let seq = -1;
+      for (const row of piecesOf.all(boxId, after, last)) {
+        if (row.seq !== seq && parts.length > 0) found.push({ seq, data: Buffer.concat(parts) });
+        if (row.seq !== seq) parts = [];
+        seq = row.seq;
+        parts.push(row.data);
+      }
+      if (parts.length > 0) found.push({ seq, data: Buffer.concat(parts) });
+      return found;
     },
-    async *read(boxId, seq) {
-      const data = one.get(boxId, seq);
-      if (data === undefined) throw new BlobGoneError();
-      yield data;
+    async *read(boxId, seq, size) {
+      for (let n = 0, read = 0; read < size; n++) {
+        const data = piece.get(boxId, seq, n);
+        yield data ?? null;
+        if (data === undefined) return;
+        read += data.length;
+      }
     },
     async totalBytes() {
       return total.get()!;

@@ -60,8 +60,11 @@ export interface BlobStore {
   page(boxId: string, after: number, page: PageLimits): Promise<BlobSize[]>;
   /** The blobs after `after` up to `last`, lowest first: whole, for small pages. */
   blobs(boxId: string, after: number, last: number): Promise<StoredBlob[]>;
-  /** One blob's bytes, in pieces of at most `pieceBytes`; fails with `BlobGoneError` when it is gone. */
-  read(boxId: string, seq: number, size: number): AsyncIterable<Buffer>;
+  /**
+   * One blob's bytes, in pieces of at most `pieceBytes`; a null piece (and nothing after it) where the blob is
+   * no longer there.
+   */
+  read(boxId: string, seq: number, size: number): AsyncIterable<Buffer | null>;
   /** The most bytes of one blob `read` holds at once (the whole blob for a store that reads them whole). */
   readonly pieceBytes: number;
   /** The bytes of every blob kept. */

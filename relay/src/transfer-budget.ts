@@ -10,19 +10,23 @@ interface Waiter {
 }
 
 /**
- * The bytes of large uploads and downloads that the relay holds in memory at once. A transfer asks for its share
- * and waits, in turn, while the others hold too much; one asking for more than the whole budget goes alone. When
+ * The large uploads and downloads the relay serves at once: at most `most` of them, holding at most `limit` bytes
+ * in memory together. A transfer asks for its share and waits, in turn, while the others hold too much; one
+ * asking for more than the whole budget goes alone. When
  * room frees, the waiter whose client (`key`, its address) holds the fewest shares goes next, the earliest of
  * those first, so one client with many transfers does not hold up everyone else's.
  */
 export class TransferBudget {
   readonly #limit: number;
+  readonly #most: number;
   #used = 0;
+  #active = 0;
   readonly #held = new Map<string, number>();
   readonly #waiting: Waiter[] = [];
 
-  constructor(limit: number) {
+  constructor(limit: number, most: number) {
     this.#limit = limit;
+    this.#most = most;
   }
 
   /**
@@ -36,6 +40,7 @@ export class TransferBudget {
         if (released) return;
         released = true;
         this.#used -= bytes;
+        this.#active -= 1;
         const held = (this.#held.get(key) ?? 1) - 1;
         if (held === 0) this.#held.delete(key);
         else this.#held.set(key, held);
@@ -47,6 +52,7 @@ export class TransferBudget {
         grant: () => {
           clearTimeout(timer);
           this.#used += bytes;
+          this.#active += 1;
           this.#held.set(key, (this.#held.get(key) ?? 0) + 1);
           resolve(release);
         },
@@ -64,7 +70,7 @@ export class TransferBudget {
   }
 
   #fits(bytes: number): boolean {
-    return this.#used === 0 || this.#used + bytes <= this.#limit;
+    return this.#active === 0 || (this.#active < this.#most && this.#used + bytes <= this.#limit);
   }
 
   #pump(): void {
