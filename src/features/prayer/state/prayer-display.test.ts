@@ -1,3 +1,4 @@
+import { of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { Prayer } from '../../../domain/entities/prayer';
 import { compactDate, pickerSearch, prayerSnippet, showsLockedCard } from './prayer-display';
@@ -63,9 +64,10 @@ describe('prayer picker search', () => {
       source.calls.push('getAll');
       return all;
     },
-    search: async (text: string) => {
+    searchPages: (text: string) => {
       source.calls.push(`search:${text}`);
-      return all.slice(1);
+      // The first page, then the whole result: the picker offers the whole.
+      return of(all.slice(1, 2), all.slice(1));
     },
   };
 

@@ -1,4 +1,5 @@
-import { pickerResults } from '../../shared/state/latest-search';
+import type { Observable } from 'rxjs';
+import { lastPage, pickerResults } from '../../shared/state/latest-search';
 import type { Prayer } from '../../../domain/entities/prayer';
 
 const SNIPPET_LENGTH = 120;
@@ -25,13 +26,17 @@ export function compactDate(date: Date): string {
 
 /** The picker's search: the newest 50 for blank text, else the full-text search; never the excluded prayer. */
 export function pickerSearch<T extends { readonly id: string }>(
-  source: { getAll(): Promise<T[]>; search(text: string): Promise<T[]> },
+  source: { getAll(): Promise<T[]>; searchPages(text: string): Observable<T[]> },
   excludeId: string | null,
-): (text: string) => Promise<readonly T[]> {
-  return (text) =>
+): (text: string, signal?: AbortSignal) => Promise<readonly T[]> {
+  return (text, signal) =>
     pickerResults(
-      { newest: () => source.getAll(), search: (query) => source.search(query) },
+      {
+        newest: () => source.getAll(),
+        search: (query, stop) => lastPage(source.searchPages(query), stop),
+      },
       text,
       excludeId,
+      signal,
     );
 }

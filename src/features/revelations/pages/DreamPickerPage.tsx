@@ -38,8 +38,8 @@ function DreamPicker(props: { readonly excludeId: string | null }): ReactNode {
   const [text, setText] = useState('');
   const [filter, setFilter] = useState<RevelationType | null>(null);
   const [shown, search] = useLatestSearch(
-    (query: { readonly text: string; readonly type: RevelationType | null }) =>
-      pickerChoices(dreams, query.text, query.type, props.excludeId),
+    (query: { readonly text: string; readonly type: RevelationType | null }, signal: AbortSignal) =>
+      pickerChoices(dreams, query.text, query.type, props.excludeId, signal),
     { text: '', type: null },
   );
 

@@ -1,3 +1,4 @@
+import { of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { Dream } from '../../../domain/entities/dream';
 import type { DreamFields } from '../../../domain/entities/dream';
@@ -54,9 +55,10 @@ describe('pickerChoices', () => {
       calls.push(`getAll:${options?.type ?? 'all'}`);
       return rows;
     },
-    search: async (query: string, type?: string | null) => {
+    searchPages: (query: string, type?: string | null) => {
       calls.push(`search:${query}:${type ?? 'all'}`);
-      return rows.slice(1);
+      // The first page, then the whole result: the picker offers the whole.
+      return of(rows.slice(1, 2), rows.slice(1));
     },
   };
 

@@ -1,4 +1,5 @@
-import { pickerResults } from '../../shared/state/latest-search';
+import type { Observable } from 'rxjs';
+import { lastPage, pickerResults } from '../../shared/state/latest-search';
 import type { Dream } from '../../../domain/entities/dream';
 import type { RevelationType } from '../../../domain/entities/revelation-type';
 
@@ -33,15 +34,20 @@ export function pickerDateLabel(date: Date): string {
 export function pickerChoices(
   source: {
     getAll(options?: { readonly type?: RevelationType | null }): Promise<Dream[]>;
-    search(query: string, type?: RevelationType | null): Promise<Dream[]>;
+    searchPages(query: string, type?: RevelationType | null): Observable<Dream[]>;
   },
   text: string,
   type: RevelationType | null,
   excludeId: string | null,
+  signal?: AbortSignal,
 ): Promise<readonly Dream[]> {
   return pickerResults(
-    { newest: () => source.getAll({ type }), search: (query) => source.search(query, type) },
+    {
+      newest: () => source.getAll({ type }),
+      search: (query, stop) => lastPage(source.searchPages(query, type), stop),
+    },
     text,
     excludeId,
+    signal,
   );
 }

@@ -16,10 +16,11 @@ import { PageAppBar } from './PageAppBar';
 
 /**
  * A picker's search, of which only the newest outcome is shown: runs `first` once when the page is built and
- * hands on nothing after it has gone. `run` is taken as it is on the first build.
+ * hands on nothing after it has gone; `run`'s signal aborts once its search is superseded or the page has gone.
+ * `run` is taken as it is on the first build.
  */
 export function useLatestSearch<T, Q>(
-  run: (query: Q) => Promise<readonly T[]>,
+  run: (query: Q, signal: AbortSignal) => Promise<readonly T[]>,
   first: NoInfer<Q>,
 ): readonly [LatestSearchState<T>, (query: Q) => void] {
   const [shown, setShown] = useState<LatestSearchState<T>>({ searching: true, results: [] });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LatestSearch } from './latest-search';
+import { Subject, of } from 'rxjs';
+import { LatestSearch, lastPage } from './latest-search';
 
 describe('LatestSearch', () => {
   it('shows only the newest search; a failed one counts as empty', async () => {
@@ -19,6 +20,33 @@ describe('LatestSearch', () => {
     pending[2]!.reject(new Error('fts'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(shown.at(-1)).toEqual({ searching: false, results: [] });
+  });
+
+  it('aborts the signal of a search once a newer one starts, or the search stops', () => {
+    const signals: AbortSignal[] = [];
+    const search = new LatestSearch<string, string>(
+      (_query, signal) => {
+        signals.push(signal);
+        return new Promise(() => undefined);
+      },
+      () => undefined,
+    );
+    search.search('g');
+    search.search('gr');
+    expect(signals.map((s) => s.aborted)).toEqual([true, false]);
+    search.stop();
+    expect(signals[1]!.aborted).toBe(true);
+  });
+
+  it('lastPage answers with the whole result of a paged search, and with nothing once aborted', async () => {
+    expect(await lastPage(of(['a'], ['a', 'b']))).toEqual(['a', 'b']);
+    const pages = new Subject<string[]>();
+    const stop = new AbortController();
+    const answer = lastPage(pages, stop.signal);
+    pages.next(['a']);
+    stop.abort();
+    expect(await answer).toEqual(['a']);
+    expect(pages.observed).toBe(false);
   });
 
   it('hands on nothing once stopped, also for a search already running', async () => {
