@@ -2,7 +2,7 @@ import type { SetupGate } from './connection/connection';
 import type { Executor, SqlRow } from './connection/types';
 import { SqliteError } from '../../platform/sqlite/types';
 import { ftsBackfill, ftsScript, ftsTables } from './fts';
-import { journalTablesAt, missingJournalTables } from './journal-tables';
+import { TABLE_SINCE, journalTablesAt, missingJournalTables } from './journal-tables';
 import { runUpgrades } from './migrations/runner';
 import type { UpgradeStep } from './migrations/types';
 import { SCHEMA_VERSION, allSchemaEntities, entityCreateSql } from './schema';
@@ -111,17 +111,27 @@ const currentFileCheck = [
 /** What a readable database of another app, or a journal that lost tables, fails its opening with. */
 export const NOT_A_JOURNAL = 'The file is a database, but not a journal';
 
+/** Whether a table may stand in a journal: one of its tables, a full-text table or one of their own tables. */
+function isJournalTable(name: string): boolean {
+  return (
+    name.startsWith('sqlite_') ||
+    Object.hasOwn(TABLE_SINCE, name) ||
+    ftsTables.some((fts) => name === fts || name.startsWith(`${fts}_`))
+  );
+}
+
 /**
  * Refuses a file that SQLite reads but that is no journal of its version, before anything is written to it: at
- * version 0 (new) it must hold no tables at all; at any other version, every table that version has. Such a
- * file fails like one SQLite cannot read as a database at all, so the app shows it as unreadable and keeps it.
+ * version 0 (new) it may hold no table the journal does not have; at any other version it must hold every table
+ * that version has. Such a file fails like one SQLite cannot read as a database at all, so the app shows it as
+ * unreadable and keeps it.
  */
 async function refuseOtherFiles(executor: Executor, version: number): Promise<void> {
   const rows = await executor.select("SELECT name FROM sqlite_master WHERE type = 'table'");
   const present = new Set(rows.map((row) => String(row['name'])));
   const foreign =
     version === 0
-      ? [...present].some((name) => !name.startsWith('sqlite_'))
+      ? [...present].some((name) => !isJournalTable(name))
       : missingJournalTables(Math.min(version, SCHEMA_VERSION), present).length > 0;
   if (foreign) throw new SqliteError(NOT_A_JOURNAL, 'SQLITE_NOTADB');
 }

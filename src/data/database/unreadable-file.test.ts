@@ -129,6 +129,15 @@ describe('opening a file that is not a readable journal', () => {
     await db.close();
   });
 
+  it('finishes a new file that holds some journal tables already, as an interrupted creation leaves it', async () => {
+    const file = await MemoryFile.create();
+    file.raw('CREATE TABLE "prayers" ("id" TEXT NOT NULL, PRIMARY KEY ("id"));');
+    const db = file.connect();
+    await db.opened();
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 12 }]);
+    await db.close();
+  });
+
   it('reads a journal image as a journal, and an empty file as a new one', async () => {
     const { engine } = await overImage(await journalImage());
     const db = new AppDatabase(MemorySqliteDriver.fromEngine(engine));
