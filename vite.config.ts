@@ -6,6 +6,7 @@ import { pagePolicy } from './scripts/vite-page-policy.ts';
 import { serviceWorker } from './scripts/vite-service-worker.ts';
 import { TEST_HOOKS_MODE, testHooks } from './scripts/vite-test-hooks.ts';
 import { workerExports } from './scripts/vite-worker-exports.ts';
+import { woff2Only } from './scripts/vite-woff2-only.ts';
 
 // `vite build` makes the app as it ships; `vite build --mode e2e --outDir dist-e2e` makes the variant that
 // browser tests and benchmarks drive, with their hooks inside the page and the worker.
@@ -17,7 +18,14 @@ export default defineConfig(({ mode }) => {
   const connectTo = ['https:', ...connectOrigins(config), ...(forTests ? ['http://127.0.0.1:*'] : [])];
   return {
     base: './',
-    plugins: [react(), testHooks(forTests), serviceWorker(), pagePolicy(connectTo), bibleAssetsAsStored()],
+    plugins: [
+      react(),
+      woff2Only(),
+      testHooks(forTests),
+      serviceWorker(),
+      pagePolicy(connectTo),
+      bibleAssetsAsStored(),
+    ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es', plugins: () => [testHooks(forTests), workerExports()] },
     build: {
