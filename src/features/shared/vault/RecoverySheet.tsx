@@ -68,13 +68,7 @@ export function RecoverySheet(props: {
       <Typography variant="body2">{l10n.vaultRecoverIntro}</Typography>
       {question}
       <SecretField kind="answer" label={l10n.vaultYourAnswer} value={answer} onChange={setAnswer} />
-      <SecretField
-        kind="pin"
-        creating
-        label={l10n.vaultEnterNewPin}
-        value={pin}
-        onChange={setPin}
-      />
+      <SecretField kind="pin" creating label={l10n.vaultEnterNewPin} value={pin} onChange={setPin} />
       <SecretField
         kind="pin"
         creating
