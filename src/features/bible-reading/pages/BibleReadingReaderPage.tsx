@@ -248,6 +248,8 @@ function ReaderView(props: ReaderTarget): ReactNode {
           )}
           {state.verses.length > 0 ? (
             <VerseList
+              // A new chapter opens at its top, as a list of its own.
+              key={`${state.translation?.code ?? ''}:${state.bookId}:${state.chapter}`}
               state={state}
               onToggle={(verse) => {
                 // The first selection dismisses the hint for good.
