@@ -7,7 +7,7 @@ import { appLocalizationsEn } from '../src/l10n/en';
 import { appLocalizationsFr } from '../src/l10n/fr';
 import { launchBrowser, type Browser } from './support/chromium';
 import { axe } from './support/axe';
-import { execute, openJournal, select } from './support/journal-steps';
+import { appBarAction, execute, openJournal, select } from './support/journal-steps';
 import { completeVaultSetup, unlockWithPin } from './support/vault-sheets';
 
 /**
@@ -253,7 +253,7 @@ describe('the Bible study editor', () => {
 
     // Editing from the reader: the stored answers show, leaving with a change asks first, and the title stays.
     await page.getByRole('button', { name: /Romans notes/ }).click();
-    await page.getByRole('button', { name: t.studyReaderEdit }).click();
+    await appBarAction(page, t.studyReaderEdit);
     const caption = page.getByRole('textbox', { name: t.chapterSummaryCaption });
     await expect.poll(() => caption.inputValue()).toBe('No condemnation');
     await caption.fill('Free in Christ');
@@ -321,7 +321,7 @@ describe('the Bible study editor', () => {
     await page.getByRole('tab', { name: t.studySubtabStudies }).click();
     await page.getByRole('button', { name: new RegExp(t.studyLockedPill) }).click();
     await unlockWithPin(page, t);
-    await page.getByRole('button', { name: t.studyReaderEdit }).click();
+    await appBarAction(page, t.studyReaderEdit);
     const truth = page.getByRole('textbox', { name: t.devotionalTruth });
     await expect.poll(() => truth.inputValue()).toBe('Born from above');
     await truth.fill('Born of water and the Spirit');

@@ -10,6 +10,7 @@ import { vaultTextsEn } from '../src/l10n/parts/vault';
 import { launchBrowser, type Browser } from './support/chromium';
 import { axe, settle } from './support/axe';
 import {
+  appBarAction,
   awayUntilLocked,
   execute,
   expectBibleReaderAt,
@@ -290,7 +291,7 @@ describe('Study tab and study reader', () => {
       .waitFor();
     await reader(page).getByText('hope', { exact: true }).waitFor();
     await axe(page, 'chapter summary reader', violations);
-    await page.getByRole('button', { name: t.studyReaderSeeLinked }).click();
+    await appBarAction(page, t.studyReaderSeeLinked);
     const drawer = page.getByRole('navigation', { name: t.studyReaderSeeLinked });
     await drawer.getByRole('button', { name: /John 15/ }).waitFor();
     await axe(page, 'link drawer', violations);
@@ -299,7 +300,7 @@ describe('Study tab and study reader', () => {
     await expect.poll(() => page.getByRole('heading', { level: 1 }).last().textContent()).toBe('John 15');
 
     // Romans 8 is older than John 15: reading it to the end offers John 15 next.
-    await page.getByRole('button', { name: t.studyReaderSeeLinked }).click();
+    await appBarAction(page, t.studyReaderSeeLinked);
     await drawer.getByRole('button', { name: /Set free/ }).click();
     await reader(page).getByText('Line 14', { exact: false }).waitFor();
     await reader(page).evaluate((list) => list.scrollBy(0, 200));
@@ -311,14 +312,14 @@ describe('Study tab and study reader', () => {
     await reader(page).getByText('The vine and the branches.').waitFor();
 
     // Delete John 15: the list hides it at once, Undo brings it back.
-    await page.getByRole('button', { name: t.studyReaderDelete }).click();
+    await appBarAction(page, t.studyReaderDelete);
     await page.getByText(t.studyDeleted).waitFor();
     await expect.poll(() => card(page, /John 15/).count()).toBe(0);
     await page.getByRole('button', { name: t.undoDeletion }).click();
     await card(page, /John 15/).waitFor();
     // Deleted again and left to its five seconds, it is gone from the journal.
     await card(page, /John 15/).click();
-    await page.getByRole('button', { name: t.studyReaderDelete }).click();
+    await appBarAction(page, t.studyReaderDelete);
     await expect
       .poll(() => select(page, `SELECT id FROM bible_studies WHERE id = '${ID.john}'`), { timeout: 9000 })
       .toEqual([]);
@@ -376,7 +377,7 @@ describe('Study tab and study reader', () => {
     await axe(page, 'private study reader', violations);
 
     // Saving an edit shows the new answer, the study still sealed.
-    await page.getByRole('button', { name: t.studyReaderEdit }).click();
+    await appBarAction(page, t.studyReaderEdit);
     const application = page.getByRole('textbox', { name: t.studyMyApplication });
     await application.fill('Walk slowly and listen.');
     await page.getByRole('button', { name: t.studySave, exact: true }).click();
@@ -386,12 +387,12 @@ describe('Study tab and study reader', () => {
     ).toEqual([{ form_data_json: '{}', is_private: 1 }]);
 
     // Linking to Romans 8 through the picker puts it in the drawer.
-    await page.getByRole('button', { name: t.studyReaderLinkExisting }).click();
+    await appBarAction(page, t.studyReaderLinkExisting);
     await page
       .getByRole('button', { name: /Set free/ })
       .last()
       .click();
-    await page.getByRole('button', { name: t.studyReaderSeeLinked }).click();
+    await appBarAction(page, t.studyReaderSeeLinked);
     const drawer = page.getByRole('navigation', { name: t.studyReaderSeeLinked });
     await drawer.getByRole('button', { name: /Set free/ }).waitFor();
     expect(await select(page, 'SELECT study_id_a, study_id_b FROM bible_study_links')).toEqual([
@@ -438,7 +439,7 @@ describe('Study tab and study reader', () => {
     await reader(page).getByText('No condemnation.').waitFor();
     await execute(page, 'DELETE FROM bible_studies WHERE id = ?', [ID.romans]);
 
-    await page.getByRole('button', { name: t.studyReaderLinkExisting }).click();
+    await appBarAction(page, t.studyReaderLinkExisting);
     await page
       .getByRole('button', { name: /Morning watch/ })
       .last()
@@ -531,7 +532,7 @@ describe('Study tab and study reader', () => {
       await page.getByText(t.studyReadNext).waitFor();
       await shoot('reader-next-prompt', theme, lang);
       await page.getByRole('button', { name: t.studyReaderNo }).click();
-      await page.getByRole('button', { name: t.studyReaderSeeLinked }).click();
+      await appBarAction(page, t.studyReaderSeeLinked);
       await page.getByRole('navigation', { name: t.studyReaderSeeLinked }).waitFor();
       await shoot('reader-drawer', theme, lang);
       await page.keyboard.press('Escape');

@@ -9,6 +9,7 @@ import { scriptureTextsEn } from '../src/l10n/parts/scripture';
 import { vaultTextsEn } from '../src/l10n/parts/vault';
 import { launchBrowser, type Browser } from './support/chromium';
 import { axe } from './support/axe';
+import { appBarAction } from './support/journal-steps';
 
 /**
  * Two people in two browser profiles use the group screens: one creates a group on a local relay and shows its
@@ -73,7 +74,7 @@ async function pickJohn316(page: Page): Promise<void> {
 
 /** From the reader of one of the user's own prayers into the group, through the chooser and the confirm sheet. */
 async function shareToFamily(page: Page, note: string, violations: string[]): Promise<void> {
-  await page.getByRole('button', { name: t.groupsShareToGroup }).click();
+  await appBarAction(page, t.groupsShareToGroup);
   await page
     .getByRole('dialog', { name: t.groupsShareToGroup })
     .getByRole('button', { name: 'Family' })

@@ -8,6 +8,7 @@ import { vaultTextsEn } from '../src/l10n/parts/vault';
 import { launchBrowser, type Browser } from './support/chromium';
 import { axe } from './support/axe';
 import {
+  appBarAction,
   chooseJohn316,
   execute,
   expectBibleReaderAt,
@@ -224,7 +225,7 @@ describe('notes', () => {
 
     await page.getByRole('button', { name: /Alpha talk/ }).click();
     await page.getByText(t.noteLinkedNotes).waitFor();
-    await page.getByRole('button', { name: t.noteLinkExisting }).click();
+    await appBarAction(page, t.noteLinkExisting);
     const picker = page.getByRole('list').last();
     await picker.getByRole('button', { name: /Gamma talk/ }).waitFor();
     expect(await picker.getByRole('button', { name: /Beta talk|Alpha talk/ }).count()).toBe(0);

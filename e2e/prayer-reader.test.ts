@@ -8,6 +8,7 @@ import { vaultTextsEn } from '../src/l10n/parts/vault';
 import { launchBrowser, type Browser } from './support/chromium';
 import { axe } from './support/axe';
 import { completeVaultSetup, unlockWithPin } from './support/vault-sheets';
+import { appBarAction } from './support/journal-steps';
 
 /**
  * A prayer read and worked on as a person would: the answered box and its note, continuing into a thread and
@@ -111,16 +112,16 @@ describe.each(LANGUAGES)('prayer reader and topics ($lang)', ({ lang, tab, t }) 
     await axe(page, 'answered reader', violations);
 
     // Continue into a thread, then walk the drawer back to the first prayer.
-    await page.getByRole('button', { name: t.prayerReaderContinue }).click();
+    await appBarAction(page, t.prayerReaderContinue);
     await writePrayer(page, t, 'Harbour at dawn', 'They all came home');
     await page.getByTestId('entry-detail-list').getByText('Keep the boats safe tonight').waitFor();
-    await page.getByRole('button', { name: t.prayerReaderSeeLinked }).click();
+    await appBarAction(page, t.prayerReaderSeeLinked);
     const drawer = page.getByRole('button', { name: /Harbour at dawn/ }).last();
     await drawer.click();
     await page.getByTestId('entry-detail-list').getByText('They all came home').waitFor();
 
     // Attach the topic; the done prompt marks it done.
-    await page.getByRole('button', { name: t.prayerReaderAttachTopics }).click();
+    await appBarAction(page, t.prayerReaderAttachTopics);
     await page.getByRole('checkbox', { name: 'Neighbours' }).check();
     await axe(page, 'topic picker', violations);
     await page.getByRole('button', { name: t.topicConfirm }).click();
@@ -138,7 +139,7 @@ describe.each(LANGUAGES)('prayer reader and topics ($lang)', ({ lang, tab, t }) 
     expect(links).toEqual([{ title: 'Harbour at dawn' }]);
 
     // Delete with undo: the card leaves the list and comes back.
-    await page.getByRole('button', { name: t.prayerReaderDelete }).click();
+    await appBarAction(page, t.prayerReaderDelete);
     await page.getByText(t.prayerReaderDeleted).waitFor();
     await expect.poll(() => page.getByRole('button', { name: /Harbour at dawn/ }).count()).toBe(0);
     await page.getByRole('button', { name: t.undoDeletion }).click();
@@ -191,6 +192,7 @@ describe.each(LANGUAGES)('prayer reader and topics ($lang)', ({ lang, tab, t }) 
     expect(await select(page, `SELECT COUNT(*) AS n FROM prayers`)).toEqual([{ n: 3 }]);
     expect(violations).toEqual([]);
   });
+
   it('a prayer deleted while its reader is open: the reader says so and offers only Back', async () => {
     const page = await browser.context.newPage();
     await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -348,7 +350,7 @@ describe('long topic lists, a private prayer and a linked revelation', () => {
     await reader.getByText('A secret worry').waitFor();
 
     // The topic picker over the 2,000 open topics draws a window of rows too.
-    await page.getByRole('button', { name: t.prayerReaderAttachTopics }).click();
+    await appBarAction(page, t.prayerReaderAttachTopics);
     await page.getByRole('checkbox', { name: 'Topic number 1999', exact: true }).waitFor();
     expect(await page.getByRole('checkbox').count()).toBeLessThan(60);
     await page.keyboard.press('Escape');

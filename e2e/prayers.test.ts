@@ -8,7 +8,7 @@ import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
 import { vaultTextsEn, vaultTextsFr } from '../src/l10n/parts/vault';
 import { launchBrowser, type Browser } from './support/chromium';
 import { axe } from './support/axe';
-import { addTag, awayUntilLocked, openTab, pickJohn316 } from './support/journal-steps';
+import { appBarAction, addTag, awayUntilLocked, openTab, pickJohn316 } from './support/journal-steps';
 import { completeVaultSetup } from './support/vault-sheets';
 
 /**
@@ -239,7 +239,7 @@ describe.each(LANGUAGES)('prayers ($lang)', ({ lang, tab, t }) => {
     const card = page.getByRole('button', { name: new RegExp(`^${t.prayerUntitled} `) });
     for (const undo of [true, false]) {
       await card.click();
-      await page.getByRole('button', { name: t.prayerReaderDelete }).click();
+      await appBarAction(page, t.prayerReaderDelete);
       await listHeading(page, t).waitFor();
       await card.waitFor({ state: 'detached' });
       if (undo) {

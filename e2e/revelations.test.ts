@@ -8,6 +8,7 @@ import { vaultTextsEn, vaultTextsFr } from '../src/l10n/parts/vault';
 import { launchBrowser, type Browser } from './support/chromium';
 import { axe } from './support/axe';
 import {
+  appBarAction,
   addTag,
   awayUntilLocked,
   databaseHooks,
@@ -165,7 +166,7 @@ describe.each(LANGUAGES)('revelations ($lang)', ({ lang, tab, t }) => {
     await reader.getByText(t.revelationNoPrayersLinked).waitFor();
     await axe(page, 'reader', violations);
 
-    await page.getByRole('button', { name: t.revelationDelete, exact: true }).click();
+    await appBarAction(page, t.revelationDelete, { exact: true });
     await listHeading(page, t).waitFor();
     await page.getByText(t.revelationDeleted).waitFor();
     await expect.poll(() => card.count()).toBe(0);
@@ -196,7 +197,7 @@ describe.each(LANGUAGES)('revelations ($lang)', ({ lang, tab, t }) => {
       );
     }
     await page.getByRole('button', { name: /Word for the city/ }).click();
-    await page.getByRole('button', { name: t.revelationEdit, exact: true }).click();
+    await appBarAction(page, t.revelationEdit, { exact: true });
     await page.getByRole('heading', { name: t.editRevelationLabels.prophecy }).waitFor();
     const content = page.getByRole('textbox', { name: t.revelationEditorContentLabel });
     await content.fill('Walls of salvation and gates of praise');

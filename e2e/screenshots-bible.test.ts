@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, type Browser } from './support/chromium';
-import { axe, settle } from './support/axe';
+import { judgeScreen } from './support/screens';
 import { execute } from './support/journal-steps';
 
 /**
@@ -67,10 +67,9 @@ describe('Bible screens', () => {
   });
 
   const shoot = async (name: string, theme: Theme, lang: Lang): Promise<void> => {
-    // The pointer moves aside and what the last tap started comes to rest, so no tooltip stays up.
-    await settle(page);
-    await page.screenshot({ path: `${SHOTS}/${name}-${theme}-${lang}.png` });
-    await axe(page, `${name} ${theme} ${lang}`, violations);
+    violations.push(
+      ...(await judgeScreen(page, `${SHOTS}/${name}-${theme}-${lang}`, `${name} ${theme} ${lang}`, lang)),
+    );
   };
   const combos: [Theme, Lang][] = [
     ['light', 'en'],

@@ -6,6 +6,7 @@ import { groupsTextsEn, groupsTextsFr } from '../src/l10n/parts/groups';
 import { prayersTextsEn, prayersTextsFr } from '../src/l10n/parts/prayers';
 import { launchBrowser, type Browser } from './support/chromium';
 import { openThemed, screenShooter } from './support/screens';
+import { appBarAction } from './support/journal-steps';
 
 /**
  * The group screens at phone width, in both themes and both languages, into screenshots/groups/, each checked
@@ -173,7 +174,7 @@ describe.each(COMBOS)('group screens ($theme, $lang)', ({ theme, lang, t }) => {
     await page.getByLabel(t.prayerEditorMakePrivate).check();
     await page.getByRole('button', { name: t.prayerEditorSave, exact: true }).click();
     await page.getByRole('button', { name: /Kept between us/ }).click();
-    await page.getByRole('button', { name: t.groupsShareToGroup }).click();
+    await appBarAction(page, t.groupsShareToGroup);
     await page.getByRole('dialog', { name: t.groupsShareToGroup }).waitFor();
     await shot('share-chooser');
     await page.getByRole('button', { name: /harbour church/ }).click();

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, type Browser } from './support/chromium';
+import { judgeScreen } from './support/screens';
 
 /**
  * The photo and voice elements drawn by the test build's gallery: each screen and open state is captured at phone
@@ -159,16 +159,15 @@ describe('photo and voice elements', () => {
           await openGallery(page, shot.section, theme, lang);
           await shot.prepare?.(page, lang);
           await page.waitForTimeout(300);
-          await page.screenshot({ path: `${SHOTS}/${shot.name}-${theme}-${lang}.png` });
-          const result = await new AxeBuilder({ page })
-            .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-            .analyze();
+          violations.push(
+            ...(await judgeScreen(
+              page,
+              `${SHOTS}/${shot.name}-${theme}-${lang}`,
+              `${shot.name} ${theme} ${lang}`,
+              lang,
+            )),
+          );
           await shot.finish?.(page, lang);
-          for (const v of result.violations) {
-            violations.push(
-              `${shot.name} ${theme} ${lang}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
-            );
-          }
         }
       }
     }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { notesTextsEn, notesTextsFr } from '../src/l10n/parts/notes';
 import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
 import { launchBrowser, type Browser } from './support/chromium';
-import { execute } from './support/journal-steps';
+import { appBarAction, execute } from './support/journal-steps';
 import { openThemed, screenShooter } from './support/screens';
 
 /**
@@ -179,14 +179,14 @@ describe('notes screens', () => {
       await shoot('reader', theme, lang);
       await page.getByText(t.noteLinkedNotes).scrollIntoViewIfNeeded();
       await shoot('reader-end', theme, lang);
-      await page.getByRole('button', { name: t.noteLinkExisting }).click();
+      await appBarAction(page, t.noteLinkExisting);
       await page
         .getByRole('button', { name: /Kept between us/ })
         .last()
         .waitFor();
       await shoot('picker', theme, lang);
       await page.goBack();
-      await page.getByRole('button', { name: t.noteEdit }).click();
+      await appBarAction(page, t.noteEdit);
       await page.getByRole('textbox', { name: t.noteBodyLabel }).waitFor();
       await shoot('editor', theme, lang);
       await page

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { appLocalizationsEn } from '../src/l10n/en';
 import { appLocalizationsFr } from '../src/l10n/fr';
 import { launchBrowser, type Browser } from './support/chromium';
-import { execute } from './support/journal-steps';
+import { appBarAction, execute } from './support/journal-steps';
 import { openThemed, screenShooter } from './support/screens';
 
 /**
@@ -71,14 +71,14 @@ describe('prayer reader and topic screens', () => {
       await page.getByRole('button', { name: /Harbour lights/ }).click();
       await page.getByRole('textbox', { name: t.prayerReaderAnswerHint }).waitFor();
       await shoot('reader-answered', theme, lang);
-      await page.getByRole('button', { name: t.prayerReaderSeeLinked }).click();
+      await appBarAction(page, t.prayerReaderSeeLinked);
       await page
         .getByRole('button', { name: /Harbour at dawn/ })
         .last()
         .waitFor();
       await shoot('reader-drawer', theme, lang);
       await page.keyboard.press('Escape');
-      await page.getByRole('button', { name: t.prayerReaderAttachTopics }).click();
+      await appBarAction(page, t.prayerReaderAttachTopics);
       await page.getByRole('checkbox', { name: 'Neighbours' }).waitFor();
       await shoot('topic-picker', theme, lang);
       await page.getByRole('button', { name: t.topicConfirm }).click();

@@ -5,6 +5,7 @@ import type { TestHooks } from './hooks';
 import { prayersTextsEn, prayersTextsFr } from '../src/l10n/parts/prayers';
 import { launchBrowser, type Browser } from './support/chromium';
 import { openThemed, screenShooter } from './support/screens';
+import { appBarAction } from './support/journal-steps';
 
 /**
  * The Prayers tab's screens at phone width, in both themes and both languages, into screenshots/prayers/, each
@@ -123,7 +124,7 @@ describe('prayers screens', () => {
 
       // The picker, from a prayer's reader: every prayer but the one being read, newest first.
       await page.getByRole('button', { name: /Healing for Grandma/ }).click();
-      await page.getByRole('button', { name: t.prayerReaderLinkExisting }).click();
+      await appBarAction(page, t.prayerReaderLinkExisting);
       await page.getByRole('heading', { name: t.prayerPickerTitle }).waitFor();
       const offered = page.getByRole('list', { name: t.prayerPickerTitle }).getByRole('button');
       await offered.first().waitFor();

@@ -5,7 +5,7 @@ import type { TestHooks } from './hooks';
 import { revelationsTextsEn, revelationsTextsFr } from '../src/l10n/parts/revelations';
 import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
 import { launchBrowser, type Browser } from './support/chromium';
-import { cancelTouch, pullDown } from './support/journal-steps';
+import { appBarAction, cancelTouch, pullDown } from './support/journal-steps';
 import { openThemed, screenShooter } from './support/screens';
 
 /**
@@ -130,15 +130,15 @@ describe('revelations screens', () => {
       await page.getByRole('button', { name: /Ladder of light/ }).click();
       await page.getByTestId('entry-detail-list').getByText('Morning thanks').waitFor();
       await shoot('reader', theme, lang);
-      await page.getByRole('button', { name: t.revelationLinkExisting }).click();
+      await appBarAction(page, t.revelationLinkExisting);
       await page.getByRole('button', { name: /Open heaven/ }).waitFor();
       await shoot('picker', theme, lang);
       await page.goBack();
-      await page.getByRole('button', { name: t.revelationEdit, exact: true }).click();
+      await appBarAction(page, t.revelationEdit, { exact: true });
       await page.getByRole('heading', { name: t.editRevelationLabels.dream }).waitFor();
       await shoot('editor-edit', theme, lang);
       await page.goBack();
-      await page.getByRole('button', { name: t.revelationSeeLinked }).waitFor();
+      await page.getByTestId('entry-detail-list').getByText('Morning thanks').waitFor();
       await page.goBack();
 
       await page.getByRole('heading', { name: t.revelationsTitle, level: 1 }).waitFor();

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, type Browser } from './support/chromium';
+import { judgeScreen } from './support/screens';
 
 /**
  * The shared screen elements, drawn by the test build's gallery (#e2e-gallery?section=...): every section is
@@ -63,24 +63,30 @@ describe('shared screen elements', () => {
           await openGallery(page, section, theme, lang);
           // Drawers and the live list settle after their first frame.
           await page.waitForTimeout(section === 'live' || section.startsWith('drawer') ? 600 : 150);
-          await page.screenshot({
-            path: `${SHOTS}/${section}-${theme}-${lang}.png`,
-            fullPage: section === 'cards',
-          });
+          if (section === 'cards') {
+            await page.screenshot({ path: `${SHOTS}/${section}-full-${theme}-${lang}.png`, fullPage: true });
+          }
+          violations.push(
+            ...(await judgeScreen(
+              page,
+              `${SHOTS}/${section}-${theme}-${lang}`,
+              `${section} ${theme} ${lang}`,
+              lang,
+            )),
+          );
           if (section === 'list') {
             // Scrolled down: the header folds and the add button keeps only its icon.
             await gallery(page)
               .getByTestId('date-grouped-list')
               .evaluate((el) => el.scrollBy({ top: 400 }));
             await page.waitForTimeout(150);
-            await page.screenshot({ path: `${SHOTS}/list-scrolled-${theme}-${lang}.png` });
-          }
-          const result = await new AxeBuilder({ page })
-            .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-            .analyze();
-          for (const v of result.violations) {
             violations.push(
-              `${section} ${theme} ${lang}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
+              ...(await judgeScreen(
+                page,
+                `${SHOTS}/list-scrolled-${theme}-${lang}`,
+                `list-scrolled ${theme} ${lang}`,
+                lang,
+              )),
             );
           }
         }

@@ -125,6 +125,10 @@ describe('the vault sheets', () => {
       .waitFor();
     violations.push(...(await wcagViolations(page, 'unlock')));
 
+    // The PIN field has the focus from the start.
+    await expect
+      .poll(() => unlock.getByLabel('Enter your app PIN').evaluate((el) => el === document.activeElement))
+      .toBe(true);
     // A wrong PIN, then the right one with blanks around it.
     await unlock.getByLabel('Enter your app PIN').fill('1357');
     await unlock.getByRole('button', { name: 'Unlock private entries' }).click();
@@ -149,6 +153,11 @@ describe('the vault sheets', () => {
     await recovery.getByText('In what city were you born?').waitFor();
     await recovery.getByLabel('Your answer').fill('Still Waters');
     await recovery.getByLabel('Enter a new app PIN').fill('9753');
+    // A new PIN typed differently the second time is refused before the vault is asked.
+    await recovery.getByLabel('Confirm app PIN').fill('9735');
+    await recovery.getByRole('button', { name: 'Confirm setup' }).click();
+    await recovery.getByRole('alert').filter({ hasText: 'PINs do not match' }).waitFor();
+    await recovery.getByLabel('Confirm app PIN').fill('9753');
     await recovery.getByRole('button', { name: 'Confirm setup' }).click();
     await recovery
       .getByRole('alert')
@@ -230,6 +239,8 @@ describe('the vault sheets', () => {
       await expect.poll(() => button.isEnabled()).toBe(i < 4);
     }
     await unlock.getByText(/^Too many wrong PINs\. Try again in 0:(30|29)\.$/).waitFor();
+    // The wait says what happened: the wrong-PIN line before it has gone.
+    expect(await unlock.getByText('Something went wrong. Please try again.').count()).toBe(0);
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/vault-unlock-backoff-390-light-en.png` });
 
@@ -391,7 +402,7 @@ describe('the scripture picker, tags and revelation types', () => {
     await openGallery(page, 'revelation-types', 'light', 'fr');
     await page.getByText('Rêve', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Créer une révélation' }).click();
-    const types = sheet(page, 'Quel type de révélation ?');
+    const types = sheet(page, 'Quel type de révélation\u00a0?');
     await types.waitFor();
     expect(await wcagViolations(page, 'types')).toEqual([]);
     await page.getByTestId('revelationTypeSheet.vision').click();

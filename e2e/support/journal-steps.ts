@@ -3,6 +3,8 @@ import { expect, inject } from 'vitest';
 import type { TestHooks } from '../hooks';
 import type { ScriptureTexts } from '../../src/l10n/parts/scripture';
 import type { SharedTexts } from '../../src/l10n/parts/shared';
+import { appLocalizationsEn } from '../../src/l10n/en';
+import { appLocalizationsFr } from '../../src/l10n/fr';
 
 /**
  * Steps the journal modules' browser tests take alike: opening the app or a tab in a language and theme, tags,
@@ -198,4 +200,27 @@ export async function cancelTouch(page: Page, testId: string): Promise<void> {
         new TouchEvent('touchcancel', { bubbles: true, touches: [], changedTouches: [touch] }),
       );
     });
+}
+
+/** The app bar's menu of the actions that do not fit beside the title, in either language. */
+const MORE_ACTIONS = new RegExp(
+  `^(${appLocalizationsEn.appBarMoreActions}|${appLocalizationsFr.appBarMoreActions})$`,
+);
+
+/**
+ * Presses an app-bar action of a reading page by its name: the button where the bar has room for it, else the
+ * item of its "More actions" menu. `exact` matches the name whole.
+ */
+export async function appBarAction(page: Page, name: string, options: { readonly exact?: boolean } = {}) {
+  const exact = options.exact === true;
+  const button = page.getByRole('button', { name, exact });
+  // The page on top is the last one drawn.
+  const more = page.getByRole('button', { name: MORE_ACTIONS }).last();
+  await button.or(more).first().waitFor();
+  if (await button.count()) {
+    await button.first().click();
+    return;
+  }
+  await more.click();
+  await page.getByRole('menuitem', { name, exact }).click();
 }

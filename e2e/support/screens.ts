@@ -1,6 +1,40 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { settle, wcagViolations } from './axe';
+import { layoutProblems } from './touch';
+
+/** The phone widths every screen is drawn and judged at: a common phone, then the narrowest one served. */
+export const PHONE_WIDTHS = [390, 360] as const;
+
+/**
+ * Draws the screen as it is now at each phone width into "<path>.png" (390 px) and "<path>-360.png", and returns
+ * what fails there: WCAG A and AA violations, touch areas, controls cut off, hints cut off, snack bars over
+ * controls. The page is left at the width it had.
+ */
+export async function judgeScreen(page: Page, path: string, where: string, lang?: string): Promise<string[]> {
+  const before = page.viewportSize() ?? { width: 390, height: 844 };
+  const found: string[] = [];
+  if (lang !== undefined) {
+    // Screen readers speak the page in the language its root element names, sheets and dialogs included.
+    const pageLang = await page.evaluate(() => document.documentElement.lang);
+    if (pageLang !== lang) found.push(`${where}: the page says it is in "${pageLang}"`);
+  }
+  try {
+    for (const width of PHONE_WIDTHS) {
+      if (page.viewportSize()?.width !== width) {
+        await page.setViewportSize({ width, height: before.height });
+      }
+      // No hover look from the last tap: a phone has no pointer resting on a button (settling moves it away).
+      await settle(page);
+      await page.screenshot({ path: width === 390 ? `${path}.png` : `${path}-${width}.png` });
+      found.push(...(await wcagViolations(page, `${where} ${width}px`)));
+      found.push(...(await layoutProblems(page, `${where} ${width}px`)));
+    }
+  } finally {
+    if (page.viewportSize()?.width !== before.width) await page.setViewportSize(before);
+  }
+  return found;
+}
 
 /**
  * Reloads the app in the given theme and language (with any other `preferences`, by their names without the
@@ -29,17 +63,17 @@ export async function openThemed(
 }
 
 /**
- * Takes the screenshots of one screens test into `dir` as "<name>-<theme>-<lang>.png", once the page has come
- * to rest, and gathers each screen's WCAG A and AA violations into `violations`.
+ * Takes the screenshots of one screens test into `dir` as "<name>-<theme>-<lang>.png" and
+ * "<name>-<theme>-<lang>-360.png", once the page has come to rest, and gathers what fails on each screen at
+ * either width (see `judgeScreen`) into `violations`.
  */
 export function screenShooter(page: Page, dir: string) {
   mkdirSync(dir, { recursive: true });
   const violations: string[] = [];
   const shoot = async (name: string, theme: string, lang: string): Promise<void> => {
-    // No hover look from the last tap: a phone has no pointer resting on a button (settling moves it away).
-    await settle(page);
-    await page.screenshot({ path: `${dir}/${name}-${theme}-${lang}.png` });
-    violations.push(...(await wcagViolations(page, `${name} ${theme} ${lang}`)));
+    violations.push(
+      ...(await judgeScreen(page, `${dir}/${name}-${theme}-${lang}`, `${name} ${theme} ${lang}`)),
+    );
   };
   return { shoot, violations };
 }

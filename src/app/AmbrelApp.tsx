@@ -78,6 +78,7 @@ export function AmbrelApp(): ReactNode {
     locale,
     themeMode,
     deviceLanguages: platform.deviceLanguages(),
+    documentLanguage: platform.documentLanguage,
     light: lightTheme,
     dark: darkTheme,
   });

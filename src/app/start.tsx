@@ -126,6 +126,7 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
       locale={LocaleService.savedLocale(platform.preferences)}
       themeMode={ThemeService.savedThemeMode(platform.preferences)}
       deviceLanguages={platform.deviceLanguages()}
+      documentLanguage={platform.documentLanguage}
       theme={lightTheme}
       darkTheme={darkTheme}
     >
@@ -153,6 +154,7 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
           locale={() => LocaleService.savedLocale(platform.preferences)}
           themeMode={() => ThemeService.savedThemeMode(platform.preferences)}
           deviceLanguages={platform.deviceLanguages}
+          documentLanguage={platform.documentLanguage}
           theme={lightTheme}
           darkTheme={darkTheme}
         />

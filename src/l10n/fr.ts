@@ -54,16 +54,16 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
     "La sauvegarde Google Drive est facultative et reste désactivée tant que vous n'avez pas connecté de compte " +
       'Google. Une fois activée, une copie de votre journal, de vos enregistrements, de vos photos et de vos ' +
       "paramètres est conservée dans un dossier d'application caché de votre propre Google Drive, que seule cette " +
-      'application peut atteindre. Le contenu des entrées privées reste chiffré dans la sauvegarde ; leurs titres, ' +
+      'application peut atteindre. Le contenu des entrées privées reste chiffré dans la sauvegarde\u00a0; leurs titres, ' +
       'étiquettes et dates ne le sont pas. Les groupes et leurs clés ne sont jamais sauvegardés. Les sauvegardes ' +
       "restent dans votre Drive après la déconnexion ou la suppression de l'application, et peuvent être " +
-      'supprimées depuis les paramètres de Drive, sous « Gérer les applications ».',
+      'supprimées depuis les paramètres de Drive, sous «\u00a0Gérer les applications\u00a0».',
     'Le contenu que vous partagez avec un groupe dont vous êtes membre est chiffré de bout en bout sur votre ' +
-      'appareil avant de le quitter, avec une clé que seuls les membres du groupe possèdent ; le relais qui ' +
+      'appareil avant de le quitter, avec une clé que seuls les membres du groupe possèdent\u00a0; le relais qui ' +
       "l'achemine (un relais à connaissance nulle) ne peut pas le lire. L'opérateur du relais peut voir les " +
       'métadonnées de ce trafic, comme les adresses IP et le moment des demandes de synchronisation, mais jamais ' +
       'le contenu. La synchronisation automatique se choisit pour chaque groupe et peut être désactivée à tout ' +
-      "moment ; le partage se fait alors de nouveau par l'envoi manuel de fichiers.",
+      "moment\u00a0; le partage se fait alors de nouveau par l'envoi manuel de fichiers.",
     "Supprimer l'application supprime toutes les données conservées sur votre appareil. Les sauvegardes dans " +
       "votre Google Drive restent jusqu'à ce que vous les supprimiez.",
   ]),
@@ -92,7 +92,7 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
     ].join(COUNT_SEPARATOR),
 
   groupCreateKeyFailure: 'Impossible de créer la clé sécurisée du groupe. Veuillez réessayer.',
-  groupShareFailed: (error: string) => `Impossible de partager la mise à jour : ${error}`,
+  groupShareFailed: (error: string) => `Impossible de partager la mise à jour\u00a0: ${error}`,
   groupImportCorrupt:
     "Ce fichier n'a pas pu être lu comme une mise à jour de groupe. Vérifiez que vous avez choisi le bon fichier et réessayez.",
   groupImportNotMember:

@@ -45,6 +45,6 @@ describe('catalogues', () => {
     expect(appLocalizationsFr.privacyPolicyParagraphs[0]).toMatch(
       /^Ambrel est une application locale avant tout\./,
     );
-    expect(appLocalizationsFr.groupShareFailed('E')).toBe('Impossible de partager la mise à jour : E');
+    expect(appLocalizationsFr.groupShareFailed('E')).toBe('Impossible de partager la mise à jour\u00a0: E');
   });
 });

@@ -2,6 +2,7 @@ import { MemoryBiometricService } from './biometric/memory';
 import { MemoryCamera } from './camera/memory';
 import { MemoryClipboard } from './clipboard/memory';
 import { fixedDeviceLanguages } from './device-locale/memory';
+import { recordingDocumentLanguage } from './document-language/memory';
 import { MemoryFiles } from './files/memory';
 import { nextFrame } from './frame/memory';
 import { MemoryHaptics } from './haptics/memory';
@@ -53,6 +54,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     haptics: new MemoryHaptics(),
     history: new MemoryHistory(),
     deviceLanguages: fixedDeviceLanguages(['en-US']),
+    documentLanguage: recordingDocumentLanguage(),
     nextFrame,
     openDatabase: (): Promise<SqliteDriver> => MemorySqliteDriver.open(),
     now: () => new Date(),

@@ -2,6 +2,7 @@ import type { BiometricService } from './biometric/types';
 import type { CameraPort } from './camera/types';
 import type { ClipboardPort } from './clipboard/types';
 import type { DeviceLanguages } from './device-locale/types';
+import type { DocumentLanguage } from './document-language/types';
 import type { Files } from './files/types';
 import type { NextFrame } from './frame/types';
 import type { Haptics } from './haptics/types';
@@ -50,6 +51,8 @@ export interface Platform {
   readonly haptics: Haptics;
   readonly history: HistoryPort;
   readonly deviceLanguages: DeviceLanguages;
+  /** Tells the page the language the app shows. */
+  readonly documentLanguage: DocumentLanguage;
   readonly nextFrame: NextFrame;
   /** Opens the database file at `path` (the app's own database worker on the web). */
   openDatabase(path: string): Promise<SqliteDriver>;

@@ -2,6 +2,7 @@ import { WebAuthnBiometricService } from './biometric/web';
 import { WebCamera } from './camera/web';
 import { WebClipboard } from './clipboard/web';
 import { deviceLanguages } from './device-locale/web';
+import { documentLanguage } from './document-language/web';
 import { openWebFiles } from './files/web';
 import { nextFrame } from './frame/web';
 import { createWebHaptics } from './haptics/web';
@@ -46,6 +47,7 @@ export async function createWebPlatform(): Promise<Platform> {
     haptics: createWebHaptics(),
     history: createWebHistory(),
     deviceLanguages,
+    documentLanguage,
     nextFrame,
     openDatabase: (path) => WorkerSqliteDriver.open(path),
     now: () => new Date(),

@@ -47,6 +47,8 @@ export function GalleryApp(props: {
     stack.attach();
     return () => stack.dispose();
   }, [stack]);
+  // The page speaks the gallery's language (the app below it, hidden, keeps its own texts).
+  useEffect(() => platform.documentLanguage(params.language), [platform, params.language]);
   const section = GALLERY_SECTIONS.find((s) => s.id === params.section);
   return (
     <PlatformProvider platform={platform}>

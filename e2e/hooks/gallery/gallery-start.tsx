@@ -51,7 +51,8 @@ export function galleryStart(start: PageStart, target: Record<string, unknown>):
     },
   };
   return {
-    platform: { ...platform, history: new MemoryHistory() },
+    // The page's language is the gallery's, not that of the hidden app underneath.
+    platform: { ...platform, history: new MemoryHistory(), documentLanguage: () => undefined },
     options: {
       ...base,
       onController: (controller) => {

@@ -301,7 +301,17 @@ function ListPage(props: {
             />
           }
           filterBar={
-            <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', scrollbarWidth: 'none' }}>
+            <Box
+              // Room above and below inside the scrolling row for the chips' touch areas.
+              sx={{
+                display: 'flex',
+                gap: 1,
+                overflowX: 'auto',
+                scrollbarWidth: 'none',
+                py: '8px',
+                my: '-8px',
+              }}
+            >
               {filters.map((label, i) => (
                 <Chip
                   key={label}

@@ -12,6 +12,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Emoji } from '../../core/emoji';
 import { usePageStack } from '../../core/navigation';
+import { useSnackbarClearance } from '../../core/snackbar/clearance';
 import { useAppLocalizations } from '../../l10n';
 import type { AppLocalizations } from '../../l10n';
 import { navigationBarThemeFor, PALETTES, type PaletteName } from '../../core/theme';
@@ -87,6 +88,7 @@ export function AppShell(props: { readonly settingsPage: () => ReactNode }): Rea
   const tokens = dark ? selected.dark : selected.light;
   const bar = navigationBarThemeFor(tokens);
   const openSettings = (): void => void stack.push(() => props.settingsPage());
+  const clearOfSnackbars = useSnackbarClearance<HTMLElement>();
   const { backup } = useAppServices();
   const backupAttention = useMemo(() => (backup ? backupAttentionFeed(backup) : null), [backup]);
   const colorTransition = `background-color ${duration}ms, color ${duration}ms`;
@@ -112,6 +114,7 @@ export function AppShell(props: { readonly settingsPage: () => ReactNode }): Rea
         </FadeThroughIndexedStack>
       </BackupAttentionProvider>
       <BottomNavigation
+        ref={clearOfSnackbars}
         component="nav"
         showLabels
         value={index}

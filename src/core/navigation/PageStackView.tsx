@@ -3,6 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import { createContext, useContext, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import { useSnackbarClearance } from '../snackbar/clearance';
 import type { PageEntry, PageHandle, PageStack } from './page-stack';
 
 const PageStackContext = createContext<PageStack | null>(null);
@@ -76,6 +77,8 @@ function EntryHost(props: {
   const { entry } = props;
   const content = entry.render(entry.handle);
   const back = (): void => void entry.handle.maybeClose();
+  // A snack bar shown while a sheet is open stands above it, clear of its fields and buttons.
+  const clear = useSnackbarClearance<HTMLDivElement>();
   if (entry.kind === 'sheet') {
     return (
       <Drawer
@@ -85,6 +88,7 @@ function EntryHost(props: {
         slotProps={{
           transition: { onExited: props.onExited },
           paper: {
+            ref: clear,
             sx: {
               borderTopLeftRadius: 16,
               borderTopRightRadius: 16,

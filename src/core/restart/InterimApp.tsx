@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { AppLocalizationsProvider } from '../../l10n';
 import { useAppearance } from '../theme';
 import type { ThemeMode } from '../theme-mode-service';
+import type { DocumentLanguage } from '../../platform/document-language/types';
 
 export interface InterimAppProps {
   /** The chosen language code, or null to follow the device. */
@@ -14,6 +15,8 @@ export interface InterimAppProps {
   readonly theme: Theme;
   readonly darkTheme: Theme;
   readonly themeMode: ThemeMode;
+  /** Told the language the screen is shown in. */
+  readonly documentLanguage?: DocumentLanguage;
   readonly children?: ReactNode;
 }
 
@@ -28,6 +31,7 @@ export function InterimApp(props: InterimAppProps): ReactNode {
     deviceLanguages: props.deviceLanguages,
     light: props.theme,
     dark: props.darkTheme,
+    ...(props.documentLanguage ? { documentLanguage: props.documentLanguage } : {}),
   });
   return (
     <ThemeProvider theme={theme}>

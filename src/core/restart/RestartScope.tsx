@@ -7,6 +7,7 @@ import type { Theme } from '@mui/material/styles';
 import { Fragment, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n';
+import type { DocumentLanguage } from '../../platform/document-language/types';
 import type { ThemeMode } from '../theme-mode-service';
 import { InterimApp } from './InterimApp';
 import type { RestartController, RestartableGraph } from './restart-controller';
@@ -20,6 +21,8 @@ export interface RestartScopeProps<G extends RestartableGraph> {
   /** The saved theme mode, read straight from the preferences at each rebuild. */
   readonly themeMode: () => ThemeMode;
   readonly deviceLanguages: () => readonly string[];
+  /** Told the language the interim screens are shown in. */
+  readonly documentLanguage?: DocumentLanguage;
   readonly theme: Theme;
   readonly darkTheme: Theme;
 }
@@ -37,6 +40,7 @@ export function RestartScope<G extends RestartableGraph>(props: RestartScopeProp
       locale={props.locale()}
       themeMode={props.themeMode()}
       deviceLanguages={props.deviceLanguages()}
+      {...(props.documentLanguage ? { documentLanguage: props.documentLanguage } : {})}
       theme={props.theme}
       darkTheme={props.darkTheme}
     >

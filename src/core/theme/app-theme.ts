@@ -60,6 +60,24 @@ export function applyHeadingFont(typography: TypographyVariantsOptions): Typogra
   return out;
 }
 
+/** The smallest touch area of a control, each way, whatever size it is drawn at. */
+export const TOUCH_TARGET = 48;
+
+/**
+ * Grows a control's touch area to `TOUCH_TARGET` each way without changing how it looks: an invisible layer,
+ * centred on the control, that takes its taps. The control must be positioned (MUI's buttons are).
+ */
+export const touchArea = Object.freeze({
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    top: `min(0px, calc(50% - ${TOUCH_TARGET / 2}px))`,
+    bottom: `min(0px, calc(50% - ${TOUCH_TARGET / 2}px))`,
+    left: `min(0px, calc(50% - ${TOUCH_TARGET / 2}px))`,
+    right: `min(0px, calc(50% - ${TOUCH_TARGET / 2}px))`,
+  },
+});
+
 /** The app theme of one brightness: seed scheme, type scale with the heading font, neutral palette applied. */
 export function buildAppTheme(brightness: Brightness): Theme {
   const scheme = SEED_SCHEMES[brightness];
@@ -124,7 +142,8 @@ export function applyModuleTokens(theme: Theme, tokens: ColorTokens): Theme {
           root: {
             backgroundColor: tokens.accentContainer,
             color: tokens.onAccentContainer,
-            '& .MuiToolbar-root .MuiTypography-root': {
+            // The title only: whatever else a bar holds (a save status, a counter) keeps its own style.
+            '& .MuiToolbar-root :is(h1, [data-app-bar-title])': {
               fontFamily: titleLarge.fontFamily,
               fontSize: titleLarge.fontSize,
               fontWeight: 700,
@@ -145,9 +164,32 @@ export function applyModuleTokens(theme: Theme, tokens: ColorTokens): Theme {
           },
         },
       },
+      // Every button, chip, tab, check box and menu entry: at least a 48 px touch area, whatever it looks like.
+      MuiButtonBase: { styleOverrides: { root: touchArea } },
+      MuiSlider: {
+        styleOverrides: { thumb: { '&::after': { width: TOUCH_TARGET, height: TOUCH_TARGET } } },
+      },
+      MuiSwitch: {
+        // The track and thumb keep their size; the switch stands in a 48 px row and takes taps across it.
+        styleOverrides: {
+          root: { height: TOUCH_TARGET, padding: '17px 12px' },
+          switchBase: { top: 5 },
+          input: { top: -5, height: TOUCH_TARGET },
+        },
+      },
       MuiChip: {
         styleOverrides: {
-          root: { backgroundColor: tokens.surface, border: `1px solid ${tokens.outline}` },
+          root: {
+            backgroundColor: tokens.surface,
+            border: `1px solid ${tokens.outline}`,
+            // The remove icon keeps its size; padding, cancelled by the margins, makes a 48 px touch area of it.
+            '& .MuiChip-deleteIcon': {
+              boxSizing: 'content-box',
+              padding: 13,
+              margin: '-13px -8px -13px -19px',
+            },
+            '&.MuiChip-sizeSmall .MuiChip-deleteIcon': { padding: 16, margin: '-16px -12px -16px -20px' },
+          },
           colorPrimary: { backgroundColor: tokens.chipSelected, color: tokens.onAccentContainer },
           deleteIcon: { color: tokens.onAccentContainer },
         },
@@ -172,7 +214,10 @@ export function applyModuleTokens(theme: Theme, tokens: ColorTokens): Theme {
       MuiInputBase: {
         // The browser keeps no form history or restorable form state of what is typed into the journal.
         defaultProps: { autoComplete: 'off' },
-        styleOverrides: { input: { '&::placeholder': { color: tokens.textMuted, opacity: 1 } } },
+        styleOverrides: {
+          root: { minHeight: TOUCH_TARGET },
+          input: { '&::placeholder': { color: tokens.textMuted, opacity: 1 } },
+        },
       },
       MuiInputLabel: { styleOverrides: { root: { color: tokens.textMuted } } },
       MuiListItemIcon: { styleOverrides: { root: { color: tokens.text } } },

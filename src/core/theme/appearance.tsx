@@ -1,7 +1,9 @@
 import { ThemeProvider } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { useEffect } from 'react';
 import type { ReactNode } from 'react';
+import type { DocumentLanguage } from '../../platform/document-language/types';
 import { lookupAppLocalizations, resolveAppLanguage, type AppLocalizations } from '../../l10n';
 import type { ThemeMode } from '../theme-mode-service';
 import type { Brightness } from './app-theme';
@@ -26,15 +28,18 @@ export interface AppearanceChoice {
   readonly deviceLanguages: readonly string[];
   readonly light: Theme;
   readonly dark: Theme;
+  /** Told the language of the texts whenever it changes, so the page as a whole is marked with it. */
+  readonly documentLanguage?: DocumentLanguage;
 }
 
 /** The theme and the texts every screen of the app shows for the user's choices and the device's settings. */
 export function useAppearance(choice: AppearanceChoice): { theme: Theme; localizations: AppLocalizations } {
   const brightness = brightnessOf(choice.themeMode, useDeviceDark());
-  return {
-    theme: brightness === 'dark' ? choice.dark : choice.light,
-    localizations: lookupAppLocalizations(resolveAppLanguage(choice.locale, choice.deviceLanguages)),
-  };
+  const localizations = lookupAppLocalizations(resolveAppLanguage(choice.locale, choice.deviceLanguages));
+  const { documentLanguage } = choice;
+  const language = localizations.localeName;
+  useEffect(() => documentLanguage?.(language), [documentLanguage, language]);
+  return { theme: brightness === 'dark' ? choice.dark : choice.light, localizations };
 }
 
 /** The light or dark theme of a theme mode, for screens shown before the app's services are open. */

@@ -105,10 +105,10 @@ export const backupTextsFr: BackupTexts = {
   backupDisconnect: 'Déconnecter',
   backupDisconnecting: 'Déconnexion\u2026',
   backupDisconnectQuestion:
-    'Arrêter la sauvegarde sur ce compte Google ? Les sauvegardes existantes restent dans Drive.',
+    'Arrêter la sauvegarde sur ce compte Google\u00a0? Les sauvegardes existantes restent dans Drive.',
   backupCancel: 'Annuler',
   backupNoBackupYet: 'Aucune sauvegarde pour le moment',
-  backupLastBackup: (date, size) => `Dernière sauvegarde : ${date} \u00b7 ${size}`,
+  backupLastBackup: (date, size) => `Dernière sauvegarde\u00a0: ${date} \u00b7 ${size}`,
   backupRetry: 'Réessayer',
   backupActionNetwork: 'Impossible de joindre Google Drive. Vérifiez votre connexion et réessayez.',
   backupPreparing: 'Préparation\u2026',

@@ -3,6 +3,7 @@
  * every part, so a text missing in one language fails the type check.
  */
 import type { HighlightColor } from '../../domain/entities/highlights';
+import { pluralForm } from '../app-localizations';
 
 export interface BibleTexts {
   /** The display name of each highlight colour (shown where the user has given it no label). */
@@ -126,7 +127,7 @@ export const bibleTextsEn: BibleTexts = {
   bibleMoreOptions: 'More options',
   bibleNameColours: 'Name your colours',
   bibleSearchHighlights: 'Search verses, books, colours\u2026',
-  biblePassageCount: (count) => (count === 1 ? '1 passage' : `${count} passages`),
+  biblePassageCount: (count) => `${count} ${pluralForm('en', count, 'passage', 'passages')}`,
   bibleSortNewest: 'Newest',
   bibleSortBible: 'Bible order',
   bibleSortLabel: 'Order',
@@ -169,7 +170,7 @@ export const bibleTextsFr: BibleTexts = {
   bibleCopy: 'Copier',
   bibleCopied: 'Copié dans le presse-papiers',
   bibleVerseAbsent: 'Absent de cette traduction',
-  bibleCopyNothing: 'Rien à copier : absent de cette traduction',
+  bibleCopyNothing: 'Rien à copier\u00a0: absent de cette traduction',
   biblePreviousChapter: 'Chapitre précédent',
   bibleNextChapter: 'Chapitre suivant',
   bibleChooseAnotherPassage: 'Choisir un autre passage',
@@ -191,7 +192,7 @@ export const bibleTextsFr: BibleTexts = {
   bibleMoreOptions: "Plus d'options",
   bibleNameColours: 'Nommer vos couleurs',
   bibleSearchHighlights: 'Rechercher versets, livres, couleurs\u2026',
-  biblePassageCount: (count) => (count === 1 ? '1 passage' : `${count} passages`),
+  biblePassageCount: (count) => `${count} ${pluralForm('fr', count, 'passage', 'passages')}`,
   bibleSortNewest: 'Plus récents',
   bibleSortBible: 'Ordre biblique',
   bibleSortLabel: 'Ordre',

@@ -2,6 +2,8 @@
  * Texts of the groups screens. Each part holds its interface and both catalogues; the app's catalogue joins
  * every part, so a text missing in one language fails the type check.
  */
+import { pluralForm } from '../app-localizations';
+
 export interface GroupsTexts {
   // Importing an update file
   readonly groupImportUpToDate: string;
@@ -114,15 +116,14 @@ export interface GroupsTexts {
 
 export const groupsTextsEn: GroupsTexts = {
   groupImportUpToDate: 'Already up to date.',
-  groupImportAdded: (count) => (count === 1 ? 'Added 1 new item' : `Added ${count} new items`),
+  groupImportAdded: (count) => `Added ${count} new ${pluralForm('en', count, 'item', 'items')}`,
   groupImportNotMember: "You're not a member of this group anymore. Ask a member to invite you again.",
   groupImportCorrupt:
     "This file couldn't be read as a group update. Make sure you picked the right file and try again.",
   groupImportNeedsUpdate: 'This update needs a newer version of the app. Please update Ambrel.',
   groupImportRecordingsFailed: (count) =>
-    count === 1
-      ? "1 voice recording couldn't be saved. Open the file again to retry."
-      : `${count} voice recordings couldn't be saved. Open the file again to retry.`,
+    pluralForm('en', count, '1 voice recording', `${count} voice recordings`) +
+    " couldn't be saved. Open the file again to retry.",
   groupsEmptyTitle: 'No groups yet. Create one or join with an invite.',
   groupsNewGroup: 'New group',
   groupsJoinGroup: 'Join a group',
@@ -131,7 +132,7 @@ export const groupsTextsEn: GroupsTexts = {
   groupsNoMatchesText: 'Try a different search term.',
   groupsUnsentChanges: 'Unsent changes',
   groupsUnsentTooltip: 'Changes not yet exported as a file.',
-  groupsMemberCount: (count) => (count === 1 ? '1 member' : `${count} members`),
+  groupsMemberCount: (count) => `${count} ${pluralForm('en', count, 'member', 'members')}`,
   groupsGroupNameHint: 'Group name',
   groupsDisplayNameLabel: 'Your name in this group',
   groupsSave: 'Save',
@@ -224,7 +225,7 @@ export const groupsTextsEn: GroupsTexts = {
 export const groupsTextsFr: GroupsTexts = {
   groupImportUpToDate: 'Déjà à jour.',
   groupImportAdded: (count) =>
-    count === 1 ? '1 nouvel élément ajouté' : `${count} nouveaux éléments ajoutés`,
+    `${count} ${pluralForm('fr', count, 'nouvel élément ajouté', 'nouveaux éléments ajoutés')}`,
   groupImportNotMember:
     "Vous n'êtes plus membre de ce groupe. Demandez à un membre de vous inviter à nouveau.",
   groupImportCorrupt:
@@ -232,9 +233,14 @@ export const groupsTextsFr: GroupsTexts = {
   groupImportNeedsUpdate:
     "Cette mise à jour nécessite une version plus récente de l'application. Veuillez mettre à jour Ambrel.",
   groupImportRecordingsFailed: (count) =>
-    count === 1
-      ? "1 enregistrement vocal n'a pas pu être enregistré. Ouvrez à nouveau le fichier pour réessayer."
-      : `${count} enregistrements vocaux n'ont pas pu être enregistrés. Ouvrez à nouveau le fichier pour réessayer.`,
+    `${count} ` +
+    pluralForm(
+      'fr',
+      count,
+      "enregistrement vocal n'a pas pu être enregistré",
+      "enregistrements vocaux n'ont pas pu être enregistrés",
+    ) +
+    '. Ouvrez à nouveau le fichier pour réessayer.',
   groupsEmptyTitle: 'Aucun groupe pour le moment. Créez-en un ou rejoignez-en un avec une invitation.',
   groupsNewGroup: 'Nouveau groupe',
   groupsJoinGroup: 'Rejoindre un groupe',
@@ -243,7 +249,7 @@ export const groupsTextsFr: GroupsTexts = {
   groupsNoMatchesText: 'Essayez un autre terme de recherche.',
   groupsUnsentChanges: 'Modifications non envoyées',
   groupsUnsentTooltip: 'Modifications pas encore exportées en fichier.',
-  groupsMemberCount: (count) => (count === 1 ? '1 membre' : `${count} membres`),
+  groupsMemberCount: (count) => `${count} ${pluralForm('fr', count, 'membre', 'membres')}`,
   groupsGroupNameHint: 'Nom du groupe',
   groupsDisplayNameLabel: 'Votre nom dans ce groupe',
   groupsSave: 'Enregistrer',
@@ -252,7 +258,7 @@ export const groupsTextsFr: GroupsTexts = {
   groupsScanInvite: "Scanner l'invitation",
   groupsInvalidInvite:
     "Ce code d'invitation n'est pas valide. Vérifiez que vous l'avez copié en entier et réessayez.",
-  groupsJoinedTitle: 'Vous êtes membre !',
+  groupsJoinedTitle: 'Vous êtes membre\u00a0!',
   groupsJoinedText:
     'Demandez à un membre de vous envoyer une mise à jour du groupe pour voir ce qui a déjà été partagé.',
   groupsAlreadyMember: 'Vous êtes déjà membre de ce groupe.',
@@ -271,7 +277,7 @@ export const groupsTextsFr: GroupsTexts = {
   groupsAddPrayer: 'Nouvelle prière de groupe',
   groupsBackReminder: "N'oubliez pas de partager vos mises à jour.",
   groupsUpdateReady: 'Mise à jour prête à envoyer',
-  groupsShareFailed: (error) => `Impossible de partager la mise à jour : ${error}`,
+  groupsShareFailed: (error) => `Impossible de partager la mise à jour\u00a0: ${error}`,
   groupsNoTopics: 'Aucun sujet pour le moment. Ajoutez-en un pour commencer.',
   groupsNoTopicsText: 'Touchez + pour ajouter le premier sujet.',
   groupsSearchTopics: 'Rechercher des sujets',
@@ -287,14 +293,14 @@ export const groupsTextsFr: GroupsTexts = {
   groupsMenuMembers: 'Membres',
   groupsMenuRename: 'Me renommer',
   groupsMenuLeave: 'Quitter le groupe',
-  groupsLeaveTitle: 'Quitter ce groupe ?',
+  groupsLeaveTitle: 'Quitter ce groupe\u00a0?',
   groupsLeaveText:
     "Vous ne verrez plus les mises à jour de ce groupe. Quitter ne révoque pas votre clé — si vous devez retirer quelqu'un définitivement, recréez le groupe avec une nouvelle invitation.",
   groupsIPrayed: "J'ai prié",
   groupsRetract: 'Retirer',
   groupsLinkedPrayers: 'Prières liées',
   groupsAnswered: 'Exaucée',
-  groupsAnswerNoteHint: 'Comment cette prière a-t-elle été exaucée ? (facultatif)',
+  groupsAnswerNoteHint: 'Comment cette prière a-t-elle été exaucée\u00a0? (facultatif)',
   groupsHide: 'Masquer',
   groupsUnhide: 'Réafficher',
   groupsTopicsLabel: 'Sujets',
@@ -323,10 +329,10 @@ export const groupsTextsFr: GroupsTexts = {
   groupsRelayTooLargeReason:
     'le relais refuse les mises à jour de ce groupe, trop volumineuses. Partagez-les plutôt par fichier.',
   groupsRelayTooLarge:
-    'Les mises à jour de ce groupe sont devenues trop volumineuses pour son relais et ne se synchronisent plus. Envoyez-les par fichier avec « Partager les mises à jour ».',
+    'Les mises à jour de ce groupe sont devenues trop volumineuses pour son relais et ne se synchronisent plus. Envoyez-les par fichier avec «\u00a0Partager les mises à jour\u00a0».',
   groupsInsecureTitle: 'URL de relais non sécurisée',
   groupsInsecureText:
-    "Cette URL de relais n'utilise pas de connexion sécurisée (https). Vos identifiants de synchronisation pourraient être exposés à toute personne sur le réseau. L'utiliser quand même ?",
+    "Cette URL de relais n'utilise pas de connexion sécurisée (https). Vos identifiants de synchronisation pourraient être exposés à toute personne sur le réseau. L'utiliser quand même\u00a0?",
   groupsUseAnyway: 'Utiliser quand même',
   groupsShareToGroup: 'Partager au groupe…',
   groupsShareUnlock: 'Déverrouillez le coffre privé pour partager cette prière.',

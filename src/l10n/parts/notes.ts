@@ -171,7 +171,7 @@ export const notesTextsFr: NotesTexts = {
   noteDelete: 'Supprimer',
   noteUnlock: 'Privé — touchez pour déverrouiller',
   noteLinkedNotes: 'Notes liées',
-  noteReadNext: 'Lire la prochaine note chronologique ?',
+  noteReadNext: 'Lire la prochaine note chronologique\u00a0?',
   noteNo: 'Non',
   noteYes: 'Oui',
   noteDeleted: 'Note supprimée',

@@ -23,12 +23,12 @@ describe('study form labels', () => {
     [
       'devotionalPromise',
       'Is there a promise from God for me to claim?',
-      "Y a-t-il une promesse de Dieu que je peux m'approprier ?",
+      "Y a-t-il une promesse de Dieu que je peux m'approprier\u00a0?",
     ],
     [
       'devotionalPraise',
       'Is there something to thank God for?',
-      'Y a-t-il quelque chose pour lequel remercier Dieu ?',
+      'Y a-t-il quelque chose pour lequel remercier Dieu\u00a0?',
     ],
   ])('%s reads "%s" and "%s"', (key, en, fr) => {
     expect(studyFieldLabel(key, studyTextsEn)).toBe(en);

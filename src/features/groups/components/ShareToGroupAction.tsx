@@ -3,12 +3,10 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
@@ -19,7 +17,7 @@ import { usePageHandle, usePageStack } from '../../../core/navigation';
 import type { Prayer } from '../../../domain/entities/prayer';
 import type { GroupTopicView } from '../../../domain/group';
 import { useAppLocalizations } from '../../../l10n';
-import { TagChipInput } from '../../shared';
+import { ReaderAction, TagChipInput } from '../../shared';
 import { useBlocState, useStateContainer } from '../../../core/state';
 import { ShareActionCubit } from '../state/share-action';
 import { ShareFailure, sharePrayerIntoGroup, type ShareChoice } from '../state/share-prayer';
@@ -106,19 +104,12 @@ export function ShareToGroupAction(props: { readonly prayer: Prayer }): ReactNod
   };
   const locked = prayer.isPrivate && !vaultUnlocked;
   return (
-    <Tooltip title={l10n.groupsShareToGroup}>
-      <span>
-        <IconButton
-          aria-label={l10n.groupsShareToGroup}
-          color="inherit"
-          disabled={locked}
-          onClick={() => void share()}
-          sx={{ width: 48, height: 48 }}
-        >
-          <GroupAdd />
-        </IconButton>
-      </span>
-    </Tooltip>
+    <ReaderAction
+      label={l10n.groupsShareToGroup}
+      icon={<GroupAdd />}
+      enabled={!locked}
+      onClick={() => void share()}
+    />
   );
 }
 

@@ -7,11 +7,9 @@ import ListAlt from '@mui/icons-material/ListAlt';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -30,6 +28,7 @@ import { EntryPhotosSection } from '../../photos';
 import {
   EntryDetailLayout,
   LinkDrawer,
+  ReaderAction,
   ScriptureReferencesSection,
   StatusPill,
   TerminalScrollDetector,
@@ -144,11 +143,7 @@ function NoteReader(props: { readonly noteId: string }): ReactNode {
   const showSeries = others.length > 0;
 
   const action = (label: string, icon: ReactNode, run: () => void): ReactNode => (
-    <Tooltip key={label} title={label}>
-      <IconButton aria-label={label} onClick={run} color="inherit" sx={{ width: 48, height: 48 }}>
-        {icon}
-      </IconButton>
-    </Tooltip>
+    <ReaderAction key={label} label={label} icon={icon} onClick={run} />
   );
   const actions = note ? (
     <>

@@ -39,6 +39,7 @@ import {
   usePrivateSwitch,
 } from '../../shared';
 import type { EntryMode } from '../../shared';
+import { useSnackbarClearance } from '../../../core/snackbar/clearance';
 import { discardRecording, recordInSheet } from '../../shared/audio';
 import { EditorPhotosSection, PhotoEditSession } from '../../photos';
 import { PhotoOwner } from '../../../domain/photos';
@@ -79,6 +80,8 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
   const tokens = useColorTokens();
   const stack = usePageStack();
   const handle = usePageHandle<boolean>();
+  // A message about the save never covers the Save button.
+  const clearOfSnackbars = useSnackbarClearance<HTMLButtonElement>();
   // A save that failed is told on this page only: the message goes with it.
   const messenger = usePageMessenger();
   const savedHaptic = useSavedHaptic();
@@ -392,6 +395,7 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
             disabled={state.status === 'saving' || busy}
             onClick={() => void save()}
             sx={{ minHeight: 48 }}
+            ref={clearOfSnackbars}
           >
             {l10n.prayerEditorSave}
           </Button>

@@ -43,6 +43,7 @@ import {
   writtenRevelationLabel,
 } from '../../shared';
 import type { EntryMode } from '../../shared';
+import { useSnackbarClearance } from '../../../core/snackbar/clearance';
 import { discardRecording, recordInSheet } from '../../shared/audio';
 import { DreamEditorBloc } from '../state/dream-editor-bloc';
 import type { EditorFailure } from '../state/dream-editor-state';
@@ -87,6 +88,8 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
   const tokens = useColorTokens();
   const stack = usePageStack();
   const handle = usePageHandle<boolean>();
+  // A message about the save never covers the Save button.
+  const clearOfSnackbars = useSnackbarClearance<HTMLButtonElement>();
   // A save that failed is told on this page only: the message goes with it.
   const messenger = usePageMessenger();
   const savedHaptic = useSavedHaptic();
@@ -387,6 +390,7 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
             disabled={state.status === 'saving' || busy}
             onClick={() => void save()}
             sx={{ minHeight: 48 }}
+            ref={clearOfSnackbars}
           >
             {l10n.revelationEditorSave}
           </Button>

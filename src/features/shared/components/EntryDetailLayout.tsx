@@ -14,6 +14,7 @@ import { useMotion } from './motion';
 import { useColorTokens } from '../../../core/theme';
 import { usePageHandle } from '../../../core/navigation';
 import { useAppLocalizations } from '../../../l10n';
+import { AppBarActions } from './AppBarActions';
 import { SectionLabel } from './SectionLabel';
 import { usePrimaryScrollRef } from './TerminalScrollDetector';
 
@@ -155,10 +156,11 @@ export function EntryDetailLayout(props: EntryDetailLayoutProps): ReactNode {
               <ArrowBack />
             </IconButton>
           )}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box data-appbar-title sx={{ flex: 1, minWidth: 0 }}>
             <Fade in={showTitle} timeout={fade} unmountOnExit>
               <Typography
                 data-key="entryDetail.appBarTitle"
+                data-app-bar-title
                 component="p"
                 noWrap
                 sx={{ color: tokens.onAccentContainer }}
@@ -167,7 +169,9 @@ export function EntryDetailLayout(props: EntryDetailLayoutProps): ReactNode {
               </Typography>
             </Fade>
           </Box>
-          {props.actions}
+          {props.actions !== undefined && props.actions !== null && (
+            <AppBarActions>{props.actions}</AppBarActions>
+          )}
         </Toolbar>
       </AppBar>
       {loading ? (

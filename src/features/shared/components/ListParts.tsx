@@ -1,4 +1,5 @@
 import Search from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
@@ -6,7 +7,10 @@ import type { ReactNode } from 'react';
 import { usePlatform } from '../../../ui/platform-context';
 import { errorType } from '../../../core/errors';
 
-/** A list's or picker's one-line search field, named by its hint, with a search icon in front. */
+/**
+ * A list's or picker's one-line search field, named by its hint, with a search icon in front. The hint is drawn
+ * over the empty field and wraps onto a second line where the field is too narrow for it, so it is never cut.
+ */
 export function SearchField(props: {
   readonly hint: string;
   readonly value: string;
@@ -17,8 +21,6 @@ export function SearchField(props: {
       fullWidth
       size="small"
       type="search"
-      placeholder={props.hint}
-      sx={{ '& .MuiInputBase-input': { textOverflow: 'ellipsis' } }}
       value={props.value}
       onChange={(event) => props.onChange(event.target.value)}
       slotProps={{
@@ -27,6 +29,26 @@ export function SearchField(props: {
           startAdornment: (
             <InputAdornment position="start">
               <Search aria-hidden />
+              {props.value === '' && (
+                <Box
+                  aria-hidden
+                  sx={{
+                    position: 'absolute',
+                    top: 0,
+                    bottom: 0,
+                    left: 46,
+                    right: 14,
+                    display: 'flex',
+                    alignItems: 'center',
+                    pointerEvents: 'none',
+                    typography: 'body2',
+                    color: 'text.secondary',
+                    whiteSpace: 'normal',
+                  }}
+                >
+                  {props.hint}
+                </Box>
+              )}
             </InputAdornment>
           ),
         },

@@ -3,6 +3,7 @@ import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import { useRef, useSyncExternalStore } from 'react';
 import type { ReactNode, UIEvent } from 'react';
+import { useSnackbarClearance } from '../../../core/snackbar/clearance';
 import { useMotion } from './motion';
 import { ScrollReader } from '../state/scroll-rules';
 import type { ModuleFabController } from '../state/scroll-rules';
@@ -18,9 +19,11 @@ export function ModuleFab(props: {
   const { controller } = props;
   const extended = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const duration = useMotion(200);
+  const clear = useSnackbarClearance<HTMLButtonElement>();
   return (
     <Tooltip title={props.label}>
       <Fab
+        ref={clear}
         variant="extended"
         aria-label={props.label}
         data-hero={props.heroTag}

@@ -2,12 +2,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
+import { AppBarAction } from './AppBarActions';
 import type { PageStack } from '../../../core/navigation';
 import type { DeletableEntity } from '../../../data/services/deletion';
 
@@ -26,29 +25,11 @@ export function usePendingIds(entity: DeletableEntity): ReadonlySet<string> {
   return new Set(key === '' ? [] : key.split('\n'));
 }
 
-/** An app-bar action of a reading page: an icon button named and tipped by its label. */
-export function ReaderAction(props: {
-  readonly label: string;
-  readonly icon: ReactNode;
-  readonly onClick: () => void;
-  readonly enabled?: boolean;
-}): ReactNode {
-  return (
-    <Tooltip title={props.label}>
-      <span>
-        <IconButton
-          aria-label={props.label}
-          onClick={props.onClick}
-          disabled={props.enabled === false}
-          color="inherit"
-          sx={{ width: 48, height: 48 }}
-        >
-          {props.icon}
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
-}
+/**
+ * An app-bar action of a reading page: an icon button named and tipped by its label, or an item of the bar's
+ * "More actions" menu when the bar has no room for it.
+ */
+export const ReaderAction = AppBarAction;
 
 /**
  * What a reading page shows in place of its entry when the read failed or found nothing: the message, and for a
