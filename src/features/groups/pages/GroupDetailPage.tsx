@@ -50,7 +50,6 @@ import { GroupSettingsSheet } from '../components/GroupSettingsSheet';
 import { GroupPrayerTile, GroupTopicTile } from '../components/GroupTiles';
 import { GroupDetailBloc, type GroupDetailState } from '../state/group-detail-bloc';
 import { hasUnsentWork, topicMatches } from '../state/group-rules';
-import { GroupInvitePage } from './GroupInvitePage';
 import { GroupPageBar } from './GroupPageBar';
 
 const prayerLabel = (prayer: GroupPrayerView) => (prayer.title ? prayer.title : prayer.content);
@@ -199,6 +198,9 @@ function GroupScreen(props: {
         const key = await services.groups.groupKey(group.id);
         if (!key || !alive()) return;
         const invite = services.groups.encodeInviteFor(group, key);
+        // The QR code's drawing loads with the invite, not with the Prayers tab.
+        const { GroupInvitePage } = await import('./GroupInvitePage');
+        if (!alive()) return;
         await stack.push(() => <GroupInvitePage name={group.name} invite={invite} />);
         return;
       }

@@ -19,7 +19,6 @@ import { useAppLocalizations } from '../../../l10n';
 import { joinByInvite, readInviteCode } from '../state/join-invite';
 import { useDefaultDisplayName } from './GroupCreatePage';
 import { GroupPageBar } from './GroupPageBar';
-import { GroupScanPage } from './GroupScanPage';
 
 /** "Join a group": a pasted or scanned invite, then the user's name in the group. Closes with true once joined. */
 export function GroupJoinPage(): ReactNode {
@@ -46,6 +45,9 @@ export function GroupJoinPage(): ReactNode {
     setInvite(result);
   };
   const scan = async (): Promise<void> => {
+    // The code reader loads with the scanner, not with the Prayers tab.
+    const { GroupScanPage } = await import('./GroupScanPage');
+    if (!alive()) return;
     const text = await stack.push<string>(() => <GroupScanPage />);
     if (typeof text === 'string' && alive()) decode(text);
   };

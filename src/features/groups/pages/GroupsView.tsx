@@ -28,7 +28,6 @@ import { GroupListBloc, type GroupListItem } from '../state/group-list-bloc';
 import { groupNameMatches, hasUnsentWork } from '../state/group-rules';
 import { GroupCreatePage, type CreatedGroup } from './GroupCreatePage';
 import { GroupDetailPage } from './GroupDetailPage';
-import { GroupInvitePage } from './GroupInvitePage';
 import { GroupJoinPage } from './GroupJoinPage';
 
 /** The add menu: "New group" then its invite, or "Join a group". */
@@ -40,7 +39,11 @@ export async function showGroupFabMenu(stack: PageStack): Promise<void> {
   if (choice === 'create') {
     const created = await stack.push<CreatedGroup>(() => <GroupCreatePage />);
     // The invite takes the create page's place, so closing it returns to the list.
-    if (created) await stack.push(() => <GroupInvitePage name={created.name} invite={created.invite} />);
+    if (created) {
+      // The QR code's drawing loads with the invite, not with the Prayers tab.
+      const { GroupInvitePage } = await import('./GroupInvitePage');
+      await stack.push(() => <GroupInvitePage name={created.name} invite={created.invite} />);
+    }
   } else if (choice === 'join') {
     await stack.push<boolean>(() => <GroupJoinPage />);
   }
