@@ -79,6 +79,23 @@ async function restsAtATenth(page: Page, n: number): Promise<void> {
 
 const title = (page: Page) => page.getByRole('button', { name: /Choose another passage$/ }).locator('h1');
 
+/**
+ * Records what the page puts on the clipboard, to be read back without the clipboard's read permission (the
+ * page's permissions policy refuses reading). Call before the page loads.
+ */
+async function recordCopies(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const copied: string[] = [];
+    (window as unknown as { copied: string[] }).copied = copied;
+    const write = navigator.clipboard.writeText.bind(navigator.clipboard);
+    navigator.clipboard.writeText = (text: string) => {
+      copied.push(text);
+      return write(text);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { copied: string[] }).copied);
+}
+
 describe('the Bible tab', () => {
   let browser: Browser;
   beforeEach(async () => {
@@ -169,8 +186,9 @@ describe('the Bible tab', () => {
   }, 90_000);
 
   it('highlights, removes with undo, copies, names a colour and finds highlights in My highlights', async () => {
-    await browser.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await browser.context.grantPermissions(['clipboard-write']);
     const page = await browser.context.newPage();
+    const copied = await recordCopies(page);
     const violations: string[] = [];
     await open(page);
     await page.getByRole('button', { name: 'Choose a passage to read' }).click();
@@ -211,9 +229,9 @@ describe('the Bible tab', () => {
     for (const n of [17, 16, 20]) await tap(page, n);
     await page.getByRole('button', { name: 'Copy', exact: true }).click();
     await page.getByText('Copied to clipboard').waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    expect(await copied()).toEqual([
       `${await text(16)} ${await text(17)}\n\u2014 John 3:16-17 (WEB)\n\n${await text(20)}\n\u2014 John 3:20 (WEB)`,
-    );
+    ]);
     expect(await page.getByRole('region', { name: /^Verses/ }).count()).toBe(0);
 
     // Back with a selection clears it first; the next back leaves.
@@ -284,17 +302,7 @@ describe('the Bible tab', () => {
   it('shows a verse the translation leaves empty as absent, and copies around it', async () => {
     await browser.context.grantPermissions(['clipboard-write']);
     const page = await browser.context.newPage();
-    // What the page puts on the clipboard, read back without the clipboard's read permission.
-    await page.addInitScript(() => {
-      const copied: string[] = [];
-      (window as unknown as { copied: string[] }).copied = copied;
-      const write = navigator.clipboard.writeText.bind(navigator.clipboard);
-      navigator.clipboard.writeText = (text: string) => {
-        copied.push(text);
-        return write(text);
-      };
-    });
-    const copied = () => page.evaluate(() => (window as unknown as { copied: string[] }).copied);
+    const copied = await recordCopies(page);
     await open(page);
     await page.getByRole('button', { name: 'Choose a passage to read' }).click();
     await pick(page, 'Acts', 8);
@@ -310,9 +318,10 @@ describe('the Bible tab', () => {
     await page.getByText('Nothing to copy: not in this translation').waitFor();
     expect(await copied()).toEqual([]);
 
+    expect(await page.getByRole('region', { name: /^Verses/ }).count()).toBe(0);
+
     // Copying across it leaves it out.
-    await tap(page, 36);
-    await tap(page, 38);
+    for (const n of [36, 37, 38]) await tap(page, n);
     await page.getByRole('button', { name: 'Copy', exact: true }).click();
     await page.getByText('Copied to clipboard').waitFor();
     const text = async (n: number) => ((await verse(page, n).textContent()) ?? '').replace(/^\d+/, '');

@@ -177,8 +177,11 @@ function ReaderView(props: ReaderTarget): ReactNode {
     if (!translation) return;
     const text = formatVersesForCopy(state.bookId, state.chapter, state.selectedVerses, translation);
     if (text === '') {
-      // Only verses this translation leaves empty are selected: nothing goes on the clipboard.
-      if (state.selectedVerses.size > 0) showSnack(l10n.bibleCopyNothing);
+      // Only verses this translation leaves empty are selected: nothing goes on the clipboard, and the copy is
+      // done with as after any other.
+      if (state.selectedVerses.size === 0) return;
+      showSnack(l10n.bibleCopyNothing);
+      bloc.add(E.selectionCleared());
       return;
     }
     try {
@@ -601,6 +604,9 @@ function VerseTile(props: {
           display: 'flex',
           gap: '8px',
           alignItems: 'baseline',
+          // A one-line verse (or one this translation leaves empty) is still a whole touch target.
+          minHeight: 48,
+          boxSizing: 'border-box',
           px: '12px',
           py: '6px',
           cursor: 'pointer',
