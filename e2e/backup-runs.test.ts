@@ -37,6 +37,14 @@ async function connectedWithBackup(page: Page): Promise<void> {
   await snack(page, 'Backup complete');
 }
 
+/** The backup list sheet. */
+function restoreSheet(page: Page) {
+  return page
+    .getByRole('presentation')
+    .filter({ has: page.getByRole('heading', { name: 'Restore from Google Drive' }) })
+    .first();
+}
+
 describe('backup runs in the browser', () => {
   let browser: Browser;
   let standIns: StandIns & { stop(): Promise<void> };
@@ -104,6 +112,26 @@ describe('backup runs in the browser', () => {
     expect(violations).toEqual([]);
   }, 120_000);
 
+  it('keeps the restore result off a sheet opened right after the restore, and shows it once the sheet closes', async () => {
+    const page = await browser.context.newPage();
+    await connectedWithBackup(page);
+    await page.getByRole('button', { name: 'Restore…' }).click();
+    await restoreSheet(page).getByRole('button').first().click();
+    await page.getByRole('button', { name: 'Restore', exact: true }).click();
+    const result = page.getByRole('alert').filter({ hasText: /^Restore complete$/ });
+    await result.waitFor({ timeout: 30_000 });
+    // At once, before the message has gone by itself, a full-height sheet opens (as the vault's recovery sheet
+    // does when a restored private entry is opened on a new device).
+    await openBackupPage(page);
+    await page.getByRole('button', { name: 'Restore…' }).click();
+    await restoreSheet(page).getByRole('button').first().waitFor();
+    await page.waitForTimeout(500);
+    // Not drawn at all (the sheet hides the page behind it from assistive technology, not from the eye).
+    await expect(page.getByText('Restore complete', { exact: true }).isVisible()).resolves.toBe(false);
+    await page.keyboard.press('Escape');
+    await result.waitFor({ timeout: 5_000 });
+  }, 120_000);
+
   it('says at once that another backup holds the lease, with its time left, for a backup and a restore', async () => {
     const page = await browser.context.newPage();
     await connectedWithBackup(page);
@@ -119,11 +147,7 @@ describe('backup runs in the browser', () => {
     expect(drive.requestsOf('start').length).toBe(starts);
 
     await page.getByRole('button', { name: 'Restore…' }).click();
-    const sheet = page
-      .getByRole('presentation')
-      .filter({ has: page.getByRole('heading', { name: 'Restore from Google Drive' }) })
-      .first();
-    await sheet.getByRole('button').first().click();
+    await restoreSheet(page).getByRole('button').first().click();
     const asked = Date.now();
     await page.getByRole('button', { name: 'Restore', exact: true }).click();
     await snack(page, 'Another backup is in progress \u2014 try again in 2 min', 5_000);

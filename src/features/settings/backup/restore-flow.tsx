@@ -25,7 +25,12 @@ import {
 } from '../../../data/services/backup';
 import type { AppLocalizations } from '../../../l10n';
 import { lookupAppLocalizations, resolveAppLanguage, useAppLocalizations } from '../../../l10n';
-import { rootScaffoldMessengerKey } from '../../../ui/snackbar/snackbar-messenger';
+import {
+  rootScaffoldMessengerKey,
+  type SnackbarCloseReason,
+  type SnackbarMessenger,
+} from '../../../ui/snackbar/snackbar-messenger';
+import { modalLayerOpen } from '../../../platform/display/modal-layer';
 import type { Platform } from '../../../platform/platform';
 import { backupActionErrorText, formatBackupSize, restoreResultText } from './backup-labels';
 
@@ -57,7 +62,8 @@ export async function pickAndRestore(
   if (!entry || !alive()) return null;
   if (!(await confirmRestore(stack, entry))) return null;
   const result = await operations.restore(entry);
-  await showRootSnackBar(platform, (l10n) => restoreResultText(l10n, result));
+  // Shown once the rebuilt app is in place; it may wait on a sheet, so the flow does not wait on it.
+  void showRootSnackBar(platform, (l10n) => restoreResultText(l10n, result));
   return result;
 }
 
@@ -96,19 +102,44 @@ function ConfirmRestore(props: { readonly entry: DriveBackupEntry; readonly dial
 
 /**
  * Shows a floating snack bar in the root messenger once the rebuilt app is in place, worded in the language the
- * app uses now (a restored language choice applies).
+ * app uses now (a restored language choice applies). It never lies over a sheet: while one is open the message
+ * waits, and a sheet opened over it (the vault's recovery sheet, right after a restore onto a new device) takes
+ * it away until the sheet closes.
  */
 export async function showRootSnackBar(
   platform: RestoreFlowPlatform,
   textOf: (l10n: AppLocalizations) => string,
+  options: { readonly sheetOpen?: () => boolean; readonly messenger?: SnackbarMessenger } = {},
 ): Promise<void> {
   await platform.nextFrame();
   const language = resolveAppLanguage(
     LocaleService.savedLocale(platform.preferences),
     platform.deviceLanguages(),
   );
-  rootScaffoldMessengerKey.show({ message: textOf(lookupAppLocalizations(language)), floating: true });
+  const message = textOf(lookupAppLocalizations(language));
+  const messenger = options.messenger ?? rootScaffoldMessengerKey;
+  const sheetOpen = options.sheetOpen ?? modalLayerOpen;
+  for (let shown = 0; shown < MAX_SHOWINGS; shown++) {
+    while (sheetOpen()) await sleep(SHEET_POLL_MS);
+    const handle = messenger.show({ message, floating: true });
+    let reason: SnackbarCloseReason | 'sheet' | undefined;
+    void handle.closed.then((why) => (reason ??= why));
+    while (reason === undefined) {
+      await sleep(SHEET_POLL_MS);
+      if (reason === undefined && sheetOpen()) {
+        reason = 'sheet';
+        handle.close();
+      }
+    }
+    if (reason !== 'sheet') return;
+  }
 }
+
+const SHEET_POLL_MS = 100;
+/** A message that sheets keep pushing away is given up after this many showings. */
+const MAX_SHOWINGS = 3;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The backups in the account's drive; closes with the one the user picks. */
 export function BackupListSheet(props: {
@@ -212,7 +243,13 @@ export function BackupListSheet(props: {
         aria-hidden
         sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5, mb: 1 }}
       />
-      <Typography ref={heading} tabIndex={-1} component="h2" variant="h6" sx={{ px: 3, pb: 1, outline: 'none' }}>
+      <Typography
+        ref={heading}
+        tabIndex={-1}
+        component="h2"
+        variant="h6"
+        sx={{ px: 3, pb: 1, outline: 'none' }}
+      >
         {l10n.backupRestoreFromDrive}
       </Typography>
       {body}
