@@ -33,7 +33,7 @@ UPDATE boxes SET bytes = (SELECT coalesce(sum(octet_length(data)), 0) FROM blobs
 `;
 
 /** One blob is read in pieces of this many bytes (a multiple of 3, for base64), so a reply holds no more at once. */
-const PIECE_BYTES = 3 * 349_525;
+const PIECE_BYTES = 3 * 87_381;
 /** Connections that large downloads read their pieces through. */
 const READER_CONNECTIONS = 4;
 

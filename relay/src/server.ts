@@ -1,6 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { RateLimiter } from './rate-limit.ts';
 import { BlobGoneError, type BlobSize, type BlobStore } from './store.ts';
 import { BudgetTimeout, TransferBudget } from './transfer-budget.ts';
@@ -154,14 +153,40 @@ function drained(res: ServerResponse): Promise<void> {
 }
 
 /**
- * Writes one piece of a streamed reply, then lets the event loop turn before the next: a socket whose reader
- * keeps up takes every write at once (and says it has drained before any other event is looked at), so without
- * the turn one large reply would run on while every other request waited.
+ * Takes turns among the streamed replies: one piece of one reply per turn of the event loop, whatever the number
+ * of replies, so that the other requests wait for one piece at most, however many large replies run.
  */
-async function write(res: ServerResponse, text: string): Promise<void> {
+class Turns {
+  readonly #waiting: (() => void)[] = [];
+  #scheduled = false;
+
+  next(): Promise<void> {
+    return new Promise((resolve) => {
+      this.#waiting.push(resolve);
+      this.#schedule();
+    });
+  }
+
+  #schedule(): void {
+    if (this.#scheduled || this.#waiting.length === 0) return;
+    this.#scheduled = true;
+    setImmediate(() => {
+      this.#scheduled = false;
+      this.#waiting.shift()!();
+      this.#schedule();
+    });
+  }
+}
+
+/**
+ * Writes one piece of a streamed reply in its turn. A socket whose reader keeps up takes every write at once (and
+ * says it has drained before any other event is looked at), so without turns one large reply would run on while
+ * every other request waited.
+ */
+async function write(res: ServerResponse, turns: Turns, text: string): Promise<void> {
+  await turns.next();
   if (res.destroyed) throw new ReplyAborted();
   if (!res.write(text)) await drained(res);
-  await nextTurn();
 }
 
 /**
@@ -172,6 +197,7 @@ async function write(res: ServerResponse, text: string): Promise<void> {
  */
 async function streamPage(
   res: ServerResponse,
+  turns: Turns,
   store: BlobStore,
   boxId: string,
   found: readonly BlobSize[],
@@ -182,28 +208,28 @@ async function streamPage(
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
   });
-  await write(res, '{"blobs":[');
+  await write(res, turns, '{"blobs":[');
   let first = true;
   for (const blob of found) {
     let carry: Buffer | null = null;
     let read = 0;
     for await (const piece of store.read(boxId, blob.seq, blob.size)) {
       if (piece === null) break;
-      if (read === 0) await write(res, `${first ? '' : ','}{"seq":${blob.seq},"data":"`);
+      if (read === 0) await write(res, turns, `${first ? '' : ','}{"seq":${blob.seq},"data":"`);
       first = false;
       read += piece.length;
       const bytes: Buffer = carry ? Buffer.concat([carry, piece]) : piece;
       const whole = bytes.length - (bytes.length % 3);
       for (let at = 0; at < whole; at += ENCODE_BYTES) {
-        await write(res, bytes.subarray(at, Math.min(whole, at + ENCODE_BYTES)).toString('base64'));
+        await write(res, turns, bytes.subarray(at, Math.min(whole, at + ENCODE_BYTES)).toString('base64'));
       }
       carry = whole < bytes.length ? Buffer.from(bytes.subarray(whole)) : null;
     }
     if (read === 0) continue;
     if (read !== blob.size) throw new BlobGoneError();
-    await write(res, `${carry ? carry.toString('base64') : ''}"}`);
+    await write(res, turns, `${carry ? carry.toString('base64') : ''}"}`);
   }
-  await write(res, ']}');
+  await write(res, turns, ']}');
   res.end();
 }
 
@@ -262,6 +288,7 @@ export function createRelayServer(options: RelayServerOptions): Server {
   const perAddress = new RateLimiter(limits.addressRequestsPerMinute, now);
   const newBoxes = new RateLimiter(limits.boxesPerAddressPerHour, now, 3_600_000);
   const transfers = new TransferBudget(limits.transferBytes, limits.largeTransfers);
+  const turns = new Turns();
   const total = new StoreTotal(store, now);
   const bindings = new Map<string, Buffer>();
   const largestBlob = Math.min(limits.maxBodyBytes, limits.boxBytes);
@@ -428,7 +455,7 @@ export function createRelayServer(options: RelayServerOptions): Server {
     const largest = Math.max(...found.map((blob) => blob.size));
     const release = await share(address, Math.min(largest, store.pieceBytes));
     try {
-      await streamPage(res, store, boxId, found, cors);
+      await streamPage(res, turns, store, boxId, found, cors);
     } catch (error) {
       res.destroy();
       if (!(error instanceof ReplyAborted) && !(error instanceof BlobGoneError)) throw error;
