@@ -521,7 +521,7 @@ describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
   });
 
   it.each([
-    ['bytes held', { transferBytes: 1024 * 1024 }],
+    ['bytes held', { transferBytes: 100_000 }], // less than one piece of either store
     ['transfers at once', { largeTransfers: 1 }],
   ])(
     'answers 503 with Retry-After when a large download waits too long for the %s, and a client that leaves frees its share',
