@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import type { TestHooks } from '../e2e/hooks';
@@ -10,6 +10,8 @@ import { BARE_START_PATH, withBareStartPage } from './support/bare-start';
 import { median, ms, printTable, ratio } from './support/report';
 
 const RUNS = 11;
+/** Cold starts after a browser relaunch: each closes the browser and opens it again on the same profile. */
+const RELAUNCHES = 5;
 
 /**
  * From navigation to the first journal rows on screen: the Prayers tab is tapped as soon as the tab bar is there,
@@ -85,9 +87,10 @@ async function timeToShell(page: Page, url: string): Promise<number> {
 export async function run(): Promise<void> {
   const served = await withBareStartPage(BENCH_DIST);
   const { server, url } = await startServer({ root: served.root });
-  const browser = await launchBrowser();
+  let browser = await launchBrowser([], { keepProfile: true });
+  const profile = browser.profile;
   try {
-    const page = await browser.context.newPage();
+    let page = await browser.context.newPage();
     await page.goto(`${url}#e2e`);
     await page.getByTestId('journal-ready').waitFor({ timeout: 60_000 });
     await page.evaluate(() =>
@@ -107,6 +110,21 @@ export async function run(): Promise<void> {
     // The bare page must have read what the app shows: the newest of the seeded prayers.
     const titles = await bareTitles(page);
     if (titles.length !== 30) throw new Error(`The bare start showed ${titles.length} rows, not 30`);
+    // After a relaunch of the browser: nothing of the page is in memory, its files come from the disk cache.
+    const relaunchRows: number[] = [];
+    const relaunchBare: number[] = [];
+    for (let i = 0; i < RELAUNCHES; i++) {
+      for (const [target, times] of [
+        [`${url}#e2e`, relaunchRows],
+        [`${url}${BARE_START_PATH}#e2e-bare`, relaunchBare],
+      ] as const) {
+        await browser.close();
+        browser = await launchBrowser([], { profile, keepProfile: true });
+        page = browser.context.pages()[0] ?? (await browser.context.newPage());
+        await page.addInitScript(watchForFirstRows);
+        times.push(await timeToFirstRows(page, target));
+      }
+    }
     printTable(`Navigation to the first usable tab (median of ${RUNS})`, [
       ['journal of 10,000 prayers', ms(median(withJournal))],
       ['database left out', ms(median(without))],
@@ -119,8 +137,16 @@ export async function run(): Promise<void> {
       ['the app with the database left out, first tab shown', ms(median(without))],
       ['first journal rows / database left out', ratio(median(firstRows), median(without))],
     ]);
+    const spread = (values: readonly number[]) =>
+      `${ms(median(values))} (min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))})`;
+    printTable(`Cold start after a browser relaunch, to the first journal rows (median of ${RELAUNCHES})`, [
+      ['journal of 10,000 prayers: Prayers tapped at once, first rows shown', spread(relaunchRows)],
+      ['bare start, after a relaunch too', spread(relaunchBare)],
+      ['first journal rows / bare start', ratio(median(relaunchRows), median(relaunchBare), 1.5)],
+    ]);
   } finally {
     await browser.close();
+    rmSync(profile, { recursive: true, force: true });
     await new Promise((resolve) => server.close(resolve));
     served.remove();
   }
