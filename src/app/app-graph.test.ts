@@ -127,7 +127,7 @@ describe('early rows a closed tab left unsaved', () => {
     expect(file.rawSelect('SELECT id FROM prayers')).toEqual([{ id: 'p-saved' }]);
     expect(file.rawSelect('SELECT count(*) AS n FROM dreams')).toEqual([{ n: 0 }]);
     expect(file.rawSelect('SELECT count(*) AS n FROM entry_photos')).toEqual([{ n: 0 }]);
-    expect(platform.preferences.get('unfinished_drafts')).toBeUndefined();
+    expect(await platform.files.documents.read('.unfinished_drafts')).toEqual(new TextEncoder().encode('[]'));
     await second.dispose();
   });
 });

@@ -17,7 +17,7 @@ import { PrayerRepositoryImpl } from '../data/repositories/prayer-repository-imp
 import { PrayerTopicRepositoryImpl } from '../data/repositories/prayer-topic-repository-impl';
 import { TagRepositoryImpl } from '../data/repositories/tag-repository-impl';
 import { PendingDeletions } from '../data/services/deletion';
-import { PreferenceUnfinishedDrafts } from '../data/services/drafts/unfinished-drafts';
+import { FileUnfinishedDrafts } from '../data/services/drafts/unfinished-drafts';
 import { AudioPlayerService } from '../data/services/audio/audio-player-service';
 import { AudioRecorderService } from '../data/services/audio/audio-recorder-service';
 import type { DriveBackupService } from '../data/services/backup/drive-backup-service';
@@ -97,7 +97,7 @@ export class AppGraph implements RestartableGraph {
     /** Services built once per run, outside the graph, that the screens also reach. */
     outside: { readonly backup?: DriveBackupService } = {},
     /** The editors' early rows not saved yet. */
-    readonly drafts: PreferenceUnfinishedDrafts,
+    readonly drafts: FileUnfinishedDrafts,
   ) {
     this.groupSync = groupServices.sync;
     this.groupExport = groupServices.exporter;
@@ -245,13 +245,14 @@ export async function openAppGraph(
 
   // Early rows of editors that a closed, reloaded or killed tab left unsaved go, with their photos, before any
   // list can show them as entries.
-  const drafts = new PreferenceUnfinishedDrafts(platform.preferences, { log });
-  if (drafts.pending.length > 0) {
-    await drafts.removeLeftovers({
-      prayer: (id) => prayers.deletePrayer(id),
-      revelation: (id) => dreams.delete(id),
-    });
-  }
+  const drafts = new FileUnfinishedDrafts(platform.files.documents, {
+    preferences: platform.preferences,
+    log,
+  });
+  await drafts.removeLeftovers({
+    prayer: (id) => prayers.deletePrayer(id),
+    revelation: (id) => dreams.delete(id),
+  });
 
   const pendingDeletions = PendingDeletions.forRepositories(
     { revelations: dreams, notes, photos: photoStore, prayers, studies: bibleStudies, files: platform.files },

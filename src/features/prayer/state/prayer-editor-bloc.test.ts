@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { BibleSection } from '../../../domain/entities/bible-section';
 import type { Prayer } from '../../../domain/entities/prayer';
 import { PrayerTopic } from '../../../domain/entities/prayer-topic';
-import { PreferenceUnfinishedDrafts } from '../../../data/services/drafts/unfinished-drafts';
-import { MemoryPreferences } from '../../../platform/preferences/memory';
+import { Crash, crashing, runUntil } from '../../../data/services/drafts/crash.test-support';
+import { FileUnfinishedDrafts } from '../../../data/services/drafts/unfinished-drafts';
+import { MemoryFiles } from '../../../platform/files/memory';
 import { PrayerEditorBloc } from './prayer-editor-bloc';
 import type { PrayerEditorDeps, PrayerEditorEvent } from './prayer-editor-bloc';
 import type { PrayerEditorState } from './prayer-editor-state';
@@ -414,7 +415,7 @@ describe('PrayerEditorBloc draft row', () => {
 describe('PrayerEditorBloc early row across a closed tab', () => {
   function withDrafts() {
     const journal = new FakeJournal();
-    const drafts = new PreferenceUnfinishedDrafts(new MemoryPreferences());
+    const drafts = new FileUnfinishedDrafts(new MemoryFiles().documents);
     const bloc = new PrayerEditorBloc({ ...journal.deps(), drafts });
     return { bloc, journal, drafts };
   }
@@ -429,20 +430,32 @@ describe('PrayerEditorBloc early row across a closed tab', () => {
     const draft = requestDraft(bloc);
     await settle();
     // Named before the row exists: a tab closed during the insert leaves nothing unnamed.
-    expect(drafts.pending).toEqual(['prayer:prayer-1']);
+    expect(await drafts.pending()).toEqual(['prayer:prayer-1']);
     release();
     await draft;
     await send(bloc, { type: 'PrayerEditorContentChanged', content: 'Text' });
-    expect(drafts.pending).toEqual(['prayer:prayer-1']);
+    expect(await drafts.pending()).toEqual(['prayer:prayer-1']);
     await end(bloc);
-    expect(drafts.pending).toEqual([]);
+    expect(await drafts.pending()).toEqual([]);
+  });
+
+  it('a Save whose write fails names the early row again, so leaving it still ends in its removal', async () => {
+    const { bloc, journal, drafts } = withDrafts();
+    await requestDraft(bloc);
+    await send(bloc, { type: 'PrayerEditorContentChanged', content: 'Text' });
+    journal.failAt = 'write';
+    expect((await send(bloc, { type: 'PrayerEditorSubmitted' })).status).toBe('failure');
+    expect(await drafts.pending()).toEqual(['prayer:prayer-1']);
+    journal.failAt = null;
+    expect((await send(bloc, { type: 'PrayerEditorSubmitted' })).status).toBe('saved');
+    expect(await drafts.pending()).toEqual([]);
   });
 
   it('a failed early-row insert leaves no name behind', async () => {
     const { bloc, journal, drafts } = withDrafts();
     journal.failDraft = true;
     expect(await requestDraft(bloc)).toBe(false);
-    expect(drafts.pending).toEqual([]);
+    expect(await drafts.pending()).toEqual([]);
   });
 
   it('turning "Make private" on rewrites an early row written in clear sealed at once, and the save follows it', async () => {
@@ -460,4 +473,50 @@ describe('PrayerEditorBloc early row across a closed tab', () => {
     await send(bloc, { type: 'PrayerEditorSubmitted' });
     expect(journal.rows.get('prayer-1')).toMatchObject({ isPrivate: false });
   });
+});
+
+describe('PrayerEditorBloc Save cut short after any operation', () => {
+  it.each(['kill', 'fail'] as const)(
+    '%s: a prayer on disk as saved, or reported saved, is never removed at the next start',
+    async (mode) => {
+      let killedAfterTheWrite = false;
+      for (let operations = 0; ; operations++) {
+        const files = new MemoryFiles();
+        const journal = new FakeJournal();
+        const crash = new Crash(operations, mode);
+        const deps = journal.deps();
+        // A killed browser stops the journal's writes too; a failing disk stops only the files.
+        const stops = <T extends object>(port: T): T => (mode === 'kill' ? crashing(port, crash) : port);
+        const drafts = new FileUnfinishedDrafts(crashing(files.documents, crash), { log: () => undefined });
+        const bloc = new PrayerEditorBloc({
+          ...deps,
+          prayers: stops(deps.prayers),
+          prayerTopics: stops(deps.prayerTopics),
+          tags: stops(deps.tags),
+          drafts,
+        });
+        void requestDraft(bloc);
+        await runUntil(() => journal.rows.has('prayer-1'), crash);
+        bloc.add({ type: 'PrayerEditorContentChanged', content: 'Kept words' });
+        bloc.add({ type: 'PrayerEditorTagAdded', name: 'Hope' });
+        bloc.add({ type: 'PrayerEditorSubmitted' });
+        await runUntil(() => bloc.state.status === 'saved' || bloc.state.status === 'failure', crash);
+        const saved = journal.rows.get('prayer-1')?.content === 'Kept words' || bloc.state.status === 'saved';
+        if (saved && crash.stopped && mode === 'kill') killedAfterTheWrite = true;
+
+        await new FileUnfinishedDrafts(files.documents).removeLeftovers({
+          prayer: (id) => deps.prayers.deletePrayer(id),
+          revelation: async () => undefined,
+        });
+        const kept = journal.rows.get('prayer-1')?.content === 'Kept words';
+        expect({ operations, kept: saved ? kept : null }).toEqual({ operations, kept: saved ? true : null });
+        if (!crash.stopped) {
+          expect(bloc.state.status).toBe('saved');
+          break;
+        }
+      }
+      // The run did reach the point the fault was at: killed with the prayer written.
+      expect(killedAfterTheWrite).toBe(mode === 'kill');
+    },
+  );
 });

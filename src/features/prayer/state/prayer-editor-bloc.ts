@@ -280,11 +280,17 @@ export class PrayerEditorBloc extends Bloc<PrayerEditorEvent, PrayerEditorState>
       isPrivate: state.isPrivate,
     });
     let rowWritten = false;
+    let unnamed = false;
     try {
       const tagIds: string[] = [];
       for (const name of state.tags) tagIds.push(await tags.upsert(name, 'prayer'));
-      if (hasDraft) await prayers.updateDraft(prayer, tagIds);
-      else if (state.isPrivate) await prayers.insertPrivate(prayer, { tagIds });
+      if (hasDraft) {
+        // The name goes first: a browser killed between the two writes leaves the early row as an entry, never
+        // the saved prayer named for removal at the next start.
+        await this.#deps.drafts?.forget('prayer', id);
+        unnamed = true;
+        await prayers.updateDraft(prayer, tagIds);
+      } else if (state.isPrivate) await prayers.insertPrivate(prayer, { tagIds });
       else await prayers.insert(prayer, { tagIds });
       rowWritten = true;
       this.#storedPrivate = state.isPrivate;
@@ -296,12 +302,10 @@ export class PrayerEditorBloc extends Bloc<PrayerEditorEvent, PrayerEditorState>
       // A row written without all its links goes again, unless it is the early row, which stays the draft:
       // the next Save rewrites it and its links, and leaving the editor deletes it.
       if (rowWritten && !hasDraft) await this.#removeUnfinished(id, createdAt);
+      if (unnamed) await this.#rememberDraft();
       throw new SaveStopped('write');
     }
-    if (hasDraft) {
-      this.#draftKept = true;
-      await this.#forgetDraft();
-    }
+    if (hasDraft) this.#draftKept = true;
     return id;
   }
 

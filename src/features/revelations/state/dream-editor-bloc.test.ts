@@ -4,8 +4,9 @@ import { Dream } from '../../../domain/entities/dream';
 import { DreamEditorBloc } from './dream-editor-bloc';
 import type { DreamEditorDeps, DreamEditorEvent, DreamEditorSeed } from './dream-editor-bloc';
 import type { DreamEditorState } from './dream-editor-state';
-import { PreferenceUnfinishedDrafts } from '../../../data/services/drafts/unfinished-drafts';
-import { MemoryPreferences } from '../../../platform/preferences/memory';
+import { Crash, crashing, runUntil } from '../../../data/services/drafts/crash.test-support';
+import { FileUnfinishedDrafts } from '../../../data/services/drafts/unfinished-drafts';
+import { MemoryFiles } from '../../../platform/files/memory';
 
 type Step = 'tag' | 'seal' | 'write' | 'parent' | 'references';
 
@@ -391,7 +392,7 @@ describe('DreamEditorBloc draft row', () => {
 describe('DreamEditorBloc early row across a closed tab', () => {
   it('names a new revelation\'s early row until it is saved, and seals it at once when "Make private" goes on', async () => {
     const journal = new FakeJournal();
-    const drafts = new PreferenceUnfinishedDrafts(new MemoryPreferences());
+    const drafts = new FileUnfinishedDrafts(new MemoryFiles().documents);
     const bloc = new DreamEditorBloc({}, { ...journal.deps(), drafts });
     await send(
       bloc,
@@ -399,22 +400,84 @@ describe('DreamEditorBloc early row across a closed tab', () => {
       { type: 'DreamEditorContentChanged', content: 'Seen' },
     );
     await requestDraft(bloc);
-    expect(drafts.pending).toEqual(['revelation:dream-1']);
+    expect(await drafts.pending()).toEqual(['revelation:dream-1']);
     await send(bloc, { type: 'DreamEditorPrivateToggled', isPrivate: true });
     expect(journal.calls).toEqual(['insert:', 'updatePrivate:']);
     expect(journal.rows.get('dream-1')).toMatchObject({ isPrivate: true, content: 'Seen' });
     await send(bloc, { type: 'DreamEditorSubmitted' });
     expect(bloc.state.status).toBe('saved');
-    expect(drafts.pending).toEqual([]);
+    expect(await drafts.pending()).toEqual([]);
+  });
+
+  it('a Save whose write fails names the early row again; the next Save drops the name', async () => {
+    const journal = new FakeJournal();
+    const drafts = new FileUnfinishedDrafts(new MemoryFiles().documents);
+    const bloc = new DreamEditorBloc({}, { ...journal.deps(), drafts });
+    await send(
+      bloc,
+      { type: 'DreamEditorWrittenStarted' },
+      { type: 'DreamEditorContentChanged', content: 'Seen' },
+    );
+    await requestDraft(bloc);
+    journal.failAt = 'write';
+    expect((await send(bloc, { type: 'DreamEditorSubmitted' })).status).toBe('failure');
+    expect(await drafts.pending()).toEqual(['revelation:dream-1']);
+    journal.failAt = null;
+    expect((await send(bloc, { type: 'DreamEditorSubmitted' })).status).toBe('saved');
+    expect(await drafts.pending()).toEqual([]);
   });
 
   it('an edited revelation has no early row: the switch alone writes nothing and names nothing', async () => {
     const journal = new FakeJournal();
-    const drafts = new PreferenceUnfinishedDrafts(new MemoryPreferences());
+    const drafts = new FileUnfinishedDrafts(new MemoryFiles().documents);
     const bloc = new DreamEditorBloc({ existing: stored }, { ...journal.deps(), drafts });
     await requestDraft(bloc);
     await send(bloc, { type: 'DreamEditorPrivateToggled', isPrivate: true });
     expect(journal.calls).toEqual([]);
-    expect(drafts.pending).toEqual([]);
+    expect(await drafts.pending()).toEqual([]);
   });
+});
+
+describe('DreamEditorBloc Save cut short after any operation', () => {
+  it.each(['kill', 'fail'] as const)(
+    '%s: a revelation on disk as saved, or reported saved, is never removed at the next start',
+    async (mode) => {
+      let killedAfterTheWrite = false;
+      for (let operations = 0; ; operations++) {
+        const files = new MemoryFiles();
+        const journal = new FakeJournal();
+        const crash = new Crash(operations, mode);
+        const deps = journal.deps();
+        // A killed browser stops the journal's writes too; a failing disk stops only the files.
+        const stops = <T extends object>(port: T): T => (mode === 'kill' ? crashing(port, crash) : port);
+        const drafts = new FileUnfinishedDrafts(crashing(files.documents, crash), { log: () => undefined });
+        const bloc = new DreamEditorBloc(
+          {},
+          { ...deps, dreams: stops(deps.dreams), tags: stops(deps.tags), drafts },
+        );
+        bloc.add({ type: 'DreamEditorWrittenStarted' });
+        void requestDraft(bloc);
+        await runUntil(() => journal.rows.has('dream-1'), crash);
+        bloc.add({ type: 'DreamEditorContentChanged', content: 'Kept words' });
+        bloc.add({ type: 'DreamEditorTagAdded', name: 'Light' });
+        bloc.add({ type: 'DreamEditorSubmitted' });
+        await runUntil(() => bloc.state.status === 'saved' || bloc.state.status === 'failure', crash);
+        const saved = journal.rows.get('dream-1')?.content === 'Kept words' || bloc.state.status === 'saved';
+        if (saved && crash.stopped && mode === 'kill') killedAfterTheWrite = true;
+
+        await new FileUnfinishedDrafts(files.documents).removeLeftovers({
+          prayer: async () => undefined,
+          revelation: (id) => deps.dreams.delete(id),
+        });
+        const kept = journal.rows.get('dream-1')?.content === 'Kept words';
+        expect({ operations, kept: saved ? kept : null }).toEqual({ operations, kept: saved ? true : null });
+        if (!crash.stopped) {
+          expect(bloc.state.status).toBe('saved');
+          break;
+        }
+      }
+      // The run did reach the point the fault was at: killed with the revelation written.
+      expect(killedAfterTheWrite).toBe(mode === 'kill');
+    },
+  );
 });

@@ -326,7 +326,14 @@ export class DreamEditorBloc extends Bloc<DreamEditorEvent, DreamEditorState> {
     });
     const passages = passagesOf(state);
     let rowWritten = false;
+    let unnamed = false;
     try {
+      if (hasDraft) {
+        // The name goes first: a browser killed between the two writes leaves the early row as an entry, never
+        // the saved revelation named for removal at the next start.
+        await this.#deps.drafts?.forget('revelation', id);
+        unnamed = true;
+      }
       if (update && state.isPrivate) await dreams.updatePrivate(dream, tagIds);
       else if (update) await dreams.update(dream, tagIds);
       else if (state.isPrivate) await dreams.insertPrivate(dream, { tagIds });
@@ -346,11 +353,9 @@ export class DreamEditorBloc extends Bloc<DreamEditorEvent, DreamEditorState> {
         this.#draftCreatedAt = createdAt;
         await this.#rememberDraft();
       }
+      if (unnamed) await this.#rememberDraft();
       throw new SaveStopped('write');
     }
-    if (hasDraft || this.#draftInsert) {
-      this.#draftAdopted = true;
-      if (!existing) await this.#forgetDraft();
-    }
+    if (hasDraft || this.#draftInsert) this.#draftAdopted = true;
   }
 }
