@@ -81,6 +81,22 @@ function fieldsKeepingHistory(page: Page): Promise<string[]> {
   );
 }
 
+/** Adds a small photo in the open editor through the gallery button, and waits for it to show. */
+async function addPhoto(page: Page): Promise<void> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(160, 120);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#37a';
+    context.fillRect(0, 0, 160, 120);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg' });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: t.photosGallery }).click();
+  await (await chooser).setFiles({ name: 'shore.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) });
+  await page.getByTestId('editor_photos_section').getByRole('listitem').first().waitFor();
+}
+
 /** Every file under `dir`, recursively. */
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -206,18 +222,7 @@ describe('leaving the page', () => {
     await page.getByRole('button', { name: t.prayersNewPrayer }).first().click();
     await page.getByRole('button', { name: t.prayerEditorWritten }).click();
     await page.getByRole('textbox', { name: t.prayerEditorTitleLabel }).fill('Never saved');
-    const bytes = await page.evaluate(async () => {
-      const canvas = new OffscreenCanvas(160, 120);
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#37a';
-      context.fillRect(0, 0, 160, 120);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg' });
-      return [...new Uint8Array(await blob.arrayBuffer())];
-    });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: t.photosGallery }).click();
-    await (await chooser).setFiles({ name: 'shore.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) });
-    await page.getByTestId('editor_photos_section').getByRole('listitem').first().waitFor();
+    await addPhoto(page);
     expect(await select(page, 'SELECT id FROM prayers')).toHaveLength(1);
 
     page.once('dialog', (dialog) => void dialog.accept());
@@ -229,6 +234,31 @@ describe('leaving the page', () => {
     expect(await page.getByRole('button', { name: /Never saved/ }).count()).toBe(0);
     expect(await select(page, 'SELECT id FROM prayers')).toEqual([]);
     expect(await select(page, 'SELECT id FROM entry_photos')).toEqual([]);
+  });
+
+  it('a prayer saved over its early row, then the whole browser killed at once: the prayer and its photo stay', async () => {
+    const first = await launch();
+    const page = await first.context.newPage();
+    await openTab(page, 'en', 'Prayers');
+    await page.getByRole('button', { name: t.prayersNewPrayer }).first().click();
+    await page.getByRole('button', { name: t.prayerEditorWritten }).click();
+    await page.getByRole('textbox', { name: t.prayerEditorTitleLabel }).fill('Kept by the sea');
+    await page.getByRole('textbox', { name: t.prayerEditorContentLabel }).fill('Calm for the crossing');
+    await addPhoto(page);
+    await page.getByRole('button', { name: t.prayerEditorSave, exact: true }).click();
+    await page.getByRole('heading', { name: t.prayersTitle, level: 1 }).waitFor();
+    execFileSync('kill', ['-KILL', String(browserPid(first.profile))]);
+    await first.context.close().catch(() => undefined);
+    browsers.splice(browsers.indexOf(first), 1);
+
+    const again = await launch({ profile: first.profile });
+    const reopened = await again.context.newPage();
+    await openTab(reopened, 'en', 'Prayers');
+    await reopened.getByRole('button', { name: /Kept by the sea/ }).waitFor();
+    expect(await select(reopened, 'SELECT title, content FROM prayers')).toEqual([
+      { title: 'Kept by the sea', content: 'Calm for the crossing' },
+    ]);
+    expect(await select(reopened, 'SELECT id FROM entry_photos')).toHaveLength(1);
   });
 
   it('keeps an answer note typed and left with Back', async () => {
