@@ -34,11 +34,14 @@ export async function contentSecurityPolicyOf(root) {
 
 /**
  * Powerful features the app uses are kept to its own origin (the camera scans invite codes, the microphone records
- * voice notes, verses are copied and entries shared); the others it never needs are switched off for everyone.
+ * voice notes, the device's authenticator unlocks the vault, verses are copied and entries shared); the others it
+ * never needs are switched off for everyone.
  */
 export const PERMISSIONS_POLICY = [
   'camera=(self)',
   'microphone=(self)',
+  'publickey-credentials-create=(self)',
+  'publickey-credentials-get=(self)',
   'clipboard-write=(self)',
   'web-share=(self)',
   ...[
@@ -56,7 +59,6 @@ export const PERMISSIONS_POLICY = [
     'midi',
     'payment',
     'picture-in-picture',
-    'publickey-credentials-get',
     'screen-wake-lock',
     'serial',
     'usb',

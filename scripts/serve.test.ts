@@ -94,6 +94,8 @@ describe('static server', () => {
     expect(policy.filter((entry) => !entry.endsWith('=()'))).toEqual([
       'camera=(self)',
       'microphone=(self)',
+      'publickey-credentials-create=(self)',
+      'publickey-credentials-get=(self)',
       'clipboard-write=(self)',
       'web-share=(self)',
     ]);
