@@ -524,7 +524,7 @@ describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
     ['bytes held', { transferBytes: 100_000 }], // less than one piece of either store
     ['transfers at once', { largeTransfers: 1 }],
   ])(
-    'answers 503 with Retry-After when a large download waits too long for the %s, and a client that leaves frees its share',
+    'answers 503 with Retry-After when a large download waits too long for the %s, and clients that leave free their shares',
     async (_name, cap) => {
       // More than the socket buffers hold, so that a reader who stops reading holds up the reply.
       const large = patterned(12 * 1024 * 1024);
@@ -553,6 +553,20 @@ describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
       const waited = await download(base, who);
       expect(waited.status).toBe(503);
       expect(Number(waited.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+
+      // An upload that waits its turn too, and whose client leaves meanwhile, takes no share with it.
+      const leaving = request({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: `/v1/box/${who.box}/blobs`,
+        headers: { Authorization: `Bearer ${who.token}`, 'Content-Length': String(4 * 1024 * 1024) },
+      });
+      leaving.on('error', () => undefined);
+      leaving.write(Buffer.alloc(1000));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      leaving.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 150)); // the relay has seen it go, while it still waits
 
       stalled.destroy();
       await new Promise((resolve) => setTimeout(resolve, 50));

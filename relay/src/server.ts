@@ -93,6 +93,8 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   if (declared !== undefined && Number(declared) > limit) {
     return Promise.reject(new HttpError(413, 'Blob too large'));
   }
+  // A client that left while the upload waited its turn has closed the request already: no event would come.
+  if (req.destroyed) return Promise.reject(new HttpError(400, 'Upload aborted'));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
