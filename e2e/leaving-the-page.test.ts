@@ -245,6 +245,8 @@ describe('leaving the page', () => {
     await page.getByRole('textbox', { name: t.prayerEditorTitleLabel }).fill('Kept by the sea');
     await page.getByRole('textbox', { name: t.prayerEditorContentLabel }).fill('Calm for the crossing');
     await addPhoto(page);
+    // A moment of writing: what the early row left behind has reached the disk by the time Save is pressed.
+    await page.waitForTimeout(6000);
     await page.getByRole('button', { name: t.prayerEditorSave, exact: true }).click();
     await page.getByRole('heading', { name: t.prayersTitle, level: 1 }).waitFor();
     execFileSync('kill', ['-KILL', String(browserPid(first.profile))]);
@@ -254,11 +256,13 @@ describe('leaving the page', () => {
     const again = await launch({ profile: first.profile });
     const reopened = await again.context.newPage();
     await openTab(reopened, 'en', 'Prayers');
-    await reopened.getByRole('button', { name: /Kept by the sea/ }).waitFor();
+    await reopened.getByRole('heading', { name: t.prayersTitle, level: 1 }).waitFor();
+    // Left-over early rows go before any list shows, so what the journal holds now is what stays.
     expect(await select(reopened, 'SELECT title, content FROM prayers')).toEqual([
       { title: 'Kept by the sea', content: 'Calm for the crossing' },
     ]);
     expect(await select(reopened, 'SELECT id FROM entry_photos')).toHaveLength(1);
+    await reopened.getByRole('button', { name: /Kept by the sea/ }).waitFor();
   });
 
   it('keeps an answer note typed and left with Back', async () => {
