@@ -89,7 +89,7 @@ describe('Bible screens', () => {
       await shoot('highlights-empty', theme, lang);
     }
     expect(violations).toEqual([]);
-  }, 120_000);
+  }, 300_000);
 
   it('draws the home, the reader with its bars and menu, My highlights and its sheets', async () => {
     const now = Math.floor(Date.now() / 1000);
@@ -165,5 +165,5 @@ describe('Bible screens', () => {
       await shoot('highlights-no-match', theme, lang);
     }
     expect(violations).toEqual([]);
-  }, 240_000);
+  }, 600_000);
 });

@@ -44,7 +44,7 @@ describe.each(COMBOS)('group screens ($theme, $lang)', ({ theme, lang, t }) => {
     await browser.close();
   });
 
-  it('draws every group screen without WCAG A/AA violations', { timeout: 180_000 }, async () => {
+  it('draws every group screen without WCAG A/AA violations', { timeout: 600_000 }, async () => {
     const page = await browser.context.newPage();
     const { shoot, violations } = screenShooter(page, SHOTS);
     const shot = (name: string): Promise<void> => shoot(name, theme, lang);

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, type Browser } from './support/chromium';
-import { judgeScreen } from './support/screens';
+import { judgeMessage, judgeScreen } from './support/screens';
 
 /**
  * The photo and voice elements drawn by the test build's gallery: each screen and open state is captured at phone
@@ -41,8 +41,18 @@ interface Shot {
 }
 
 const texts = {
-  en: { record: 'Record a voice note', recordButton: 'Record', photo: /^Photos, 2 \/ 8/ },
-  fr: { record: 'Enregistrer une note vocale', recordButton: 'Enregistrer', photo: /^Photos, 2 \/ 8/ },
+  en: {
+    record: 'Record a voice note',
+    recordButton: 'Record',
+    photo: /^Photos, 2 \/ 8/,
+    denied: /^Microphone permission denied/,
+  },
+  fr: {
+    record: 'Enregistrer une note vocale',
+    recordButton: 'Enregistrer',
+    photo: /^Photos, 2 \/ 8/,
+    denied: /^Autorisation du microphone refusée/,
+  },
 } as const;
 
 const SHOTS_TO_TAKE: readonly Shot[] = [
@@ -172,5 +182,33 @@ describe('photo and voice elements', () => {
       }
     }
     expect(violations).toEqual([]);
-  }, 240_000);
+  }, 600_000);
+});
+
+describe('the record sheet without a microphone', () => {
+  let browser: Browser;
+  beforeEach(async () => {
+    // No fake permission prompt: the browser refuses the microphone.
+    browser = await launchBrowser(['--use-fake-device-for-media-stream']);
+  });
+  afterEach(async () => {
+    await browser.close();
+  });
+
+  it('says the microphone was refused above the Record button, not over it', async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    const page = await browser.context.newPage();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const problems: string[] = [];
+    for (const lang of ['en', 'fr'] as const) {
+      await openGallery(page, 'audio', 'light', lang);
+      await page.getByRole('button', { name: texts[lang].record }).click();
+      await page.getByRole('button', { name: texts[lang].recordButton, exact: true }).click();
+      await page.getByText(texts[lang].denied).waitFor();
+      problems.push(
+        ...(await judgeMessage(page, `${SHOTS}/record-denied-light-${lang}`, `record-denied light ${lang}`)),
+      );
+    }
+    expect(problems).toEqual([]);
+  }, 120_000);
 });

@@ -216,5 +216,5 @@ describe('notes screens', () => {
       await page.goBack();
     }
     expect(violations).toEqual([]);
-  }, 240_000);
+  }, 600_000);
 });

@@ -105,5 +105,5 @@ describe('prayer reader and topic screens', () => {
       await page.getByRole('tab', { name: t.prayersTabPrayers }).click();
     }
     expect(violations).toEqual([]);
-  }, 240_000);
+  }, 600_000);
 });

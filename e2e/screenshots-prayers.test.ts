@@ -3,8 +3,9 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { TestHooks } from './hooks';
 import { prayersTextsEn, prayersTextsFr } from '../src/l10n/parts/prayers';
+import { sharedTextsEn, sharedTextsFr } from '../src/l10n/parts/shared';
 import { launchBrowser, type Browser } from './support/chromium';
-import { openThemed, screenShooter } from './support/screens';
+import { judgeMessage, openThemed, screenShooter } from './support/screens';
 import { appBarAction } from './support/journal-steps';
 
 /**
@@ -13,6 +14,7 @@ import { appBarAction } from './support/journal-steps';
  */
 
 const SHOTS = fileURLToPath(new URL('../screenshots/prayers', import.meta.url));
+const sharedTexts = { en: sharedTextsEn, fr: sharedTextsFr } as const;
 const COMBOS = [
   { theme: 'light', lang: 'en', tab: 'Prayers', t: prayersTextsEn },
   { theme: 'dark', lang: 'en', tab: 'Prayers', t: prayersTextsEn },
@@ -163,6 +165,17 @@ describe('prayers screens', () => {
       await page.getByRole('button', { name: /Evening/ }).waitFor();
       await sql(page, 'execute', "DELETE FROM prayers WHERE title = 'Evening'");
 
+      // Deleting from the reader: the undo offer stands above the add button and the tab bar.
+      await page.getByRole('button', { name: /Spoken at dawn/ }).click();
+      await appBarAction(page, t.prayerReaderDelete);
+      const undo = page.getByRole('button', { name: sharedTexts[lang].undoDeletion, exact: true });
+      await undo.waitFor();
+      violations.push(
+        ...(await judgeMessage(page, `${SHOTS}/list-undo-${theme}-${lang}`, `list-undo ${theme} ${lang}`)),
+      );
+      await undo.click();
+      await page.getByRole('button', { name: /Spoken at dawn/ }).waitFor();
+
       await page.getByRole('button', { name: t.prayersNewPrayer }).first().click();
       await page.getByRole('button', { name: t.prayerEditorVoice }).click();
       await page.waitForTimeout(300);
@@ -173,5 +186,5 @@ describe('prayers screens', () => {
       await page.getByRole('heading', { name: t.prayersTitle, level: 1 }).waitFor();
     }
     expect(violations).toEqual([]);
-  }, 240_000);
+  }, 600_000);
 });

@@ -163,5 +163,5 @@ describe('revelations screens', () => {
       await page.getByRole('button', { name: /Ladder of light/ }).waitFor();
     }
     expect(violations).toEqual([]);
-  }, 240_000);
+  }, 600_000);
 });

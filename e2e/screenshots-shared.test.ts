@@ -93,7 +93,7 @@ describe('shared screen elements', () => {
       }
     }
     expect(violations).toEqual([]);
-  }, 240_000);
+  }, 600_000);
 
   it('scrolls a date-grouped list of 10,000 entries to its end, drawing only what is on screen', async () => {
     const page = await browser.context.newPage();

@@ -63,6 +63,31 @@ export async function openThemed(
 }
 
 /**
+ * For a screen with a passing message on it (a snack bar that goes after a few seconds): draws it at each phone
+ * width and returns what `layoutProblems` finds there, snack bars over controls among them, without the slower
+ * accessibility check that would outlast the message.
+ */
+export async function judgeMessage(page: Page, path: string, where: string): Promise<string[]> {
+  const before = page.viewportSize() ?? { width: 390, height: 844 };
+  const found: string[] = [];
+  try {
+    for (const width of PHONE_WIDTHS) {
+      if (page.viewportSize()?.width !== width) {
+        await page.setViewportSize({ width, height: before.height });
+      }
+      await settle(page);
+      // The snack bar follows the page's layout a moment after it changes.
+      await page.waitForTimeout(250);
+      await page.screenshot({ path: width === 390 ? `${path}.png` : `${path}-${width}.png` });
+      found.push(...(await layoutProblems(page, `${where} ${width}px`)));
+    }
+  } finally {
+    if (page.viewportSize()?.width !== before.width) await page.setViewportSize(before);
+  }
+  return found;
+}
+
+/**
  * Takes the screenshots of one screens test into `dir` as "<name>-<theme>-<lang>.png" and
  * "<name>-<theme>-<lang>-360.png", once the page has come to rest, and gathers what fails on each screen at
  * either width (see `judgeScreen`) into `violations`.

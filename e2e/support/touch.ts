@@ -72,6 +72,17 @@ export async function layoutProblems(page: Page, where: string): Promise<string[
       return false;
     };
 
+    /** Whether a scrolling column around `el` has `by` pixels or more left to scroll it further up. */
+    const canScrollClear = (el: Element, by: number): boolean => {
+      for (let node = el.parentElement; node; node = node.parentElement) {
+        const overflow = getComputedStyle(node).overflowY;
+        if (overflow !== 'auto' && overflow !== 'scroll') continue;
+        if (node.scrollHeight - node.clientHeight - node.scrollTop >= by) return true;
+      }
+      const page = document.scrollingElement;
+      return page !== null && page.scrollHeight - page.clientHeight - page.scrollTop >= by;
+    };
+
     const hits = (owner: Element, x: number, y: number): boolean => {
       if (x < 0 || y < 0 || x >= vw || y >= vh) return false;
       const at = document.elementFromPoint(x, y);
@@ -128,6 +139,25 @@ export async function layoutProblems(page: Page, where: string): Promise<string[
       }
     }
 
+    // Text: none runs off the screen's edge, outside a row that scrolls sideways.
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || (node.textContent ?? '').trim() === '' || hiddenFromUser(parent)) continue;
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) {
+        if (r.width < 1 || r.bottom <= 0 || r.top >= vh) continue;
+        if ((r.right > vw + 1 || r.left < -1) && !scrollsSideways(parent)) {
+          const text = (node.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+          problems.push(
+            `text runs off the screen's edge (${Math.round(r.left)}-${Math.round(r.right)} px): "${text}"`,
+          );
+          break;
+        }
+      }
+    }
+
     // Hints: the whole text shows in its field.
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d');
@@ -169,6 +199,8 @@ export async function layoutProblems(page: Page, where: string): Promise<string[
           Math.min(Math.max(r.top + r.height / 2, b.top + 1), b.bottom - 1),
         );
         if (under && !bar.contains(under) && !owner.contains(under)) continue;
+        // A control in a list that can still scroll it up clear of the bar is not held under it.
+        if (canScrollClear(owner, r.bottom - b.top)) continue;
         problems.push(`snack bar "${barText}" over ${describe(el)}`);
       }
     }

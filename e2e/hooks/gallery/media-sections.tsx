@@ -17,7 +17,11 @@ import {
   PhotoCountBuilder,
   PhotoEditSession,
 } from '../../../src/features/photos';
-import { AudioPlayerWidget, showAudioRecordSheet, useRecordingDraft } from '../../../src/features/shared/audio';
+import {
+  AudioPlayerWidget,
+  showAudioRecordSheet,
+  useRecordingDraft,
+} from '../../../src/features/shared/audio';
 import { useEnsureVaultReady } from '../../../src/features/shared/vault';
 import { useAppServices, type AppServices } from '../../../src/ui/app-services';
 import { usePlatform } from '../../../src/ui/platform-context';
@@ -252,7 +256,10 @@ function ReaderPage(props: { readonly id: string; readonly count: number }): Rea
   const [ready, setReady] = useState(false);
   const { id, count } = props;
   useEffect(() => {
-    void seedEntry(services, id, count, false, { 1: 'Harbour at dawn' }).then(() => setReady(true));
+    void seedEntry(services, id, count, false, {
+      // A word too long for any phone's width: the viewer wraps it instead of letting it run off.
+      1: 'Harbour at dawn, Mediterraneanharboursunrisewithfishingboatscomingin',
+    }).then(() => setReady(true));
   }, [services, id, count]);
   const owner = new PhotoOwner('prayer', id);
   return (

@@ -105,29 +105,37 @@ export function SettingsPage(props: SettingsPageProps): ReactNode {
       <Box component="main" sx={{ py: 1, mx: 'auto', maxWidth: 640 }}>
         <Card>
           <List disablePadding>
-            <ListItemButton onClick={() => void pickLanguage()}>
-              <ListItemIcon>
-                <LanguageOutlined />
-              </ListItemIcon>
-              <ListItemText primary={l10n.settingsLanguage} secondary={languageLabel(l10n, state.locale)} />
-            </ListItemButton>
-            <ListItemButton onClick={() => void pickTheme()}>
-              <ListItemIcon>
-                <Brightness6Outlined />
-              </ListItemIcon>
-              <ListItemText primary={l10n.settingsTheme} secondary={themeLabel(l10n, state.themeMode)} />
-            </ListItemButton>
-            <ListItemButton onClick={showPrivacy}>
-              <ListItemIcon>
-                <PrivacyTipOutlined />
-              </ListItemIcon>
-              <ListItemText primary={l10n.settingsPrivacyPolicy} secondary={l10n.settingsPrivacySubtitle} />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => void pickLanguage()}>
+                <ListItemIcon>
+                  <LanguageOutlined />
+                </ListItemIcon>
+                <ListItemText primary={l10n.settingsLanguage} secondary={languageLabel(l10n, state.locale)} />
+              </ListItemButton>
+            </ListItem>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => void pickTheme()}>
+                <ListItemIcon>
+                  <Brightness6Outlined />
+                </ListItemIcon>
+                <ListItemText primary={l10n.settingsTheme} secondary={themeLabel(l10n, state.themeMode)} />
+              </ListItemButton>
+            </ListItem>
+            <ListItem disablePadding>
+              <ListItemButton onClick={showPrivacy}>
+                <ListItemIcon>
+                  <PrivacyTipOutlined />
+                </ListItemIcon>
+                <ListItemText primary={l10n.settingsPrivacyPolicy} secondary={l10n.settingsPrivacySubtitle} />
+              </ListItemButton>
+            </ListItem>
           </List>
         </Card>
         {backupRow ? (
           <Card>
-            <List disablePadding>{backupRow}</List>
+            <List disablePadding>
+              <ListItem disablePadding>{backupRow}</ListItem>
+            </List>
           </Card>
         ) : null}
         <Card>
@@ -138,12 +146,14 @@ export function SettingsPage(props: SettingsPageProps): ReactNode {
               </ListItemIcon>
               <ListItemText primary={l10n.settingsPrivateVault} secondary={vaultSubtitle} />
             </ListItem>
-            <ListItemButton disabled={vaultStatus !== 'unlocked'} onClick={() => cubit.lockNow()}>
-              <ListItemIcon>
-                <LockClockOutlined />
-              </ListItemIcon>
-              <ListItemText primary={l10n.settingsLockNow} />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton disabled={vaultStatus !== 'unlocked'} onClick={() => cubit.lockNow()}>
+                <ListItemIcon>
+                  <LockClockOutlined />
+                </ListItemIcon>
+                <ListItemText primary={l10n.settingsLockNow} />
+              </ListItemButton>
+            </ListItem>
           </List>
         </Card>
         <Label text={l10n.settingsDefaultGroupName} />
@@ -193,15 +203,13 @@ function ChoiceSheet<V>(props: {
   return (
     <List sx={{ pb: 1 }}>
       {props.rows.map((row) => (
-        <ListItemButton
-          key={String(row.value)}
-          selected={row.value === props.current}
-          onClick={() => props.onPick(row.value)}
-        >
-          <ListItemIcon>{row.leading}</ListItemIcon>
-          <ListItemText primary={row.title} secondary={row.subtitle} />
-          {row.value === props.current ? <Check aria-hidden /> : null}
-        </ListItemButton>
+        <ListItem key={String(row.value)} disablePadding>
+          <ListItemButton selected={row.value === props.current} onClick={() => props.onPick(row.value)}>
+            <ListItemIcon>{row.leading}</ListItemIcon>
+            <ListItemText primary={row.title} secondary={row.subtitle} />
+            {row.value === props.current ? <Check aria-hidden /> : null}
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   );

@@ -397,7 +397,12 @@ function ZoomablePhoto(props: {
             pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
           }}
         >
-          <Typography data-testid="photo_caption" variant="body1" sx={{ color: 'common.white' }}>
+          <Typography
+            data-testid="photo_caption"
+            variant="body1"
+            // A caption is one line of the user's own: a long word wraps anywhere rather than run off the screen.
+            sx={{ color: 'common.white', overflowWrap: 'anywhere' }}
+          >
             {caption}
           </Typography>
         </Box>
