@@ -55,7 +55,7 @@ describe('hostile group input', () => {
     await page.getByRole('button', { name: prayersTextsEn.prayersTitle }).click();
     await page.getByRole('button', { name: prayersTextsEn.prayersSegmentGroups }).click();
     await page.getByRole('button', { name: /Family/ }).click();
-    await page.getByRole('heading', { name: 'Family' }).waitFor();
+    await page.getByRole('heading', { name: 'Family' }).last().waitFor();
   });
 
   afterAll(async () => {
@@ -125,7 +125,7 @@ describe('hostile group input', () => {
     await openThemed(page, 'light', 'en', prayersTextsEn.prayersTitle);
     await page.getByRole('button', { name: prayersTextsEn.prayersSegmentGroups }).click();
     await page.getByRole('button', { name: /Family/ }).click();
-    await page.getByRole('heading', { name: 'Family' }).waitFor();
+    await page.getByRole('heading', { name: 'Family' }).last().waitFor();
     expect(violations).toEqual([]);
   });
 
@@ -228,7 +228,7 @@ describe('the vault against fast input', () => {
     expect(await page.getByRole('status').textContent()).not.toBe('Opened');
   });
 
-  it('draws the recovery sheet that waits and the relay address refusal in both themes and languages', async () => {
+  it('draws the recovery sheet that waits in both themes and languages', async () => {
     const { shoot, violations } = screenShooter(page, SHOTS);
     for (const theme of ['light', 'dark']) {
       for (const lang of ['en', 'fr']) {
