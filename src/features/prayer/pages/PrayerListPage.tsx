@@ -8,7 +8,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { useSelectionHaptic } from '../../../ui/platform-context';
@@ -35,6 +35,7 @@ import {
 import { PrayerListItem } from '../components/PrayerListCell';
 import { prayerExtensions } from '../prayer-extensions';
 import { PrayerListBloc } from '../state/prayer-list-bloc';
+import type { PrayerListState } from '../state/prayer-list-bloc';
 import { PrayerEditorPage } from './PrayerEditorPage';
 
 /**
@@ -165,20 +166,18 @@ function useShownOnce(shown: boolean): boolean {
   return seen || shown;
 }
 
-function PrayersTab(props: { readonly bloc: PrayerListBloc; readonly onNewPrayer: () => void }): ReactNode {
-  const { bloc } = props;
-  const state = useBlocState(bloc);
+/** The list under the search field and the chips: progress, the prayers, or an empty state. */
+const PrayersBody = memo(function PrayersBody(props: {
+  readonly bloc: PrayerListBloc;
+  readonly state: PrayerListState;
+  readonly onNewPrayer: () => void;
+}): ReactNode {
+  const { bloc, state } = props;
   const l10n = useAppLocalizations();
-  const selection = useSelectionHaptic();
   const passGate = usePrivateEntryGate();
   const reader = prayerExtensions().reader;
   const scroller = useRef<HTMLDivElement | null>(null);
   useRedrawOnResume();
-  const filters: readonly [PrayerFilter, string][] = [
-    [PrayerFilter.all, l10n.prayersFilterAll],
-    [PrayerFilter.answered, l10n.prayersFilterAnswered],
-    [PrayerFilter.unanswered, l10n.prayersFilterUnanswered],
-  ];
   const canOpen = (prayer: Prayer): Promise<boolean> => passGate(prayer);
 
   let content: ReactNode;
@@ -225,6 +224,22 @@ function PrayersTab(props: { readonly bloc: PrayerListBloc; readonly onNewPrayer
       />
     );
   }
+  return content;
+});
+
+function PrayersTab(props: { readonly bloc: PrayerListBloc; readonly onNewPrayer: () => void }): ReactNode {
+  const { bloc } = props;
+  const state = useBlocState(bloc);
+  // The search field and the chips answer each key at once; the list below follows in a render of its own,
+  // which a newer key may interrupt.
+  const shown = useDeferredValue(state);
+  const l10n = useAppLocalizations();
+  const selection = useSelectionHaptic();
+  const filters: readonly [PrayerFilter, string][] = [
+    [PrayerFilter.all, l10n.prayersFilterAll],
+    [PrayerFilter.answered, l10n.prayersFilterAnswered],
+    [PrayerFilter.unanswered, l10n.prayersFilterUnanswered],
+  ];
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ p: '8px 16px 0 16px', flex: '0 0 auto' }}>
@@ -255,7 +270,9 @@ function PrayersTab(props: { readonly bloc: PrayerListBloc; readonly onNewPrayer
           />
         ))}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PrayersBody bloc={bloc} state={shown} onNewPrayer={props.onNewPrayer} />
+      </Box>
     </Box>
   );
 }
