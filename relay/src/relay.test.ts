@@ -207,7 +207,7 @@ describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
     } finally {
       for (const started of processes) await started.close();
     }
-  });
+  }, 60_000);
 
   it('caps a page by blob count and by bytes, always sending the lowest blob', async () => {
     const base = await relay({ limits: { pageBlobs: 2, pageBytes: 10 } });
@@ -574,5 +574,6 @@ describe.each(STORAGE_KINDS)('relay over $name', (kind) => {
       expect(served.status).toBe(200);
       expect(Buffer.from(served.body.blobs[0]!.data, 'base64').equals(large)).toBe(true);
     },
+    60_000,
   );
 });

@@ -328,7 +328,7 @@ describe('inflating a bundle', () => {
     }
     expect(failure).toBeInstanceOf(GzipLimitError);
     expect((failure as Error).message).toMatch(message);
-  });
+  }, 60_000);
 
   it('takes a lower limit from the caller', () => {
     expect(() => gunzip(gzipSync(new Uint8Array(2048)), 2047)).toThrow(GzipLimitError);

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { WebLeaveGuard } from './web';
 
+/** Node's `Event` has no settable `returnValue`; a page's `BeforeUnloadEvent` has. */
+class BeforeUnload extends Event {
+  override returnValue: boolean = true;
+}
+
 function leave(target: EventTarget): boolean {
-  const event = new Event('beforeunload', { cancelable: true }) as BeforeUnloadEvent;
+  const event = new BeforeUnload('beforeunload', { cancelable: true }) as unknown as BeforeUnloadEvent;
   target.dispatchEvent(event);
   return event.defaultPrevented;
 }

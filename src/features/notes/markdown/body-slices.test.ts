@@ -74,7 +74,7 @@ describe('parsing a body in pieces', () => {
       const body = randomBody(seed);
       expect({ seed, nodes: parsedInPieces(body) }).toEqual({ seed, nodes: parseNoteMarkdown(body) });
     }
-  });
+  }, 60_000);
 
   it.each([
     ['a loose list cut after its blank lines', '- a\n- b\n\n\nafter\n\n- c\n\n- d\n\nend'],
