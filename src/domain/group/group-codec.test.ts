@@ -317,18 +317,22 @@ describe('inflating a bundle', () => {
       () => zeroBomb(3720, 256 * MIB - 1),
       /^inflated data runs past its declared size/,
     ],
-  ])('stops a small file that %s', (_label, make, message) => {
-    const bytes = make();
-    expect(bytes.length).toBeLessThan(6 * MIB);
-    let failure: unknown;
-    try {
-      gunzip(bytes);
-    } catch (error) {
-      failure = error;
-    }
-    expect(failure).toBeInstanceOf(GzipLimitError);
-    expect((failure as Error).message).toMatch(message);
-  }, 60_000);
+  ])(
+    'stops a small file that %s',
+    (_label, make, message) => {
+      const bytes = make();
+      expect(bytes.length).toBeLessThan(6 * MIB);
+      let failure: unknown;
+      try {
+        gunzip(bytes);
+      } catch (error) {
+        failure = error;
+      }
+      expect(failure).toBeInstanceOf(GzipLimitError);
+      expect((failure as Error).message).toMatch(message);
+    },
+    60_000,
+  );
 
   it('takes a lower limit from the caller', () => {
     expect(() => gunzip(gzipSync(new Uint8Array(2048)), 2047)).toThrow(GzipLimitError);
