@@ -275,7 +275,7 @@ describe('the Bible tab', () => {
     await page.getByRole('button', { name: 'Yellow' }).click();
     await page.getByText('1 passage', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Yellow' }).click();
-    const search = page.getByRole('textbox', { name: 'Search verses, books, colours\u2026' });
+    const search = page.getByRole('searchbox', { name: 'Search verses, books, colours\u2026' });
     await search.fill('ESPERANCE');
     await page.getByText('1 passage', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'Highlight options: John 3:16\u201318' }).count()).toBe(1);

@@ -160,7 +160,7 @@ describe('Bible screens', () => {
       await page.keyboard.press('Escape');
       await page.locator('[data-key="highlight.label.sand"]').waitFor({ state: 'detached' });
 
-      await page.getByRole('textbox').first().fill('zzzz');
+      await page.getByRole('searchbox').first().fill('zzzz');
       await page.getByText(t.noMatch).waitFor();
       await shoot('highlights-no-match', theme, lang);
     }

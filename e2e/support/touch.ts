@@ -139,12 +139,23 @@ export async function layoutProblems(page: Page, where: string): Promise<string[
       }
     }
 
+    /** A line cut short on purpose, with "…" where it stops. */
+    const endsInEllipsis = (el: Element): boolean => {
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.textOverflow === 'ellipsis' && style.overflowX !== 'visible') return true;
+        if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') return true;
+      }
+      return false;
+    };
+
     // Text: none runs off the screen's edge, outside a row that scrolls sideways.
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const range = document.createRange();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
       if (!parent || (node.textContent ?? '').trim() === '' || hiddenFromUser(parent)) continue;
+      if (endsInEllipsis(parent)) continue;
       range.selectNodeContents(node);
       for (const r of range.getClientRects()) {
         if (r.width < 1 || r.bottom <= 0 || r.top >= vh) continue;

@@ -3,17 +3,14 @@ import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
 import FilterAltOff from '@mui/icons-material/FilterAltOff';
 import FormatColorFill from '@mui/icons-material/FormatColorFill';
 import MoreVert from '@mui/icons-material/MoreVert';
-import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
@@ -38,7 +35,13 @@ import {
 import { BibleSection } from '../../../domain/entities/bible-section';
 import type { HighlightColor } from '../../../domain/entities/highlights';
 import { useAppLocalizations } from '../../../l10n';
-import { EmptyStateView, SectionHeader, useDateLocale, useFriendlyDateLabels } from '../../shared';
+import {
+  EmptyStateView,
+  SearchField,
+  SectionHeader,
+  useDateLocale,
+  useFriendlyDateLabels,
+} from '../../shared';
 import { showHighlightColorSheet } from '../components/HighlightColorSheet';
 import { showNameColorsSheet } from '../components/NameColorsSheet';
 import { PageSnackbars } from '../components/ReaderSnackbars';
@@ -128,26 +131,11 @@ function MyHighlightsView(): ReactNode {
     <OverflowMenu key="overflow" onNames={() => void showNameColorsSheet(stack, state.labels)} />
   );
   const search = hasPassages ? (
-    <TextField
-      fullWidth
-      size="small"
-      variant="filled"
-      hiddenLabel
-      placeholder={l10n.bibleSearchHighlights}
+    <SearchField
+      filled
+      hint={l10n.bibleSearchHighlights}
       value={state.query}
-      onChange={(event) => cubit.setQuery(event.target.value)}
-      slotProps={{
-        htmlInput: { 'aria-label': l10n.bibleSearchHighlights },
-        input: {
-          disableUnderline: true,
-          sx: { borderRadius: '12px', bgcolor: tokens.surface },
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          ),
-        },
-      }}
+      onChange={(query) => cubit.setQuery(query)}
     />
   ) : undefined;
 

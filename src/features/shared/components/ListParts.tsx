@@ -5,6 +5,7 @@ import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { usePlatform } from '../../../ui/platform-context';
+import { useColorTokens } from '../../../core/theme';
 import { errorType } from '../../../core/errors';
 
 /**
@@ -15,17 +16,25 @@ export function SearchField(props: {
   readonly hint: string;
   readonly value: string;
   readonly onChange: (text: string) => void;
+  /** Filled on the palette's surface, without an underline (the highlights page's header); outlined else. */
+  readonly filled?: boolean;
 }): ReactNode {
+  const tokens = useColorTokens();
+  const filled = props.filled === true;
   return (
     <TextField
       fullWidth
       size="small"
       type="search"
+      {...(filled ? { variant: 'filled' as const, hiddenLabel: true } : {})}
       value={props.value}
       onChange={(event) => props.onChange(event.target.value)}
       slotProps={{
         htmlInput: { 'aria-label': props.hint },
         input: {
+          ...(filled
+            ? { disableUnderline: true, sx: { borderRadius: '12px', bgcolor: tokens.surface } }
+            : {}),
           startAdornment: (
             <InputAdornment position="start">
               <Search aria-hidden />
@@ -36,8 +45,8 @@ export function SearchField(props: {
                     position: 'absolute',
                     top: 0,
                     bottom: 0,
-                    left: 46,
-                    right: 14,
+                    left: filled ? 44 : 46,
+                    right: filled ? 12 : 14,
                     display: 'flex',
                     alignItems: 'center',
                     pointerEvents: 'none',
