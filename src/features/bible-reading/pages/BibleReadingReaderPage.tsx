@@ -488,7 +488,8 @@ function VerseList(props: {
     return () => {
       cancelled = true;
     };
-  }, [state, verses, virtualizer, platform, reduced]);
+    // Not on every state: highlights painted after the verses must not stop the scroll under way.
+  }, [state.referencedStart, state.bookId, state.chapter, verses, virtualizer, platform, reduced]);
 
   return (
     <Box
