@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startRelayProcess, type RelayProcess } from '../bench/relay-process';
 import type { TestHooks } from './hooks';
+import { appLocalizationsEn } from '../src/l10n/en';
 import { groupsTextsEn as t } from '../src/l10n/parts/groups';
 import { photosTextsEn } from '../src/l10n/parts/photos';
 import { prayersTextsEn } from '../src/l10n/parts/prayers';
@@ -320,15 +321,23 @@ describe('group screens between two profiles', () => {
     await ann.getByRole('button', { name: p.vaultConfirmSetup }).click();
     const secret = ann.getByRole('button', { name: /Kept between us/ });
     await secret.click();
-    const shareAction = ann.getByRole('button', { name: t.groupsShareToGroup });
-    expect(await shareAction.isEnabled()).toBe(true);
+    // The reader's bar has no room for it at phone width: the action is in the "More actions" menu.
+    const more = ann.getByRole('button', { name: appLocalizationsEn.appBarMoreActions });
+    const shareAction = ann.getByRole('menuitem', { name: t.groupsShareToGroup });
+    await more.click();
+    await expect.poll(() => shareAction.isEnabled()).toBe(true);
     await ann.evaluate(() => (window as unknown as { __ambrel: TestHooks }).__ambrel.vault.lock());
     await expect.poll(() => shareAction.isDisabled()).toBe(true);
+    await ann.keyboard.press('Escape');
+    await shareAction.waitFor({ state: 'detached' });
     await ann.goBack();
     await secret.click();
     await ann.getByLabel(p.vaultEnterPin).fill(PIN);
     await ann.getByRole('button', { name: p.vaultUnlockTitle }).last().click();
+    await more.click();
     await expect.poll(() => shareAction.isEnabled()).toBe(true);
+    await ann.keyboard.press('Escape');
+    await shareAction.waitFor({ state: 'detached' });
     await shareToFamily(ann, t.groupsShareDecryptedNote, violations);
     await ann.goBack();
 
