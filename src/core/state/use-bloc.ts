@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { Observable } from 'rxjs';
 import type { StateContainer } from './bloc';
+import { valueEquals } from './equality';
 
 /** The container's current state; the component re-renders on every change. */
 export function useBlocState<S>(container: StateContainer<S>): S {
@@ -9,6 +10,29 @@ export function useBlocState<S>(container: StateContainer<S>): S {
     () => container.state,
     () => container.state,
   );
+}
+
+/**
+ * Reads a part of the container's state, as `select` picks it: the same object as long as the picked part stays
+ * equal (by value), whatever else of the state changed. A component that shows only that part uses it to skip the
+ * renders of the rest (an editor leaves the per-key text to its fields).
+ */
+export function viewOf<S, V>(container: StateContainer<S>, select: (state: S) => V): () => V {
+  let held: { readonly state: S; readonly view: V } | null = null;
+  return () => {
+    const state = container.state;
+    if (held?.state === state) return held.view;
+    const picked = select(state);
+    const view = held && valueEquals(held.view, picked) ? held.view : picked;
+    held = { state, view };
+    return view;
+  };
+}
+
+/** The part of the container's state `select` picks; the component re-renders only when that part changes. */
+export function useBlocView<S, V>(container: StateContainer<S>, select: (state: S) => V): V {
+  const read = useMemo(() => viewOf(container, select), [container, select]);
+  return useSyncExternalStore(container.subscribe, read, read);
 }
 
 /** Anything the hook can close when the component goes. */

@@ -10,13 +10,13 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { usePlatform, useSavedHaptic } from '../../../ui/platform-context';
 import { errorType } from '../../../core/errors';
 import { usePageHandle, usePageStack } from '../../../core/navigation';
-import { useBlocState, useStateContainer } from '../../../core/state';
+import { useBlocView, useStateContainer } from '../../../core/state';
 import { ModuleThemeProvider, PALETTES, useColorTokens } from '../../../core/theme';
 import { encryptAudioAtRest } from '../../../data/services/audio/audio-vault';
 import type { BibleSection } from '../../../domain/entities/bible-section';
@@ -38,14 +38,14 @@ import {
   usePageMessenger,
   usePrivateSwitch,
 } from '../../shared';
-import type { EntryMode } from '../../shared';
+import type { EditorVoice, EntryMode } from '../../shared';
 import { useSnackbarClearance } from '../../../core/snackbar/clearance';
 import { discardRecording, recordInSheet } from '../../shared/audio';
 import { EditorPhotosSection, PhotoEditSession } from '../../photos';
 import { PhotoOwner } from '../../../domain/photos';
 import { prayerExtensions } from '../prayer-extensions';
 import { PrayerEditorBloc } from '../state/prayer-editor-bloc';
-import type { EditorFailure } from '../state/prayer-editor-state';
+import type { EditorFailure, PrayerEditorState } from '../state/prayer-editor-state';
 import { topicsAfterPicker } from '../state/save-gate';
 
 export interface PrayerEditorPageProps {
@@ -55,6 +55,39 @@ export interface PrayerEditorPageProps {
   readonly initialTopic?: PrayerTopic | null;
   readonly initialTitle?: string | null;
   readonly initialTags?: readonly string[];
+}
+
+/** What the editor shows beside its text fields: everything but the text, which the fields hold. */
+function withoutText({
+  title: _title,
+  content: _content,
+  ...rest
+}: PrayerEditorState): Omit<PrayerEditorState, 'title' | 'content'> {
+  return rest;
+}
+
+/** The title and text fields: they hold what is typed, and each key only tells the editor's state. */
+function PrayerTextFields(props: {
+  readonly bloc: PrayerEditorBloc;
+  readonly initialTitle: string;
+  readonly voice: EditorVoice | null;
+}): ReactNode {
+  const { bloc } = props;
+  const l10n = useAppLocalizations();
+  return (
+    <EditorTextFields
+      fieldKey="prayer"
+      titleLabel={l10n.prayerEditorTitleLabel}
+      titleHint={l10n.prayerEditorTitleHint}
+      contentLabel={l10n.prayerEditorContentLabel}
+      title={props.initialTitle}
+      content=""
+      uncontrolled
+      onTitleChange={(title) => bloc.add({ type: 'PrayerEditorTitleChanged', title })}
+      onContentChange={(content) => bloc.add({ type: 'PrayerEditorContentChanged', content })}
+      voice={props.voice}
+    />
+  );
 }
 
 function failureText(failure: EditorFailure | null, l10n: AppLocalizations): string {
@@ -101,9 +134,8 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
         now: platform.now,
       }),
   );
-  const state = useBlocState(bloc);
-  const [title, setTitle] = useState(props.initialTitle ?? '');
-  const [content, setContent] = useState('');
+  // The text is the fields' own: a key re-renders them, not the whole editor.
+  const state = useBlocView(bloc, withoutText);
   const mounted = useRef(false);
   const latest = useRef({ props, l10n });
   useEffect(() => {
@@ -294,21 +326,9 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
           onSubmit={(event) => event.preventDefault()}
           sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', pb: '48px' }}
         >
-          <EditorTextFields
-            fieldKey="prayer"
-            titleLabel={l10n.prayerEditorTitleLabel}
-            titleHint={l10n.prayerEditorTitleHint}
-            contentLabel={l10n.prayerEditorContentLabel}
-            title={title}
-            content={content}
-            onTitleChange={(text) => {
-              setTitle(text);
-              bloc.add({ type: 'PrayerEditorTitleChanged', title: text });
-            }}
-            onContentChange={(text) => {
-              setContent(text);
-              bloc.add({ type: 'PrayerEditorContentChanged', content: text });
-            }}
+          <PrayerTextFields
+            bloc={bloc}
+            initialTitle={props.initialTitle ?? ''}
             voice={
               state.mode === 'written'
                 ? null

@@ -30,19 +30,25 @@ export function EditorTextFields(props: {
   readonly contentLabel: string;
   readonly title: string;
   readonly content: string;
+  /**
+   * The fields keep what is typed themselves, and `title` and `content` are only their first values: a key then
+   * renders nothing of the page, it only calls back.
+   */
+  readonly uncontrolled?: boolean;
   readonly onTitleChange: (title: string) => void;
   readonly onContentChange: (content: string) => void;
   readonly voice: EditorVoice | null;
 }): ReactNode {
   const { voice } = props;
   const recorded = voice !== null && (voice.audioPath ?? '') !== '';
+  const text = (value: string) => (props.uncontrolled ? { defaultValue: value } : { value });
   return (
     <>
       <TextField
         id={`${props.fieldKey}_title_field`}
         label={props.titleLabel}
         placeholder={props.titleHint}
-        value={props.title}
+        {...text(props.title)}
         onChange={(event) => props.onTitleChange(event.target.value)}
         slotProps={{ inputLabel: { shrink: true } }}
       />
@@ -52,7 +58,7 @@ export function EditorTextFields(props: {
           multiline
           minRows={8}
           maxRows={16}
-          value={props.content}
+          {...text(props.content)}
           onChange={(event) => props.onContentChange(event.target.value)}
           slotProps={{ htmlInput: { 'aria-label': props.contentLabel } }}
         />
