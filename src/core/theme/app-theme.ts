@@ -65,12 +65,16 @@ export const TOUCH_TARGET = 48;
 
 /**
  * Grows a control's touch area to `TOUCH_TARGET` each way without changing how it looks: an invisible layer,
- * centred on the control, that takes its taps. The control must be positioned (MUI's buttons are).
+ * centred on the control, that takes its taps. The layer lies under the control's own content (its own stacking
+ * context, the layer at the back of it), so a button inside it, such as a chip's remove icon, still takes its
+ * taps. The control must be positioned (MUI's buttons are).
  */
 export const touchArea = Object.freeze({
+  isolation: 'isolate',
   '&::after': {
     content: '""',
     position: 'absolute',
+    zIndex: -1,
     top: `min(0px, calc(50% - ${TOUCH_TARGET / 2}px))`,
     bottom: `min(0px, calc(50% - ${TOUCH_TARGET / 2}px))`,
     left: `min(0px, calc(50% - ${TOUCH_TARGET / 2}px))`,
