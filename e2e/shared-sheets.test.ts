@@ -118,6 +118,10 @@ describe('the vault sheets', () => {
     await openPrivateEntry(page);
     const unlock = sheet(page, 'Unlock private entries');
     await unlock.waitFor();
+    // The PIN field has the focus from the start.
+    await expect
+      .poll(() => unlock.getByLabel('Enter your app PIN').evaluate((el) => el === document.activeElement))
+      .toBe(true);
     await unlock.getByRole('button', { name: 'Use fingerprint / device PIN' }).click();
     await unlock
       .getByRole('alert')
@@ -125,10 +129,6 @@ describe('the vault sheets', () => {
       .waitFor();
     violations.push(...(await wcagViolations(page, 'unlock')));
 
-    // The PIN field has the focus from the start.
-    await expect
-      .poll(() => unlock.getByLabel('Enter your app PIN').evaluate((el) => el === document.activeElement))
-      .toBe(true);
     // A wrong PIN, then the right one with blanks around it.
     await unlock.getByLabel('Enter your app PIN').fill('1357');
     await unlock.getByRole('button', { name: 'Unlock private entries' }).click();
