@@ -131,6 +131,14 @@ export async function layoutProblems(page: Page, where: string): Promise<string[
         [rect.left + 1, cy],
         [rect.right - 1, cy],
       ];
+      const atCentre = document.elementFromPoint(cx, cy);
+      const tappable =
+        !el.matches(':disabled, [aria-disabled="true"]') && getComputedStyle(owner).pointerEvents !== 'none';
+      if (tappable && atCentre && atCentre !== owner && atCentre.contains(owner)) {
+        // What lies around it takes the taps meant for it (a hit area drawn over its content).
+        problems.push(`taps on ${describe(el)} land on what holds it`);
+        continue;
+      }
       if (!hits(owner, cx, cy) || !edges.every(([x, y]) => hits(owner, x, y))) continue;
       const width = 1 + reach(owner, cx, cy, -1, 0) + reach(owner, cx, cy, 1, 0);
       const height = 1 + reach(owner, cx, cy, 0, -1) + reach(owner, cx, cy, 0, 1);
