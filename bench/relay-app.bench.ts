@@ -1,30 +1,17 @@
 // The app's relay download in the browser: `fetchNew` of 50 blobs (each a group's whole log with a voice
 // recording) as the app runs it, with the bundles opened on workers, against the same on the page's own thread
 // and the bare download of the response; with the longest the page went without a frame in each.
-import type { Page } from 'playwright-core';
 import { openDevice } from '../src/data/repositories/group-fixtures.test-support';
 import { MailboxTransport } from '../src/data/services/group/mailbox-transport';
 import { GROUP_EVENT_TYPES as T } from '../src/domain/group/group-format';
 import { FetchHttpClient } from '../src/platform/http/fetch-client';
-import type { TestHooks } from '../e2e/hooks';
 import { startRelayProcess } from './relay-process';
 import { withAppPage } from './support/browser';
 import { ms, printTable, ratio } from './support/report';
+import { groups as hook } from '../e2e/support/group-hooks';
 
 const BLOBS = 50;
 const RECORDING_BYTES = 128 * 1024;
-
-type Groups = TestHooks['groups'];
-
-function hook<K extends keyof Groups>(page: Page, name: K, ...args: Parameters<Groups[K]>) {
-  return page.evaluate(
-    ([n, a]) => {
-      const hooks = (window as unknown as { __ambrel: TestHooks }).__ambrel.groups;
-      return (hooks[n as keyof Groups] as (...x: unknown[]) => unknown)(...(a as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Groups[K]>>>;
-}
 
 export async function run(): Promise<void> {
   const relay = await startRelayProcess({

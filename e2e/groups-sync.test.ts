@@ -1,22 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { TestHooks } from './hooks';
 import { startRelayProcess, type RelayProcess } from '../bench/relay-process';
 import { launchBrowser, type Browser } from './support/chromium';
-
-type Groups = TestHooks['groups'];
-
-/** Calls one group hook inside the page. */
-function groups<K extends keyof Groups>(page: Page, name: K, ...args: Parameters<Groups[K]>) {
-  return page.evaluate(
-    ([n, a]) => {
-      const hooks = (window as unknown as { __ambrel: TestHooks }).__ambrel.groups;
-      return (hooks[n as keyof Groups] as (...x: unknown[]) => unknown)(...(a as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Groups[K]>>>;
-}
+import { groups } from './support/group-hooks';
 
 /** Opens the file chooser of the import, picks the file in it and waits for the import to end. */
 async function importByFileInput(page: Page, file: { name: string; buffer: Buffer }): Promise<void> {

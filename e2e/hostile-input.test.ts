@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { TestHooks } from './hooks';
 import { groupCryptoService } from '../src/data/services/group/group-crypto-service';
 import { decodeInvite, encodeBundleFile, encodeInvite } from '../src/domain/group/group-codec';
 import { zeroBomb } from '../src/domain/group/gzip-bomb.test-support';
@@ -9,6 +8,7 @@ import { groupsTextsEn as t, groupsTextsFr } from '../src/l10n/parts/groups';
 import { prayersTextsEn, prayersTextsFr } from '../src/l10n/parts/prayers';
 import { launchBrowser, type Browser } from './support/chromium';
 import { openThemed, screenShooter } from './support/screens';
+import { groups } from './support/group-hooks';
 
 const SHOTS = fileURLToPath(new URL('../screenshots/hostile-input', import.meta.url));
 const PIN = '2468';
@@ -18,18 +18,6 @@ const ANSWER = 'Green Pastures';
  * Hostile group input in the running app: update files that inflate to gigabytes, and relay addresses that are
  * not web addresses. Each gets its message, nothing stored changes, and the page keeps running.
  */
-
-type Groups = TestHooks['groups'];
-
-function groups<K extends keyof Groups>(page: Page, name: K, ...args: Parameters<Groups[K]>) {
-  return page.evaluate(
-    ([n, a]) => {
-      const hooks = (window as unknown as { __ambrel: TestHooks }).__ambrel.groups;
-      return (hooks[n as keyof Groups] as (...x: unknown[]) => unknown)(...(a as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Groups[K]>>>;
-}
 
 async function menu(page: Page, item: string): Promise<void> {
   await page.getByRole('button', { name: t.groupsMoreActions }).click();

@@ -1,5 +1,4 @@
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { TestHooks } from './hooks';
 import { groupsTextsEn, groupsTextsFr } from '../src/l10n/parts/groups';
@@ -7,6 +6,7 @@ import { prayersTextsEn, prayersTextsFr } from '../src/l10n/parts/prayers';
 import { launchBrowser, type Browser } from './support/chromium';
 import { openThemed, screenShooter } from './support/screens';
 import { appBarAction } from './support/journal-steps';
+import { groups } from './support/group-hooks';
 
 /**
  * The group screens at phone width, in both themes and both languages, into screenshots/groups/, each checked
@@ -22,17 +22,6 @@ const COMBOS = [
   { theme: 'light', lang: 'fr', t: { ...groupsTextsFr, ...prayersTextsFr } },
   { theme: 'dark', lang: 'fr', t: { ...groupsTextsFr, ...prayersTextsFr } },
 ] as const;
-
-type Groups = TestHooks['groups'];
-function groups<K extends keyof Groups>(page: Page, name: K, ...args: Parameters<Groups[K]>) {
-  return page.evaluate(
-    ([n, a]) => {
-      const hooks = (window as unknown as { __ambrel: TestHooks }).__ambrel.groups;
-      return (hooks[n as keyof Groups] as (...x: unknown[]) => unknown)(...(a as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Groups[K]>>>;
-}
 
 describe.each(COMBOS)('group screens ($theme, $lang)', ({ theme, lang, t }) => {
   let browser: Browser;
