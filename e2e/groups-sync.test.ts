@@ -4,6 +4,10 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startRelayProcess, type RelayProcess } from '../bench/relay-process';
 import { launchBrowser, type Browser } from './support/chromium';
 import { groups } from './support/group-hooks';
+import { groupsTextsEn as groupsOnly } from '../src/l10n/parts/groups';
+import { prayersTextsEn } from '../src/l10n/parts/prayers';
+
+const groupsTextsEn = { ...groupsOnly, ...prayersTextsEn };
 
 /** Opens the file chooser of the import, picks the file in it and waits for the import to end. */
 async function importByFileInput(page: Page, file: { name: string; buffer: Buffer }): Promise<void> {
@@ -89,6 +93,29 @@ describe('prayer groups between two browser profiles', () => {
     await bob.getByText('Added 1 new item').waitFor({ state: 'detached' });
     await importByFileInput(bob, fromAnn);
     await bob.getByText('Already up to date.').waitFor();
+  });
+
+  it('says on the group page and in its relay settings when the relay refuses the updates for their size', async () => {
+    const appUrl = new URL(inject('baseURL'));
+    const small = await startRelayProcess({
+      env: { RELAY_ALLOWED_ORIGINS: appUrl.origin, RELAY_MAX_BODY_BYTES: '256' },
+    });
+    try {
+      const created = await groups(ann, 'create', 'Ann', 'Choir');
+      await groups(ann, 'setRelay', created.id, true, small.url);
+      expect(await groups(ann, 'sync', created.id)).toBe(
+        'RelayUnavailableException: Relay publish failed: HTTP 413',
+      );
+      await ann.getByRole('button', { name: groupsTextsEn.prayersTitle, exact: true }).click();
+      await ann.getByRole('button', { name: groupsTextsEn.prayersSegmentGroups }).click();
+      await ann.getByRole('button', { name: /Choir/ }).click();
+      await ann.getByText(groupsTextsEn.groupsRelayTooLarge).waitFor();
+      await ann.getByRole('button', { name: groupsTextsEn.groupsMoreActions }).click();
+      await ann.getByRole('menuitem', { name: groupsTextsEn.groupsMenuRelay }).click();
+      await ann.getByText(groupsTextsEn.groupsRelayTooLargeReason, { exact: false }).waitFor();
+    } finally {
+      await small.stop();
+    }
   });
 
   it('keeps syncing after both move the group to another relay, whose numbers start again', async () => {
