@@ -21,25 +21,22 @@ import { FileUnfinishedDrafts } from '../data/services/drafts/unfinished-drafts'
 import { AudioPlayerService } from '../data/services/audio/audio-player-service';
 import { AudioRecorderService } from '../data/services/audio/audio-recorder-service';
 import type { DriveBackupService } from '../data/services/backup/drive-backup-service';
-import { RestoreService } from '../data/services/backup/restore-service';
 import { CryptoService } from '../data/services/crypto';
 import { GroupAttachmentStore } from '../data/services/group/group-attachment-store';
-import { WorkerBundleCodec } from '../data/services/group/group-bundle-codec';
-import { GroupSyncService } from '../data/services/group/group-sync-service';
-import { GroupImportService, ShareSheetTransport } from '../data/services/group/group-update-files';
+import type { GroupSyncService } from '../data/services/group/group-sync-service';
+import type { GroupImportService, ShareSheetTransport } from '../data/services/group/group-update-files';
 import { EntryPhotoStore } from '../data/services/photos/entry-photo-store';
 import { ImageMetadataStripper } from '../data/services/photos/image-metadata-stripper';
 import { ImagePickerPhotoPicker } from '../data/services/photos/image-picker-photo-picker';
 import { VaultService } from '../data/services/vault/vault-service';
 import type { BiometricService } from '../platform/biometric/types';
 import type { Platform } from '../platform/platform';
-import { FetchHttpClient } from '../platform/http/fetch-client';
 import type { HttpClient } from '../platform/http/types';
 import { LazyDriver } from '../platform/sqlite/lazy';
 import type { AppServices } from '../ui/app-services';
 import { buildConfig } from './build-config';
-import { GroupFileHandler } from './group-file-handler';
-import { rootScaffoldMessengerKey } from '../ui/snackbar/snackbar-messenger';
+import type { GroupFileHandler } from './group-file-handler';
+import type { GroupServices } from './group-services';
 
 const log = (line: string): void => console.debug(line);
 
@@ -87,13 +84,7 @@ export class AppGraph implements RestartableGraph {
     readonly groups: GroupRepositoryImpl,
     readonly groupAttachments: GroupAttachmentStore,
     /** The relay sync, the update files and the HTTP client the sync uses; the graph closes them. */
-    groupServices: {
-      readonly sync: GroupSyncService;
-      readonly exporter: ShareSheetTransport;
-      readonly importer: GroupImportService;
-      readonly files: GroupFileHandler;
-      readonly http: HttpClient;
-    },
+    groupServices: GroupServices,
     /** Services built once per run, outside the graph, that the screens also reach. */
     outside: { readonly backup?: DriveBackupService } = {},
     /** The editors' early rows not saved yet. */
@@ -186,7 +177,10 @@ export async function openRecoveredGraph(
   const documents = platform.files.documents;
   // Only the tab holding the journal gets here: a half-done folder move is finished before the restore's
   // recovery reads what lies where.
+  // The restore code loads while the moves are checked; it is not part of the page's first script.
+  const restoreModule = import('../data/services/backup/restore-service');
   await platform.files.finishInterruptedMoves();
+  const { RestoreService } = await restoreModule;
   await RestoreService.recoverInterrupted(documents, platform.preferences, {
     secureStorage: platform.secureStore,
     secureStorageTimeout: RECOVERY_KEY_TIMEOUT_MS,
@@ -202,6 +196,10 @@ export async function openAppGraph(
   platform: Platform,
   outside: { readonly backup?: DriveBackupService } = {},
 ): Promise<AppGraph> {
+  // The group services' code loads while the journal opens and is awaited only to build them.
+  const groupModule = import('./group-services');
+  // Awaited below; a failure before then is reported there, not as an unhandled rejection.
+  groupModule.catch(() => undefined);
   const path = await resolveDatabasePath();
   // The worker opens the file in the background; the first statement waits for it, so the screens show first.
   const database = new AppDatabase(new LazyDriver(() => platform.openDatabase(path)));
@@ -280,23 +278,11 @@ export async function openAppGraph(
     groups,
     documents: platform.files.documents,
   });
-  const http = new FetchHttpClient();
-  // Bundles are sealed and opened on short-lived workers, off the page's thread.
-  const codec = new WorkerBundleCodec();
-  const groupSync = new GroupSyncService({ groups, attachments: groupAttachments, http, codec, log });
-  const groupExport = new ShareSheetTransport({
+  const groupServices = (await groupModule).buildGroupServices({
+    platform,
     groups,
     attachments: groupAttachments,
-    share: platform.share,
-    now: platform.now,
-    codec,
-  });
-  const groupImport = new GroupImportService({ groups, attachments: groupAttachments, codec, log });
-  const groupFiles = new GroupFileHandler({
-    importer: groupImport,
-    messenger: rootScaffoldMessengerKey,
     locale: () => locale.locale,
-    openFiles: platform.openFiles,
     log,
   });
 
@@ -327,14 +313,14 @@ export async function openAppGraph(
       }),
     groups,
     groupAttachments,
-    { sync: groupSync, exporter: groupExport, importer: groupImport, files: groupFiles, http },
+    groupServices,
     outside,
     drafts,
   );
   graph.closeAfter(photoSweep);
-  groupFiles.register();
+  groupServices.files.register();
   graph.closeAfter(
-    groupSync.syncAllAuto().catch((error: unknown) => log(`Group sync failed: ${errorType(error)}`)),
+    groupServices.sync.syncAllAuto().catch((error: unknown) => log(`Group sync failed: ${errorType(error)}`)),
   );
   return graph;
 }

@@ -15,3 +15,19 @@ export function SettingsPage(props: SettingsPageProps): ReactNode {
     </Suspense>
   );
 }
+
+// The offer to restore a backup shows on a first launch only; its restore flow loads with it.
+const LoadedFirstLaunchRestoreOffer = lazy(() =>
+  import('../features/settings/backup/FirstLaunchRestoreOffer').then((module) => ({
+    default: module.FirstLaunchRestoreOffer,
+  })),
+);
+
+/** The first launch's restore offer on the Bible tab, loaded beside the first screen. */
+export function FirstLaunchRestoreOffer(): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <LoadedFirstLaunchRestoreOffer />
+    </Suspense>
+  );
+}

@@ -9,16 +9,13 @@ import { InterimApp, RestartController, RestartScope } from '../core/restart';
 import { ThemeService } from '../core/theme-mode-service';
 import { isUnreadableJournal } from '../data/database/app-database';
 import { AudioPlayerService } from '../data/services/audio/audio-player-service';
-import { RestoreService } from '../data/services/backup/restore-service';
-import { WorkerBundleCodec } from '../data/services/group/group-bundle-codec';
-import { runBackgroundGroupSync } from '../data/services/group/group-sync-background';
 import type { Platform } from '../platform/platform';
 import { filter } from 'rxjs';
 import { AmbrelApp } from './AmbrelApp';
 import type { AppGraph } from './app-graph';
 import { openRecoveredGraph } from './app-graph';
 import { AppServicesProvider } from '../ui/app-services';
-import { buildBackupStack } from './backup-stack';
+import type { BackupStack } from './backup-stack';
 import type { BuildConfig } from './build-config';
 import { JOURNAL_LOCK_NAME } from './journal-lock';
 import { JournalUnreadable } from './JournalUnreadable';
@@ -40,6 +37,10 @@ export interface StartOptions {
  * tasks, opens the first service graph and shows the app over it.
  */
 export async function startApp(platform: Platform, root: Root, options: StartOptions = {}): Promise<void> {
+  // The backup's code (account, drive client, packager, restore) is not part of the page's first script: it loads
+  // while the journal lock is taken, and the first opening waits for it.
+  const backupModule = import('./backup-stack');
+  backupModule.catch(() => undefined);
   const lightTheme = buildAppTheme('light');
   const darkTheme = buildAppTheme('dark');
   const themed = (node: ReactNode) => (
@@ -71,19 +72,26 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
     runTask: (taskName) =>
       runBackgroundTaskOutcome(taskName, {
         // While a restore marker exists no background task runs.
-        restorePending: () => RestoreService.interruptedRestorePending(platform.files.documents),
+        restorePending: async () => {
+          const { RestoreService } = await import('../data/services/backup/restore-service');
+          return RestoreService.interruptedRestorePending(platform.files.documents);
+        },
         // The backup's task is registered by its settings.
-        runBackup: () => backup.runBackground(),
+        runBackup: async () => (await backupStack()).runBackground(),
         // Every connection goes through the page's one database worker, so the run borrows the open journal;
         // while none is open (a restart) there is nothing to sync.
         runGroupSync: async () => {
           const graph = controller.graph;
-          if (graph)
-            await runBackgroundGroupSync({
-              groups: graph.groups,
-              attachments: graph.groupAttachments,
-              codec: new WorkerBundleCodec(),
-            });
+          if (!graph) return;
+          const [{ runBackgroundGroupSync }, { WorkerBundleCodec }] = await Promise.all([
+            import('../data/services/group/group-sync-background'),
+            import('../data/services/group/group-bundle-codec'),
+          ]);
+          await runBackgroundGroupSync({
+            groups: graph.groups,
+            attachments: graph.groupAttachments,
+            codec: new WorkerBundleCodec(),
+          });
         },
       }),
   });
@@ -95,8 +103,12 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
     constraints: { network: 'connected' },
   });
 
-  const backup = buildBackupStack(platform, scheduler, () => controller, options.buildConfig);
-  const opener = () => openRecoveredGraph(platform, { backup: backup.service });
+  let built: Promise<BackupStack> | undefined;
+  const backupStack = (): Promise<BackupStack> =>
+    (built ??= backupModule.then(({ buildBackupStack }) =>
+      buildBackupStack(platform, scheduler, () => controller, options.buildConfig),
+    ));
+  const opener = async () => openRecoveredGraph(platform, { backup: (await backupStack()).service });
   const controller = new RestartController<AppGraph>(
     options.wrapOpener ? options.wrapOpener(opener) : opener,
     {
@@ -105,7 +117,7 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
   );
   options.onController?.(controller);
   await controller.open();
-  backup.start(platform.lifecycle.changes);
+  (await backupStack()).start(platform.lifecycle.changes);
 
   // Set while a Retry reopens a journal that could not be read, so the new opening keeps the error screen.
   let retryingUnreadable = false;

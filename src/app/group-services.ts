@@ -1,0 +1,53 @@
+import type { GroupAttachmentStore } from '../data/services/group/group-attachment-store';
+import { WorkerBundleCodec } from '../data/services/group/group-bundle-codec';
+import { GroupSyncService } from '../data/services/group/group-sync-service';
+import { GroupImportService, ShareSheetTransport } from '../data/services/group/group-update-files';
+import type { GroupRepositoryImpl } from '../data/repositories/group-repository-impl';
+import { FetchHttpClient } from '../platform/http/fetch-client';
+import type { HttpClient } from '../platform/http/types';
+import type { Platform } from '../platform/platform';
+import { rootScaffoldMessengerKey } from '../ui/snackbar/snackbar-messenger';
+import { GroupFileHandler } from './group-file-handler';
+
+/** The relay sync, the update files and the HTTP client the sync uses, as one graph owns them. */
+export interface GroupServices {
+  readonly sync: GroupSyncService;
+  readonly exporter: ShareSheetTransport;
+  readonly importer: GroupImportService;
+  readonly files: GroupFileHandler;
+  readonly http: HttpClient;
+}
+
+/**
+ * Builds the group services over the graph's groups and their attachments. This module loads beside the
+ * journal's opening, so the page's first script does not carry the relay and update-file code.
+ */
+export function buildGroupServices(parts: {
+  readonly platform: Platform;
+  readonly groups: GroupRepositoryImpl;
+  readonly attachments: GroupAttachmentStore;
+  readonly locale: () => string | null;
+  readonly log: (line: string) => void;
+}): GroupServices {
+  const { platform, groups, attachments, log } = parts;
+  const http = new FetchHttpClient();
+  // Bundles are sealed and opened on short-lived workers, off the page's thread.
+  const codec = new WorkerBundleCodec();
+  const sync = new GroupSyncService({ groups, attachments, http, codec, log });
+  const exporter = new ShareSheetTransport({
+    groups,
+    attachments,
+    share: platform.share,
+    now: platform.now,
+    codec,
+  });
+  const importer = new GroupImportService({ groups, attachments, codec, log });
+  const files = new GroupFileHandler({
+    importer,
+    messenger: rootScaffoldMessengerKey,
+    locale: parts.locale,
+    openFiles: platform.openFiles,
+    log,
+  });
+  return { sync, exporter, importer, files, http };
+}
