@@ -3,6 +3,7 @@ import { keyframes } from '@mui/material/styles';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { useMotionDuration } from '../../ui/platform-context';
+import { TabShownContext } from './tab-shown';
 
 const fadeThrough = keyframes`
   from { opacity: 0; transform: scale(0.92); }
@@ -43,7 +44,7 @@ export function FadeThroughIndexedStack(props: {
             animation: animate && i === props.index ? `${fadeThrough} ${duration}ms ease-out` : 'none',
           }}
         >
-          {child}
+          <TabShownContext.Provider value={i === props.index}>{child}</TabShownContext.Provider>
         </Box>
       ))}
     </Box>

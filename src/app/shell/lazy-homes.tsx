@@ -1,5 +1,6 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useContext, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
+import { TabShownContext } from './tab-shown';
 
 /** A tab's home page: the gear button on its header opens the settings. */
 export interface HomeProps {
@@ -7,8 +8,9 @@ export interface HomeProps {
 }
 
 // The Bible tab is what the app opens on; the other tabs' modules load beside it, so the first screen's script
-// holds only what it shows. A home is drawn as soon as its module is there: no suspense boundary, whose reveal
-// React holds back for a while after its fallback showed.
+// holds only what it shows. The home of the tab on screen is drawn as soon as its module is there: no suspense
+// boundary, whose reveal React holds back for a while after its fallback showed, and no transition, which other
+// work could hold back. The hidden tabs' homes are built after it, when the page is idle.
 export function lazyHome(load: () => Promise<ComponentType<HomeProps>>): (props: HomeProps) => ReactNode {
   let loaded: ComponentType<HomeProps> | undefined;
   let loading: Promise<ComponentType<HomeProps>> | undefined;
@@ -31,14 +33,23 @@ export function lazyHome(load: () => Promise<ComponentType<HomeProps>>): (props:
       return undefined;
     });
     const [failure, setFailure] = useState<{ readonly error: unknown }>();
+    const onScreen = useContext(TabShownContext);
     useEffect(() => {
       if (shown) return;
       let live = true;
+      let cancelIdle = (): void => undefined;
       start().then(
         (component) => {
-          // Drawn in slices, so the page keeps answering the database worker (and taps) while a large
-          // home is first built.
-          if (live) startTransition(() => setShown({ component }));
+          if (!live) return;
+          if (onScreen) {
+            setShown({ component });
+            return;
+          }
+          // A hidden tab's home waits for the shown one, then is drawn in slices, so the page keeps answering
+          // the database worker (and taps) while it is built.
+          cancelIdle = whenIdle(() => {
+            if (live) startTransition(() => setShown({ component }));
+          });
         },
         (error: unknown) => {
           if (live) setFailure({ error });
@@ -46,14 +57,25 @@ export function lazyHome(load: () => Promise<ComponentType<HomeProps>>): (props:
       );
       return () => {
         live = false;
+        cancelIdle();
       };
-    }, [shown]);
+    }, [shown, onScreen]);
     // A module that cannot load reaches the error boundary above, as a failed lazy component would.
     if (failure) throw failure.error;
     if (!shown) return null;
     const Component = shown.component;
     return <Component {...props} />;
   };
+}
+
+/** Runs `work` once the page has a quiet moment (within a second at most); returns a cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 0);
+  return () => clearTimeout(handle);
 }
 
 export const PrayersHome = lazyHome(async () => {
