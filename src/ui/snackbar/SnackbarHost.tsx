@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { createContext, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import { snackbarClearance } from '../../core/snackbar/clearance';
+import { MessengerSnackbar } from './MessengerSnackbar';
 import type { SnackbarMessenger } from './snackbar-messenger';
 
 const MessengerContext = createContext<SnackbarMessenger | null>(null);
@@ -82,33 +81,15 @@ export function SnackbarHost(props: {
         sx={{ position: 'fixed', inset: 0, visibility: 'hidden', pointerEvents: 'none' }}
       />
       {shown && request && (
-        <Snackbar
+        <MessengerSnackbar
           key={shown.id}
-          open
-          message={request.message}
-          autoHideDuration={request.durationMs ?? 4000}
-          onClose={(_event, reason) => {
-            if (reason !== 'clickaway') messenger.dismiss(shown.id, 'timeout');
-          }}
-          anchorOrigin={{ vertical: place === 'top' ? 'top' : 'bottom', horizontal: 'center' }}
+          messenger={messenger}
+          shown={shown}
+          vertical={place === 'top' ? 'top' : 'bottom'}
           sx={
             place === 'top'
               ? { ...sides, top: 'calc(16px + env(safe-area-inset-top))' }
               : { ...sides, bottom: `${place.bottom}px` }
-          }
-          action={
-            request.action && (
-              <Button
-                color="inherit"
-                size="small"
-                onClick={() => {
-                  request.action?.onPress();
-                  messenger.dismiss(shown.id, 'action');
-                }}
-              >
-                {request.action.label}
-              </Button>
-            )
           }
         />
       )}

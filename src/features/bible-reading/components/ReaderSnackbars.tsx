@@ -1,7 +1,6 @@
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import { MessengerSnackbar } from '../../../ui/snackbar/MessengerSnackbar';
 import type { SnackbarMessenger } from '../../../ui/snackbar/snackbar-messenger';
 
 /**
@@ -15,32 +14,13 @@ export function PageSnackbars(props: {
   const { messenger } = props;
   const shown = useSyncExternalStore(messenger.subscribe, messenger.getSnapshot, messenger.getSnapshot);
   if (!shown) return null;
-  const { request } = shown;
   return (
-    <Snackbar
+    <MessengerSnackbar
       key={shown.id}
-      open
-      message={request.message}
-      autoHideDuration={request.durationMs ?? 4000}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') messenger.dismiss(shown.id, 'timeout');
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      messenger={messenger}
+      shown={shown}
+      vertical="bottom"
       sx={{ '&&': { left: 16, right: 16, bottom: props.bottom } }}
-      action={
-        request.action && (
-          <Button
-            color="inherit"
-            size="small"
-            onClick={() => {
-              request.action?.onPress();
-              messenger.dismiss(shown.id, 'action');
-            }}
-          >
-            {request.action.label}
-          </Button>
-        )
-      }
     />
   );
 }
