@@ -17,6 +17,7 @@ import { PrayerRepositoryImpl } from '../data/repositories/prayer-repository-imp
 import { PrayerTopicRepositoryImpl } from '../data/repositories/prayer-topic-repository-impl';
 import { TagRepositoryImpl } from '../data/repositories/tag-repository-impl';
 import { PendingDeletions } from '../data/services/deletion';
+import { FileEditorDrafts } from '../data/services/drafts/editor-drafts';
 import { FileUnfinishedDrafts } from '../data/services/drafts/unfinished-drafts';
 import { AudioPlayerService } from '../data/services/audio/audio-player-service';
 import { AudioRecorderService } from '../data/services/audio/audio-recorder-service';
@@ -89,6 +90,8 @@ export class AppGraph implements RestartableGraph {
     outside: { readonly backup?: DriveBackupService } = {},
     /** The editors' early rows not saved yet. */
     readonly drafts: FileUnfinishedDrafts,
+    /** What the editors have typed and not saved yet. */
+    readonly editorDrafts: FileEditorDrafts,
   ) {
     this.groupSync = groupServices.sync;
     this.groupExport = groupServices.exporter;
@@ -114,6 +117,7 @@ export class AppGraph implements RestartableGraph {
       photoStore,
       photoPicker,
       drafts,
+      editorDrafts,
       bible: this.bible,
       groups,
       groupAttachments,
@@ -316,6 +320,7 @@ export async function openAppGraph(
     groupServices,
     outside,
     drafts,
+    new FileEditorDrafts(platform.files.documents, vault, { lifecycle: platform.lifecycle, log }),
   );
   graph.closeAfter(photoSweep);
   groupServices.files.register();

@@ -22,9 +22,9 @@ import type { NoteRepository } from '../domain/repositories/note-repository';
 import type { PrayerRepository } from '../domain/repositories/prayer-repository';
 import type { PrayerTopicRepository } from '../domain/repositories/prayer-topic-repository';
 import type { TagRepository } from '../domain/repositories/tag-repository';
+import type { EditorDrafts } from '../domain/repositories/editor-drafts';
 import type { UnfinishedDrafts } from '../domain/repositories/unfinished-drafts';
 import type { BiometricService } from '../platform/biometric/types';
-
 
 /**
  * The photo store as screens use it: its data access, its closing and the privacy flip inside an entry's write
@@ -66,6 +66,8 @@ export interface AppServices {
   readonly photoPicker: ImagePickerPhotoPicker;
   /** The editors' early rows not saved yet: removed at the next start if a closed tab left them. */
   readonly drafts: UnfinishedDrafts;
+  /** What the editors have typed and not saved yet, given back after a reload, a closed tab or a killed browser. */
+  readonly editorDrafts: EditorDrafts;
   /** The Bible text in both translations, one per opening of the services. */
   readonly bible: BibleService;
   /** The prayer groups: their rows, logs, views, keys and invites. */

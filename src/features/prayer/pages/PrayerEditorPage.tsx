@@ -70,6 +70,7 @@ function withoutText({
 function PrayerTextFields(props: {
   readonly bloc: PrayerEditorBloc;
   readonly initialTitle: string;
+  readonly initialContent: string;
   readonly voice: EditorVoice | null;
 }): ReactNode {
   const { bloc } = props;
@@ -81,7 +82,7 @@ function PrayerTextFields(props: {
       titleHint={l10n.prayerEditorTitleHint}
       contentLabel={l10n.prayerEditorContentLabel}
       title={props.initialTitle}
-      content=""
+      content={props.initialContent}
       uncontrolled
       onTitleChange={(title) => bloc.add({ type: 'PrayerEditorTitleChanged', title })}
       onContentChange={(content) => bloc.add({ type: 'PrayerEditorContentChanged', content })}
@@ -130,6 +131,7 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
           discard: (path) => discardRecording(files, path),
         },
         drafts: services.drafts,
+        editorDrafts: services.editorDrafts,
         uuid: platform.uuid,
         now: platform.now,
       }),
@@ -183,13 +185,15 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
       bloc.add({ type: 'PrayerEditorRecordingFinished', path }),
     );
 
-  // Opening: the mode choice after the first frame, the recorder for a voice prayer, then the presets.
+  // Opening: the mode choice after the first frame, the recorder for a voice prayer, then the presets. What an
+  // earlier editor left typed opens as it was instead.
   const opened = useRef<PrayerEditorBloc | null>(null);
   useEffect(() => {
     if (opened.current === bloc) return;
     opened.current = bloc;
     void (async () => {
       await platform.nextFrame();
+      if ((await bloc.restored) || !mounted.current || bloc.isClosed) return;
       const mode = await stack.push<EntryMode>(
         (sheet) => (
           <ModuleThemeProvider palette={PALETTES.prayers}>
@@ -328,7 +332,9 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
         >
           <PrayerTextFields
             bloc={bloc}
-            initialTitle={props.initialTitle ?? ''}
+            // The fields' first values: what was restored or preset, read once as they appear.
+            initialTitle={bloc.state.title || (props.initialTitle ?? '')}
+            initialContent={bloc.state.content}
             voice={
               state.mode === 'written'
                 ? null

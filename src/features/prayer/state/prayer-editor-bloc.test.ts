@@ -3,7 +3,10 @@ import { BibleSection } from '../../../domain/entities/bible-section';
 import type { Prayer } from '../../../domain/entities/prayer';
 import { PrayerTopic } from '../../../domain/entities/prayer-topic';
 import { Crash, crashing, runUntil } from '../../../data/services/drafts/crash.test-support';
+import { EDITOR_DRAFT_PREFIX, FileEditorDrafts } from '../../../data/services/drafts/editor-drafts';
 import { FileUnfinishedDrafts } from '../../../data/services/drafts/unfinished-drafts';
+import { reopen, unlockedVault } from '../../../data/repositories/journal-fixtures.test-support';
+import { MemoryAppLifecycle } from '../../../platform/lifecycle/memory';
 import { MemoryFiles } from '../../../platform/files/memory';
 import { PrayerEditorBloc } from './prayer-editor-bloc';
 import type { PrayerEditorDeps, PrayerEditorEvent } from './prayer-editor-bloc';
@@ -519,4 +522,84 @@ describe('PrayerEditorBloc Save cut short after any operation', () => {
       expect(killedAfterTheWrite).toBe(mode === 'kill');
     },
   );
+});
+
+describe('PrayerEditorBloc typed text across a reload or a killed browser', () => {
+  const path = `${EDITOR_DRAFT_PREFIX}prayer_new`;
+
+  async function setUp() {
+    const vault = await unlockedVault();
+    const files = new MemoryFiles();
+    const lifecycle = new MemoryAppLifecycle();
+    const editorDrafts = new FileEditorDrafts(files.documents, vault, { lifecycle, log: () => undefined });
+    const open = async () => {
+      const bloc = new PrayerEditorBloc({ ...new FakeJournal().deps(), editorDrafts });
+      return { bloc, restored: await bloc.restored };
+    };
+    const stored = async () =>
+      (await files.documents.stat(path)) ? new TextDecoder().decode(await files.documents.read(path)) : null;
+    return { vault, lifecycle, open, stored };
+  }
+
+  it('a new editor opens on what the last one typed, dirty, until the prayer is saved', async () => {
+    const { open, lifecycle } = await setUp();
+    const first = await open();
+    expect(first.restored).toBe(false);
+    await send(first.bloc, ...fullPrayer);
+    // The page is hidden (or killed after it): the draft is on disk without waiting for a pause in typing.
+    lifecycle.emit('paused');
+    await settle();
+    lifecycle.emit('resumed');
+
+    const second = await open();
+    expect(second.restored).toBe(true);
+    expect(second.bloc.state).toMatchObject({
+      mode: 'written',
+      title: '  Morning  ',
+      content: ' Thank you \n',
+      tags: ['Hope', 'Peace'],
+      dirty: true,
+      isPrivate: false,
+    });
+    expect(second.bloc.state.scripture?.citation).toBe(john316.citation);
+    expect((await send(second.bloc, { type: 'PrayerEditorSubmitted' })).status).toBe('saved');
+    await second.bloc.close();
+    expect((await open()).restored).toBe(false);
+  });
+
+  it('discarding through the guard forgets the text; an emptied editor keeps none', async () => {
+    const { open, stored } = await setUp();
+    const first = await open();
+    await send(first.bloc, { type: 'PrayerEditorContentChanged', content: 'Words' });
+    await first.bloc.discardDraft();
+    await first.bloc.close();
+    expect(await stored()).toBeNull();
+
+    const second = await open();
+    await send(second.bloc, { type: 'PrayerEditorContentChanged', content: 'Words' });
+    await send(second.bloc, { type: 'PrayerEditorContentChanged', content: '  ' });
+    await second.bloc.close();
+    expect(await stored()).toBeNull();
+  });
+
+  it('turning "Make private" on seals the stored text at once, or removes it while the vault is locked', async () => {
+    const { open, stored, lifecycle, vault } = await setUp();
+    const { bloc } = await open();
+    await send(bloc, { type: 'PrayerEditorContentChanged', content: 'A worry' });
+    lifecycle.emit('paused');
+    await settle();
+    expect(await stored()).toContain('A worry');
+    await send(bloc, { type: 'PrayerEditorPrivateToggled', isPrivate: true });
+    await settle();
+    expect(await stored()).not.toContain('worry');
+    expect((await open()).bloc.state).toMatchObject({ content: 'A worry', isPrivate: true });
+
+    await send(bloc, { type: 'PrayerEditorPrivateToggled', isPrivate: false });
+    await settle();
+    vault.lock();
+    await send(bloc, { type: 'PrayerEditorPrivateToggled', isPrivate: true });
+    await settle();
+    expect(await stored()).toBeNull();
+    await reopen(vault);
+  });
 });

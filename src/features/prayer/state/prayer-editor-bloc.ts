@@ -7,12 +7,15 @@ import type { PrayerTopic } from '../../../domain/entities/prayer-topic';
 import type { PrayerRepository } from '../../../domain/repositories/prayer-repository';
 import type { PrayerTopicRepository } from '../../../domain/repositories/prayer-topic-repository';
 import type { TagRepository } from '../../../domain/repositories/tag-repository';
+import type { DraftFields, EditorDraft, EditorDrafts } from '../../../domain/repositories/editor-drafts';
 import type { UnfinishedDrafts } from '../../../domain/repositories/unfinished-drafts';
 import {
   copyWith,
   hasAudio,
   hasSomethingToSave,
   initialPrayerEditorState,
+  prayerDraftChanges,
+  prayerDraftOf,
   withTagAdded,
   withTagRemoved,
 } from './prayer-editor-state';
@@ -33,7 +36,8 @@ export type PrayerEditorEvent =
   | { readonly type: 'PrayerEditorDraftRequested'; readonly complete: (stored: boolean) => void }
   | { readonly type: 'PrayerEditorPhotosChanged'; readonly count: number }
   | { readonly type: 'PrayerEditorSubmitted' }
-  | { readonly type: 'PrayerEditorCancelled' };
+  | { readonly type: 'PrayerEditorCancelled' }
+  | { readonly type: 'PrayerEditorDraftRestored'; readonly fields: DraftFields };
 
 /** The recording files of the editor: sealing a private prayer's recording, and deleting one no entry keeps. */
 export interface EditorRecordings {
@@ -53,6 +57,8 @@ export interface PrayerEditorDeps {
   readonly recordings: EditorRecordings;
   /** Where the early row is named until it is saved or deleted, so a closed tab's draft goes at the next start. */
   readonly drafts?: UnfinishedDrafts;
+  /** Where what is typed is kept until the prayer is saved or discarded, and given back to the next editor. */
+  readonly editorDrafts?: EditorDrafts;
   readonly uuid: () => string;
   readonly now: () => Date;
   readonly log?: (line: string) => void;
@@ -82,13 +88,29 @@ export class PrayerEditorBloc extends Bloc<PrayerEditorEvent, PrayerEditorState>
   #saved = false;
   /** The rewrite that seals an early row written in clear when "Make private" is turned on; a save waits for it. */
   #sealing: Promise<void> = Promise.resolve();
+  /** What is typed, kept on disk for the next editor until the prayer is saved or discarded. */
+  readonly #typed: EditorDraft | null;
+  /**
+   * Whether the editor took up what an earlier editor left typed (then its fields hold it, and it opens on them
+   * without asking how the prayer is given). Never rejects.
+   */
+  readonly restored: Promise<boolean>;
 
   constructor(deps: PrayerEditorDeps) {
     super(initialPrayerEditorState);
     this.#deps = deps;
     this.#log = deps.log ?? ((line) => console.debug(line));
-    const set = (emit: Emitter<PrayerEditorState>, changes: Parameters<typeof copyWith>[1]): void =>
+    this.#typed =
+      deps.editorDrafts?.open('prayer_new', {
+        basis: '',
+        snapshot: () => (this.#saved ? null : prayerDraftOf(this.state)),
+      }) ?? null;
+    this.restored = this.#restore();
+    const set = (emit: Emitter<PrayerEditorState>, changes: Parameters<typeof copyWith>[1]): void => {
       emit(copyWith(emit.state, changes));
+      // A key only notes the change; the draft is written a moment later.
+      if (changes.dirty === true) this.#typed?.changed();
+    };
     this.on('PrayerEditorWrittenStarted', (_e, emit) => set(emit, { mode: 'written' }));
     this.on('PrayerEditorVoiceStarted', (_e, emit) => set(emit, { mode: 'voice' }));
     this.on('PrayerEditorRecordingFinished', (event, emit) => {
@@ -110,6 +132,8 @@ export class PrayerEditorBloc extends Bloc<PrayerEditorEvent, PrayerEditorState>
     this.on('PrayerEditorScriptureSelected', (e, emit) => set(emit, { scripture: e.section, dirty: true }));
     this.on('PrayerEditorPrivateToggled', async (e, emit) => {
       set(emit, { isPrivate: e.isPrivate, dirty: true });
+      // Sealed (or, with the vault locked, gone) at once: no clear copy waits for the next pause in typing.
+      void this.#typed?.flush();
       if (e.isPrivate) await this.#sealDraft();
     });
     this.on('PrayerEditorTopicsChanged', (e, emit) => set(emit, { topics: e.topics, dirty: true }));
@@ -126,6 +150,21 @@ export class PrayerEditorBloc extends Bloc<PrayerEditorEvent, PrayerEditorState>
       }
     });
     this.on('PrayerEditorSubmitted', (_e, emit) => this.#submit(emit), 'droppable');
+    this.on('PrayerEditorDraftRestored', (e, emit) => {
+      emit(copyWith(emit.state, { ...prayerDraftChanges(e.fields), dirty: true }));
+    });
+  }
+
+  async #restore(): Promise<boolean> {
+    const fields = await this.#typed?.restore();
+    if (!fields || this.isClosed) return false;
+    this.add({ type: 'PrayerEditorDraftRestored', fields });
+    return true;
+  }
+
+  protected override onClose(): void {
+    super.onClose();
+    void this.#typed?.close();
   }
 
   /** The prayer's id: made at its first use, then kept for the draft row, the photos and the saved prayer. */
@@ -145,6 +184,7 @@ export class PrayerEditorBloc extends Bloc<PrayerEditorEvent, PrayerEditorState>
    */
   async discardDraft(): Promise<void> {
     if (this.#saved || this.#draftKept) return;
+    await this.#typed?.remove();
     const draft = this.#draft;
     if (draft) {
       const stored = await draft;
@@ -244,6 +284,8 @@ export class PrayerEditorBloc extends Bloc<PrayerEditorEvent, PrayerEditorState>
     try {
       const id = await this.#write(emit);
       this.#saved = true;
+      // The saved prayer holds the text now; the save does not wait for the file.
+      void this.#typed?.remove();
       emit(copyWith(emit.state, { status: 'saved', savedId: id, dirty: false, draftSaved: false }));
     } catch (error) {
       const failure = error instanceof SaveStopped ? error.failure : 'write';
