@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
+import { TextWithEmoji } from '../../../core/emoji';
 import type { GroupPrayerView, GroupTopicView } from '../../../domain/group';
 import { useAppLocalizations } from '../../../l10n';
 import { ScriptureCitationLink, StatusPill } from '../../shared';
@@ -69,7 +70,9 @@ export function GroupTopicTile(props: {
           onClick={props.onTogglePrayed}
           sx={{ minHeight: 40 }}
         />
-        {names.length > 0 && <Chip label={`🙏 ${names.join(', ')}`} sx={{ minHeight: 40 }} />}
+        {names.length > 0 && (
+          <Chip label={<TextWithEmoji text={`🙏 ${names.join(', ')}`} />} sx={{ minHeight: 40 }} />
+        )}
         {props.onRetract && (
           <Chip label={l10n.groupsRetract} onClick={props.onRetract} sx={{ minHeight: 40 }} />
         )}

@@ -289,12 +289,20 @@ function GroupScreen(props: {
         {group.name}
       </Box>
       {unsentOf(state) && (
-        // On a narrow bar a long name gives way first, down to a few letters; then the pill is cut too.
+        // On a narrow bar a long name gives way first, down to a few letters; a label that still does not fit
+        // goes onto a second line rather than being cut.
         <Tooltip title={l10n.groupsUnsentTooltip}>
           <Chip
             size="small"
             label={l10n.groupsUnsentChanges}
-            sx={{ flexShrink: 0, maxWidth: 'calc(100% - 7.5rem)' }}
+            sx={{
+              flexShrink: 0,
+              maxWidth: 'min(8.5rem, calc(100% - 7.5rem))',
+              height: 'auto',
+              minHeight: 24,
+              py: 0.25,
+              '& .MuiChip-label': { whiteSpace: 'normal', lineHeight: 1.2, textAlign: 'center' },
+            }}
           />
         </Tooltip>
       )}
