@@ -82,6 +82,8 @@ export class FileEditorDrafts implements EditorDrafts {
   readonly #lifecycle: AppLifecycle | undefined;
   readonly #clock: DraftClock;
   readonly #log: (line: string) => void;
+  /** The last file operation on each draft, so an editor opened again reads after the one before it wrote. */
+  readonly #tails = new Map<string, Promise<unknown>>();
 
   constructor(
     documents: FileArea,
@@ -102,7 +104,18 @@ export class FileEditorDrafts implements EditorDrafts {
 
   open(key: string, source: EditorDraftSource): EditorDraft {
     if (!KEY_PATTERN.test(key)) throw new RangeError('Invalid editor draft key');
-    return new FileEditorDraft(`${EDITOR_DRAFT_PREFIX}${key}`, source, {
+    const path = `${EDITOR_DRAFT_PREFIX}${key}`;
+    const tails = this.#tails;
+    return new FileEditorDraft(path, source, {
+      queue: (run) => {
+        const next = (tails.get(path) ?? Promise.resolve()).catch(() => undefined).then(run);
+        const tail = next.catch(() => undefined);
+        tails.set(path, tail);
+        void tail.then(() => {
+          if (tails.get(path) === tail) tails.delete(path);
+        });
+        return next;
+      },
       documents: this.#documents,
       vault: this.#vault,
       lifecycle: this.#lifecycle,
@@ -113,6 +126,8 @@ export class FileEditorDrafts implements EditorDrafts {
 }
 
 interface DraftContext {
+  /** Runs a file operation on this draft's file after every one before it, of any editor. */
+  queue<T>(run: () => Promise<T>): Promise<T>;
   readonly documents: FileArea;
   readonly vault: FieldVault;
   readonly lifecycle: AppLifecycle | undefined;
@@ -148,7 +163,13 @@ class FileEditorDraft implements EditorDraft {
     this.#path = path;
     this.#source = source;
     this.#context = context;
-    this.#opened = this.#open();
+    this.#opened = context
+      .queue(() => this.#open())
+      .catch((error: unknown) => {
+        context.log(`EditorDrafts: draft read failed: ${errorType(error)}`);
+        this.#held = true;
+        return null;
+      });
     this.#chain = this.#opened;
     this.#lifecycle = context.lifecycle?.changes.subscribe((state) => {
       if (state !== 'resumed') void this.flush();
@@ -217,12 +238,9 @@ class FileEditorDraft implements EditorDraft {
   }
 
   #enqueue(what: string, run: () => Promise<void>): Promise<void> {
-    const next = this.#chain
-      .catch(() => undefined)
-      .then(run)
-      .catch((error: unknown) => {
-        this.#context.log(`EditorDrafts: draft ${what} failed: ${errorType(error)}`);
-      });
+    const next = this.#context.queue(run).catch((error: unknown) => {
+      this.#context.log(`EditorDrafts: draft ${what} failed: ${errorType(error)}`);
+    });
     this.#chain = next;
     return next;
   }

@@ -104,6 +104,7 @@ export function ChapterSummaryForm(props: {
       title={l10n.studyMethodChapterSummary}
       loading={form === null}
       dirty={state.dirty}
+      onDiscard={() => bloc.discardDraft()}
       bottom={
         <Button variant="contained" size="large" onClick={() => void save()} sx={{ minHeight: 48 }}>
           {l10n.studySave}

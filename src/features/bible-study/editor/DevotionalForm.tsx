@@ -75,6 +75,7 @@ export function DevotionalForm(props: {
       title={l10n.studyMethodDevotional}
       loading={form === null}
       dirty={state.dirty}
+      onDiscard={() => bloc.discardDraft()}
       bottom={
         <>
           {form && !form.prayerChecked && (

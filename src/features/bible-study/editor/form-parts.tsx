@@ -198,6 +198,8 @@ export function FormFrame(props: {
   readonly title: string;
   readonly loading: boolean;
   readonly dirty: boolean;
+  /** Run when the person chooses to leave without saving. */
+  readonly onDiscard?: () => Promise<void>;
   readonly bottom?: ReactNode;
   readonly children?: ReactNode;
 }): ReactNode {
@@ -262,7 +264,14 @@ export function FormFrame(props: {
       )}
     </Box>
   );
-  return <DiscardGuard dirty={props.dirty && !props.loading}>{page}</DiscardGuard>;
+  return (
+    <DiscardGuard
+      dirty={props.dirty && !props.loading}
+      onDiscard={() => props.onDiscard?.() ?? Promise.resolve()}
+    >
+      {page}
+    </DiscardGuard>
+  );
 }
 
 /** Whether the component is still shown: results that arrive later are used only while it is. */

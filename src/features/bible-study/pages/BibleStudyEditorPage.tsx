@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { usePlatform } from '../../../ui/platform-context';
@@ -48,6 +48,7 @@ function useEditorBloc(presets: BibleStudyEditorPageProps): BibleStudyEditorBloc
   return useStateContainer(() => {
     const bloc = new BibleStudyEditorBloc({
       studies: services.bibleStudies,
+      editorDrafts: services.editorDrafts,
       uuid: platform.uuid,
       now: platform.now,
     });
@@ -73,6 +74,7 @@ function NewStudy(props: BibleStudyEditorPageProps): ReactNode {
   const bloc = useEditorBloc(props);
   const stack = usePageStack();
   const wizard = usePageHandle<boolean>();
+  const mounted = useMounted();
   const openForm = (): void => {
     if (bloc.state.type === null || bloc.state.section === null) return;
     void stack.push<void>((form: PageHandle<void>) => (
@@ -88,6 +90,19 @@ function NewStudy(props: BibleStudyEditorPageProps): ReactNode {
       </ModuleThemeProvider>
     ));
   };
+  const latestOpenForm = useRef(openForm);
+  useEffect(() => {
+    latestOpenForm.current = openForm;
+  });
+  // Answers an earlier new study left typed open in their form again, where they were being written.
+  const opened = useRef<BibleStudyEditorBloc | null>(null);
+  useEffect(() => {
+    if (opened.current === bloc) return;
+    opened.current = bloc;
+    void bloc.openNewDraft().then((restored) => {
+      if (restored && mounted.current && !bloc.isClosed) latestOpenForm.current();
+    });
+  }, [bloc, mounted]);
   return <StudyWizard bloc={bloc} openForm={openForm} />;
 }
 

@@ -3,6 +3,9 @@ import { BibleSection } from '../../../domain/entities/bible-section';
 import { BibleStudy } from '../../../domain/entities/bible-study';
 import { ChapterSummaryData, DevotionalData } from '../../../domain/entities/study-form-data';
 import { VaultLockedException } from '../../../domain/vault';
+import { EDITOR_DRAFT_PREFIX, FileEditorDrafts } from '../../../data/services/drafts/editor-drafts';
+import { unlockedVault } from '../../../data/repositories/journal-fixtures.test-support';
+import { MemoryFiles } from '../../../platform/files/memory';
 import { BibleStudyEditorBloc } from './bible-study-editor-bloc';
 import type { BibleStudyEditorDeps, BibleStudyEditorEvent } from './bible-study-editor-bloc';
 import {
@@ -340,5 +343,104 @@ describe('BibleStudyEditorBloc submit', () => {
     await settle();
     expect(bloc.state.status).toBe('saved');
     expect(table.calls).toEqual(['insert:new-1']);
+  });
+});
+
+describe('BibleStudyEditorBloc answers across a reload or a killed browser', () => {
+  async function setUp() {
+    const vault = await unlockedVault();
+    const files = new MemoryFiles();
+    const editorDrafts = new FileEditorDrafts(files.documents, vault, { log: () => undefined });
+    const studies = new FakeStudies();
+    const make = () => new BibleStudyEditorBloc({ ...studies.deps(), editorDrafts });
+    const read = async (key: string) => {
+      const path = `${EDITOR_DRAFT_PREFIX}${key}`;
+      return (await files.documents.stat(path))
+        ? new TextDecoder().decode(await files.documents.read(path))
+        : null;
+    };
+    return { make, read, studies };
+  }
+
+  it('a new study opens on the method, passage and answers the last one left, dirty, until it is saved', async () => {
+    const { make } = await setUp();
+    const first = make();
+    expect(await first.openNewDraft()).toBe(false);
+    first.add({ type: 'BibleStudyTypeSelected', studyType: 'devotional' });
+    first.add({ type: 'BibleStudySectionSelected', section: romans8 });
+    first.add({
+      type: 'BibleStudyDevotionalFieldChanged',
+      key: 'promise',
+      value: 'All things work together',
+    });
+    first.add({ type: 'BibleStudyMemorizationVerseSelected', section: romans8v28 });
+    await settle();
+    await first.close();
+
+    const second = make();
+    expect(await second.openNewDraft()).toBe(true);
+    expect(second.state).toMatchObject({ type: 'devotional', isPrivate: false, dirty: true });
+    expect(second.state.section?.citation).toBe(romans8.citation);
+    const form = second.state.formData as DevotionalData;
+    expect(form.promise).toBe('All things work together');
+    expect(form.memorizationVerse?.citation).toBe(romans8v28.citation);
+    second.add({ type: 'BibleStudyDevotionalPrayerChecked', value: true });
+    second.add({ type: 'BibleStudySubmitted' });
+    await settle();
+    expect(second.state.status).toBe('saved');
+    await second.close();
+    expect(await make().openNewDraft()).toBe(false);
+  });
+
+  it('an edit gets its answers back over the same version of the study only; a private one stays sealed', async () => {
+    const { make, read } = await setUp();
+    const study = new BibleStudy({
+      id: 'study-1',
+      studyType: 'chapterSummary',
+      section: romans8,
+      createdAt: new Date(2026, 0, 1),
+      updatedAt: new Date(2026, 0, 2),
+      formData: new ChapterSummaryData({ caption: 'Life in the Spirit' }),
+      isPrivate: true,
+    });
+    const first = make();
+    first.add({ type: 'BibleStudyEditStarted', study });
+    first.add({ type: 'BibleStudyPrivateToggled', isPrivate: false });
+    first.add({ type: 'BibleStudyChapterFieldChanged', key: 'conclusion', value: 'No condemnation' });
+    await settle();
+    await first.close();
+    expect(await read('study_study-1')).not.toContain('condemnation');
+
+    const again = make();
+    again.add({ type: 'BibleStudyEditStarted', study });
+    expect(await again.restored).toBe(true);
+    expect(again.state).toMatchObject({ id: 'study-1', isEditing: true, dirty: true, isPrivate: false });
+    expect((again.state.formData as ChapterSummaryData).conclusion).toBe('No condemnation');
+    expect((again.state.formData as ChapterSummaryData).caption).toBe('Life in the Spirit');
+    await again.close();
+
+    const savedSince = new BibleStudy({
+      ...study,
+      formData: study.formData,
+      updatedAt: new Date(2026, 0, 3),
+    });
+    const later = make();
+    later.add({ type: 'BibleStudyEditStarted', study: savedSince });
+    expect(await later.restored).toBe(false);
+    expect((later.state.formData as ChapterSummaryData).conclusion).toBe('');
+    expect(await read('study_study-1')).toBeNull();
+  });
+
+  it('leaving the form without saving forgets the answers', async () => {
+    const { make, read } = await setUp();
+    const bloc = make();
+    await bloc.openNewDraft();
+    bloc.add({ type: 'BibleStudyTypeSelected', studyType: 'chapterSummary' });
+    bloc.add({ type: 'BibleStudyChapterFieldChanged', key: 'caption', value: 'Words' });
+    await settle();
+    await bloc.discardDraft();
+    await bloc.close();
+    await settle();
+    expect(await read('study_new')).toBeNull();
   });
 });

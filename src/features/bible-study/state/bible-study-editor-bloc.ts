@@ -6,6 +6,7 @@ import { BibleStudy } from '../../../domain/entities/bible-study';
 import { ChapterSummaryData, DevotionalData } from '../../../domain/entities/study-form-data';
 import type { StudyType } from '../../../domain/entities/study-type';
 import type { BibleStudyRepository } from '../../../domain/repositories/bible-study-repository';
+import type { EditorDraft, EditorDrafts } from '../../../domain/repositories/editor-drafts';
 import {
   copyWith,
   freshForm,
@@ -13,9 +14,11 @@ import {
   isChapterFieldKey,
   isDevotionalFieldKey,
   samePassage,
+  studyDraftChanges,
+  studyDraftOf,
   submitBlocker,
 } from './bible-study-editor-state';
-import type { BibleStudyEditorState } from './bible-study-editor-state';
+import type { BibleStudyEditorChanges, BibleStudyEditorState } from './bible-study-editor-state';
 
 export type BibleStudyEditorEvent =
   | { readonly type: 'BibleStudyTypeSelected'; readonly studyType: StudyType }
@@ -31,7 +34,8 @@ export type BibleStudyEditorEvent =
   | { readonly type: 'BibleStudyPrivateToggled'; readonly isPrivate: boolean }
   | { readonly type: 'BibleStudyLinkParentSelected'; readonly parentId: string }
   | { readonly type: 'BibleStudySubmitted' }
-  | { readonly type: 'BibleStudyEditStarted'; readonly study: BibleStudy };
+  | { readonly type: 'BibleStudyEditStarted'; readonly study: BibleStudy }
+  | { readonly type: 'BibleStudyDraftRestored'; readonly changes: BibleStudyEditorChanges };
 
 export interface BibleStudyEditorDeps {
   /** The repository seals private studies with the vault it was built over. */
@@ -39,6 +43,8 @@ export interface BibleStudyEditorDeps {
     BibleStudyRepository,
     'insert' | 'insertPrivate' | 'update' | 'updatePrivate' | 'linkToParent'
   >;
+  /** Where the answers typed are kept until the study is saved or discarded, and given back to the next editor. */
+  readonly editorDrafts?: EditorDrafts;
   readonly uuid: () => string;
   readonly now: () => Date;
   readonly log?: (line: string) => void;
@@ -51,6 +57,12 @@ export interface BibleStudyEditorDeps {
  */
 export class BibleStudyEditorBloc extends Bloc<BibleStudyEditorEvent, BibleStudyEditorState> {
   readonly #deps: BibleStudyEditorDeps;
+  /** The answers typed, kept on disk for the next editor of the same study until it is saved or discarded. */
+  #typed: EditorDraft | null = null;
+  #restored: Promise<boolean> = Promise.resolve(false);
+  #saved = false;
+  /** The edited study is private: its draft stays sealed even with the switch turned off, until a save. */
+  #editedPrivate = false;
 
   constructor(deps: BibleStudyEditorDeps) {
     super(initialBibleStudyEditorState);
@@ -97,6 +109,8 @@ export class BibleStudyEditorBloc extends Bloc<BibleStudyEditorEvent, BibleStudy
     this.on('BibleStudyPrivateToggled', (e, emit) => {
       // `copyWith` keeps a field given null or nothing; false is a value and is set.
       emit(Object.freeze({ ...emit.state, isPrivate: e.isPrivate }));
+      // Sealed (or, with the vault locked, gone) at once: no clear copy waits for the next pause in typing.
+      void this.#typed?.flush();
     });
     this.on('BibleStudyLinkParentSelected', (e, emit) => {
       emit(copyWith(emit.state, { linkParentId: e.parentId }));
@@ -116,8 +130,60 @@ export class BibleStudyEditorBloc extends Bloc<BibleStudyEditorEvent, BibleStudy
           title: study.title,
         }),
       );
+      this.#editedPrivate = study.isPrivate;
+      // A draft typed over another version of the study (saved since) is not given back.
+      this.#openDraft(`study_${study.id.toLowerCase()}`, `${(study.updatedAt ?? study.createdAt).getTime()}`);
+    });
+    this.on('BibleStudyDraftRestored', (e, emit) => {
+      emit(copyWith(emit.state, { ...e.changes, dirty: true }));
     });
     this.on('BibleStudySubmitted', (_e, emit) => this.#submit(emit), 'droppable');
+  }
+
+  /**
+   * Takes up what an earlier editor of a new study left typed; resolves with whether there was any. The edit of a
+   * stored study does this itself once the study is there (see `restored`).
+   */
+  openNewDraft(): Promise<boolean> {
+    this.#openDraft('study_new', '');
+    return this.#restored;
+  }
+
+  /** Whether the editor took up what an earlier editor of the same study left typed. Never rejects. */
+  get restored(): Promise<boolean> {
+    return this.#restored;
+  }
+
+  /** Forgets what was typed: the editor is left without saving. */
+  async discardDraft(): Promise<void> {
+    if (!this.#saved) await this.#typed?.remove();
+  }
+
+  /** Closes the editor; what is typed and not written yet is written first. */
+  override async close(): Promise<void> {
+    const closing = super.close();
+    await this.#typed?.close();
+    await closing;
+  }
+
+  #openDraft(key: string, basis: string): void {
+    const drafts = this.#deps.editorDrafts;
+    if (!drafts || this.#typed) return;
+    const typed = drafts.open(key, {
+      basis,
+      snapshot: () => {
+        const draft = this.#saved ? null : studyDraftOf(this.state);
+        return draft && this.#editedPrivate ? { ...draft, isPrivate: true } : draft;
+      },
+    });
+    this.#typed = typed;
+    this.#restored = (async () => {
+      const fields = await typed.restore();
+      const changes = fields ? studyDraftChanges(fields) : null;
+      if (!changes || this.isClosed) return false;
+      this.add({ type: 'BibleStudyDraftRestored', changes });
+      return true;
+    })();
   }
 
   #editChapter(
@@ -127,6 +193,8 @@ export class BibleStudyEditorBloc extends Bloc<BibleStudyEditorEvent, BibleStudy
     const current = emit.state.formData;
     const form = current instanceof ChapterSummaryData ? current : new ChapterSummaryData();
     emit(copyWith(emit.state, { formData: change(form), dirty: true }));
+    // A key only notes the change; the draft is written a moment later.
+    this.#typed?.changed();
   }
 
   #editDevotional(
@@ -136,6 +204,14 @@ export class BibleStudyEditorBloc extends Bloc<BibleStudyEditorEvent, BibleStudy
     const current = emit.state.formData;
     const form = current instanceof DevotionalData ? current : new DevotionalData();
     emit(copyWith(emit.state, { formData: change(form), dirty: true }));
+    // A key only notes the change; the draft is written a moment later.
+    this.#typed?.changed();
+  }
+
+  /** The saved study holds the answers now; the save does not wait for the file. */
+  #forgetSaved(): void {
+    this.#saved = true;
+    void this.#typed?.remove();
   }
 
   async #submit(emit: Emitter<BibleStudyEditorState>): Promise<void> {
@@ -160,6 +236,7 @@ export class BibleStudyEditorBloc extends Bloc<BibleStudyEditorEvent, BibleStudy
           isPrivate: before.isPrivate,
         });
         await (before.isPrivate ? studies.updatePrivate(study) : studies.update(study));
+        this.#forgetSaved();
         emit(Object.freeze({ ...emit.state, status: 'saved', savedId: before.id, dirty: false }));
         return;
       }
@@ -173,6 +250,7 @@ export class BibleStudyEditorBloc extends Bloc<BibleStudyEditorEvent, BibleStudy
         isPrivate: before.isPrivate,
       });
       await (before.isPrivate ? studies.insertPrivate(study) : studies.insert(study));
+      this.#forgetSaved();
       if (before.linkParentId !== null) {
         try {
           await studies.linkToParent(id, before.linkParentId);

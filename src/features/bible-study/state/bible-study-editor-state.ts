@@ -1,4 +1,5 @@
-import type { BibleSection } from '../../../domain/entities/bible-section';
+import { BibleSection } from '../../../domain/entities/bible-section';
+import type { DraftFields, DraftSnapshot } from '../../../domain/repositories/editor-drafts';
 import { ChapterSummaryData, DevotionalData } from '../../../domain/entities/study-form-data';
 import type { StudyType } from '../../../domain/entities/study-type';
 
@@ -125,4 +126,41 @@ export function submitBlocker(state: BibleStudyEditorState): 'type' | 'section' 
     if (!(form instanceof DevotionalData) || !form.prayerChecked) return 'prayer';
   }
   return null;
+}
+
+/**
+ * What the draft of a study keeps of the editor: its method, passage, answers and privacy. Null while no answer
+ * is given: a method and a passage alone are quickly chosen again.
+ */
+export function studyDraftOf(state: BibleStudyEditorState): DraftSnapshot | null {
+  const { type, formData } = state;
+  if (type === null || formData === null) return null;
+  const answers = JSON.stringify(formData.toJson());
+  if (answers === JSON.stringify(freshForm(type).toJson())) return null;
+  return {
+    fields: {
+      type,
+      section: state.section ? { ...state.section.toJson() } : null,
+      formData: JSON.parse(answers) as DraftFields,
+      isPrivate: state.isPrivate,
+    },
+    isPrivate: state.isPrivate,
+  };
+}
+
+/** The editor's method, passage, answers and privacy from a stored draft; null when they do not read. */
+export function studyDraftChanges(fields: DraftFields): BibleStudyEditorChanges | null {
+  const type: StudyType | null =
+    fields['type'] === 'devotional' || fields['type'] === 'chapterSummary' ? fields['type'] : null;
+  if (type === null) return null;
+  try {
+    const formData =
+      type === 'devotional'
+        ? DevotionalData.fromJson(fields['formData'])
+        : ChapterSummaryData.fromJson(fields['formData']);
+    const section = fields['section'] ? BibleSection.fromJson(fields['section']) : null;
+    return { type, formData, section, isPrivate: fields['isPrivate'] === true };
+  } catch {
+    return null;
+  }
 }

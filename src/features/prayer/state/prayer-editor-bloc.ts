@@ -162,9 +162,11 @@ export class PrayerEditorBloc extends Bloc<PrayerEditorEvent, PrayerEditorState>
     return true;
   }
 
-  protected override onClose(): void {
-    super.onClose();
-    void this.#typed?.close();
+  /** Closes the editor; what is typed and not written yet is written first. */
+  override async close(): Promise<void> {
+    const closing = super.close();
+    await this.#typed?.close();
+    await closing;
   }
 
   /** The prayer's id: made at its first use, then kept for the draft row, the photos and the saved prayer. */

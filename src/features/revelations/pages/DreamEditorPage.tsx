@@ -112,6 +112,7 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
             discard: (path) => discardRecording(platform.files, path),
           },
           drafts: services.drafts,
+          editorDrafts: services.editorDrafts,
           uuid: platform.uuid,
           now: platform.now,
         },
@@ -168,13 +169,24 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
       bloc.add({ type: 'DreamEditorRecordingFinished', path }),
     );
 
-  // Opening a new revelation: the written-or-voice choice after the first frame, then the presets.
+  // What an earlier editor of this revelation left typed fills the fields once it is read.
+  useEffect(() => {
+    void bloc.restored.then((restored) => {
+      if (!restored || !mounted.current || bloc.isClosed) return;
+      setTitle(bloc.state.title);
+      setContent(bloc.state.content);
+    });
+  }, [bloc]);
+
+  // Opening a new revelation: the written-or-voice choice after the first frame, then the presets; or, when an
+  // earlier editor left one typed, that one as it was.
   const opened = useRef<DreamEditorBloc | null>(null);
   useEffect(() => {
     if (opened.current === bloc || bloc.isEdit) return;
     opened.current = bloc;
     void (async () => {
       await platform.nextFrame();
+      if ((await bloc.restored) || !mounted.current || bloc.isClosed) return;
       const choice = await stack.push<EntryMode>(
         (sheet) => (
           <ModuleThemeProvider palette={PALETTES.revelations}>

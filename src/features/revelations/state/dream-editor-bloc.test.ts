@@ -5,7 +5,9 @@ import { DreamEditorBloc } from './dream-editor-bloc';
 import type { DreamEditorDeps, DreamEditorEvent, DreamEditorSeed } from './dream-editor-bloc';
 import type { DreamEditorState } from './dream-editor-state';
 import { Crash, crashing, runUntil } from '../../../data/services/drafts/crash.test-support';
+import { EDITOR_DRAFT_PREFIX, FileEditorDrafts } from '../../../data/services/drafts/editor-drafts';
 import { FileUnfinishedDrafts } from '../../../data/services/drafts/unfinished-drafts';
+import { unlockedVault } from '../../../data/repositories/journal-fixtures.test-support';
 import { MemoryFiles } from '../../../platform/files/memory';
 
 type Step = 'tag' | 'seal' | 'write' | 'parent' | 'references';
@@ -480,4 +482,88 @@ describe('DreamEditorBloc Save cut short after any operation', () => {
       expect(killedAfterTheWrite).toBe(mode === 'kill');
     },
   );
+});
+
+describe('DreamEditorBloc typed text across a reload or a killed browser', () => {
+  async function setUp() {
+    const vault = await unlockedVault();
+    const files = new MemoryFiles();
+    const editorDrafts = new FileEditorDrafts(files.documents, vault, { log: () => undefined });
+    const open = async (seed: DreamEditorSeed = {}) => {
+      const bloc = new DreamEditorBloc(seed, { ...new FakeJournal().deps(), editorDrafts });
+      return { bloc, restored: await bloc.restored };
+    };
+    const read = async (key: string) => {
+      const path = `${EDITOR_DRAFT_PREFIX}${key}`;
+      return (await files.documents.stat(path))
+        ? new TextDecoder().decode(await files.documents.read(path))
+        : null;
+    };
+    return { open, read };
+  }
+
+  it('a new revelation opens on what the last new one typed, dirty, until it is saved', async () => {
+    const { open } = await setUp();
+    const first = await open({ initialType: 'prophecy' });
+    await send(first.bloc, ...fullDream);
+    await first.bloc.close();
+    const second = await open();
+    expect(second.restored).toBe(true);
+    expect(second.bloc.state).toMatchObject({
+      mode: 'written',
+      title: '  Night  ',
+      content: ' A ladder \n',
+      tags: ['Hope', 'Peace'],
+      type: 'prophecy',
+      dirty: true,
+    });
+    expect(second.bloc.state.scripture?.citation).toBe(john3.citation);
+    expect((await send(second.bloc, { type: 'DreamEditorSubmitted' })).status).toBe('saved');
+    await second.bloc.close();
+    expect((await open()).restored).toBe(false);
+  });
+
+  it('an edit is given back over the same revelation only, and dropped once the revelation changed', async () => {
+    const { open, read } = await setUp();
+    const first = await open({ existing: stored, existingPassages: [psalm23] });
+    await send(first.bloc, { type: 'DreamEditorContentChanged', content: 'A river of fire' });
+    await first.bloc.close();
+    // Another revelation's editor, new or edited, does not see it.
+    expect((await open()).restored).toBe(false);
+    const again = await open({ existing: stored, existingPassages: [psalm23] });
+    expect(again.restored).toBe(true);
+    expect(again.bloc.state).toMatchObject({ title: 'River', content: 'A river of fire', dirty: true });
+    await again.bloc.close();
+
+    const changed = new Dream({ ...stored, title: 'River (seen again)' });
+    const stale = await open({ existing: changed, existingPassages: [psalm23] });
+    expect(stale.restored).toBe(false);
+    expect(stale.bloc.state.content).toBe('A river of light');
+    expect(await read('revelation_stored-1')).toBeNull();
+  });
+
+  it('an edited private revelation keeps its draft sealed, even with "Make private" turned off', async () => {
+    const { open, read } = await setUp();
+    const secret = new Dream({ ...stored, id: 'secret-1', isPrivate: true });
+    const { bloc } = await open({ existing: secret });
+    await send(
+      bloc,
+      { type: 'DreamEditorPrivateToggled', isPrivate: false },
+      { type: 'DreamEditorContentChanged', content: 'A river of fire' },
+    );
+    await bloc.close();
+    const text = await read('revelation_secret-1');
+    expect(text).not.toBeNull();
+    expect(text).not.toContain('fire');
+    expect((await open({ existing: secret })).bloc.state.content).toBe('A river of fire');
+  });
+
+  it('discarding forgets the text', async () => {
+    const { open, read } = await setUp();
+    const { bloc } = await open();
+    await send(bloc, { type: 'DreamEditorContentChanged', content: 'Words' });
+    await bloc.discardDraft();
+    await bloc.close();
+    expect(await read('revelation_new')).toBeNull();
+  });
 });

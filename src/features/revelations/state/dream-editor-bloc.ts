@@ -6,9 +6,13 @@ import { Dream } from '../../../domain/entities/dream';
 import type { RevelationType } from '../../../domain/entities/revelation-type';
 import type { DreamRepository } from '../../../domain/repositories/dream-repository';
 import type { TagRepository } from '../../../domain/repositories/tag-repository';
+import type { DraftFields, EditorDraft, EditorDrafts } from '../../../domain/repositories/editor-drafts';
 import type { UnfinishedDrafts } from '../../../domain/repositories/unfinished-drafts';
 import {
   copyWith,
+  dreamDraftBasis,
+  dreamDraftChanges,
+  dreamDraftOf,
   hasAudio,
   hasSomethingToSave,
   initialDreamEditorState,
@@ -33,7 +37,8 @@ export type DreamEditorEvent =
   | { readonly type: 'DreamEditorDraftRequested'; readonly complete: (stored: boolean) => void }
   | { readonly type: 'DreamEditorPhotosChanged'; readonly count: number }
   | { readonly type: 'DreamEditorSubmitted' }
-  | { readonly type: 'DreamEditorCancelled' };
+  | { readonly type: 'DreamEditorCancelled' }
+  | { readonly type: 'DreamEditorDraftRestored'; readonly fields: DraftFields };
 
 /** The recording files of the editor: sealing a private revelation's recording, and deleting a replaced one. */
 export interface EditorRecordings {
@@ -52,6 +57,8 @@ export interface DreamEditorDeps {
   readonly recordings: EditorRecordings;
   /** Where the early row is named until it is saved or deleted, so a closed tab's draft goes at the next start. */
   readonly drafts?: UnfinishedDrafts;
+  /** Where what is typed is kept until the revelation is saved or discarded, and given back to the next editor. */
+  readonly editorDrafts?: EditorDrafts;
   readonly uuid: () => string;
   readonly now: () => Date;
   readonly log?: (line: string) => void;
@@ -91,6 +98,13 @@ export class DreamEditorBloc extends Bloc<DreamEditorEvent, DreamEditorState> {
   #storedPrivate: boolean;
   /** The rewrite that seals an early row written in clear when "Make private" is turned on; a save waits for it. */
   #sealing: Promise<void> = Promise.resolve();
+  /** What is typed, kept on disk for the next editor until the revelation is saved or discarded. */
+  readonly #typed: EditorDraft | null;
+  /**
+   * Whether the editor took up what an earlier editor of the same revelation left typed (its fields then hold
+   * it, and a new one opens on them without asking how it is given). Never rejects.
+   */
+  readonly restored: Promise<boolean>;
 
   constructor(seed: DreamEditorSeed, deps: DreamEditorDeps) {
     const existing = seed.existing ?? null;
@@ -113,8 +127,21 @@ export class DreamEditorBloc extends Bloc<DreamEditorEvent, DreamEditorState> {
     this.#existing = existing;
     this.#entryId = existing?.id ?? null;
     this.#storedPrivate = existing?.isPrivate ?? false;
-    const set = (emit: Emitter<DreamEditorState>, changes: Parameters<typeof copyWith>[1]): void =>
+    this.#typed =
+      deps.editorDrafts?.open(existing ? `revelation_${existing.id.toLowerCase()}` : 'revelation_new', {
+        basis: existing ? dreamDraftBasis(existing, seed.initialTags ?? [], passages) : '',
+        snapshot: () => {
+          const draft = this.#saved ? null : dreamDraftOf(this.state);
+          // A private revelation's text stays sealed until a save makes it plain.
+          return draft && existing?.isPrivate ? { ...draft, isPrivate: true } : draft;
+        },
+      }) ?? null;
+    this.restored = this.#restore();
+    const set = (emit: Emitter<DreamEditorState>, changes: Parameters<typeof copyWith>[1]): void => {
       emit(copyWith(emit.state, changes));
+      // A key only notes the change; the draft is written a moment later.
+      if (changes.dirty === true) this.#typed?.changed();
+    };
     this.on('DreamEditorWrittenStarted', (_e, emit) => set(emit, { mode: 'written' }));
     this.on('DreamEditorVoiceStarted', (_e, emit) => set(emit, { mode: 'voice' }));
     this.on('DreamEditorRecordingFinished', (event, emit) => {
@@ -137,6 +164,8 @@ export class DreamEditorBloc extends Bloc<DreamEditorEvent, DreamEditorState> {
     this.on('DreamEditorTypeChanged', (e, emit) => set(emit, { type: e.revelationType, dirty: true }));
     this.on('DreamEditorPrivateToggled', async (e, emit) => {
       set(emit, { isPrivate: e.isPrivate, dirty: true });
+      // Sealed (or, with the vault locked, gone) at once: no clear copy waits for the next pause in typing.
+      void this.#typed?.flush();
       if (e.isPrivate) await this.#sealDraft();
     });
     this.on('DreamEditorPhotosChanged', (e, emit) => set(emit, { photoCount: e.count }));
@@ -153,6 +182,23 @@ export class DreamEditorBloc extends Bloc<DreamEditorEvent, DreamEditorState> {
       }
     });
     this.on('DreamEditorSubmitted', (_e, emit) => this.#submit(emit), 'droppable');
+    this.on('DreamEditorDraftRestored', (e, emit) => {
+      emit(copyWith(emit.state, { ...dreamDraftChanges(e.fields), dirty: true }));
+    });
+  }
+
+  async #restore(): Promise<boolean> {
+    const fields = await this.#typed?.restore();
+    if (!fields || this.isClosed) return false;
+    this.add({ type: 'DreamEditorDraftRestored', fields });
+    return true;
+  }
+
+  /** Closes the editor; what is typed and not written yet is written first. */
+  override async close(): Promise<void> {
+    const closing = super.close();
+    await this.#typed?.close();
+    await closing;
   }
 
   /** The revelation's id: the edited one's, or one made at first use and kept for the draft, photos and row. */
@@ -177,6 +223,7 @@ export class DreamEditorBloc extends Bloc<DreamEditorEvent, DreamEditorState> {
    */
   async discardDraft(): Promise<void> {
     if (this.#saved) return;
+    await this.#typed?.remove();
     const draft = this.#draftInsert;
     if (draft && !this.#draftAdopted) {
       const stored = await draft;
@@ -284,6 +331,8 @@ export class DreamEditorBloc extends Bloc<DreamEditorEvent, DreamEditorState> {
     try {
       await this.#write(emit);
       this.#saved = true;
+      // The saved revelation holds the text now; the save does not wait for the file.
+      void this.#typed?.remove();
       emit(copyWith(emit.state, { status: 'saved', savedId: this.entryId, dirty: false, draftSaved: false }));
     } catch (error) {
       if (!(error instanceof SaveStopped)) this.#log(`DreamEditorBloc: save failed: ${errorType(error)}`);

@@ -1,7 +1,9 @@
 import { copyEditorState } from '../../shared/state/editor-rules';
 import type { EditorChanges } from '../../shared/state/editor-rules';
-import type { BibleSection } from '../../../domain/entities/bible-section';
-import type { RevelationType } from '../../../domain/entities/revelation-type';
+import { BibleSection } from '../../../domain/entities/bible-section';
+import type { Dream } from '../../../domain/entities/dream';
+import { RevelationType } from '../../../domain/entities/revelation-type';
+import type { DraftFields, DraftSnapshot, DraftValue } from '../../../domain/repositories/editor-drafts';
 
 /** How the revelation is being given: not chosen yet, spoken, or written. */
 export type EditorMode = 'unset' | 'voice' | 'written';
@@ -87,4 +89,77 @@ export {
 /** Every passage the revelation is saved with: the shown one first, then the kept ones. */
 export function passagesOf(state: DreamEditorState): readonly BibleSection[] {
   return state.scripture ? [state.scripture, ...state.otherPassages] : state.otherPassages;
+}
+
+/** What the draft of a revelation keeps of the editor: what was typed or chosen, not photos or recordings. */
+export function dreamDraftOf(state: DreamEditorState): DraftSnapshot | null {
+  const blank =
+    state.title.trim() === '' && state.content.trim() === '' && state.tags.length === 0 && !state.scripture;
+  if (blank) return null;
+  return {
+    fields: {
+      mode: state.mode === 'voice' ? 'voice' : 'written',
+      title: state.title,
+      content: state.content,
+      tags: [...state.tags],
+      scripture: state.scripture ? { ...state.scripture.toJson() } : null,
+      type: state.type,
+      isPrivate: state.isPrivate,
+    },
+    isPrivate: state.isPrivate,
+  };
+}
+
+/** The editor's fields from a stored draft; what is missing or of another shape is left as it was. */
+export function dreamDraftChanges(fields: DraftFields): EditorChanges<DreamEditorState> {
+  const text = (value: DraftValue | undefined): string => (typeof value === 'string' ? value : '');
+  const tags = Array.isArray(fields['tags'])
+    ? (fields['tags'] as readonly DraftValue[]).filter((name): name is string => typeof name === 'string')
+    : [];
+  let scripture: BibleSection | null = null;
+  try {
+    scripture = fields['scripture'] ? BibleSection.fromJson(fields['scripture']) : null;
+  } catch {
+    // A passage that does not read is left out; the text is what matters.
+  }
+  return {
+    mode: fields['mode'] === 'voice' ? 'voice' : 'written',
+    title: text(fields['title']),
+    content: text(fields['content']),
+    tags,
+    scripture,
+    type: typeof fields['type'] === 'string' ? RevelationType.fromDb(fields['type']) : null,
+    isPrivate: fields['isPrivate'] === true,
+  };
+}
+
+/**
+ * What an edit's draft is typed over: a short digest of the stored revelation as the editor opened it, so a
+ * draft is not given back over a revelation changed since. (It lies inside the sealed draft of a private one.)
+ */
+export function dreamDraftBasis(
+  dream: Dream,
+  tags: readonly string[],
+  passages: readonly BibleSection[],
+): string {
+  const text = JSON.stringify([
+    dream.title,
+    dream.content,
+    dream.audioFilePath,
+    dream.type,
+    dream.isPrivate,
+    tags,
+    passages.map((passage) => passage.toJson()),
+  ]);
+  // 53-bit digest from two 32-bit multiplicative hashes.
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }
