@@ -26,6 +26,21 @@ export async function run(): Promise<void> {
         ['bare handle in the worker, mean', ms(fts.rawMean)],
         ['stack / bare', ratio(fts.stackMean, fts.rawMean, 1.5)],
       ]);
+      // The fair bare: the same read on the worker's bare handle, its rows carried to the page and made into
+      // objects there, in turns with the stack's.
+      const fair = await call('ftsFair', query, 30);
+      const range = (f: { median: number; min: number; max: number }) =>
+        `${ms(f.median)} (${ms(f.min)}–${ms(f.max)})`;
+      const fairBare = Math.min(fair.cells.median, fair.json.median);
+      printTable(
+        `FTS5 prefix MATCH ${query}, rows carried to the page (${fair.matched} matches, 30 runs each, in turns)`,
+        [
+          ['connection stack, median (min–max)', range(fair.stack)],
+          ['bare handle, read cell by cell, rows to the page as objects', range(fair.cells)],
+          ['bare handle, one JSON text, rows to the page as objects', range(fair.json)],
+          ['stack / the faster bare (medians)', ratio(fair.stack.median, fairBare, 1.3)],
+        ],
+      );
     }
 
     const inserts = await call('inserts', 10_000);

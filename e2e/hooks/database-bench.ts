@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../src/data/database/app-database';
-import type { SqlValue } from '../../src/platform/sqlite/types';
+import type { EngineResult, SqliteDriver, SqlValue } from '../../src/platform/sqlite/types';
+import { UnreadableGuard } from '../../src/data/database/unreadable-guard';
 import { LazyDriver } from '../../src/platform/sqlite/lazy';
 import { WorkerSqliteDriver } from '../../src/platform/sqlite/web';
 
@@ -31,12 +32,33 @@ function percentile(values: number[], p: number): number {
 /** Measurements taken inside the page, so that browser-driver overhead stays out of the figures. */
 export function databaseBenchHooks(database: AppDatabase) {
   const raw = async () => {
-    const outer = database.connection.driver;
+    // The connection's driver is the guard against an unreadable file, over the lazily opened worker driver.
+    const guarded = database.connection.driver;
+    const outer =
+      guarded instanceof UnreadableGuard
+        ? (guarded as unknown as { readonly inner: SqliteDriver }).inner
+        : guarded;
     const driver = outer instanceof LazyDriver ? await outer.ready() : outer;
     if (!(driver instanceof WorkerSqliteDriver)) throw new Error('Not running over the database worker');
     return {
       runRaw: (sql: string, paramSets: readonly (readonly SqlValue[])[], inTransaction: boolean) =>
         driver.send({ type: 'bare-run', sql, paramSets, inTransaction }) as Promise<number>,
+      /** One read on the worker's bare handle, its rows carried to the page and made into objects there. */
+      async readRaw(sql: string, params: readonly SqlValue[], rows: 'cells' | 'json') {
+        const answer = (await driver.send({
+          type: 'bare-run',
+          sql,
+          paramSets: [params],
+          inTransaction: false,
+          rows,
+        })) as EngineResult;
+        const values = answer.packed ? (JSON.parse(answer.packed.json) as SqlValue[][]) : answer.values;
+        return values.map((row) => {
+          const record: Record<string, SqlValue> = {};
+          answer.columns.forEach((name, i) => (record[name] = row[i]!));
+          return record;
+        });
+      },
     };
   };
 
@@ -84,6 +106,40 @@ export function databaseBenchHooks(database: AppDatabase) {
         stackMedian: median(stack),
         stackMean: stack.reduce((a, b) => a + b, 0) / times,
         rawMean: rawTotal / times,
+      };
+    },
+
+    /**
+     * The same read through the connection stack and on the worker's bare handle with its rows carried to the
+     * page and made into objects there, read cell by cell or as one JSON text; taken in turns, `times` each.
+     */
+    async ftsFair(query: string, times: number) {
+      const sql = 'SELECT id FROM prayers_fts WHERE prayers_fts MATCH ?';
+      const handle = await raw();
+      const figures = { stack: [] as number[], cells: [] as number[], json: [] as number[] };
+      let matched = 0;
+      const timed = async (into: number[], read: () => Promise<readonly unknown[]>) => {
+        const start = performance.now();
+        const rows = await read();
+        into.push(performance.now() - start);
+        return rows.length;
+      };
+      for (let i = 0; i < times; i++) {
+        matched = await timed(figures.stack, () => database.select(sql, [query]));
+        const cells = await timed(figures.cells, () => handle.readRaw(sql, [query], 'cells'));
+        const json = await timed(figures.json, () => handle.readRaw(sql, [query], 'json'));
+        if (cells !== matched || json !== matched) throw new Error('The bare reads found other rows');
+      }
+      const summary = (values: number[]) => ({
+        median: median(values),
+        min: Math.min(...values),
+        max: Math.max(...values),
+      });
+      return {
+        matched,
+        stack: summary(figures.stack),
+        cells: summary(figures.cells),
+        json: summary(figures.json),
       };
     },
 
@@ -136,7 +192,17 @@ export function databaseBenchHooks(database: AppDatabase) {
         `DROP TABLE IF EXISTS bench_plain; ${plainTable}; INSERT INTO bench_plain SELECT * FROM prayers`,
       );
       const plain = await timed('bench_plain', 'plain', (sql, rows) => handle.runRaw(sql, rows, true));
-      await database.script('DROP TABLE bench_plain');
+      // A table cannot be dropped while a statement is under way: the live lists re-read the prayers in pieces
+      // after the writes above, so the drop waits for them.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await database.script('DROP TABLE bench_plain');
+          break;
+        } catch (error) {
+          if (attempt >= 100 || (error as { code?: string }).code !== 'SQLITE_LOCKED') throw error;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
       return { batched, oneByOne, bare, plain };
     },
 

@@ -39,6 +39,11 @@ export interface BareRunCommand {
   readonly sql: string;
   readonly paramSets: readonly (readonly SqlValue[])[];
   readonly inTransaction: boolean;
+  /**
+   * Answer with the rows of the last parameter set instead of their count: read cell by cell on the handle
+   * (`cells`), or as one JSON text that SQLite aggregates (`json`).
+   */
+  readonly rows?: 'cells' | 'json';
 }
 
 export interface WorkerRequestMessage {
