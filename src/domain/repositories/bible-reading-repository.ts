@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import type { HighlightColor, HighlightPassage } from '../entities/highlights';
 import type { HighlightEntity } from '../entities/highlight-entity';
 import type { ReadingProgressEntity } from '../entities/reading-progress-entity';
+import { graphemesOf } from '../../core/graphemes';
 
 /** The Bible reader's own data: verse highlights, colour labels and the saved reading position. */
 export interface BibleReadingRepository {
@@ -36,8 +37,6 @@ export interface BibleReadingRepository {
 /** The longest colour label, in user-perceived characters (grapheme clusters). */
 export const HIGHLIGHT_LABEL_MAX_GRAPHEMES = 24;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
 /**
  * A colour label as it is stored: trimmed, null when nothing is left, cut to its first 24 grapheme clusters
  * (a flag or a letter with its accents counts as one) and trimmed again at its end.
@@ -46,7 +45,7 @@ export function normalizeHighlightLabel(label: string | null | undefined): strin
   const trimmed = (label ?? '').trim();
   if (trimmed === '') return null;
   const clusters: string[] = [];
-  for (const { segment } of graphemes.segment(trimmed)) {
+  for (const { segment } of graphemesOf(trimmed)) {
     if (clusters.length === HIGHLIGHT_LABEL_MAX_GRAPHEMES) return clusters.join('').trimEnd();
     clusters.push(segment);
   }

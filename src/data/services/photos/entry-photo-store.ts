@@ -26,6 +26,7 @@ import {
   isStoreId,
   storedName,
 } from './photo-format';
+import { graphemesOf } from '../../../core/graphemes';
 
 export interface EntryPhotoStoreOptions {
   readonly database: AppDatabase;
@@ -85,7 +86,6 @@ class RowsChanged extends Error {
 
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** The vault's refusal of a sealing operation while it is locked. */
 function isLockedRefusal(error: unknown): boolean {
@@ -307,7 +307,7 @@ export class EntryPhotoStore {
     if (trimmed !== '') {
       caption = '';
       let count = 0;
-      for (const { segment } of graphemes.segment(trimmed)) {
+      for (const { segment } of graphemesOf(trimmed)) {
         if (count++ === MAX_CAPTION_GRAPHEMES) break;
         caption += segment;
       }

@@ -4,14 +4,13 @@ import {
   normalizeHighlightLabel,
 } from '../../../domain/repositories/bible-reading-repository';
 import type { BibleReadingRepository } from '../../../domain/repositories/bible-reading-repository';
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+import { graphemesOf } from '../../../core/graphemes';
 
 /** A field's text cut to its first 24 user-perceived characters, as typing and pasting are. */
 export function cutLabelInput(text: string): string {
   let count = 0;
   let end = 0;
-  for (const { segment, index } of graphemes.segment(text)) {
+  for (const { segment, index } of graphemesOf(text)) {
     if (count === HIGHLIGHT_LABEL_MAX_GRAPHEMES) return text.slice(0, index);
     count++;
     end = index + segment.length;
