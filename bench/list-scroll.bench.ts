@@ -5,17 +5,24 @@ import { BENCH_DIST } from './support/browser';
 import { median, ms, printTable, ratio } from './support/report';
 
 /**
- * Scrolling the date-grouped list of 100,000 entries with the CPU slowed four times (our stand-in for a mid-range
- * phone), against a bare virtual list of the same cards in the same run (the gallery of the test build draws
- * both): the list moves by a slow flick's step every frame, and each frame's time is taken inside the page from
- * the scroll to the next frame. Figures are the p95 frame of each round, as median (min–max) over the rounds.
+ * Scrolling the date-grouped list of 100,000 entries at full speed and with the CPU slowed four times (our stand-in
+ * for a mid-range phone), against a bare virtual list in the same run: the same cards' elements and look drawn by
+ * plain React with fixed class names (the gallery of the test build draws both). The list moves by a slow flick's
+ * step every frame, and each frame's time is taken inside the page from the scroll to the next frame. Each round
+ * gives its median and p95 frame; figures are median (min–max) over the rounds.
  * (Code inside `page.evaluate` names no inner functions: the bundler would wrap them in a helper the page does
  * not have.)
  */
 
-const ROUNDS = 5;
+const ROUNDS = Number(process.env['AMBREL_BENCH_ROUNDS'] ?? '5');
 const FRAMES = 120;
 const STEPS = [24, 120] as const;
+const RATES = [1, 4] as const;
+
+interface Round {
+  readonly median: number;
+  readonly p95: number;
+}
 
 const spread = (values: readonly number[]): string =>
   `${ms(median(values))} (${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
@@ -30,8 +37,33 @@ async function show(page: Page, section: string): Promise<void> {
   }, section);
 }
 
-/** Scrolls the shown list down by `step` px a frame for `frames` frames; the p95 of the scroll-to-frame times. */
-function scrollP95(page: Page, frames: number, step: number): Promise<number> {
+/**
+ * Waits until the page has run no long task for a second: the app under the gallery finishes its start (the
+ * hidden tabs, the Bible's text) before any frame is timed.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let last = performance.now();
+        const observer = new PerformanceObserver(() => {
+          last = performance.now();
+        });
+        observer.observe({ type: 'longtask', buffered: false });
+        const started = performance.now();
+        const timer = setInterval(() => {
+          const now = performance.now();
+          if (now - last < 1000 && now - started < 30_000) return;
+          clearInterval(timer);
+          observer.disconnect();
+          resolve();
+        }, 100);
+      }),
+  );
+}
+
+/** Scrolls the shown list down by `step` px a frame for `frames` frames; the median and p95 scroll-to-frame. */
+function scrollRound(page: Page, frames: number, step: number): Promise<Round> {
   return page.evaluate(
     async ([count, by]) => {
       const list = document.querySelector<HTMLElement>('#gallery-root [data-testid$="-list"]');
@@ -48,7 +80,10 @@ function scrollP95(page: Page, frames: number, step: number): Promise<number> {
         );
       }
       times.sort((a, b) => a - b);
-      return times[Math.min(times.length - 1, Math.ceil(times.length * 0.95) - 1)] ?? 0;
+      return {
+        median: times[Math.ceil(times.length * 0.5) - 1] ?? 0,
+        p95: times[Math.ceil(times.length * 0.95) - 1] ?? 0,
+      };
     },
     [frames, step] as const,
   );
@@ -62,26 +97,36 @@ export async function run(): Promise<void> {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(`${url}#e2e-gallery?section=index`);
     await page.getByTestId('gallery').waitFor({ timeout: 60_000 });
+    await page.getByTestId('journal-ready').waitFor({ state: 'attached', timeout: 60_000 });
+    await settle(page);
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    for (const step of STEPS) {
-      const grouped: number[] = [];
-      const bare: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        await show(page, 'bench-grouped-100k');
-        grouped.push(await scrollP95(page, FRAMES, step));
-        await show(page, 'bench-bare-100k');
-        bare.push(await scrollP95(page, FRAMES, step));
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const speed = rate === 1 ? 'full speed' : `CPU ${rate}x`;
+      for (const step of STEPS) {
+        const grouped: Round[] = [];
+        const bare: Round[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          await show(page, 'bench-grouped-100k');
+          grouped.push(await scrollRound(page, FRAMES, step));
+          await show(page, 'bench-bare-100k');
+          bare.push(await scrollRound(page, FRAMES, step));
+        }
+        const p95s = (rounds: readonly Round[]): number[] => rounds.map((r) => r.p95);
+        const medians = (rounds: readonly Round[]): number[] => rounds.map((r) => r.median);
+        printTable(
+          `Scrolling 100,000 entries by ${step} px a frame, ${speed} (${FRAMES} frames a round, ${ROUNDS} rounds)`,
+          [
+            ['date-grouped list: p95 scroll to frame, median (min–max)', spread(p95s(grouped))],
+            ['date-grouped list: median scroll to frame', spread(medians(grouped))],
+            ['bare virtual list (plain elements, fixed classes): p95', spread(p95s(bare))],
+            ['bare virtual list: median', spread(medians(bare))],
+            ['grouped / bare, p95', ratio(median(p95s(grouped)), median(p95s(bare)))],
+            ['grouped / bare, median', ratio(median(medians(grouped)), median(medians(bare)))],
+            ...(rate === 1 ? [] : [['goal: p95 within', ms(20)] as [string, string]]),
+          ],
+        );
       }
-      printTable(
-        `Scrolling 100,000 entries by ${step} px a frame, CPU 4x (${FRAMES} frames a round, ${ROUNDS} rounds)`,
-        [
-          ['date-grouped list: p95 scroll to frame, median (min–max)', spread(grouped)],
-          ['bare virtual list: the same', spread(bare)],
-          ['grouped / bare', ratio(median(grouped), median(bare))],
-          ['goal: p95 within', ms(20)],
-        ],
-      );
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {

@@ -7,6 +7,7 @@ import type { DateRow } from '../state/date-rows';
 import { SectionLabel } from './SectionLabel';
 import type { EdgeInsets } from './SectionLabel';
 import { useDateLocale, useFriendlyDateLabels } from './dates';
+import { useColorTokens } from '../../../core/theme';
 
 const HEADING_PADDING: EdgeInsets = { left: 20, top: 14, right: 20, bottom: 4 };
 const NO_PADDING: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
@@ -37,6 +38,7 @@ export interface DateGroupedListProps<T> {
 export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
   const tag = useDateLocale();
   const labels = useFriendlyDateLabels();
+  const tokens = useColorTokens();
   const { items, dateOf, itemKey, header } = props;
   const nowMs = props.now?.getTime();
   const hasHeader = header !== undefined && header !== null;
@@ -92,11 +94,14 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
         overflowY: 'scroll',
         overscrollBehaviorY: 'contain',
         scrollbarWidth: 'none',
+        // An opaque scroller is moved by the compositor: a scroll step repaints nothing already drawn.
+        bgcolor: tokens.background,
         pl: `${padding.left}px`,
         pr: `${padding.right}px`,
       }}
     >
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      {/* The height changes as rows are measured: an element style, not a new class for every height. */}
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((virtual) => {
           const row = rows[virtual.index];
           if (!row) return null;
@@ -117,7 +122,7 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
             </div>
           );
         })}
-      </Box>
+      </div>
     </Box>
   );
 }

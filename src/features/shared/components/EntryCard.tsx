@@ -4,11 +4,11 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { PlainText } from './PlainText';
 import type { ReactNode } from 'react';
 import { useColorTokens } from '../../../core/theme';
 import { useAppLocalizations } from '../../../l10n';
 import { StatusPill } from './StatusPill';
+import { EntryCardSheet, useEntryCardLook } from './entry-card-look';
 
 export interface EntryCardProps {
   /** The entry kind's icon, drawn in the badge (a lock replaces it while `locked`). */
@@ -25,13 +25,9 @@ export interface EntryCardProps {
   readonly photoCount?: number;
 }
 
-// A list draws a dozen cards at once, each again as it scrolls into view: the cards' fixed layout is given as
-// element styles, which cost nothing to apply, rather than as style objects the theme turns into classes on every
-// draw. Only what needs a selector (the badge's icon) goes through the theme.
-
 /** The list card of one entry: badge, title and date, then what the entry lets the list show of it. */
 export function EntryCard(props: EntryCardProps): ReactNode {
-  const tokens = useColorTokens();
+  const look = useEntryCardLook();
   const locked = props.locked ?? false;
   const pills = props.pills ?? [];
   const tags = locked ? [] : (props.tags ?? []);
@@ -39,125 +35,57 @@ export function EntryCard(props: EntryCardProps): ReactNode {
   const subtitle = locked ? null : props.subtitle;
   const snippet = locked ? null : props.snippet;
   const hasChips = pills.length > 0 || photoCount >= 1 || tags.length > 0;
+  // Plain elements with the look's fixed classes: a card coming into view while the list scrolls is drawn
+  // without styling anything (see entry-card-look).
   return (
-    <Card style={{ overflow: 'hidden' }}>
-      <CardActionArea
-        onClick={props.onTap}
-        style={{ padding: '14px', display: 'flex', alignItems: 'flex-start', gap: '12px' }}
-      >
-        <Box
-          aria-hidden
-          sx={{
-            flex: '0 0 auto',
-            width: 40,
-            height: 40,
-            borderRadius: '12px',
-            bgcolor: tokens.accentContainer,
-            color: tokens.accent,
-            display: 'grid',
-            placeItems: 'center',
-            '& svg': { fontSize: 22 },
-          }}
-        >
+    <div className={look.card}>
+      <EntryCardSheet look={look} />
+      <button type="button" className={look.area} onClick={props.onTap}>
+        <span aria-hidden className={look.badge}>
           {locked ? <LockOutlined /> : props.icon}
-        </Box>
-        <div
-          style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
-        >
-          <div style={{ display: 'flex', alignItems: 'baseline', width: '100%', gap: '8px' }}>
-            <PlainText
-              variant="subtitle1"
-              noWrap
-              style={{ flex: 1, minWidth: 0, fontWeight: 600, color: tokens.text }}
-            >
-              {props.title}
-            </PlainText>
-            <PlainText variant="caption" style={{ color: tokens.textMuted, flex: '0 0 auto' }}>
-              {props.dateLabel}
-            </PlainText>
-          </div>
-          {subtitle ? (
-            <PlainText
-              variant="caption"
-              noWrap
-              style={{ marginTop: '2px', color: tokens.textMuted, maxWidth: '100%' }}
-            >
-              {subtitle}
-            </PlainText>
-          ) : null}
-          {snippet ? (
-            <PlainText
-              variant="body2"
-              style={{
-                marginTop: '4px',
-                color: tokens.textMuted,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {snippet}
-            </PlainText>
-          ) : null}
+        </span>
+        <span className={look.body}>
+          <span className={look.top}>
+            <span className={look.title}>{props.title}</span>
+            <span className={look.date}>{props.dateLabel}</span>
+          </span>
+          {subtitle ? <span className={look.subtitle}>{subtitle}</span> : null}
+          {snippet ? <span className={look.snippet}>{snippet}</span> : null}
           {hasChips && (
-            <div
-              style={{ marginTop: '8px', display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '4px' }}
-            >
+            <span className={look.chips}>
               {pills.map((pill, i) => (
-                <span key={i} style={{ display: 'inline-flex', minWidth: 0 }}>
+                <span key={i} className={look.chip}>
                   {pill}
                 </span>
               ))}
               {photoCount >= 1 && <PhotoPill count={photoCount} />}
               {tags.map((tag) => (
-                <TagChip key={tag} name={tag} />
+                <span key={tag} className={look.tag}>
+                  {tag}
+                </span>
               ))}
-            </div>
+            </span>
           )}
-        </div>
-      </CardActionArea>
-    </Card>
+        </span>
+        <span className={look.highlight} />
+      </button>
+    </div>
   );
 }
 
 function PhotoPill(props: { readonly count: number }): ReactNode {
   const l10n = useAppLocalizations();
   return (
-    <Box
-      component="span"
+    <span
       role="img"
       aria-label={l10n.entryCardPhotos(props.count)}
       data-key="entry_card_photos"
-      sx={{ display: 'inline-flex' }}
+      style={{ display: 'inline-flex' }}
     >
-      <Box component="span" aria-hidden sx={{ display: 'inline-flex' }}>
+      <span aria-hidden style={{ display: 'inline-flex' }}>
         <StatusPill label={String(props.count)} icon={<CameraAltOutlined />} tone="section" />
-      </Box>
-    </Box>
-  );
-}
-
-function TagChip(props: { readonly name: string }): ReactNode {
-  const tokens = useColorTokens();
-  return (
-    <PlainText
-      variant="overline"
-      style={{
-        padding: '3px 8px',
-        borderRadius: 999,
-        backgroundColor: tokens.surface,
-        border: `1px solid ${tokens.outline}`,
-        color: tokens.textMuted,
-        maxWidth: '100%',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {props.name}
-    </PlainText>
+      </span>
+    </span>
   );
 }
 

@@ -1,8 +1,6 @@
-import Box from '@mui/material/Box';
-import { PlainText } from './PlainText';
 import type { ReactNode } from 'react';
 import { TextWithEmoji } from '../../../core/emoji';
-import { useColorTokens } from '../../../core/theme';
+import { EntryCardSheet, useEntryCardLook } from './entry-card-look';
 
 /** The neutral tone of section labels, or the green of good news (answered, done). */
 export type StatusPillTone = 'section' | 'success';
@@ -13,35 +11,20 @@ export function StatusPill(props: {
   readonly icon?: ReactNode;
   readonly tone?: StatusPillTone;
 }): ReactNode {
-  const tokens = useColorTokens();
+  // The cards' fixed classes: list cards draw many pills at once.
+  const look = useEntryCardLook();
   const success = props.tone === 'success';
-  const color = success ? tokens.onSuccess : tokens.onAccentContainer;
   return (
-    // Element styles: list cards draw many pills at once (see the entry card).
-    <span
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        minWidth: 0,
-        maxWidth: '100%',
-        padding: '3px 8px',
-        borderRadius: 999,
-        backgroundColor: success ? tokens.successContainer : tokens.chipSelected,
-        color,
-      }}
-    >
+    <span className={success ? `${look.pill} ${look.pillSuccess}` : look.pill}>
+      <EntryCardSheet look={look} />
       {props.icon && (
-        <Box
-          component="span"
-          aria-hidden
-          sx={{ display: 'inline-flex', mr: '4px', '& svg': { fontSize: 14, color } }}
-        >
+        <span aria-hidden className={look.pillIcon}>
           {props.icon}
-        </Box>
+        </span>
       )}
-      <PlainText variant="overline" noWrap style={{ fontWeight: 600, color, minWidth: 0 }}>
+      <span className={look.pillText}>
         <TextWithEmoji text={props.label} />
-      </PlainText>
+      </span>
     </span>
   );
 }
