@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import axeCore from 'axe-core';
 import type { Page } from 'playwright-core';
 
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -22,13 +22,28 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
-/** The WCAG A and AA violations on the page once it has settled, each as "where: rule (elements)". */
+/**
+ * The WCAG A and AA violations on the page once it has settled, each as "where: rule (elements)". The checker is
+ * loaded into the page once per page load and run there directly: the app draws no frames for it to reach into,
+ * and the packaged runner's way (loading it afresh each time and merging results in a blank page of its own)
+ * costs a new page and two loads of the checker per screen judged.
+ */
 export async function wcagViolations(page: Page, where: string): Promise<string[]> {
   await settle(page);
-  const result = await new AxeBuilder({ page }).withTags(WCAG_A_AA).analyze();
-  return result.violations.map(
-    (v) => `${where}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
+  const loaded = await page.evaluate(
+    () => typeof (window as unknown as { axe?: { run?: unknown } }).axe?.run === 'function',
   );
+  if (!loaded) await page.evaluate(axeCore.source);
+  const violations = await page.evaluate(async (tags) => {
+    const { axe } = window as unknown as { axe: typeof axeCore };
+    // Passing rules are counted, not listed: only the violations are read.
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    });
+    return result.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
+  }, WCAG_A_AA);
+  return violations.map((v) => `${where}: ${v.id} (${v.targets.join(', ')})`);
 }
 
 /** Checks the page and adds what fails to `found`, so that one test can gather every screen's violations. */
