@@ -17,10 +17,22 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { KeyboardEvent, ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { usePlatform } from '../../../ui/platform-context';
 import { SnackbarMessenger } from '../../../ui/snackbar/snackbar-messenger';
@@ -423,21 +435,40 @@ function VerseList(props: {
   const platform = usePlatform();
   const tokens = useColorTokens();
   const typography = useAppTypography();
+  const body = useTheme().typography.body1;
+  const shade = useHighlightShade();
+  const l10n = useAppLocalizations();
   const size = services.scriptureTextSize;
   const fontSize = useSyncExternalStore(size.subscribe, () => size.value);
   const scroller = useRef<HTMLDivElement | null>(null);
   const scrollTarget = useRef<string | null>(null);
   const reduced = useSyncExternalStore(platform.motion.subscribe, () => platform.motion.reduced);
   const verses = state.verses;
+  // The virtualizer keeps its measurements while these keep their identity: new ones on every render would have
+  // it estimate every verse again at each scroll.
+  const estimateSize = useCallback(
+    (index: number) =>
+      index === 0
+        ? 72
+        : estimateTileHeight(verses[index - 1], fontSize, scroller.current?.clientWidth ?? 390),
+    [verses, fontSize],
+  );
+  const getItemKey = useCallback(
+    (index: number) => (index === 0 ? 'heading' : `v${verses[index - 1]?.number ?? index}`),
+    [verses],
+  );
+  // The tiles keep one handler, so that a tile whose own marks did not change is not drawn again.
+  const onToggle = useRef(props.onToggle);
+  useLayoutEffect(() => {
+    onToggle.current = props.onToggle;
+  });
+  const toggle = useCallback((verse: number) => onToggle.current(verse), []);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read during render by design
   const virtualizer = useVirtualizer({
     count: verses.length + 1,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) =>
-      index === 0
-        ? 72
-        : estimateTileHeight(verses[index - 1], fontSize, scroller.current?.clientWidth ?? 390),
-    getItemKey: (index) => (index === 0 ? 'heading' : `v${verses[index - 1]?.number ?? index}`),
+    estimateSize,
+    getItemKey,
     overscan: 8,
     paddingEnd: 16,
   });
@@ -491,27 +522,60 @@ function VerseList(props: {
     // Not on every state: highlights painted after the verses must not stop the scroll under way.
   }, [state.referencedStart, state.bookId, state.chapter, verses, virtualizer, platform, reduced]);
 
+  // What every tile shares is styled once, here, from custom properties; a tile sets only its own marks.
+  const shared = {
+    '--verse-accent': tokens.accent,
+    '--verse-accent-strong': tokens.accentStrong,
+    '--verse-muted': tokens.textMuted,
+    '--verse-text': tokens.text,
+    '--verse-font-size': `${fontSize}px`,
+  } as CSSProperties;
+  const scripture = useMemo(
+    () => ({ ...body, ...cssOfTextStyle(typography.scripture) }),
+    [body, typography.scripture],
+  );
   return (
     <Box
       ref={scroller}
       role="list"
       aria-label={placeOf(state)}
+      data-verse-list=""
+      style={shared}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      <VerseTileStyles scripture={scripture} />
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((virtual) => {
           const verse = virtual.index === 0 ? null : verses[virtual.index - 1];
+          const highlight = verse
+            ? verseHighlightColor(state.highlights, state.bookId, state.chapter, verse.number)
+            : null;
           return (
-            <Box
+            <div
               key={virtual.key}
               role="listitem"
               data-index={virtual.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-              style={{ transform: `translateY(${virtual.start}px)` }}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${virtual.start}px)`,
+              }}
             >
               {verse ? (
-                <VerseTile state={state} verse={verse} onToggle={props.onToggle} />
+                <VerseTile
+                  verse={verse}
+                  highlight={highlight ? shade(highlight) : null}
+                  highlightColor={highlight}
+                  selected={state.selectedVerses.has(verse.number)}
+                  referenced={state.isReferenced(verse.number)}
+                  selectedSurface={tokens.surface}
+                  referencedSurface={withOpacity(tokens.accentStrong, 0.07)}
+                  absentLabel={l10n.bibleVerseAbsent}
+                  onToggle={toggle}
+                />
               ) : (
                 <Typography
                   component="h2"
@@ -527,10 +591,10 @@ function VerseList(props: {
                   {state.chapter}
                 </Typography>
               )}
-            </Box>
+            </div>
           );
         })}
-      </Box>
+      </div>
     </Box>
   );
 }
@@ -548,36 +612,67 @@ const visuallyHidden = {
   whiteSpace: 'nowrap',
 } as const;
 
-function VerseTile(props: {
-  readonly state: BibleReadingState;
+/**
+ * The styles of the verse tiles, as one rule set for the lists of verses: drawn again only when the text's style
+ * changes, not as a list scrolls or a highlight comes.
+ */
+const VerseTileStyles = memo(function VerseTileStyles(props: {
+  readonly scripture: Record<string, unknown>;
+}): ReactNode {
+  const list = '[data-verse-list]';
+  return (
+    <GlobalStyles
+      styles={{
+        [`${list} .verse-tile`]: { padding: '1px 8px' },
+        [`${list} .verse`]: {
+          display: 'flex',
+          gap: '8px',
+          alignItems: 'baseline',
+          // A one-line verse (or one this translation leaves empty) is still a whole touch target.
+          minHeight: '48px',
+          boxSizing: 'border-box',
+          padding: '6px 12px',
+          cursor: 'pointer',
+          WebkitTapHighlightColor: 'transparent',
+        },
+        [`${list} .verse:focus-visible`]: { outline: '2px solid var(--verse-accent)', outlineOffset: '1px' },
+        [`${list} .verse-number`]: { fontSize: '13px', fontWeight: 600, minWidth: '20px', flexShrink: 0 },
+        [`${list} .verse-text`]: {
+          ...props.scripture,
+          fontSize: 'var(--verse-font-size)',
+          color: 'var(--verse-text)',
+          margin: 0,
+        },
+        [`${list} .verse-text[data-absent]`]: { color: 'var(--verse-muted)' },
+        [`${list} .verse-hidden`]: visuallyHidden,
+      }}
+    />
+  );
+});
+
+/** One verse; drawn again only when its own marks change. */
+const VerseTile = memo(function VerseTile(props: {
   readonly verse: BibleVerse;
+  /** The CSS colour of its highlight, or null. */
+  readonly highlight: string | null;
+  readonly highlightColor: HighlightColor | null;
+  readonly selected: boolean;
+  readonly referenced: boolean;
+  readonly selectedSurface: string;
+  readonly referencedSurface: string;
+  readonly absentLabel: string;
   readonly onToggle: (verse: number) => void;
 }): ReactNode {
-  const { state, verse } = props;
-  const tokens = useColorTokens();
-  const typography = useAppTypography();
-  const shade = useHighlightShade();
-  const services = useAppServices();
+  const { verse, highlight, selected, referenced } = props;
   const haptics = usePlatform().haptics;
-  const size = services.scriptureTextSize;
-  const fontSize = useSyncExternalStore(size.subscribe, () => size.value);
-  const l10n = useAppLocalizations();
   const n = verse.number;
   const absent = isAbsentVerse(verse);
-  const selected = state.selectedVerses.has(n);
-  const referenced = state.isReferenced(n);
-  const highlight: HighlightColor | null = verseHighlightColor(
-    state.highlights,
-    state.bookId,
-    state.chapter,
-    n,
-  );
   const background = highlight
-    ? shade(highlight)
+    ? highlight
     : selected
-      ? tokens.surface
+      ? props.selectedSurface
       : referenced
-        ? withOpacity(tokens.accentStrong, 0.07)
+        ? props.referencedSurface
         : 'transparent';
   const rounded = selected || (highlight !== null && !referenced);
   const toggle = (): void => {
@@ -591,83 +686,52 @@ function VerseTile(props: {
     }
   };
   return (
-    <Box sx={{ px: '8px', py: '1px' }}>
-      <Box
+    <div className="verse-tile">
+      <div
+        className="verse"
         role="button"
         tabIndex={0}
         aria-pressed={selected}
         data-key={`reader.verse.${n}`}
         data-referenced={referenced || undefined}
-        data-highlight={highlight ?? undefined}
+        data-highlight={props.highlightColor ?? undefined}
         onClick={toggle}
         onKeyDown={onKey}
-        sx={{
-          display: 'flex',
-          gap: '8px',
-          alignItems: 'baseline',
-          // A one-line verse (or one this translation leaves empty) is still a whole touch target.
-          minHeight: 48,
-          boxSizing: 'border-box',
-          px: '12px',
-          py: '6px',
-          cursor: 'pointer',
-          bgcolor: background,
+        style={{
+          backgroundColor: background,
           borderRadius: rounded ? '8px' : 0,
           boxShadow: selected
-            ? `inset 0 0 0 1.5px ${tokens.accent}`
+            ? 'inset 0 0 0 1.5px var(--verse-accent)'
             : referenced
-              ? `inset 3px 0 0 0 ${tokens.accentStrong}`
+              ? 'inset 3px 0 0 0 var(--verse-accent-strong)'
               : 'none',
-          WebkitTapHighlightColor: 'transparent',
-          '&:focus-visible': { outline: `2px solid ${tokens.accent}`, outlineOffset: '1px' },
         }}
       >
-        <Box
-          component="span"
-          sx={{
-            fontSize: 13,
-            fontWeight: 600,
-            minWidth: 20,
-            flexShrink: 0,
-            color: highlight ? tokens.text : selected ? tokens.accentStrong : tokens.textMuted,
+        <span
+          className="verse-number"
+          style={{
+            color: highlight
+              ? 'var(--verse-text)'
+              : selected
+                ? 'var(--verse-accent-strong)'
+                : 'var(--verse-muted)',
           }}
         >
           {n}
-        </Box>
+        </span>
         {absent ? (
           // A verse this translation leaves empty: its number and a muted dash, named for screen readers.
-          <Typography
-            component="span"
-            data-absent
-            sx={{
-              ...cssOfTextStyle(typography.scripture),
-              fontSize: `${fontSize}px`,
-              color: tokens.textMuted,
-              m: 0,
-            }}
-          >
+          <span className="verse-text" data-absent>
             <span aria-hidden>{'\u2014'}</span>
-            <Box component="span" sx={visuallyHidden}>
-              {l10n.bibleVerseAbsent}
-            </Box>
-          </Typography>
+            <span className="verse-hidden">{props.absentLabel}</span>
+          </span>
         ) : (
-          <Typography
-            component="span"
-            sx={{
-              ...cssOfTextStyle(typography.scripture),
-              fontSize: `${fontSize}px`,
-              color: tokens.text,
-              m: 0,
-            }}
-          >
-            {verse.text}
-          </Typography>
+          <span className="verse-text">{verse.text}</span>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
-}
+});
 
 function ActionBar(props: {
   readonly bloc: BibleReadingBloc;
