@@ -109,6 +109,10 @@ export class DreamRepositoryImpl implements DreamRepository {
     return this.dao.tagsForDream(id);
   }
 
+  tagsForDreams(ids: readonly string[]): Promise<Map<string, Tag[]>> {
+    return this.db.tagDao.tagsForItems(ids);
+  }
+
   linkToParent(id: string, parentId: string): Promise<void> {
     return this.dao.linkToParent(id, parentId);
   }

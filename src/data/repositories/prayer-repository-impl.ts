@@ -111,6 +111,10 @@ export class PrayerRepositoryImpl implements PrayerRepository {
     return this.tags.tagsForItem(id);
   }
 
+  tagsForPrayers(ids: readonly string[]): Promise<Map<string, Tag[]>> {
+    return this.tags.tagsForItems(ids);
+  }
+
   linkToParent(id: string, parentId: string): Promise<void> {
     return this.prayers.linkToParent(id, parentId);
   }

@@ -43,6 +43,8 @@ export interface DreamRepository {
   /** Removes the revelation, its scripture references, its links and then its photos. */
   delete(id: string): Promise<void>;
   tagsFor(id: string): Promise<Tag[]>;
+  /** The tags of each of these revelations by name, in one read; an id without tags has an empty list. */
+  tagsForDreams(ids: readonly string[]): Promise<Map<string, Tag[]>>;
   /** Links the revelation to every member of the parent's thread. */
   linkToParent(id: string, parentId: string): Promise<void>;
   linkToPrayer(id: string, prayerId: string): Promise<void>;

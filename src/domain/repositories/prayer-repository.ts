@@ -51,6 +51,8 @@ export interface PrayerRepository {
   setAnswered(id: string, answered: boolean, note: string | null): Promise<void>;
   /** The prayer's tags by name. */
   tagsFor(id: string): Promise<Tag[]>;
+  /** The tags of each of these prayers by name, in one read; an id without tags has an empty list. */
+  tagsForPrayers(ids: readonly string[]): Promise<Map<string, Tag[]>>;
   /** Links the prayer to the parent and to every other member of the parent's thread. */
   linkToParent(id: string, parentId: string): Promise<void>;
   /** The prayer's thread by creation time, and the member created next after it. */

@@ -24,6 +24,7 @@ export { EntryDetailEmptyLine, EntryDetailLayout, TITLE_SHOW_OFFSET } from './co
 export type { EntryDetailLayoutProps, EntryDetailSection } from './components/EntryDetailLayout';
 export { LinkDrawer } from './components/LinkDrawer';
 export { SearchField, useEntryTagNames, useRedrawOnResume } from './components/ListParts';
+export { entryTagBatcher, useBatchedEntryTagNames } from './components/entry-tags';
 export { ModuleFab, useFabScrollHandlers } from './components/ModuleFab';
 export { OpenContainerCard } from './components/OpenContainerCard';
 export { usePrivateEntryGate } from './components/private-entry-gate';

@@ -11,8 +11,9 @@ import {
   EntryCard,
   LockedEntryCard,
   StatusPill,
+  entryTagBatcher,
+  useBatchedEntryTagNames,
   useDateLocale,
-  useEntryTagNames,
   useFriendlyDateLabels,
 } from '../../shared';
 import { prayerSnippet, showsLockedCard } from '../state/prayer-display';
@@ -20,7 +21,8 @@ import { prayerSnippet, showsLockedCard } from '../state/prayer-display';
 /** A prayer's card in the list: loads the prayer's tags once, then shows them. */
 export function PrayerListItem(props: { readonly prayer: Prayer; readonly onOpen: () => void }): ReactNode {
   const { prayers } = useAppServices();
-  const tags = useEntryTagNames(prayers, props.prayer.id, 'PrayerListItem');
+  const batcher = entryTagBatcher(prayers, (ids) => prayers.tagsForPrayers(ids));
+  const tags = useBatchedEntryTagNames(batcher, props.prayer.id, 'PrayerListItem');
   return <PrayerListCell prayer={props.prayer} tags={tags} onOpen={props.onOpen} />;
 }
 

@@ -11,9 +11,10 @@ import {
   LockedEntryCard,
   RevelationTypeIcon,
   StatusPill,
+  entryTagBatcher,
   revelationTypeLabel,
+  useBatchedEntryTagNames,
   useDateLocale,
-  useEntryTagNames,
   useFriendlyDateLabels,
 } from '../../shared';
 import { showsLockedCard } from '../state/dream-display';
@@ -21,7 +22,8 @@ import { showsLockedCard } from '../state/dream-display';
 /** A revelation's card in the list: loads its tags once, then shows them. */
 export function DreamListItem(props: { readonly dream: Dream; readonly onOpen: () => void }): ReactNode {
   const { dreams } = useAppServices();
-  const tags = useEntryTagNames(dreams, props.dream.id, 'DreamListItem');
+  const batcher = entryTagBatcher(dreams, (ids) => dreams.tagsForDreams(ids));
+  const tags = useBatchedEntryTagNames(batcher, props.dream.id, 'DreamListItem');
   return <DreamListCell dream={props.dream} tags={tags} onOpen={props.onOpen} />;
 }
 
