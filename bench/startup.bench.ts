@@ -12,6 +12,8 @@ import { median, ms, printTable, ratio } from './support/report';
 const RUNS = 11;
 /** Cold starts after a browser relaunch: each closes the browser and opens it again on the same profile. */
 const RELAUNCHES = 5;
+/** The relaunches run at full speed and with the CPU slowed 4x (a mid-range phone). */
+const CPU_RATES = [1, 4] as const;
 
 /**
  * From navigation to the first journal rows on screen: the Prayers tab is tapped as soon as the tab bar is there,
@@ -110,19 +112,26 @@ export async function run(): Promise<void> {
     // The bare page must have read what the app shows: the newest of the seeded prayers.
     const titles = await bareTitles(page);
     if (titles.length !== 30) throw new Error(`The bare start showed ${titles.length} rows, not 30`);
-    // After a relaunch of the browser: nothing of the page is in memory, its files come from the disk cache.
-    const relaunchRows: number[] = [];
-    const relaunchBare: number[] = [];
+    // After a relaunch of the browser: nothing of the page is in memory, its files come from the disk cache. Each
+    // pair runs at full speed and with the CPU slowed 4x (the page's main thread, from before its navigation).
+    const relaunchRows: Record<number, number[]> = { 1: [], 4: [] };
+    const relaunchBare: Record<number, number[]> = { 1: [], 4: [] };
     for (let i = 0; i < RELAUNCHES; i++) {
-      for (const [target, times] of [
-        [`${url}#e2e`, relaunchRows],
-        [`${url}${BARE_START_PATH}#e2e-bare`, relaunchBare],
-      ] as const) {
-        await browser.close();
-        browser = await launchBrowser([], { profile, keepProfile: true });
-        page = browser.context.pages()[0] ?? (await browser.context.newPage());
-        await page.addInitScript(watchForFirstRows);
-        times.push(await timeToFirstRows(page, target));
+      for (const rate of CPU_RATES) {
+        for (const [target, times] of [
+          [`${url}#e2e`, relaunchRows[rate]!],
+          [`${url}${BARE_START_PATH}#e2e-bare`, relaunchBare[rate]!],
+        ] as const) {
+          await browser.close();
+          browser = await launchBrowser([], { profile, keepProfile: true });
+          page = browser.context.pages()[0] ?? (await browser.context.newPage());
+          await page.addInitScript(watchForFirstRows);
+          if (rate > 1) {
+            const cdp = await browser.context.newCDPSession(page);
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          }
+          times.push(await timeToFirstRows(page, target));
+        }
       }
     }
     printTable(`Navigation to the first usable tab (median of ${RUNS})`, [
@@ -139,11 +148,23 @@ export async function run(): Promise<void> {
     ]);
     const spread = (values: readonly number[]) =>
       `${ms(median(values))} (min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))})`;
-    printTable(`Cold start after a browser relaunch, to the first journal rows (median of ${RELAUNCHES})`, [
-      ['journal of 10,000 prayers: Prayers tapped at once, first rows shown', spread(relaunchRows)],
-      ['bare start, after a relaunch too', spread(relaunchBare)],
-      ['first journal rows / bare start', ratio(median(relaunchRows), median(relaunchBare), 1.5)],
-    ]);
+    for (const rate of CPU_RATES) {
+      const slowed = rate > 1 ? `, CPU ${rate}x` : '';
+      printTable(
+        `Cold start after a browser relaunch${slowed}, to the first journal rows (median of ${RELAUNCHES})`,
+        [
+          [
+            'journal of 10,000 prayers: Prayers tapped at once, first rows shown',
+            spread(relaunchRows[rate]!),
+          ],
+          ['bare start, after a relaunch too', spread(relaunchBare[rate]!)],
+          [
+            'first journal rows / bare start',
+            ratio(median(relaunchRows[rate]!), median(relaunchBare[rate]!), rate > 1 ? 2 : 1.5),
+          ],
+        ],
+      );
+    }
   } finally {
     await browser.close();
     rmSync(profile, { recursive: true, force: true });
