@@ -201,6 +201,14 @@ describe('FileEditorDrafts', () => {
     expect(await onDisk()).toContain('fresh');
   });
 
+  it('a key of any characters names a file of its own inside the documents directory', async () => {
+    const odd = editor('', 'revelation_../A b');
+    odd.type('words');
+    await odd.draft.close();
+    expect(await onDisk(`${EDITOR_DRAFT_PREFIX}revelation_~2e~~2e~~2f~~41~~20~b`)).toContain('words');
+    expect(await editor('', 'revelation_../A b').draft.restore()).toEqual({ title: 'words' });
+  });
+
   it('a write the disk refuses is logged and never rejects; the next change writes again', async () => {
     let refuse = true;
     files = new MemoryFiles({

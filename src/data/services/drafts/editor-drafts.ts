@@ -36,7 +36,10 @@ const systemClock: DraftClock = {
   clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 };
 
-const KEY_PATTERN = /^[a-z0-9_-]{1,80}$/;
+/** The file name part of an editor key: letters, digits and "-" as they are, anything else spelt out in hex. */
+function fileKey(key: string): string {
+  return key.replace(/[^a-z0-9-]/g, (c) => (c === '_' ? '_' : `~${c.charCodeAt(0).toString(16)}~`));
+}
 
 /** The draft's content as written: its basis and fields. Sealed whole for a private entry. */
 interface DraftBody {
@@ -103,8 +106,7 @@ export class FileEditorDrafts implements EditorDrafts {
   }
 
   open(key: string, source: EditorDraftSource): EditorDraft {
-    if (!KEY_PATTERN.test(key)) throw new RangeError('Invalid editor draft key');
-    const path = `${EDITOR_DRAFT_PREFIX}${key}`;
+    const path = `${EDITOR_DRAFT_PREFIX}${fileKey(key)}`;
     const tails = this.#tails;
     return new FileEditorDraft(path, source, {
       queue: (run) => {

@@ -132,7 +132,7 @@ export class BibleStudyEditorBloc extends Bloc<BibleStudyEditorEvent, BibleStudy
       );
       this.#editedPrivate = study.isPrivate;
       // A draft typed over another version of the study (saved since) is not given back.
-      this.#openDraft(`study_${study.id.toLowerCase()}`, `${(study.updatedAt ?? study.createdAt).getTime()}`);
+      this.#openDraft(`study_${study.id}`, `${(study.updatedAt ?? study.createdAt).getTime()}`);
     });
     this.on('BibleStudyDraftRestored', (e, emit) => {
       emit(copyWith(emit.state, { ...e.changes, dirty: true }));

@@ -128,7 +128,7 @@ export class DreamEditorBloc extends Bloc<DreamEditorEvent, DreamEditorState> {
     this.#entryId = existing?.id ?? null;
     this.#storedPrivate = existing?.isPrivate ?? false;
     this.#typed =
-      deps.editorDrafts?.open(existing ? `revelation_${existing.id.toLowerCase()}` : 'revelation_new', {
+      deps.editorDrafts?.open(existing ? `revelation_${existing.id}` : 'revelation_new', {
         basis: existing ? dreamDraftBasis(existing, seed.initialTags ?? [], passages) : '',
         snapshot: () => {
           const draft = this.#saved ? null : dreamDraftOf(this.state);
