@@ -47,6 +47,47 @@ const LATER_READ_DELAY_MS = 150;
 /** From this many rows on, a later run shows the top of its new result before the whole list. */
 const LONG_LIST_ROWS = 1000;
 
+/** Rows are turned into values in slices of this many, with a task boundary between, so input runs meanwhile. */
+const MAP_SLICE_ROWS = 2000;
+
+/** The next task: a key or a frame waiting to run goes first. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** `rows.map(mapRow)`, a slice a task; stops early (with what it has) once `signal` aborts. */
+async function mapInSlices<T>(
+  rows: readonly SqlRow[],
+  mapRow: (row: SqlRow) => T,
+  signal: AbortSignal,
+): Promise<T[]> {
+  if (rows.length <= MAP_SLICE_ROWS) return rows.map(mapRow);
+  const mapped = new Array<T>(rows.length);
+  for (let start = 0; start < rows.length && !signal.aborted; start += MAP_SLICE_ROWS) {
+    if (start > 0) await nextTask();
+    const end = Math.min(rows.length, start + MAP_SLICE_ROWS);
+    for (let i = start; i < end; i++) mapped[i] = mapRow(rows[i]!);
+  }
+  return mapped;
+}
+
+/** Waits `ms`; false when `signal` aborted first. */
+function pause(ms: number, signal: AbortSignal): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (signal.aborted) {
+      resolve(false);
+      return;
+    }
+    const stop = (): void => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', stop);
+      resolve(true);
+    }, ms);
+    signal.addEventListener('abort', stop, { once: true });
+  });
+}
+
 function toUpdates(writes: WriteSet | undefined): TableUpdate[] {
   if (!writes) return [];
   return writes.map((write) =>
@@ -89,38 +130,45 @@ export class DatabaseConnection implements Connection {
   }
 
   readPages<T>(options: ReadPagesOptions<T>): Observable<T[]> {
-    const { sql, mapRow, firstPage } = options;
+    const { sql, mapRow, firstPage, restAfterMs } = options;
     const params = options.params ?? [];
     return new Observable<T[]>((subscriber) => {
       const controller = new AbortController();
       const { signal } = controller;
       const paged = Number.isInteger(firstPage) && firstPage > 0;
-      // Both reads go at once, in one trip; the whole one is dropped unread when the page held everything, or
-      // with the page when the subscriber leaves before the database reached them.
+      const waits = paged && restAfterMs !== undefined;
+      // Unless the whole read waits for the page, both reads go at once, in one trip; the whole one is dropped
+      // unread when the page held everything, or with the page when the subscriber leaves before the database
+      // reached them.
       const whole = new AbortController();
       const abortWhole = (): void => whole.abort();
       signal.addEventListener('abort', abortWhole, { once: true });
       const first = paged
         ? this.select(`SELECT * FROM (${sql}\n) LIMIT ${firstPage}`, params, signal)
         : Promise.resolve(null);
-      const all = this.select(sql, params, whole.signal);
+      const readAll = (): Promise<SqlRow[]> => this.select(sql, params, whole.signal);
+      const sent = waits ? null : readAll();
       // Whichever is not awaited must not surface as an unhandled failure.
-      all.catch(() => undefined);
+      sent?.catch(() => undefined);
       void (async () => {
         try {
           const page = await first;
           if (signal.aborted) return;
           if (page) {
-            subscriber.next(page.map(mapRow));
+            subscriber.next(await mapInSlices(page, mapRow, signal));
+            if (signal.aborted) return;
             if (page.length < firstPage) {
               whole.abort();
               subscriber.complete();
               return;
             }
           }
-          const rows = await all;
+          if (waits && !(await pause(restAfterMs, signal))) return;
+          const rows = await (sent ?? readAll());
           if (signal.aborted) return;
-          subscriber.next(rows.map(mapRow));
+          const mapped = await mapInSlices(rows, mapRow, signal);
+          if (signal.aborted) return;
+          subscriber.next(mapped);
           subscriber.complete();
         } catch (error) {
           if (!signal.aborted) subscriber.error(error);

@@ -75,6 +75,12 @@ export interface ReadPagesOptions<T> {
   readonly mapRow: (row: SqlRow) => T;
   /** The rows of the first emission; when the result has more, the whole result follows. */
   readonly firstPage: number;
+  /**
+   * When set, the whole read is sent only once the first page has come and this many milliseconds have passed
+   * with the subscriber still there (a search the next keystroke supersedes never reads its whole result).
+   * Unset, both reads go at once.
+   */
+  readonly restAfterMs?: number;
 }
 
 export interface Connection extends Executor {

@@ -3,6 +3,12 @@ import type { Observable } from 'rxjs';
 import { FIRST_SCREENFUL } from '../connection/types';
 import type { Connection, SqlRow, SqlValue } from '../connection/types';
 
+/**
+ * How long a search's first page stands before its whole result is read: a keystroke within it starts a new search
+ * instead, so a word typed letter by letter reads the whole result of its last letter only.
+ */
+const REST_AFTER_MS = 150;
+
 /** One read of a search: a whole statement and its parameters. */
 export interface SearchRead {
   readonly sql: string;
@@ -34,8 +40,8 @@ export async function searchOnce<T>(
 
 /**
  * The same search as `searchOnce`, in pages: the first screenful at once, then the whole result, the same rows in
- * the same order. Leaving before the end drops the reads the database has not started yet, so a search that a
- * newer keystroke superseded costs nothing more.
+ * the same order, once the page has stood a moment. Leaving before the end drops the reads the database has not
+ * started yet, so a search that a newer keystroke superseded costs nothing more.
  */
 export function searchPages<T>(
   db: Pick<Connection, 'readPages'>,
@@ -44,7 +50,13 @@ export function searchPages<T>(
 ): Observable<T[]> {
   if (!reads) return of([]);
   const pages = (read: SearchRead): Observable<T[]> =>
-    db.readPages({ sql: read.sql, params: read.params, mapRow, firstPage: FIRST_SCREENFUL });
+    db.readPages({
+      sql: read.sql,
+      params: read.params,
+      mapRow,
+      firstPage: FIRST_SCREENFUL,
+      restAfterMs: REST_AFTER_MS,
+    });
   return defer(() => {
     let shown = false;
     return pages(reads.fts).pipe(
