@@ -84,7 +84,10 @@ async function typeSearch(page: Page, word: string): Promise<Typed> {
         );
       }
       await Promise.all(keys);
-      // The results: no progress indicator, and the list's rows drawn.
+      // The results of the last key: its progress indicator (the field hands the text on after the key's frame,
+      // so the rows of the key before may still stand for a frame), then no progress indicator and rows drawn.
+      for (let frames = 0; frames < 120 && !root.querySelector('[role="progressbar"]'); frames++)
+        await new Promise((resolve) => requestAnimationFrame(resolve));
       for (;;) {
         if (!root.querySelector('[role="progressbar"]') && root.querySelector('[data-index]')) break;
         await new Promise((resolve) => requestAnimationFrame(resolve));

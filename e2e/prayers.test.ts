@@ -203,6 +203,45 @@ describe.each(LANGUAGES)('prayers ($lang)', ({ lang, tab, t }) => {
     expect(await hooks(page).rows()).toHaveLength(1);
   });
 
+  it('typed fast into the search, the field shows every key at once and the list ends on the last text', async () => {
+    const page = await browser.context.newPage();
+    await openPrayers(page, lang, tab);
+    // 3,000 prayers over a small vocabulary; one in a hundred holds "hallelujah".
+    await page.evaluate(() =>
+      (window as unknown as { __ambrel: TestHooks }).__ambrel.bench.seedPrayers(3000),
+    );
+    await page.locator('[data-index]').first().waitFor();
+    const search = page.getByRole('searchbox', { name: t.prayersSearchHint });
+    const cards = () => page.locator('[data-index]').filter({ has: page.locator('button') });
+    await search.click();
+    // Each key, then what the field shows in the same turn of the page, before any search could answer.
+    const shown = await page.evaluate(async (word) => {
+      const field = document.activeElement as HTMLInputElement;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      const seen: string[] = [];
+      for (let i = 1; i <= word.length; i++) {
+        setValue.call(field, word.slice(0, i));
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        seen.push(field.value);
+        if (i % 3 === 0) await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return seen;
+    }, 'hallelujah');
+    expect(shown).toEqual([...'hallelujah'].map((_, i) => 'hallelujah'.slice(0, i + 1)));
+    // The list ends on the matches of the whole word, never on those of a shorter text typed before it.
+    await expect
+      .poll(async () => {
+        const texts = await cards().allTextContents();
+        return texts.length > 0 && texts.every((text) => text.includes('hallelujah'));
+      })
+      .toBe(true);
+    await page.waitForTimeout(500);
+    const texts = await cards().allTextContents();
+    expect(texts.length).toBeGreaterThan(0);
+    expect(texts.every((text) => text.includes('hallelujah'))).toBe(true);
+    expect(await search.inputValue()).toBe('hallelujah');
+  });
+
   it('saves a photo and nothing else; leaving without saving removes the early row with its photo', async () => {
     const page = await browser.context.newPage();
     await openPrayers(page, lang, tab);

@@ -8,12 +8,12 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { useSelectionHaptic } from '../../../ui/platform-context';
 import { usePageStack } from '../../../core/navigation';
-import { useBlocState, useStateContainer } from '../../../core/state';
+import { useBlocState, useBlocView, useStateContainer } from '../../../core/state';
 import { useColorTokens } from '../../../core/theme';
 import { PrayerFilter } from '../../../domain/entities/prayer-filter';
 import type { Prayer } from '../../../domain/entities/prayer';
@@ -167,7 +167,7 @@ function useShownOnce(shown: boolean): boolean {
 }
 
 /** The list under the search field and the chips: progress, the prayers, or an empty state. */
-const PrayersBody = memo(function PrayersBody(props: {
+const PrayersContent = memo(function PrayersContent(props: {
   readonly bloc: PrayerListBloc;
   readonly state: PrayerListState;
   readonly onNewPrayer: () => void;
@@ -227,51 +227,76 @@ const PrayersBody = memo(function PrayersBody(props: {
   return content;
 });
 
-function PrayersTab(props: { readonly bloc: PrayerListBloc; readonly onNewPrayer: () => void }): ReactNode {
+/**
+ * The list below the search field and the chips. It follows the container's state in a render of its own, after
+ * the field's and the chips', which a newer key may interrupt.
+ */
+function PrayersBody(props: { readonly bloc: PrayerListBloc; readonly onNewPrayer: () => void }): ReactNode {
+  const state = useDeferredValue(useBlocState(props.bloc));
+  return <PrayersContent bloc={props.bloc} state={state} onNewPrayer={props.onNewPrayer} />;
+}
+
+const queryOf = (state: PrayerListState): string => state.query;
+const filterOf = (state: PrayerListState): PrayerFilter => state.filter;
+
+/** The search field; it follows the container's text only, not the results. */
+function PrayersSearch(props: { readonly bloc: PrayerListBloc }): ReactNode {
   const { bloc } = props;
-  const state = useBlocState(bloc);
-  // The search field and the chips answer each key at once; the list below follows in a render of its own,
-  // which a newer key may interrupt.
-  const shown = useDeferredValue(state);
+  const l10n = useAppLocalizations();
+  const query = useBlocView(bloc, queryOf);
+  const search = useCallback(
+    (text: string) => bloc.add({ type: 'PrayerListSearchChanged', query: text }),
+    [bloc],
+  );
+  return <SearchField hint={l10n.prayersSearchHint} value={query} onChange={search} />;
+}
+
+/** The answered filter's chips; they follow the container's filter only. */
+function PrayerFilterChips(props: { readonly bloc: PrayerListBloc }): ReactNode {
+  const { bloc } = props;
   const l10n = useAppLocalizations();
   const selection = useSelectionHaptic();
+  const shown = useBlocView(bloc, filterOf);
   const filters: readonly [PrayerFilter, string][] = [
     [PrayerFilter.all, l10n.prayersFilterAll],
     [PrayerFilter.answered, l10n.prayersFilterAnswered],
     [PrayerFilter.unanswered, l10n.prayersFilterUnanswered],
   ];
+  return filters.map(([filter, label]) => (
+    <Chip
+      key={filter}
+      label={label}
+      aria-pressed={shown === filter}
+      color={shown === filter ? 'primary' : 'default'}
+      variant={shown === filter ? 'filled' : 'outlined'}
+      onClick={() => {
+        if (shown === filter) return;
+        selection();
+        bloc.add({ type: 'PrayerListFilterChanged', filter });
+      }}
+      sx={{ minHeight: 40 }}
+    />
+  ));
+}
+
+function PrayersTab(props: { readonly bloc: PrayerListBloc; readonly onNewPrayer: () => void }): ReactNode {
+  const { bloc } = props;
+  const l10n = useAppLocalizations();
+  // The field, the chips and the list each follow their own part of the state, so a key draws the field only.
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ p: '8px 16px 0 16px', flex: '0 0 auto' }}>
-        <SearchField
-          hint={l10n.prayersSearchHint}
-          value={state.query}
-          onChange={(query) => bloc.add({ type: 'PrayerListSearchChanged', query })}
-        />
+        <PrayersSearch bloc={bloc} />
       </Box>
       <Box
         role="group"
         aria-label={l10n.prayersFilterLabel}
         sx={{ display: 'flex', gap: '8px', p: '8px 16px', flex: '0 0 auto', overflowX: 'auto' }}
       >
-        {filters.map(([filter, label]) => (
-          <Chip
-            key={filter}
-            label={label}
-            aria-pressed={state.filter === filter}
-            color={state.filter === filter ? 'primary' : 'default'}
-            variant={state.filter === filter ? 'filled' : 'outlined'}
-            onClick={() => {
-              if (state.filter === filter) return;
-              selection();
-              bloc.add({ type: 'PrayerListFilterChanged', filter });
-            }}
-            sx={{ minHeight: 40 }}
-          />
-        ))}
+        <PrayerFilterChips bloc={bloc} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PrayersBody bloc={bloc} state={shown} onNewPrayer={props.onNewPrayer} />
+        <PrayersBody bloc={bloc} onNewPrayer={props.onNewPrayer} />
       </Box>
     </Box>
   );
