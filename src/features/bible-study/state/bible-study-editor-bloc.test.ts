@@ -442,5 +442,13 @@ describe('BibleStudyEditorBloc answers across a reload or a killed browser', () 
     await bloc.close();
     await settle();
     expect(await read('study_new')).toBeNull();
+
+    // A ticked prayer box alone is nothing typed: no draft is kept of it.
+    const ticked = make();
+    await ticked.openNewDraft();
+    ticked.add({ type: 'BibleStudyTypeSelected', studyType: 'devotional' });
+    ticked.add({ type: 'BibleStudyDevotionalPrayerChecked', value: true });
+    await ticked.close();
+    expect(await read('study_new')).toBeNull();
   });
 });

@@ -130,13 +130,17 @@ export function submitBlocker(state: BibleStudyEditorState): 'type' | 'section' 
 
 /**
  * What the draft of a study keeps of the editor: its method, passage, answers and privacy. Null while no answer
- * is given: a method and a passage alone are quickly chosen again.
+ * is written and no verse chosen: a method, a passage and a ticked prayer box alone are quickly given again.
  */
 export function studyDraftOf(state: BibleStudyEditorState): DraftSnapshot | null {
   const { type, formData } = state;
   if (type === null || formData === null) return null;
   const answers = JSON.stringify(formData.toJson());
-  if (answers === JSON.stringify(freshForm(type).toJson())) return null;
+  if (
+    JSON.stringify(formData.copyWith({ prayerChecked: false }).toJson()) ===
+    JSON.stringify(freshForm(type).toJson())
+  )
+    return null;
   return {
     fields: {
       type,
