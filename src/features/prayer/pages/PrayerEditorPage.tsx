@@ -186,14 +186,30 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
     );
 
   // Opening: the mode choice after the first frame, the recorder for a voice prayer, then the presets. What an
-  // earlier editor left typed opens as it was instead.
+  // earlier editor left typed opens as it was instead of the mode choice, with the presets added to it.
   const opened = useRef<PrayerEditorBloc | null>(null);
   useEffect(() => {
     if (opened.current === bloc) return;
     opened.current = bloc;
     void (async () => {
       await platform.nextFrame();
-      if ((await bloc.restored) || !mounted.current || bloc.isClosed) return;
+      const restored = await bloc.restored;
+      if (!mounted.current || bloc.isClosed) return;
+      if (!restored) await chooseMode();
+      const presets = latest.current.props;
+      if (!mounted.current || bloc.isClosed) return;
+      if (presets.parentPrayerId)
+        bloc.add({ type: 'PrayerEditorLinkParentSelected', prayerId: presets.parentPrayerId });
+      if (presets.initialTopic)
+        bloc.add({ type: 'PrayerEditorTopicsChanged', topics: [presets.initialTopic] });
+      if (presets.initialScripture)
+        bloc.add({ type: 'PrayerEditorScriptureSelected', section: presets.initialScripture });
+      // A title typed earlier is kept over the one the editor was opened with.
+      if (presets.initialTitle && bloc.state.title === '')
+        bloc.add({ type: 'PrayerEditorTitleChanged', title: presets.initialTitle });
+      for (const name of presets.initialTags ?? []) bloc.add({ type: 'PrayerEditorTagAdded', name });
+    })();
+    async function chooseMode(): Promise<void> {
       const mode = await stack.push<EntryMode>(
         (sheet) => (
           <ModuleThemeProvider palette={PALETTES.prayers}>
@@ -213,17 +229,7 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
       } else {
         bloc.add({ type: 'PrayerEditorWrittenStarted' });
       }
-      const presets = latest.current.props;
-      if (!mounted.current || bloc.isClosed) return;
-      if (presets.parentPrayerId)
-        bloc.add({ type: 'PrayerEditorLinkParentSelected', prayerId: presets.parentPrayerId });
-      if (presets.initialTopic)
-        bloc.add({ type: 'PrayerEditorTopicsChanged', topics: [presets.initialTopic] });
-      if (presets.initialScripture)
-        bloc.add({ type: 'PrayerEditorScriptureSelected', section: presets.initialScripture });
-      if (presets.initialTitle) bloc.add({ type: 'PrayerEditorTitleChanged', title: presets.initialTitle });
-      for (const name of presets.initialTags ?? []) bloc.add({ type: 'PrayerEditorTagAdded', name });
-    })();
+    }
     // The opening runs once per editor; `recordVoice` reads only stable services.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc]);

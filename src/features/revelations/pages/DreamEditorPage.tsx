@@ -178,15 +178,25 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
     });
   }, [bloc]);
 
-  // Opening a new revelation: the written-or-voice choice after the first frame, then the presets; or, when an
-  // earlier editor left one typed, that one as it was.
+  // Opening a new revelation: the written-or-voice choice after the first frame, then the presets; when an
+  // earlier editor left one typed, that one as it was instead of the choice, with the presets added to it.
   const opened = useRef<DreamEditorBloc | null>(null);
   useEffect(() => {
     if (opened.current === bloc || bloc.isEdit) return;
     opened.current = bloc;
     void (async () => {
       await platform.nextFrame();
-      if ((await bloc.restored) || !mounted.current || bloc.isClosed) return;
+      const restored = await bloc.restored;
+      if (!mounted.current || bloc.isClosed) return;
+      if (!restored) await chooseMode();
+      const presets = latest.current.props;
+      if (!mounted.current || bloc.isClosed) return;
+      if (presets.parentDreamId)
+        bloc.add({ type: 'DreamEditorLinkParentSelected', dreamId: presets.parentDreamId });
+      if (presets.initialScripture)
+        bloc.add({ type: 'DreamEditorScriptureSelected', section: presets.initialScripture });
+    })();
+    async function chooseMode(): Promise<void> {
       const choice = await stack.push<EntryMode>(
         (sheet) => (
           <ModuleThemeProvider palette={PALETTES.revelations}>
@@ -206,13 +216,7 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
       } else {
         bloc.add({ type: 'DreamEditorWrittenStarted' });
       }
-      const presets = latest.current.props;
-      if (!mounted.current || bloc.isClosed) return;
-      if (presets.parentDreamId)
-        bloc.add({ type: 'DreamEditorLinkParentSelected', dreamId: presets.parentDreamId });
-      if (presets.initialScripture)
-        bloc.add({ type: 'DreamEditorScriptureSelected', section: presets.initialScripture });
-    })();
+    }
     // The opening runs once per editor; `recordVoice` reads only stable services.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc]);
