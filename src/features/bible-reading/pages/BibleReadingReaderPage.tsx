@@ -530,6 +530,7 @@ function VerseList(props: {
     '--verse-text': tokens.text,
     '--verse-font-size': `${fontSize}px`,
   } as CSSProperties;
+  const referencedSurface = withOpacity(tokens.accentStrong, 0.07);
   const scripture = useMemo(
     () => ({ ...body, ...cssOfTextStyle(typography.scripture) }),
     [body, typography.scripture],
@@ -572,7 +573,7 @@ function VerseList(props: {
                   selected={state.selectedVerses.has(verse.number)}
                   referenced={state.isReferenced(verse.number)}
                   selectedSurface={tokens.surface}
-                  referencedSurface={withOpacity(tokens.accentStrong, 0.07)}
+                  referencedSurface={referencedSurface}
                   absentLabel={l10n.bibleVerseAbsent}
                   onToggle={toggle}
                 />
