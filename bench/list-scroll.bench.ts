@@ -1,15 +1,17 @@
 import type { Page } from 'playwright-core';
 import { startServer } from '../scripts/serve.mjs';
 import { launchBrowser } from '../e2e/support/chromium';
-import { BENCH_DIST } from './support/browser';
+import type { TestHooks } from '../e2e/hooks';
+import { BENCH_DIST, withAppPage } from './support/browser';
 import { median, ms, printTable, ratio } from './support/report';
 
 /**
  * Scrolling the date-grouped list of 100,000 entries at full speed and with the CPU slowed four times (our stand-in
  * for a mid-range phone), against a bare virtual list in the same run: the same cards' elements and look drawn by
- * plain React with fixed class names (the gallery of the test build draws both). The list moves by a slow flick's
- * step every frame, and each frame's time is taken inside the page from the scroll to the next frame. Each round
- * gives its median and p95 frame; figures are median (min–max) over the rounds.
+ * plain React with fixed class names (the gallery of the test build draws both), and the app's own prayers page
+ * over 100,000 prayers, whose cards read their tags and photo counts under the page's header. The list moves by a
+ * slow flick's step every frame, and each frame's time is taken inside the page from the scroll to the next frame.
+ * Each round gives its median and p95 frame; figures are median (min–max) over the rounds.
  * (Code inside `page.evaluate` names no inner functions: the bundler would wrap them in a helper the page does
  * not have.)
  */
@@ -18,6 +20,9 @@ const ROUNDS = Number(process.env['AMBREL_BENCH_ROUNDS'] ?? '5');
 const FRAMES = 120;
 const STEPS = [24, 120] as const;
 const RATES = [1, 4] as const;
+
+const GALLERY_LIST = '#gallery-root [data-testid$="-list"]';
+const APP_LIST = '#root [data-testid="date-grouped-list"]';
 
 interface Round {
   readonly median: number;
@@ -63,10 +68,10 @@ async function settle(page: Page): Promise<void> {
 }
 
 /** Scrolls the shown list down by `step` px a frame for `frames` frames; the median and p95 scroll-to-frame. */
-function scrollRound(page: Page, frames: number, step: number): Promise<Round> {
+function scrollRound(page: Page, frames: number, step: number, selector = GALLERY_LIST): Promise<Round> {
   return page.evaluate(
-    async ([count, by]) => {
-      const list = document.querySelector<HTMLElement>('#gallery-root [data-testid$="-list"]');
+    async ([count, by, within]) => {
+      const list = document.querySelector<HTMLElement>(within);
       if (!list) throw new Error('No list on the page');
       const times: number[] = [];
       await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -85,11 +90,16 @@ function scrollRound(page: Page, frames: number, step: number): Promise<Round> {
         p95: times[Math.ceil(times.length * 0.95) - 1] ?? 0,
       };
     },
-    [frames, step] as const,
+    [frames, step, selector] as const,
   );
 }
 
-export async function run(): Promise<void> {
+type Rounds = Map<string, { grouped: Round[]; bare: Round[]; app: Round[] }>;
+
+const key = (rate: number, step: number): string => `${rate}/${step}`;
+
+/** The gallery's two lists, round by round at each speed and step. */
+async function galleryRounds(rounds: Rounds): Promise<void> {
   const { server, url } = await startServer({ root: BENCH_DIST });
   const browser = await launchBrowser();
   try {
@@ -102,35 +112,73 @@ export async function run(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const speed = rate === 1 ? 'full speed' : `CPU ${rate}x`;
       for (const step of STEPS) {
-        const grouped: Round[] = [];
-        const bare: Round[] = [];
+        const figures = rounds.get(key(rate, step))!;
         for (let round = 0; round < ROUNDS; round++) {
           await show(page, 'bench-grouped-100k');
-          grouped.push(await scrollRound(page, FRAMES, step));
+          figures.grouped.push(await scrollRound(page, FRAMES, step));
           await show(page, 'bench-bare-100k');
-          bare.push(await scrollRound(page, FRAMES, step));
+          figures.bare.push(await scrollRound(page, FRAMES, step));
         }
-        const p95s = (rounds: readonly Round[]): number[] => rounds.map((r) => r.p95);
-        const medians = (rounds: readonly Round[]): number[] => rounds.map((r) => r.median);
-        printTable(
-          `Scrolling 100,000 entries by ${step} px a frame, ${speed} (${FRAMES} frames a round, ${ROUNDS} rounds)`,
-          [
-            ['date-grouped list: p95 scroll to frame, median (min–max)', spread(p95s(grouped))],
-            ['date-grouped list: median scroll to frame', spread(medians(grouped))],
-            ['bare virtual list (plain elements, fixed classes): p95', spread(p95s(bare))],
-            ['bare virtual list: median', spread(medians(bare))],
-            ['grouped / bare, p95', ratio(median(p95s(grouped)), median(p95s(bare)))],
-            ['grouped / bare, median', ratio(median(medians(grouped)), median(medians(bare)))],
-            ...(rate === 1 ? [] : [['goal: p95 within', ms(20)] as [string, string]]),
-          ],
-        );
       }
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
     await browser.close();
     await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+/** The app's own prayers page over 100,000 prayers: its cards read their tags and photos, its header follows. */
+async function appRounds(rounds: Rounds): Promise<void> {
+  await withAppPage(async (page) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.evaluate(
+      (c) => (window as unknown as { __ambrel: TestHooks }).__ambrel.bench.seedPrayers(c),
+      100_000,
+    );
+    await page.getByRole('button', { name: 'Prayers' }).click();
+    await page.locator(`${APP_LIST} [data-index]`).first().waitFor({ timeout: 60_000 });
+    await settle(page);
+    const cdp = await page.context().newCDPSession(page);
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (const step of STEPS) {
+        const figures = rounds.get(key(rate, step))!;
+        for (let round = 0; round < ROUNDS; round++) {
+          figures.app.push(await scrollRound(page, FRAMES, step, APP_LIST));
+        }
+      }
+    }
+  });
+}
+
+export async function run(): Promise<void> {
+  const rounds: Rounds = new Map();
+  for (const rate of RATES)
+    for (const step of STEPS) rounds.set(key(rate, step), { grouped: [], bare: [], app: [] });
+  await galleryRounds(rounds);
+  await appRounds(rounds);
+  const p95s = (of: readonly Round[]): number[] => of.map((r) => r.p95);
+  const medians = (of: readonly Round[]): number[] => of.map((r) => r.median);
+  for (const rate of RATES) {
+    const speed = rate === 1 ? 'full speed' : `CPU ${rate}x`;
+    for (const step of STEPS) {
+      const { grouped, bare, app } = rounds.get(key(rate, step))!;
+      printTable(
+        `Scrolling 100,000 entries by ${step} px a frame, ${speed} (${FRAMES} frames a round, ${ROUNDS} rounds)`,
+        [
+          ['date-grouped list: p95 scroll to frame, median (min–max)', spread(p95s(grouped))],
+          ['date-grouped list: median scroll to frame', spread(medians(grouped))],
+          ['the prayers page (cards read tags and photos): p95', spread(p95s(app))],
+          ['the prayers page: median', spread(medians(app))],
+          ['bare virtual list (same card elements, fixed classes): p95', spread(p95s(bare))],
+          ['bare virtual list: median', spread(medians(bare))],
+          ['grouped / bare, p95', ratio(median(p95s(grouped)), median(p95s(bare)))],
+          ['grouped / bare, median', ratio(median(medians(grouped)), median(medians(bare)))],
+          ['prayers page / bare, p95', ratio(median(p95s(app)), median(p95s(bare)))],
+          ...(rate === 1 ? [] : [['goal: p95 within', ms(20)] as [string, string]]),
+        ],
+      );
+    }
   }
 }
