@@ -1,7 +1,13 @@
-import axeCore from 'axe-core';
+import { createRequire } from 'node:module';
+import type axeCore from 'axe-core';
 import type { Page } from 'playwright-core';
 
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** The checker's source as the packaged runner ships it, so that the rules and their tags are that runner's. */
+const checkerSource = (
+  createRequire(createRequire(import.meta.url).resolve('@axe-core/playwright'))('axe-core') as typeof axeCore
+).source;
 
 /**
  * Waits until nothing on the page is still moving: a sheet or dialog judged half faded in would fail the contrast
@@ -33,7 +39,7 @@ export async function wcagViolations(page: Page, where: string): Promise<string[
   const loaded = await page.evaluate(
     () => typeof (window as unknown as { axe?: { run?: unknown } }).axe?.run === 'function',
   );
-  if (!loaded) await page.evaluate(axeCore.source);
+  if (!loaded) await page.evaluate(checkerSource);
   const violations = await page.evaluate(async (tags) => {
     const { axe } = window as unknown as { axe: typeof axeCore };
     // Passing rules are counted, not listed: only the violations are read.
