@@ -142,6 +142,9 @@ export function BibleReadingHomePage(props: BibleReadingHomePageProps): ReactNod
 function OverflowMenu(props: { readonly onMyHighlights: () => void }): ReactNode {
   const l10n = useAppLocalizations();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu (a popover with its transition) is built with the first tap that opens it, in that tap's render,
+  // not with the home screen; it stays afterwards so that it can close with its transition.
+  const [opened, setOpened] = useState(false);
   const menuId = useId();
   return (
     <>
@@ -152,22 +155,27 @@ function OverflowMenu(props: { readonly onMyHighlights: () => void }): ReactNode
         aria-controls={anchor ? menuId : undefined}
         aria-expanded={anchor !== null}
         color="inherit"
-        onClick={(event) => setAnchor(event.currentTarget)}
+        onClick={(event) => {
+          setOpened(true);
+          setAnchor(event.currentTarget);
+        }}
         sx={{ width: 48, height: 48 }}
       >
         <MoreVert />
       </IconButton>
-      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem
-          sx={{ minHeight: 48 }}
-          onClick={() => {
-            setAnchor(null);
-            props.onMyHighlights();
-          }}
-        >
-          {l10n.bibleMyHighlights}
-        </MenuItem>
-      </Menu>
+      {opened && (
+        <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          <MenuItem
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              props.onMyHighlights();
+            }}
+          >
+            {l10n.bibleMyHighlights}
+          </MenuItem>
+        </Menu>
+      )}
     </>
   );
 }
