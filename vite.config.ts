@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { connectOrigins, readBuildConfig } from './src/app/build-config.ts';
 import { bibleAssetsAsStored } from './scripts/build-bible-vite.ts';
+import { entryPreload } from './scripts/vite-entry-preload.ts';
 import { pagePolicy } from './scripts/vite-page-policy.ts';
 import { serviceWorker } from './scripts/vite-service-worker.ts';
 import { TEST_HOOKS_MODE, testHooks } from './scripts/vite-test-hooks.ts';
@@ -16,6 +17,8 @@ export default defineConfig(({ mode }) => {
   // A group may name any relay over https in its invite or settings; plain http reaches only the configured
   // addresses. The test variant also talks to the local stand-ins of the outside services.
   const connectTo = ['https:', ...connectOrigins(config), ...(forTests ? ['http://127.0.0.1:*'] : [])];
+  // The page names the app's first script and its chunks itself (see the plugin).
+  const firstScript = entryPreload('/src/app/page-entry.tsx');
   return {
     base: './',
     plugins: [
@@ -25,11 +28,13 @@ export default defineConfig(({ mode }) => {
       serviceWorker(),
       pagePolicy(connectTo),
       bibleAssetsAsStored(),
+      firstScript.plugin,
     ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es', plugins: () => [testHooks(forTests), workerExports()] },
     build: {
       target: 'es2022',
+      modulePreload: { resolveDependencies: firstScript.resolveDependencies },
       sourcemap: false,
       rolldownOptions: {
         output: {

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import type { IndexHtmlTransformContext, Rolldown } from 'vite';
+import { entryPreload } from './vite-entry-preload';
+
+type Chunk = Rolldown.OutputChunk;
+
+function chunk(fileName: string, imports: string[], extra: Partial<Chunk> = {}): Chunk {
+  return { type: 'chunk', fileName, imports, isDynamicEntry: false, facadeModuleId: null, ...extra } as Chunk;
+}
+
+// The entry starts the worker and imports the first script, which imports the entry back (the worker driver)
+// and shared chunks, one of them twice over; a lazy page stays out.
+const bundle = Object.fromEntries(
+  [
+    chunk('assets/index-a.js', []),
+    chunk('assets/page-entry-b.js', ['assets/index-a.js', 'assets/react-c.js', 'assets/mui-d.js'], {
+      isDynamicEntry: true,
+      facadeModuleId: '/work/main/src/app/page-entry.tsx',
+    }),
+    chunk('assets/react-c.js', []),
+    chunk('assets/mui-d.js', ['assets/react-c.js']),
+    chunk('assets/SettingsPage-e.js', ['assets/mui-d.js'], {
+      isDynamicEntry: true,
+      facadeModuleId: '/work/main/src/features/settings/SettingsPage.tsx',
+    }),
+  ].map((c) => [c.fileName, c]),
+) as Rolldown.OutputBundle;
+
+describe('entryPreload', () => {
+  const { plugin, resolveDependencies } = entryPreload('/src/app/page-entry.tsx');
+  const transform = plugin.transformIndexHtml as unknown as {
+    handler: (html: string, context: Partial<IndexHtmlTransformContext>) => { attrs: { href: string } }[];
+  };
+
+  it("names the first script and every chunk it imports in the page, once each, without the entry's own", () => {
+    const tags = transform.handler('', { bundle, chunk: bundle['assets/index-a.js'] as Chunk });
+    expect(tags.map((tag) => tag.attrs.href)).toEqual([
+      './assets/page-entry-b.js',
+      './assets/react-c.js',
+      './assets/mui-d.js',
+    ]);
+    expect(tags.every((tag) => (tag.attrs as Record<string, unknown>)['rel'] === 'modulepreload')).toBe(true);
+  });
+
+  it('leaves the import of the first script only its style sheet to load, and other imports as they are', () => {
+    const deps = ['assets/react-c.js', 'assets/mui-d.js', 'assets/page-entry-x.css'];
+    expect(
+      resolveDependencies('assets/page-entry-b.js', deps, { hostId: 'index-a.js', hostType: 'js' }),
+    ).toEqual(['assets/page-entry-x.css']);
+    expect(resolveDependencies('assets/SettingsPage-e.js', deps, { hostId: 'x', hostType: 'js' })).toEqual(
+      deps,
+    );
+    expect(
+      resolveDependencies('assets/index-a.js', deps, { hostId: 'index.html', hostType: 'html' }),
+    ).toEqual(deps);
+  });
+
+  it('fails the build when the first script is missing from it', () => {
+    const without = { ...bundle };
+    delete without['assets/page-entry-b.js'];
+    expect(() => transform.handler('', { bundle: without })).toThrow(/page-entry/);
+  });
+});
