@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { useSelectionHaptic } from '../../../ui/platform-context';
@@ -34,6 +34,7 @@ import {
 } from '../../shared';
 import { DreamListItem } from '../components/DreamListCell';
 import { DreamListBloc } from '../state/dream-list-bloc';
+import type { DreamListState } from '../state/dream-list-bloc';
 import { DreamEditorPage } from './DreamEditorPage';
 import { DreamReaderPage } from './DreamReaderPage';
 
@@ -50,12 +51,10 @@ export function DreamListPage(props: { readonly onOpenSettings: () => void }): R
   const stack = usePageStack();
   const tokens = useColorTokens();
   const selection = useSelectionHaptic();
-  const passGate = usePrivateEntryGate();
   const bloc = useStateContainer(() => new DreamListBloc(services.dreams, services.pendingDeletions));
   const state = useBlocState(bloc);
   const [fab] = useState(() => new ModuleFabController());
   const scrollHandlers = useFabScrollHandlers(fab);
-  const scroller = useRef<HTMLDivElement | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -65,15 +64,80 @@ export function DreamListPage(props: { readonly onOpenSettings: () => void }): R
     };
   }, [bloc]);
   useEffect(() => () => fab.dispose(), [fab]);
-  useRedrawOnResume();
 
   const type = state.section;
-  const newEntry = async (): Promise<void> => {
+  const newEntry = useCallback(async (): Promise<void> => {
     const saved = await stack.push<boolean>(() => <DreamEditorPage initialType={type} />);
     if (saved === true && mounted.current) bloc.add({ type: 'DreamListStarted' });
-  };
-  const canOpen = (dream: Dream): Promise<boolean> => passGate(dream);
+  }, [stack, type, bloc]);
+  const search = useCallback((query: string) => bloc.add({ type: 'DreamListSearchChanged', query }), [bloc]);
+  // The list follows the state in a render of its own, after the field's, which a newer key may interrupt.
+  const shown = useDeferredValue(state);
 
+  const searchField = <SearchField hint={l10n.revelationsSearchHint} value={state.query} onChange={search} />;
+  const typeSwitch = (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      size="small"
+      aria-label={l10n.revelationsTypeSwitchLabel}
+      value={type}
+      onChange={(_event, value: RevelationType | null) => {
+        if (value === null || value === type) return;
+        fab.handleMetrics(0);
+        selection();
+        bloc.add({ type: 'DreamListSectionChanged', section: value });
+      }}
+    >
+      {RevelationType.values.map((section) => (
+        <ToggleButton key={section} value={section} sx={{ minHeight: 40, textTransform: 'none' }}>
+          {l10n.revelationSectionLabels[section]}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+  return (
+    <SettingsActionProvider scope={{ openSettings: props.onOpenSettings }}>
+      <Box sx={{ height: '100%', position: 'relative', bgcolor: tokens.background }}>
+        <SectionHeader
+          title={l10n.revelationsTitle}
+          showSettings
+          searchField={searchField}
+          filterBar={typeSwitch}
+          body={
+            <Box {...scrollHandlers} sx={{ height: '100%' }}>
+              <DreamsContent bloc={bloc} state={shown} onNewEntry={newEntry} />
+            </Box>
+          }
+        />
+        <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+          <ModuleFab
+            key={type}
+            label={newRevelationLabel(type, l10n)}
+            icon={<Add />}
+            controller={fab}
+            heroTag="dreamFab"
+            onPressed={() => void newEntry()}
+          />
+        </Box>
+      </Box>
+    </SettingsActionProvider>
+  );
+}
+
+/** The revelations under the field and the type switch: progress, the list, or an empty state. */
+const DreamsContent = memo(function DreamsContent(props: {
+  readonly bloc: DreamListBloc;
+  readonly state: DreamListState;
+  readonly onNewEntry: () => Promise<void>;
+}): ReactNode {
+  const { bloc, state } = props;
+  const l10n = useAppLocalizations();
+  const passGate = usePrivateEntryGate();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  useRedrawOnResume();
+  const canOpen = (dream: Dream): Promise<boolean> => passGate(dream);
+  const type = state.section;
   let content: ReactNode;
   if (state.status === 'loading') {
     content = (
@@ -109,64 +173,10 @@ export function DreamListPage(props: { readonly onOpenSettings: () => void }): R
         icon={emptyIcons[type]}
         title={l10n.revelationsEmptyTitles[type]}
         actionLabel={newRevelationLabel(type, l10n)}
-        onAction={() => void newEntry()}
+        onAction={() => void props.onNewEntry()}
       />
     );
   }
 
-  const searchField = (
-    <SearchField
-      hint={l10n.revelationsSearchHint}
-      value={state.query}
-      onChange={(query) => bloc.add({ type: 'DreamListSearchChanged', query })}
-    />
-  );
-  const typeSwitch = (
-    <ToggleButtonGroup
-      exclusive
-      fullWidth
-      size="small"
-      aria-label={l10n.revelationsTypeSwitchLabel}
-      value={type}
-      onChange={(_event, value: RevelationType | null) => {
-        if (value === null || value === type) return;
-        fab.handleMetrics(0);
-        selection();
-        bloc.add({ type: 'DreamListSectionChanged', section: value });
-      }}
-    >
-      {RevelationType.values.map((section) => (
-        <ToggleButton key={section} value={section} sx={{ minHeight: 40, textTransform: 'none' }}>
-          {l10n.revelationSectionLabels[section]}
-        </ToggleButton>
-      ))}
-    </ToggleButtonGroup>
-  );
-  return (
-    <SettingsActionProvider scope={{ openSettings: props.onOpenSettings }}>
-      <Box sx={{ height: '100%', position: 'relative', bgcolor: tokens.background }}>
-        <SectionHeader
-          title={l10n.revelationsTitle}
-          showSettings
-          searchField={searchField}
-          filterBar={typeSwitch}
-          body={
-            <Box {...scrollHandlers} sx={{ height: '100%' }}>
-              {content}
-            </Box>
-          }
-        />
-        <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>
-          <ModuleFab
-            key={type}
-            label={newRevelationLabel(type, l10n)}
-            icon={<Add />}
-            controller={fab}
-            heroTag="dreamFab"
-            onPressed={() => void newEntry()}
-          />
-        </Box>
-      </Box>
-    </SettingsActionProvider>
-  );
-}
+  return content;
+});
