@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLocalizationsEn } from '../src/l10n/en';
 import { launchBrowser, type Browser } from './support/chromium';
+import { browserPid, textsOnDisk } from './support/profile-files';
 import { appBarAction, openJournal, openTab, select } from './support/journal-steps';
 import { setUpVaultByHook } from './support/vault-sheets';
 
@@ -18,39 +18,6 @@ const t = appLocalizationsEn;
 
 /** Long enough after the last key for the editor's draft to be on disk (a pause of one second, then a write). */
 const SETTLE_MS = 2000;
-
-/** The main chromium process running on `profile`, which this test started. */
-function browserPid(profile: string): number {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-      if (args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith('--type=')))
-        return Number(entry);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  throw new Error(`No browser runs on ${profile}`);
-}
-
-/** Every file under `dir`, recursively. */
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    const stat = statSync(path, { throwIfNoEntry: false });
-    if (!stat) return [];
-    return stat.isDirectory() ? filesUnder(path) : stat.isFile() ? [path] : [];
-  });
-}
-
-/** Files of the profile holding `text`, in UTF-8 or UTF-16. */
-function filesHolding(profile: string, text: string): string[] {
-  return filesUnder(profile).filter((file) => {
-    const bytes = readFileSync(file);
-    return bytes.includes(Buffer.from(text, 'utf8')) || bytes.includes(Buffer.from(text, 'utf16le'));
-  });
-}
 
 const prayerTitle = (page: Page) => page.getByRole('textbox', { name: t.prayerEditorTitleLabel });
 const prayerText = (page: Page) => page.getByRole('textbox', { name: t.prayerEditorContentLabel });
@@ -203,8 +170,8 @@ describe('what the editors hold unsaved', () => {
     await first.context.close().catch(() => undefined);
     browsers.splice(browsers.indexOf(first), 1);
 
-    expect(filesHolding(first.profile, secret)).toEqual([]);
+    expect(textsOnDisk(first.profile, { secret })).toEqual([]);
     // Something was kept, sealed.
-    expect(filesHolding(first.profile, '{"version":1,"sealed":"').length).toBeGreaterThan(0);
+    expect(textsOnDisk(first.profile, { sealed: '{"version":1,"sealed":"' }).length).toBeGreaterThan(0);
   });
 });

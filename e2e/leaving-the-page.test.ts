@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { notesTextsEn } from '../src/l10n/parts/notes';
@@ -10,6 +9,7 @@ import { sharedTextsEn } from '../src/l10n/parts/shared';
 import { vaultTextsEn } from '../src/l10n/parts/vault';
 import { launchBrowser, type Browser } from './support/chromium';
 import { openJournal, openTab, select } from './support/journal-steps';
+import { browserPid, textsOnDisk } from './support/profile-files';
 import { completeVaultSetup } from './support/vault-sheets';
 
 /**
@@ -57,21 +57,6 @@ async function startNote(page: Page): Promise<void> {
   await body(page).click();
 }
 
-/** The main chromium process running on `profile`, which this test started. */
-function browserPid(profile: string): number {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-      if (args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith('--type=')))
-        return Number(entry);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  throw new Error(`No browser runs on ${profile}`);
-}
-
 /** The text fields on screen that the browser may remember what is typed into (the toolkit's hidden measuring twin aside). */
 function fieldsKeepingHistory(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -95,16 +80,6 @@ async function addPhoto(page: Page): Promise<void> {
   await page.getByRole('button', { name: t.photosGallery }).click();
   await (await chooser).setFiles({ name: 'shore.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) });
   await page.getByTestId('editor_photos_section').getByRole('listitem').first().waitFor();
-}
-
-/** Every file under `dir`, recursively. */
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    const stat = statSync(path, { throwIfNoEntry: false });
-    if (!stat) return [];
-    return stat.isDirectory() ? filesUnder(path) : stat.isFile() ? [path] : [];
-  });
 }
 
 describe('leaving the page', () => {
@@ -329,15 +304,6 @@ describe('leaving the page', () => {
     expect(note).toEqual({ is_private: 1, content: null, speaker: null, place: null });
 
     await browser.context.close();
-    const found: string[] = [];
-    for (const file of filesUnder(browser.profile)) {
-      const bytes = readFileSync(file);
-      for (const [what, text] of Object.entries(secrets)) {
-        for (const encoding of ['utf8', 'utf16le'] as const) {
-          if (bytes.includes(Buffer.from(text, encoding))) found.push(`${what} (${encoding}) in ${file}`);
-        }
-      }
-    }
-    expect(found).toEqual([]);
+    expect(textsOnDisk(browser.profile, secrets)).toEqual([]);
   });
 });
