@@ -38,8 +38,29 @@ export function ModuleThemeProvider(props: {
   const outer = useTheme();
   const { palette } = props;
   const theme = useMemo(
-    () => applyModuleTokens(outer, outer.palette.mode === 'dark' ? palette.dark : palette.light),
+    () => moduleTheme(outer, outer.palette.mode === 'dark' ? palette.dark : palette.light),
     [outer, palette],
   );
   return <ThemeProvider theme={theme}>{props.children}</ThemeProvider>;
+}
+
+/** Module themes made so far, by surrounding theme and palette. */
+const moduleThemes = new WeakMap<Theme, WeakMap<ColorTokens, Theme>>();
+
+/**
+ * The surrounding theme with a module's palette, made once per pair: building a theme costs a page's mount tens
+ * of milliseconds on a slow phone, and every page of a module opens with the same one.
+ */
+export function moduleTheme(outer: Theme, tokens: ColorTokens): Theme {
+  let byTokens = moduleThemes.get(outer);
+  if (!byTokens) {
+    byTokens = new WeakMap();
+    moduleThemes.set(outer, byTokens);
+  }
+  let theme = byTokens.get(tokens);
+  if (!theme) {
+    theme = applyModuleTokens(outer, tokens);
+    byTokens.set(tokens, theme);
+  }
+  return theme;
 }

@@ -3,7 +3,7 @@ import { applyModuleTokens, buildAppTheme, navigationBarThemeFor } from './app-t
 import { argbOf, cssOf, lerpArgb } from './color';
 import { COLOR_TOKEN_NAMES, PALETTES, lerpColorTokens } from './color-tokens';
 import { DEFAULT_APP_TYPOGRAPHY, lerpAppTypography } from './app-typography';
-import { colorTokensOf } from './module-theme';
+import { colorTokensOf, moduleTheme } from './module-theme';
 
 describe('palettes', () => {
   it('keep the colours every palette shares and the stated equalities', () => {
@@ -67,6 +67,15 @@ describe('buildAppTheme', () => {
     expect(theme.colorScheme.surfaceContainerHighest).toBe(PALETTES.study.light.accentContainer);
     expect(theme.colorScheme.error).toBe('#ba1a1a');
     expect(Object.keys(theme.colorTokens)).toEqual(COLOR_TOKEN_NAMES);
+  });
+
+  it("a module's theme is made once per surrounding theme and palette, and carries that palette", () => {
+    const light = buildAppTheme('light');
+    const bible = moduleTheme(light, PALETTES.bible.light);
+    expect(moduleTheme(light, PALETTES.bible.light)).toBe(bible);
+    expect(bible.palette.primary.main).toBe(PALETTES.bible.light.accent);
+    expect(moduleTheme(light, PALETTES.study.light).colorTokens).toEqual(PALETTES.study.light);
+    expect(moduleTheme(buildAppTheme('light'), PALETTES.bible.light)).not.toBe(bible);
   });
 
   it('without a palette in the theme, the neutral light one is used', () => {
