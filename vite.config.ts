@@ -17,8 +17,16 @@ export default defineConfig(({ mode }) => {
   // A group may name any relay over https in its invite or settings; plain http reaches only the configured
   // addresses. The test variant also talks to the local stand-ins of the outside services.
   const connectTo = ['https:', ...connectOrigins(config), ...(forTests ? ['http://127.0.0.1:*'] : [])];
-  // The page names the app's first script and its chunks itself (see the plugin).
-  const firstScript = entryPreload('/src/app/page-entry.tsx');
+  // The page names the app's first script and the chunks the start-up loads at once (see the plugin): the
+  // journal's opening and the prayer screens, whose module the Bible home starts loading as it is drawn.
+  const firstScript = entryPreload('/src/app/page-entry.tsx', [
+    '/src/app/backup-stack.ts',
+    '/src/data/services/backup/restore-service.ts',
+    '/src/app/group-services.ts',
+    '/src/features/prayer/index.ts',
+    '/src/features/groups/index.tsx',
+    '/src/features/revelations/index.ts',
+  ]);
   return {
     base: './',
     plugins: [
@@ -34,7 +42,8 @@ export default defineConfig(({ mode }) => {
     worker: { format: 'es', plugins: () => [testHooks(forTests), workerExports()] },
     build: {
       target: 'es2022',
-      modulePreload: { resolveDependencies: firstScript.resolveDependencies },
+      // Every browser the app supports knows module preloads: no polyfill script.
+      modulePreload: { polyfill: false, resolveDependencies: firstScript.resolveDependencies },
       sourcemap: false,
       rolldownOptions: {
         output: {

@@ -4,25 +4,33 @@ import { entryPreload } from './vite-entry-preload';
 
 type Chunk = Rolldown.OutputChunk;
 
-function chunk(fileName: string, imports: string[], extra: Partial<Chunk> = {}): Chunk {
-  return { type: 'chunk', fileName, imports, isDynamicEntry: false, facadeModuleId: null, ...extra } as Chunk;
+function chunk(fileName: string, imports: string[], moduleIds: string[] = []): Chunk {
+  return { type: 'chunk', fileName, imports, moduleIds } as unknown as Chunk;
 }
 
 // The entry starts the worker and imports the first script, which imports the entry back (the worker driver)
-// and shared chunks, one of them twice over; a lazy page stays out.
+// and shared chunks, one of them twice over; the prayer screens load at start too; a lazy page stays out.
 const bundle = Object.fromEntries(
   [
     chunk('assets/index-a.js', []),
-    chunk('assets/page-entry-b.js', ['assets/index-a.js', 'assets/react-c.js', 'assets/mui-d.js'], {
-      isDynamicEntry: true,
-      facadeModuleId: '/work/main/src/app/page-entry.tsx',
-    }),
+    chunk(
+      'assets/page-entry-b.js',
+      ['assets/index-a.js', 'assets/react-c.js', 'assets/mui-d.js'],
+      ['/work/main/src/app/start.tsx', '/work/main/src/app/page-entry.tsx'],
+    ),
     chunk('assets/react-c.js', []),
     chunk('assets/mui-d.js', ['assets/react-c.js']),
-    chunk('assets/SettingsPage-e.js', ['assets/mui-d.js'], {
-      isDynamicEntry: true,
-      facadeModuleId: '/work/main/src/features/settings/SettingsPage.tsx',
-    }),
+    chunk(
+      'assets/SettingsPage-e.js',
+      ['assets/mui-d.js'],
+      ['/work/main/src/features/settings/SettingsPage.tsx'],
+    ),
+    chunk(
+      'assets/prayer-f.js',
+      ['assets/mui-d.js', 'assets/tabs-g.js'],
+      ['/work/main/src/features/prayer/index.ts'],
+    ),
+    chunk('assets/tabs-g.js', ['assets/react-c.js']),
   ].map((c) => [c.fileName, c]),
 ) as Rolldown.OutputBundle;
 
@@ -53,6 +61,21 @@ describe('entryPreload', () => {
     expect(
       resolveDependencies('assets/index-a.js', deps, { hostId: 'index.html', hostType: 'html' }),
     ).toEqual(deps);
+  });
+
+  it('also names the chunks of the modules the start-up imports at once, each chunk once', () => {
+    const { plugin: withPrayers } = entryPreload('/src/app/page-entry.tsx', [
+      '/src/features/prayer/index.ts',
+    ]);
+    const handler = (withPrayers.transformIndexHtml as unknown as typeof transform).handler;
+    const tags = handler('', { bundle, chunk: bundle['assets/index-a.js'] as Chunk });
+    expect(tags.map((tag) => tag.attrs.href)).toEqual([
+      './assets/page-entry-b.js',
+      './assets/react-c.js',
+      './assets/mui-d.js',
+      './assets/prayer-f.js',
+      './assets/tabs-g.js',
+    ]);
   });
 
   it('fails the build when the first script is missing from it', () => {

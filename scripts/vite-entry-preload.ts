@@ -3,13 +3,11 @@ import type { Plugin, ResolveModulePreloadDependenciesFn, Rolldown } from 'vite'
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
 
-/** The chunk file of the app's first script, whose scripts the page names for the browser to fetch. */
+/** The chunk that holds the module whose path ends with `moduleSuffix`. */
 function chunkOf(bundle: OutputBundle, moduleSuffix: string): OutputChunk | undefined {
   return Object.values(bundle).find(
     (output): output is OutputChunk =>
-      output.type === 'chunk' &&
-      output.isDynamicEntry &&
-      (output.facadeModuleId ?? '').endsWith(moduleSuffix),
+      output.type === 'chunk' && output.moduleIds.some((id) => id.endsWith(moduleSuffix)),
   );
 }
 
@@ -30,18 +28,23 @@ function staticClosure(bundle: OutputBundle, chunk: OutputChunk): string[] {
 /**
  * The page's entry script only starts the database worker, then imports the app's first script. Left to the
  * bundler, that import would add a `modulepreload` link for each of the first script's 20-odd chunks from
- * script, on the main thread, before anything else runs (30-50 ms at start-up). Here the page's HTML names those
- * chunks instead, so the browser fetches them while it reads the page, before any script runs, and the import
- * in the entry keeps only its style sheet.
+ * script, on the main thread, before anything else runs (30-50 ms at start-up), and so would each import the
+ * start-up makes right after it. Here the page's HTML names those chunks instead, so the browser fetches them
+ * while it reads the page, before any script runs; the import in the entry keeps only its style sheet, and the
+ * later imports find their chunks named already and add no links.
  *
- * `moduleSuffix` is the end of the first script's module path (`/src/app/page-entry.tsx`).
+ * `firstScript` is the end of the first script's module path (`/src/app/page-entry.tsx`); `atStart` the ends of
+ * the paths of the modules the start-up imports at once (the first screen's, the journal's opening).
  */
-export function entryPreload(moduleSuffix: string): {
+export function entryPreload(
+  firstScript: string,
+  atStart: readonly string[] = [],
+): {
   readonly plugin: Plugin;
   readonly resolveDependencies: ResolveModulePreloadDependenciesFn;
 } {
   // The chunk is named after its module: page-entry-<hash>.js.
-  const name = (moduleSuffix.split('/').pop() ?? '').replace(/\.[^.]+$/, '');
+  const name = (firstScript.split('/').pop() ?? '').replace(/\.[^.]+$/, '');
   const chunkFile = new RegExp(`(^|/)${name}-[^/]+\\.js$`);
   return {
     plugin: {
@@ -52,11 +55,15 @@ export function entryPreload(moduleSuffix: string): {
         handler(_html, context) {
           const bundle = context.bundle;
           if (!bundle) return [];
-          const chunk = chunkOf(bundle, moduleSuffix);
-          if (!chunk) throw new Error(`The first script (${moduleSuffix}) is not in the build`);
+          const files = new Set<string>();
+          for (const module of [firstScript, ...atStart]) {
+            const chunk = chunkOf(bundle, module);
+            if (!chunk) throw new Error(`The start-up module ${module} is not a chunk of the build`);
+            staticClosure(bundle, chunk).forEach((file) => files.add(file));
+          }
           // The entry script itself is named by its own script element.
           const entry = context.chunk?.fileName;
-          return staticClosure(bundle, chunk)
+          return [...files]
             .filter((file) => file !== entry)
             .map((file) => ({
               tag: 'link',
