@@ -120,6 +120,27 @@ async function clearSearch(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until the page has run no long task for a second (at most 30 s): the cleared search's live list has come
+ * in whole, so the next word is typed into a settled page.
+ */
+function settle(page: Page): Promise<void> {
+  // A string, so that the bundler leaves its inner functions unnamed.
+  return page.evaluate(`new Promise((resolve) => {
+    let last = performance.now();
+    const begin = last;
+    const observer = new PerformanceObserver(() => (last = performance.now()));
+    observer.observe({ type: 'longtask' });
+    const timer = setInterval(() => {
+      const now = performance.now();
+      if (now - last < 1000 && now - begin < 30000) return;
+      clearInterval(timer);
+      observer.disconnect();
+      resolve();
+    }, 100);
+  })`);
+}
+
 /** A read timed in the page, in ms. */
 function bareRead(page: Page, sql: string, params: unknown[]): Promise<number> {
   return page.evaluate(
@@ -204,6 +225,7 @@ export async function run(): Promise<void> {
       const cards: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         await clearSearch(page);
+        await settle(page);
         const typed = await typeSearch(page, WORD);
         echoes.push(...typed.echoes);
         bareEchoes.push(...typed.bareEchoes);

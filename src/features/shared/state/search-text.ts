@@ -2,14 +2,16 @@
 export type Later = (run: () => void) => () => void;
 
 /**
- * After the next frame has been drawn: the task after the next animation frame. A page that draws no frames
- * (hidden) runs it after a short wait all the same.
+ * After the next frame has been drawn and the tasks already waiting behind it have run: two tasks after the next
+ * animation frame. A page that draws no frames (hidden) runs it after a short wait all the same.
  */
 export const afterNextFrame: Later = (run) => {
   let settled = false;
   let task: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
-    task = setTimeout(once, 0);
+    task = setTimeout(() => {
+      task = setTimeout(once, 0);
+    }, 0);
   });
   const fallback = setTimeout(once, 250);
   function cancel(): void {
