@@ -7,14 +7,25 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { usePageHandle } from '../../../core/navigation';
+import { usePageHandle, usePageStack } from '../../../core/navigation';
 import { ModuleThemeProvider, PALETTES } from '../../../core/theme';
 import type { BibleSection } from '../../../domain/entities/bible-section';
 import type { GroupTopicView } from '../../../domain/group';
+import type { DraftFields } from '../../../domain/repositories/editor-drafts';
 import { useAppLocalizations } from '../../../l10n';
+import { useAppServices } from '../../../ui/app-services';
 import { DiscardGuard, TagChipInput, useScripturePicker } from '../../shared';
+import {
+  GroupSheetDraft,
+  groupPrayerDraftKey,
+  groupTopicDraftKey,
+  prayerDraftOf,
+  prayerFieldsOf,
+  topicDraftOf,
+  topicFieldsOf,
+} from '../state/group-sheet-draft';
 
 export interface AddTopicResult {
   readonly title: string;
@@ -36,15 +47,76 @@ export function toggleInOrder(ids: readonly string[], id: string, on: boolean): 
   return on ? [...rest, id] : rest;
 }
 
-export function AddTopicSheet(): ReactNode {
+/**
+ * Keeps what a sheet holds in a draft while it is open: `read` gives its fields as they stand (or null when it
+ * holds nothing), `apply` puts a stored draft back when the sheet opens before anything was typed. Returns the
+ * calls for a change and for a save.
+ */
+function useSheetDraft(
+  key: string,
+  read: () => DraftFields | null,
+  apply: (fields: DraftFields) => boolean,
+): { readonly changed: () => void; readonly saved: () => void } {
+  const { editorDrafts } = useAppServices();
+  const sheet = usePageHandle();
+  const stack = usePageStack();
+  const latest = useRef({ read, apply });
+  const draft = useRef<GroupSheetDraft | null>(null);
+  const typed = useRef(false);
+  useEffect(() => {
+    latest.current = { read, apply };
+  });
+  useEffect(() => {
+    const opened = new GroupSheetDraft(editorDrafts, key, () => latest.current.read());
+    draft.current = opened;
+    let live = true;
+    void opened.restore().then((fields) => {
+      if (live && fields && !typed.current && latest.current.apply(fields)) typed.current = true;
+    });
+    return () => {
+      live = false;
+      if (draft.current === opened) draft.current = null;
+      // Closed without a result by the user: the text goes with the sheet. Anything else keeps it.
+      void opened.end(sheet?.isClosed === true && !stack.disposed);
+    };
+  }, [editorDrafts, key, sheet, stack]);
+  return {
+    changed: () => {
+      typed.current = true;
+      draft.current?.changed();
+    },
+    saved: () => draft.current?.saved(),
+  };
+}
+
+export function AddTopicSheet(props: { readonly groupId: string }): ReactNode {
   const l10n = useAppLocalizations();
   const sheet = usePageHandle<AddTopicResult>();
   const [title, setTitle] = useState('');
   const [details, setDetails] = useState('');
   const [tags, setTags] = useState<readonly string[]>([]);
+  const draft = useSheetDraft(
+    groupTopicDraftKey(props.groupId),
+    () => topicDraftOf({ title, details, tags }),
+    (stored) => {
+      const fields = topicFieldsOf(stored);
+      if (!fields) return false;
+      setTitle(fields.title);
+      setDetails(fields.details);
+      setTags(fields.tags);
+      return true;
+    },
+  );
+  const edit =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      set(value);
+      draft.changed();
+    };
   const save = (): void => {
     if (title.trim() === '') return;
     const description = details.trim();
+    draft.saved();
     sheet?.close({
       title: title.trim(),
       description: description === '' ? null : description,
@@ -62,7 +134,7 @@ export function AddTopicSheet(): ReactNode {
           fullWidth
           placeholder={l10n.groupsTopicHint}
           value={title}
-          onChange={(event) => setTitle(event.target.value)}
+          onChange={(event) => edit(setTitle)(event.target.value)}
           slotProps={{ htmlInput: { 'aria-label': l10n.groupsTopicHint } }}
         />
         <TextField
@@ -72,7 +144,7 @@ export function AddTopicSheet(): ReactNode {
           maxRows={4}
           placeholder={l10n.groupsDetailsHint}
           value={details}
-          onChange={(event) => setDetails(event.target.value)}
+          onChange={(event) => edit(setDetails)(event.target.value)}
           slotProps={{ htmlInput: { 'aria-label': l10n.groupsDetailsHint } }}
         />
         <Typography variant="subtitle2" component="h3">
@@ -80,8 +152,8 @@ export function AddTopicSheet(): ReactNode {
         </Typography>
         <TagChipInput
           tags={tags}
-          onAdd={(tag) => setTags((list) => [...list, tag])}
-          onRemove={(tag) => setTags((list) => list.filter((t) => t !== tag))}
+          onAdd={(tag) => edit(setTags)([...tags, tag])}
+          onRemove={(tag) => edit(setTags)(tags.filter((t) => t !== tag))}
         />
         <Button variant="outlined" onClick={save} sx={{ minHeight: 48 }}>
           {l10n.groupsSave}
@@ -91,7 +163,10 @@ export function AddTopicSheet(): ReactNode {
   );
 }
 
-export function AddPrayerSheet(props: { readonly topics: readonly GroupTopicView[] }): ReactNode {
+export function AddPrayerSheet(props: {
+  readonly groupId: string;
+  readonly topics: readonly GroupTopicView[];
+}): ReactNode {
   const l10n = useAppLocalizations();
   const sheet = usePageHandle<AddPrayerResult>();
   const pick = useScripturePicker();
@@ -101,11 +176,31 @@ export function AddPrayerSheet(props: { readonly topics: readonly GroupTopicView
   const [tags, setTags] = useState<readonly string[]>([]);
   const [ticked, setTicked] = useState<readonly string[]>([]);
   const [changed, setChanged] = useState(false);
+  const draft = useSheetDraft(
+    groupPrayerDraftKey(props.groupId),
+    () => prayerDraftOf({ content, title, passages, tags, ticked }),
+    (stored) => {
+      const fields = prayerFieldsOf(
+        stored,
+        props.topics.map((topic) => topic.id),
+      );
+      if (!fields) return false;
+      setContent(fields.content);
+      setTitle(fields.title);
+      setPassages(fields.passages);
+      setTags(fields.tags);
+      setTicked(fields.ticked);
+      // Restored text is unsaved text: leaving asks first, as after typing it.
+      setChanged(true);
+      return true;
+    },
+  );
   const edit =
     <T,>(set: (value: T) => void) =>
     (value: T) => {
       set(value);
       setChanged(true);
+      draft.changed();
     };
   const pickScripture = async (): Promise<void> => {
     const section = await pick('range', passages.at(-1) ?? null);
@@ -114,6 +209,7 @@ export function AddPrayerSheet(props: { readonly topics: readonly GroupTopicView
   const save = (): void => {
     const text = content.trim();
     if (text === '') return;
+    draft.saved();
     sheet?.close({
       content: text,
       title: title.trim() === '' ? null : title.trim(),

@@ -49,6 +49,7 @@ import {
 import { GroupSettingsSheet } from '../components/GroupSettingsSheet';
 import { GroupPrayerTile, GroupTopicTile } from '../components/GroupTiles';
 import { GroupDetailBloc, type GroupDetailState } from '../state/group-detail-bloc';
+import { forgetGroupSheetDraft, groupPrayerDraftKey, groupTopicDraftKey } from '../state/group-sheet-draft';
 import { hasUnsentWork, topicMatches } from '../state/group-rules';
 import { GroupPageBar } from './GroupPageBar';
 
@@ -157,19 +158,25 @@ function GroupScreen(props: {
   const scroller = useRef<HTMLDivElement | null>(null);
   const alive = () => props.page?.isClosed !== true;
 
+  // A sheet's draft stays until what it held is stored, so an add that fails keeps the text for next time.
+  const forget = (key: string) => () => void forgetGroupSheetDraft(services.editorDrafts, key);
   const addTopic = async (): Promise<void> => {
-    const result = await stack.push<AddTopicResult>(() => <AddTopicSheet />, {
+    const groupId = group.id;
+    const result = await stack.push<AddTopicResult>(() => <AddTopicSheet groupId={groupId} />, {
       kind: 'sheet',
       fullHeight: true,
     });
-    if (result) bloc.add({ type: 'GroupTopicAdded', ...result });
+    if (result)
+      bloc.add({ type: 'GroupTopicAdded', ...result, onAdded: forget(groupTopicDraftKey(groupId)) });
   };
   const addPrayer = async (): Promise<void> => {
-    const result = await stack.push<AddPrayerResult>(() => <AddPrayerSheet topics={view.topics} />, {
-      kind: 'sheet',
-      fullHeight: true,
-    });
-    if (result) bloc.add({ type: 'GroupPrayerShared', ...result });
+    const groupId = group.id;
+    const result = await stack.push<AddPrayerResult>(
+      () => <AddPrayerSheet groupId={groupId} topics={view.topics} />,
+      { kind: 'sheet', fullHeight: true },
+    );
+    if (result)
+      bloc.add({ type: 'GroupPrayerShared', ...result, onAdded: forget(groupPrayerDraftKey(groupId)) });
   };
   const linkPrayer = async (topicId: string): Promise<void> => {
     const topic = view.topics.find((t) => t.id === topicId);

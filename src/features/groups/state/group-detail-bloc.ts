@@ -44,6 +44,8 @@ export type GroupDetailEvent =
       readonly title: string;
       readonly description: string | null;
       readonly tags: readonly string[];
+      /** Called once the topic is stored. */
+      readonly onAdded?: () => void;
     }
   | { readonly type: 'GroupTopicPrayedToggled'; readonly topicId: string }
   | { readonly type: 'GroupTopicRetracted'; readonly topicId: string }
@@ -54,6 +56,8 @@ export type GroupDetailEvent =
       readonly scriptureRefs: readonly BibleSection[];
       readonly tags: readonly string[];
       readonly linkedTopicIds: readonly string[];
+      /** Called once the prayer and its topic links are stored. */
+      readonly onAdded?: () => void;
     }
   | { readonly type: 'GroupPrayerRetracted'; readonly prayerId: string }
   | {
@@ -147,6 +151,7 @@ export class GroupDetailBloc extends Bloc<GroupDetailEvent, GroupDetailState> {
       if (description !== '') payload['description'] = description;
       payload['tags'] = [...event.tags];
       await repository.appendLocal(id, 'topic_added', payload as GroupEventPayload);
+      event.onAdded?.();
       return true;
     });
     this.#local('GroupTopicPrayedToggled', async (id, event, state) => {
@@ -177,6 +182,7 @@ export class GroupDetailBloc extends Bloc<GroupDetailEvent, GroupDetailState> {
           prayer_id: shared.id,
         });
       }
+      event.onAdded?.();
       await services.attachments.reconcile(id);
       return true;
     });
