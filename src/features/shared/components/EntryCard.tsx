@@ -1,11 +1,6 @@
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useColorTokens } from '../../../core/theme';
 import { useAppLocalizations } from '../../../l10n';
 import { StatusPill } from './StatusPill';
 import { EntryCardSheet, useEntryCardLook } from './entry-card-look';
@@ -96,30 +91,21 @@ export function LockedEntryCard(props: {
   readonly placeholder: string;
   readonly onTap: () => void;
 }): ReactNode {
-  const tokens = useColorTokens();
+  const look = useEntryCardLook();
   return (
-    <Card sx={{ overflow: 'hidden', bgcolor: tokens.surface }}>
-      <CardActionArea
-        onClick={props.onTap}
-        // One row where it fits; on a narrow phone (a long date, the French texts) the pill and date move under
-        // the placeholder instead of squeezing it into a column of single words.
-        sx={{ p: '12px', display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '6px' }}
-      >
-        <LockOutlined aria-hidden sx={{ fontSize: 18, color: tokens.textMuted }} />
-        <Typography
-          variant="body2"
-          component="span"
-          sx={{ flex: '1 1 9rem', minWidth: 0, color: tokens.textMuted }}
-        >
-          {props.placeholder}
-        </Typography>
-        <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: '6px', ml: 'auto' }}>
+    <div className={look.card}>
+      <EntryCardSheet look={look} />
+      <button type="button" className={`${look.area} ${look.lockedArea}`} onClick={props.onTap}>
+        <span aria-hidden className={look.lockedIcon}>
+          <LockOutlined />
+        </span>
+        <span className={look.lockedText}>{props.placeholder}</span>
+        <span className={look.lockedMeta}>
           <StatusPill label={props.pillLabel} tone="section" />
-          <Typography variant="caption" component="span" sx={{ color: tokens.textMuted, flex: '0 0 auto' }}>
-            {props.dateLabel}
-          </Typography>
-        </Box>
-      </CardActionArea>
-    </Card>
+          <span className={look.date}>{props.dateLabel}</span>
+        </span>
+        <span className={look.highlight} />
+      </button>
+    </div>
   );
 }

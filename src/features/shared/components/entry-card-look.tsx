@@ -31,6 +31,10 @@ export interface EntryCardLook {
   readonly pillSuccess: string;
   readonly pillIcon: string;
   readonly pillText: string;
+  readonly lockedArea: string;
+  readonly lockedIcon: string;
+  readonly lockedText: string;
+  readonly lockedMeta: string;
 }
 
 const looks = new WeakMap<Theme, EntryCardLook>();
@@ -69,6 +73,10 @@ function buildLook(theme: Theme): EntryCardLook {
     pillSuccess: name('pill-success'),
     pillIcon: name('pill-icon'),
     pillText: name('pill-text'),
+    lockedArea: name('locked-area'),
+    lockedIcon: name('locked-icon'),
+    lockedText: name('locked-text'),
+    lockedMeta: name('locked-meta'),
   };
   const { hoverOpacity, focusOpacity } = theme.palette.action;
   const ease = theme.transitions.easing.easeInOut;
@@ -149,6 +157,16 @@ function buildLook(theme: Theme): EntryCardLook {
       },
     ],
     [`.${look.badge} svg`, { fontSize: 22 }],
+    // The locked card: one row where it fits; on a narrow phone (a long date, the French texts) the pill and date
+    // move under the placeholder instead of squeezing it into a column of single words.
+    [`.${look.lockedArea}`, { padding: 12, alignItems: 'center', flexWrap: 'wrap', gap: 6 }],
+    [`.${look.lockedIcon}`, { display: 'inline-flex', color: tokens.textMuted }],
+    [`.${look.lockedIcon} svg`, { fontSize: 18 }],
+    [
+      `.${look.lockedText}`,
+      { margin: 0, ...textStyle(theme, 'body2'), flex: '1 1 9rem', minWidth: 0, color: tokens.textMuted },
+    ],
+    [`.${look.lockedMeta}`, { display: 'flex', alignItems: 'center', gap: 6, marginLeft: 'auto' }],
     [
       `.${look.body}`,
       { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' },
