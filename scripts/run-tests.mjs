@@ -1,7 +1,8 @@
-// Runs every test of `npm test`: the browser tests (`npm run test:e2e`, which first builds their variant of the app)
-// side by side with the lint, the type check and the unit tests, which run one after another. The browser tests' output is passed on as
-// it comes; each other step's output is printed whole when it ends, so the two never mix within a line. The exit
-// status is 0 only when every step passed.
+// Runs every test of `npm test`: first the unit tests, alone, since they use every core and their tests wait only
+// seconds; then the browser tests (`npm run test:e2e`, which first builds their variant of the app) with the lint
+// and the type check beside them, one after the other, on the cores the browsers leave. The browser tests' output
+// is passed on as it comes; each other step's output is printed whole when it ends, so the two never mix within a
+// line. Every step runs, also after one fails; the exit status is 0 only when every step passed.
 import { spawn } from 'node:child_process';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -32,7 +33,7 @@ function run(script, onLine) {
 
 const failed = [];
 
-/** Runs the scripts one after another, each printed whole when it ends; stops at the first that fails. */
+/** Runs the scripts one after another, each printed whole when it ends. */
 async function inTurn(scripts) {
   for (const script of scripts) {
     const lines = [];
@@ -42,26 +43,21 @@ async function inTurn(scripts) {
     process.stdout.write(
       [`\n> ${script} (${seconds} s${code === 0 ? '' : `, exit status ${code}`})`, ...lines, ''].join('\n'),
     );
-    if (code !== 0) {
-      failed.push(script);
-      return;
-    }
+    if (code !== 0) failed.push(script);
   }
 }
 
-/** Runs the scripts one after another, passing their output on line by line; stops at the first that fails. */
+/** Runs the scripts one after another, passing their output on line by line. */
 async function streamed(scripts) {
   for (const script of scripts) {
     process.stdout.write(`\n> ${script}\n`);
     const code = await run(script, (line) => process.stdout.write(`${line}\n`));
-    if (code !== 0) {
-      failed.push(script);
-      return;
-    }
+    if (code !== 0) failed.push(script);
   }
 }
 
-await Promise.all([streamed(['test:e2e']), inTurn(['lint', 'typecheck', 'test:unit'])]);
+await streamed(['test:unit']);
+await Promise.all([streamed(['test:e2e']), inTurn(['lint', 'typecheck'])]);
 if (failed.length > 0) {
   console.log(`\nFailed: ${failed.join(', ')}`);
   process.exitCode = 1;

@@ -1,0 +1,3 @@
+import { describeGroupScreens } from './support/group-screens';
+
+describeGroupScreens('dark', 'en');
