@@ -182,6 +182,34 @@ describe('GroupDetailBloc', () => {
     },
   );
 
+  it.each<[string, 'stored' | 'blank' | 'failed', boolean]>([
+    ['a topic stored', 'stored', true],
+    ['a blank topic', 'blank', false],
+    ['a prayer stored', 'stored', true],
+    ['a prayer whose write failed', 'failed', false],
+  ])('tells the page once %s is stored, and only then', async (name, outcome, told) => {
+    const { bloc, send, repository } = setup();
+    await send({ type: 'GroupDetailLoaded', groupId: 'g' });
+    if (outcome === 'failed') repository.appendLocal.mockRejectedValueOnce(new Error('disk full'));
+    const onAdded = vi.fn();
+    const text = outcome === 'blank' ? '  ' : 'Safe travels';
+    await send(
+      name.includes('topic')
+        ? { type: 'GroupTopicAdded', title: text, description: null, tags: [], onAdded }
+        : {
+            type: 'GroupPrayerShared',
+            title: null,
+            content: text,
+            scriptureRefs: [],
+            tags: [],
+            linkedTopicIds: ['t1'],
+            onAdded,
+          },
+    );
+    expect(onAdded).toHaveBeenCalledTimes(told ? 1 : 0);
+    await bloc.close();
+  });
+
   it('lets a sync started during a local write wait for it, so the change goes out with that sync', async () => {
     const { bloc, send, appended, services, repository } = setup();
     await send({ type: 'GroupDetailLoaded', groupId: 'g' });
