@@ -1,5 +1,4 @@
 import ChecklistRtl from '@mui/icons-material/ChecklistRtl';
-import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -8,7 +7,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -24,7 +22,7 @@ import { ModuleThemeProvider, PALETTES, useColorTokens } from '../../../core/the
 import type { PrayerTopic } from '../../../domain/entities/prayer-topic';
 import type { Tag } from '../../../domain/tags/tag';
 import { useAppLocalizations } from '../../../l10n';
-import { EmptyState, TagChipInput } from '../../shared';
+import { EmptyState, SearchField, TagChipInput } from '../../shared';
 import { PrayerTopicDetailPage } from './PrayerTopicDetailPage';
 import { TopicMenu, confirmTopicDelete } from './TopicMenu';
 import { PrayerTopicListBloc, createTopic } from './topic-list-bloc';
@@ -147,24 +145,7 @@ export function PrayerTopicsView(): ReactNode {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ p: '8px 16px', flex: '0 0 auto' }}>
-        <TextField
-          fullWidth
-          size="small"
-          type="search"
-          value={query}
-          placeholder={l10n.topicSearchHint}
-          onChange={(event) => setQuery(event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': l10n.topicSearchHint },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search aria-hidden />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField hint={l10n.topicSearchHint} value={query} onChange={setQuery} />
       </Box>
       {matching.length === 0 ? (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
