@@ -155,7 +155,7 @@ export function AddTopicSheet(props: { readonly groupId: string }): ReactNode {
           onAdd={(tag) => edit(setTags)([...tags, tag])}
           onRemove={(tag) => edit(setTags)(tags.filter((t) => t !== tag))}
         />
-        <Button variant="outlined" onClick={save} sx={{ minHeight: 48 }}>
+        <Button variant="contained" onClick={save} sx={{ minHeight: 48 }}>
           {l10n.groupsSave}
         </Button>
       </Stack>
@@ -294,7 +294,7 @@ export function AddPrayerSheet(props: {
               ))}
             </Box>
           )}
-          <Button variant="outlined" onClick={save} sx={{ minHeight: 48 }}>
+          <Button variant="contained" onClick={save} sx={{ minHeight: 48 }}>
             {l10n.groupsSave}
           </Button>
         </Stack>
