@@ -389,7 +389,8 @@ describe('AudioPlayerService', () => {
   it('hands the sealed bytes to the player without an unlocked vault', async () => {
     const { vault, player, service } = await playerSetup();
     vault.lock();
-    player.refuse = (bytes) => bytes[4] !== 0x66;
+    // Anything but the plain recording is refused (the sealed bytes are random, so no single byte tells them apart).
+    player.refuse = (bytes) => bytes.length !== MP4.length || bytes.some((byte, i) => byte !== MP4[i]);
     await expect(service.load('audio/rec_2.m4a.enc', vault)).rejects.toThrow('could not be loaded');
     expect(service.holdsOpenedCopy).toBe(false);
   });
