@@ -5,12 +5,12 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { usePlatform } from '../../../ui/platform-context';
 import { usePageStack } from '../../../core/navigation';
-import { useBlocState, useStateContainer } from '../../../core/state';
+import { useBlocState, useBlocView, useStateContainer } from '../../../core/state';
 import { useColorTokens } from '../../../core/theme';
 import type { BibleStudy } from '../../../domain/entities/bible-study';
 import { useAppLocalizations } from '../../../l10n';
@@ -31,6 +31,7 @@ import {
 } from '../../shared';
 import { BibleStudyListCell } from '../components/BibleStudyListCell';
 import { BibleStudyListBloc } from '../state/bible-study-list-bloc';
+import type { BibleStudyListState } from '../state/bible-study-list-bloc';
 import { restoreStudySubtab, saveStudySubtab } from '../state/study-subtab';
 
 export interface BibleStudyListPageProps {
@@ -41,12 +42,22 @@ export interface BibleStudyListPageProps {
   readonly newStudyPage: () => ReactNode;
 }
 
-function StudiesList(props: {
+interface StudiesListProps {
   readonly bloc: BibleStudyListBloc;
   readonly onNew: () => void;
   readonly studyPage: (studyId: string) => ReactNode;
-}): ReactNode {
-  const state = useBlocState(props.bloc);
+}
+
+/** The studies: they follow the state in a render of their own, after the field's, which a newer key may interrupt. */
+function StudiesList(props: StudiesListProps): ReactNode {
+  const state = useDeferredValue(useBlocState(props.bloc));
+  return <StudiesContent {...props} state={state} />;
+}
+
+const StudiesContent = memo(function StudiesContent(
+  props: StudiesListProps & { readonly state: BibleStudyListState },
+): ReactNode {
+  const { state } = props;
   const l10n = useAppLocalizations();
   const { vault } = useAppServices();
   const passGate = usePrivateEntryGate();
@@ -95,7 +106,10 @@ function StudiesList(props: {
       />
     </PullToRefresh>
   );
-}
+});
+
+const studyQueryOf = (state: BibleStudyListState): string => state.query;
+const noteQueryOf = (state: NoteListBloc['state']): string => state.query;
 
 /**
  * The Study tab: Bible studies and notes under one header, each sub-tab with its own search text, and one add
@@ -111,8 +125,17 @@ export function BibleStudyListPage(props: BibleStudyListPageProps): ReactNode {
     () => new BibleStudyListBloc(services.bibleStudies, services.pendingDeletions),
   );
   const notes = useStateContainer(() => new NoteListBloc(services.notes, services.pendingDeletions));
-  const studyState = useBlocState(studies);
-  const noteState = useBlocState(notes);
+  // The page follows the search texts only; each list follows its own state.
+  const studyQuery = useBlocView(studies, studyQueryOf);
+  const noteQuery = useBlocView(notes, noteQueryOf);
+  const searchNotes = useCallback(
+    (text: string) => notes.add({ type: 'NoteListSearchChanged', text }),
+    [notes],
+  );
+  const searchStudies = useCallback(
+    (query: string) => studies.add({ type: 'BibleStudyListSearchChanged', query }),
+    [studies],
+  );
   const [tab, setTab] = useState(() => restoreStudySubtab(preferences) ?? 0);
   const [fab] = useState(() => new ModuleFabController());
   const scrollHandlers = useFabScrollHandlers(fab);
@@ -151,17 +174,9 @@ export function BibleStudyListPage(props: BibleStudyListPageProps): ReactNode {
     </Tabs>
   );
   const search = onNotes ? (
-    <SearchField
-      hint={l10n.studyNoteSearchHint}
-      value={noteState.query}
-      onChange={(text) => notes.add({ type: 'NoteListSearchChanged', text })}
-    />
+    <SearchField hint={l10n.studyNoteSearchHint} value={noteQuery} onChange={searchNotes} />
   ) : (
-    <SearchField
-      hint={l10n.studySearchHint}
-      value={studyState.query}
-      onChange={(query) => studies.add({ type: 'BibleStudyListSearchChanged', query })}
-    />
+    <SearchField hint={l10n.studySearchHint} value={studyQuery} onChange={searchStudies} />
   );
   const body = (
     <Box

@@ -4,7 +4,7 @@ import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect } from 'react';
+import { memo, useDeferredValue, useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { useSelectionHaptic } from '../../../ui/platform-context';
@@ -23,7 +23,7 @@ import { SYNC_PARSE_LIMIT } from '../markdown/NoteMarkdownView';
 import { sharedNoteMarkdownParser } from '../markdown/shared-parser';
 import { NoteReaderPage } from '../pages/NoteReaderPage';
 import { isFiltered } from '../state/note-list-bloc';
-import type { NoteListBloc } from '../state/note-list-bloc';
+import type { NoteListBloc, NoteListState } from '../state/note-list-bloc';
 import { NoteListCell } from './NoteListCell';
 import { noteTypeLabel } from './note-type-ui';
 
@@ -60,10 +60,24 @@ function TypeChips(props: { readonly bloc: NoteListBloc; readonly selected: Note
   );
 }
 
-/** The notes of the Study tab, grouped by event date, with the type chips above them. */
+/**
+ * The notes of the Study tab, grouped by event date, with the type chips above them. They follow the state in a
+ * render of their own, after the search field's, which a newer key may interrupt.
+ */
 export function NotesListView(props: { readonly bloc: NoteListBloc; readonly onNew: () => void }): ReactNode {
-  const { bloc } = props;
-  const state = useBlocState(bloc);
+  const live = useBlocState(props.bloc);
+  const state = useDeferredValue(live);
+  // The chips show a tap at once.
+  return <NotesContent bloc={props.bloc} onNew={props.onNew} state={state} selectedType={live.type} />;
+}
+
+const NotesContent = memo(function NotesContent(props: {
+  readonly bloc: NoteListBloc;
+  readonly onNew: () => void;
+  readonly state: NoteListState;
+  readonly selectedType: NoteListState['type'];
+}): ReactNode {
+  const { bloc, state } = props;
   const l10n = useAppLocalizations();
   const { vault } = useAppServices();
   const passGate = usePrivateEntryGate();
@@ -75,7 +89,7 @@ export function NotesListView(props: { readonly bloc: NoteListBloc; readonly onN
     if (holdsLongNote) sharedNoteMarkdownParser()?.prepare();
   }, [holdsLongNote]);
   const filtered = isFiltered(state);
-  const chips = <TypeChips bloc={bloc} selected={state.type} />;
+  const chips = <TypeChips bloc={bloc} selected={props.selectedType} />;
   const withChips = (content: ReactNode): ReactNode => (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {chips}
@@ -122,4 +136,4 @@ export function NotesListView(props: { readonly bloc: NoteListBloc; readonly onN
       )}
     />,
   );
-}
+});
