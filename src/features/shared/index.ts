@@ -23,7 +23,7 @@ export type { EntryPickerProps } from './components/EntryPicker';
 export { EntryDetailEmptyLine, EntryDetailLayout, TITLE_SHOW_OFFSET } from './components/EntryDetailLayout';
 export type { EntryDetailLayoutProps, EntryDetailSection } from './components/EntryDetailLayout';
 export { LinkDrawer } from './components/LinkDrawer';
-export { SearchField, useEntryTagNames, useRedrawOnResume } from './components/ListParts';
+export { SearchField, useRedrawOnResume } from './components/ListParts';
 export { entryTagBatcher, useBatchedEntryTagNames } from './components/entry-tags';
 export { ModuleFab, useFabScrollHandlers } from './components/ModuleFab';
 export { OpenContainerCard } from './components/OpenContainerCard';

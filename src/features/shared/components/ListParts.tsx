@@ -6,7 +6,6 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import type { ReactNode, RefObject } from 'react';
 import { usePlatform } from '../../../ui/platform-context';
 import { useColorTokens } from '../../../core/theme';
-import { errorType } from '../../../core/errors';
 import { SearchTextRelay } from '../state/search-text';
 
 /**
@@ -137,28 +136,4 @@ export function useRedrawOnResume(): void {
     });
     return () => subscription.unsubscribe();
   }, [lifecycle]);
-}
-
-/**
- * An entry's tag names for its list card, read once when the card is first built (empty until then, and when
- * the read fails); later changes show only on a card built anew.
- */
-export function useEntryTagNames(
-  source: { tagsFor(id: string): Promise<readonly { readonly name: string }[]> },
-  id: string,
-  /** Names the card in diagnostics. */
-  card: string,
-): readonly string[] {
-  const [tags, setTags] = useState<readonly string[]>([]);
-  useEffect(() => {
-    let live = true;
-    source.tagsFor(id).then(
-      (found) => live && setTags(found.map((tag) => tag.name)),
-      (error: unknown) => console.debug(`${card}: tags failed: ${errorType(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [source, id, card]);
-  return tags;
 }
