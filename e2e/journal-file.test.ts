@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { TestHooks } from './hooks';
 import { MemoryFile } from '../src/data/database/testing';
 import { loadSqlite } from '../src/platform/sqlite/memory';
 import { studyTextsEn } from '../src/l10n/parts/study';
+import { wcagViolations } from './support/axe';
 import { launchBrowser, type Browser } from './support/chromium';
 
 const appUrl = () => `${inject('baseURL')}#e2e`;
@@ -205,10 +205,7 @@ describe('a journal file that cannot be read', () => {
     ).resolves.toBe(1);
     expect(await page.getByTestId('journal-ready').count()).toBe(0);
 
-    const axe = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    expect(axe.violations.map((violation) => violation.id)).toEqual([]);
+    expect(await wcagViolations(page, 'unreadable journal')).toEqual([]);
 
     expect((await withJournalFile(page, {})).data).toEqual(garbage);
     // In the other language, and still the same bytes after another opening.

@@ -4,10 +4,8 @@ import type { Page } from 'playwright-core';
 
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-/** The checker's source as the packaged runner ships it, so that the rules and their tags are that runner's. */
-const checkerSource = (
-  createRequire(createRequire(import.meta.url).resolve('@axe-core/playwright'))('axe-core') as typeof axeCore
-).source;
+/** The checker's source: the project's own axe-core, with its rules and their tags. */
+const checkerSource = (createRequire(import.meta.url)('axe-core') as typeof axeCore).source;
 
 /**
  * Waits until nothing on the page is still moving: a sheet or dialog judged half faded in would fail the contrast

@@ -388,7 +388,8 @@ function ReaderAppBar(props: {
         <ArrowDropDown aria-hidden />
       </ButtonBase>
       <Button
-        aria-label={l10n.bibleVersionLabel}
+        // The name starts with the code the button shows, so that a voice command saying it reaches the button.
+        aria-label={`${props.code}, ${l10n.bibleVersionLabel}`}
         aria-haspopup="menu"
         aria-controls={menu ? menuId : undefined}
         aria-expanded={menu !== null}
