@@ -250,7 +250,8 @@ describe('Study tab and study reader', () => {
     // A search is read once: a study written underneath shows only after a pull to refresh.
     await search.fill('vine');
     await card(page, /John 15/).waitFor();
-    expect(await card(page, /Morning watch|Set free/).count()).toBe(0);
+    // John 15 stood in the list before the search: the others leaving is what shows the search has answered.
+    await expect.poll(() => card(page, /Morning watch|Set free/).count()).toBe(0);
     await seedStudies(page, [
       {
         id: ID.extra,

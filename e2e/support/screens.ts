@@ -23,6 +23,7 @@ export async function judgeScreen(page: Page, path: string, where: string, lang?
     for (const width of PHONE_WIDTHS) {
       if (page.viewportSize()?.width !== width) {
         await page.setViewportSize({ width, height: before.height });
+        await afterResize(page);
       }
       // No hover look from the last tap: a phone has no pointer resting on a button (settling moves it away).
       await settle(page);
@@ -63,6 +64,20 @@ export async function openThemed(
 }
 
 /**
+ * Waits until the page has followed a change of the window's size: open menus and popovers move on the toolkit's
+ * resize handler, which runs on a timer 166 ms after the last resize. A page timer set later fires after it, and two
+ * frames after that the moved elements are drawn.
+ */
+async function afterResize(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), 200);
+      }),
+  );
+}
+
+/**
  * For a screen with a passing message on it (a snack bar that goes after a few seconds): draws it at each phone
  * width and returns what `layoutProblems` finds there, snack bars over controls among them, without the slower
  * accessibility check that would outlast the message.
@@ -74,6 +89,7 @@ export async function judgeMessage(page: Page, path: string, where: string): Pro
     for (const width of PHONE_WIDTHS) {
       if (page.viewportSize()?.width !== width) {
         await page.setViewportSize({ width, height: before.height });
+        await afterResize(page);
       }
       await settle(page);
       // The snack bar follows the page's layout a moment after it changes.
