@@ -1,7 +1,7 @@
-import { copyEditorState } from '../../shared/state/editor-rules';
+import { copyEditorState, entryDraftChanges, entryDraftOf } from '../../shared/state/editor-rules';
 import type { EditorChanges } from '../../shared/state/editor-rules';
-import { BibleSection } from '../../../domain/entities/bible-section';
-import type { DraftFields, DraftSnapshot, DraftValue } from '../../../domain/repositories/editor-drafts';
+import type { BibleSection } from '../../../domain/entities/bible-section';
+import type { DraftFields, DraftSnapshot } from '../../../domain/repositories/editor-drafts';
 import type { PrayerTopic } from '../../../domain/entities/prayer-topic';
 
 /** How the prayer is being given: not chosen yet, spoken, or written. */
@@ -75,40 +75,10 @@ export { hasAudio, hasSomethingToSave, withTagAdded, withTagRemoved } from '../.
 
 /** What the draft of a new prayer keeps of the editor: what was typed or chosen, not photos or recordings. */
 export function prayerDraftOf(state: PrayerEditorState): DraftSnapshot | null {
-  const blank =
-    state.title.trim() === '' && state.content.trim() === '' && state.tags.length === 0 && !state.scripture;
-  if (blank) return null;
-  return {
-    fields: {
-      mode: state.mode === 'voice' ? 'voice' : 'written',
-      title: state.title,
-      content: state.content,
-      tags: [...state.tags],
-      scripture: state.scripture ? { ...state.scripture.toJson() } : null,
-      isPrivate: state.isPrivate,
-    },
-    isPrivate: state.isPrivate,
-  };
+  return entryDraftOf(state);
 }
 
 /** The editor's fields from a stored draft; what is missing or of another shape is left as it was. */
 export function prayerDraftChanges(fields: DraftFields): EditorChanges<PrayerEditorState> {
-  const text = (value: DraftValue | undefined): string => (typeof value === 'string' ? value : '');
-  const tags = Array.isArray(fields['tags'])
-    ? (fields['tags'] as readonly DraftValue[]).filter((name): name is string => typeof name === 'string')
-    : [];
-  let scripture: BibleSection | null = null;
-  try {
-    scripture = fields['scripture'] ? BibleSection.fromJson(fields['scripture']) : null;
-  } catch {
-    // A passage that does not read is left out; the text is what matters.
-  }
-  return {
-    mode: fields['mode'] === 'voice' ? 'voice' : 'written',
-    title: text(fields['title']),
-    content: text(fields['content']),
-    tags,
-    scripture,
-    isPrivate: fields['isPrivate'] === true,
-  };
+  return entryDraftChanges(fields);
 }

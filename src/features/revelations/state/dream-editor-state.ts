@@ -1,9 +1,9 @@
-import { copyEditorState } from '../../shared/state/editor-rules';
+import { copyEditorState, entryDraftChanges, entryDraftOf } from '../../shared/state/editor-rules';
 import type { EditorChanges } from '../../shared/state/editor-rules';
-import { BibleSection } from '../../../domain/entities/bible-section';
+import type { BibleSection } from '../../../domain/entities/bible-section';
 import type { Dream } from '../../../domain/entities/dream';
 import { RevelationType } from '../../../domain/entities/revelation-type';
-import type { DraftFields, DraftSnapshot, DraftValue } from '../../../domain/repositories/editor-drafts';
+import type { DraftFields, DraftSnapshot } from '../../../domain/repositories/editor-drafts';
 
 /** How the revelation is being given: not chosen yet, spoken, or written. */
 export type EditorMode = 'unset' | 'voice' | 'written';
@@ -93,43 +93,14 @@ export function passagesOf(state: DreamEditorState): readonly BibleSection[] {
 
 /** What the draft of a revelation keeps of the editor: what was typed or chosen, not photos or recordings. */
 export function dreamDraftOf(state: DreamEditorState): DraftSnapshot | null {
-  const blank =
-    state.title.trim() === '' && state.content.trim() === '' && state.tags.length === 0 && !state.scripture;
-  if (blank) return null;
-  return {
-    fields: {
-      mode: state.mode === 'voice' ? 'voice' : 'written',
-      title: state.title,
-      content: state.content,
-      tags: [...state.tags],
-      scripture: state.scripture ? { ...state.scripture.toJson() } : null,
-      type: state.type,
-      isPrivate: state.isPrivate,
-    },
-    isPrivate: state.isPrivate,
-  };
+  return entryDraftOf(state, { type: state.type });
 }
 
 /** The editor's fields from a stored draft; what is missing or of another shape is left as it was. */
 export function dreamDraftChanges(fields: DraftFields): EditorChanges<DreamEditorState> {
-  const text = (value: DraftValue | undefined): string => (typeof value === 'string' ? value : '');
-  const tags = Array.isArray(fields['tags'])
-    ? (fields['tags'] as readonly DraftValue[]).filter((name): name is string => typeof name === 'string')
-    : [];
-  let scripture: BibleSection | null = null;
-  try {
-    scripture = fields['scripture'] ? BibleSection.fromJson(fields['scripture']) : null;
-  } catch {
-    // A passage that does not read is left out; the text is what matters.
-  }
   return {
-    mode: fields['mode'] === 'voice' ? 'voice' : 'written',
-    title: text(fields['title']),
-    content: text(fields['content']),
-    tags,
-    scripture,
+    ...entryDraftChanges(fields),
     type: typeof fields['type'] === 'string' ? RevelationType.fromDb(fields['type']) : null,
-    isPrivate: fields['isPrivate'] === true,
   };
 }
 

@@ -1,3 +1,6 @@
+import { BibleSection } from '../../../domain/entities/bible-section';
+import type { DraftFields, DraftSnapshot, DraftValue } from '../../../domain/repositories/editor-drafts';
+
 /** What an entry editor's state holds for these rules. */
 interface EditorFields {
   readonly status: string;
@@ -51,4 +54,58 @@ export function withTagRemoved(tags: readonly string[], name: string): readonly 
  */
 export function needsVaultGate(isPrivate: boolean, storedPrivate: boolean): boolean {
   return isPrivate || storedPrivate;
+}
+
+/** What the prayer and revelation editors' drafts keep alike: what was typed or chosen. */
+interface EntryDraftFields {
+  readonly mode: 'unset' | 'voice' | 'written';
+  readonly title: string;
+  readonly content: string;
+  readonly tags: readonly string[];
+  readonly scripture: BibleSection | null;
+  readonly isPrivate: boolean;
+}
+
+/**
+ * The draft of a prayer or revelation editor, with the module's own `extra` fields; photos and recordings are not
+ * kept. Null when nothing was typed or chosen.
+ */
+export function entryDraftOf(state: EntryDraftFields, extra: DraftFields = {}): DraftSnapshot | null {
+  const blank =
+    state.title.trim() === '' && state.content.trim() === '' && state.tags.length === 0 && !state.scripture;
+  if (blank) return null;
+  return {
+    fields: {
+      mode: state.mode === 'voice' ? 'voice' : 'written',
+      title: state.title,
+      content: state.content,
+      tags: [...state.tags],
+      scripture: state.scripture ? { ...state.scripture.toJson() } : null,
+      ...extra,
+      isPrivate: state.isPrivate,
+    },
+    isPrivate: state.isPrivate,
+  };
+}
+
+/** The shared fields from a stored draft; what is missing or of another shape reads as empty. */
+export function entryDraftChanges(fields: DraftFields): EntryDraftFields {
+  const text = (value: DraftValue | undefined): string => (typeof value === 'string' ? value : '');
+  const tags = Array.isArray(fields['tags'])
+    ? (fields['tags'] as readonly DraftValue[]).filter((name): name is string => typeof name === 'string')
+    : [];
+  let scripture: BibleSection | null = null;
+  try {
+    scripture = fields['scripture'] ? BibleSection.fromJson(fields['scripture']) : null;
+  } catch {
+    // A passage that does not read is left out; the text is what matters.
+  }
+  return {
+    mode: fields['mode'] === 'voice' ? 'voice' : 'written',
+    title: text(fields['title']),
+    content: text(fields['content']),
+    tags,
+    scripture,
+    isPrivate: fields['isPrivate'] === true,
+  };
 }
