@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLocalizationsEn } from '../src/l10n/en';
 import { launchBrowser, type Browser } from './support/chromium';
-import { browserPid, textsOnDisk } from './support/profile-files';
+import { browserPid, crashTab, textsOnDisk } from './support/profile-files';
 import { appBarAction, openJournal, openTab, select } from './support/journal-steps';
 import { setUpVaultByHook } from './support/vault-sheets';
 
@@ -59,10 +59,7 @@ describe('what the editors hold unsaved', () => {
   };
   /** Kills the tab (its page hears nothing of it) and opens the journal in a new one. */
   const killTab = async (browser: Browser, page: Page): Promise<Page> => {
-    const cdp = await browser.context.newCDPSession(page);
-    const crashed = page.waitForEvent('crash');
-    void cdp.send('Page.crash').catch(() => undefined);
-    await crashed;
+    await crashTab(browser.context, page);
     await page.close();
     const next = await browser.context.newPage();
     await openJournal(next);

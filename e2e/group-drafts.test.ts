@@ -4,6 +4,7 @@ import { groupsTextsEn } from '../src/l10n/parts/groups';
 import { prayersTextsEn } from '../src/l10n/parts/prayers';
 import { sharedTextsEn } from '../src/l10n/parts/shared';
 import { launchBrowser, type Browser } from './support/chromium';
+import { crashTab } from './support/profile-files';
 import { groups } from './support/group-hooks';
 import { openJournal } from './support/journal-steps';
 
@@ -42,10 +43,7 @@ describe('what a group’s add sheets hold unsaved', () => {
   };
   /** Kills the tab (its page hears nothing of it) and opens the journal in a new one. */
   const killTab = async (browser: Browser, page: Page): Promise<Page> => {
-    const cdp = await browser.context.newCDPSession(page);
-    const crashed = page.waitForEvent('crash');
-    void cdp.send('Page.crash').catch(() => undefined);
-    await crashed;
+    await crashTab(browser.context, page);
     await page.close();
     const next = await browser.context.newPage();
     await openJournal(next);

@@ -9,7 +9,7 @@ import { sharedTextsEn } from '../src/l10n/parts/shared';
 import { vaultTextsEn } from '../src/l10n/parts/vault';
 import { launchBrowser, type Browser } from './support/chromium';
 import { openJournal, openTab, select } from './support/journal-steps';
-import { browserPid, textsOnDisk } from './support/profile-files';
+import { browserPid, crashTab, textsOnDisk } from './support/profile-files';
 import { completeVaultSetup } from './support/vault-sheets';
 
 /**
@@ -111,10 +111,7 @@ describe('leaving the page', () => {
     if (how === 'close' || how === 'crash') {
       // A killed tab's page gets no word of it: no hiding, no pagehide, nothing saved on the way out.
       if (how === 'crash') {
-        const cdp = await browser.context.newCDPSession(page);
-        const crashed = page.waitForEvent('crash');
-        void cdp.send('Page.crash').catch(() => undefined);
-        await crashed;
+        await crashTab(browser.context, page);
       }
       await page.close();
       page = await browser.context.newPage();

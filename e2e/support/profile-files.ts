@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 
 /** The main chromium process running on `profile`, which the test started. */
 export function browserPid(profile: string): number {
@@ -38,4 +39,12 @@ export function textsOnDisk(dir: string, texts: Readonly<Record<string, string>>
     }
   }
   return found;
+}
+
+/** Kills the tab as a crash would: its page hears nothing of it, no hiding, no pagehide. */
+export async function crashTab(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const crashed = page.waitForEvent('crash');
+  void cdp.send('Page.crash').catch(() => undefined);
+  await crashed;
 }
