@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLocalizationsEn } from '../src/l10n/en';
 import { launchBrowser, type Browser } from './support/chromium';
-import { browserPid, crashTab, textsOnDisk } from './support/profile-files';
+import { browserPid, killTab, textsOnDisk } from './support/profile-files';
 import { appBarAction, openJournal, openTab, select } from './support/journal-steps';
 import { setUpVaultByHook } from './support/vault-sheets';
 
@@ -56,14 +56,6 @@ describe('what the editors hold unsaved', () => {
     await browser.context.close().catch(() => undefined);
     browsers.splice(browsers.indexOf(browser), 1);
     return launch({ profile: browser.profile });
-  };
-  /** Kills the tab (its page hears nothing of it) and opens the journal in a new one. */
-  const killTab = async (browser: Browser, page: Page): Promise<Page> => {
-    await crashTab(browser.context, page);
-    await page.close();
-    const next = await browser.context.newPage();
-    await openJournal(next);
-    return next;
   };
   afterEach(async () => {
     for (const browser of browsers.splice(0)) await browser.close().catch(() => undefined);
@@ -120,7 +112,7 @@ describe('what the editors hold unsaved', () => {
     await appBarAction(page, t.revelationEdit, { exact: true });
     await dreamText(page).fill('Angels going up and down, and a voice above');
     await page.waitForTimeout(SETTLE_MS);
-    page = await killTab(browser, page);
+    page = await killTab(browser.context, page);
     await page.getByRole('button', { name: 'Revelations' }).click();
     await page.getByRole('button', { name: /Ladder of light/ }).click();
     await appBarAction(page, t.revelationEdit, { exact: true });
@@ -147,7 +139,7 @@ describe('what the editors hold unsaved', () => {
     await caption(page).fill('No condemnation');
     await page.waitForTimeout(SETTLE_MS);
 
-    page = await killTab(browser, page);
+    page = await killTab(browser.context, page);
     await newStudy(page);
     await expect.poll(() => caption(page).inputValue()).toBe('No condemnation');
     await page.getByRole('heading', { name: t.studyMethodChapterSummary }).waitFor();

@@ -4,7 +4,7 @@ import { groupsTextsEn } from '../src/l10n/parts/groups';
 import { prayersTextsEn } from '../src/l10n/parts/prayers';
 import { sharedTextsEn } from '../src/l10n/parts/shared';
 import { launchBrowser, type Browser } from './support/chromium';
-import { crashTab } from './support/profile-files';
+import { killTab } from './support/profile-files';
 import { groups } from './support/group-hooks';
 import { openJournal } from './support/journal-steps';
 
@@ -41,14 +41,6 @@ describe('what a group’s add sheets hold unsaved', () => {
     browsers.push(browser);
     return browser;
   };
-  /** Kills the tab (its page hears nothing of it) and opens the journal in a new one. */
-  const killTab = async (browser: Browser, page: Page): Promise<Page> => {
-    await crashTab(browser.context, page);
-    await page.close();
-    const next = await browser.context.newPage();
-    await openJournal(next);
-    return next;
-  };
 
   it('a group prayer typed and never shared opens again after the tab is killed, and goes once shared', async () => {
     const browser = await launch();
@@ -65,7 +57,7 @@ describe('what a group’s add sheets hold unsaved', () => {
     await page.getByRole('checkbox', { name: 'Work decisions' }).check();
     await page.waitForTimeout(SETTLE_MS);
 
-    page = await killTab(browser, page);
+    page = await killTab(browser.context, page);
     await openGroup(page, 'Family', t.groupsTabPrayers);
     await page.getByRole('button', { name: t.groupsAddPrayer }).click();
     await expect.poll(() => prayerText(page).inputValue()).toBe('Strength for the night shift');
@@ -80,7 +72,7 @@ describe('what a group’s add sheets hold unsaved', () => {
     await page.getByText('Strength for the night shift').waitFor();
     expect((await groups(page, 'view', family.id)).prayers).toEqual(['Strength for the night shift']);
     await page.waitForTimeout(500);
-    page = await killTab(browser, page);
+    page = await killTab(browser.context, page);
     await openGroup(page, 'Family', t.groupsTabPrayers);
     await page.getByRole('button', { name: t.groupsAddPrayer }).click();
     await page.waitForTimeout(500);

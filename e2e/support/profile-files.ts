@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { openJournal } from './journal-steps';
 
 /** The main chromium process running on `profile`, which the test started. */
 export function browserPid(profile: string): number {
@@ -47,4 +48,13 @@ export async function crashTab(context: BrowserContext, page: Page): Promise<voi
   const crashed = page.waitForEvent('crash');
   void cdp.send('Page.crash').catch(() => undefined);
   await crashed;
+}
+
+/** Kills the tab as a crash would and opens the journal in a new one. */
+export async function killTab(context: BrowserContext, page: Page): Promise<Page> {
+  await crashTab(context, page);
+  await page.close();
+  const next = await context.newPage();
+  await openJournal(next);
+  return next;
 }
