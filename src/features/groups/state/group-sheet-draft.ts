@@ -1,10 +1,6 @@
 import { BibleSection } from '../../../domain/entities/bible-section';
-import type {
-  DraftFields,
-  DraftValue,
-  EditorDraft,
-  EditorDrafts,
-} from '../../../domain/repositories/editor-drafts';
+import { draftText, draftTexts } from '../../shared/state/editor-rules';
+import type { DraftFields, EditorDraft, EditorDrafts } from '../../../domain/repositories/editor-drafts';
 
 /** The draft keys of a group's two add sheets. */
 export const groupTopicDraftKey = (groupId: string): string => `group_topic_${groupId}`;
@@ -25,11 +21,6 @@ export interface PrayerSheetFields {
   readonly tags: readonly string[];
   readonly ticked: readonly string[];
 }
-
-const text = (value: DraftValue | undefined): string => (typeof value === 'string' ? value : '');
-
-const texts = (value: DraftValue | undefined): string[] =>
-  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 
 function topicBlank(fields: TopicSheetFields): boolean {
   return fields.title.trim() === '' && fields.details.trim() === '' && fields.tags.length === 0;
@@ -53,9 +44,9 @@ export function topicDraftOf(fields: TopicSheetFields): DraftFields | null {
 /** The topic sheet's fields from a stored draft; what is missing or of another shape reads as empty. */
 export function topicFieldsOf(fields: DraftFields): TopicSheetFields | null {
   const read = {
-    title: text(fields['title']),
-    details: text(fields['details']),
-    tags: texts(fields['tags']),
+    title: draftText(fields['title']),
+    details: draftText(fields['details']),
+    tags: draftTexts(fields['tags']),
   };
   return topicBlank(read) ? null : read;
 }
@@ -86,11 +77,11 @@ export function prayerFieldsOf(fields: DraftFields, topicIds: readonly string[])
     }
   }
   const read = {
-    content: text(fields['content']),
-    title: text(fields['title']),
+    content: draftText(fields['content']),
+    title: draftText(fields['title']),
     passages,
-    tags: texts(fields['tags']),
-    ticked: texts(fields['ticked']).filter((id) => topicIds.includes(id)),
+    tags: draftTexts(fields['tags']),
+    ticked: draftTexts(fields['ticked']).filter((id) => topicIds.includes(id)),
   };
   return prayerBlank(read) ? null : read;
 }

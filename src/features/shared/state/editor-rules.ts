@@ -88,12 +88,19 @@ export function entryDraftOf(state: EntryDraftFields, extra: DraftFields = {}): 
   };
 }
 
+/** A stored draft's text field; anything else reads as empty. */
+export function draftText(value: DraftValue | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A stored draft's list of texts; what is not a text is left out. */
+export function draftTexts(value: DraftValue | undefined): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
 /** The shared fields from a stored draft; what is missing or of another shape reads as empty. */
 export function entryDraftChanges(fields: DraftFields): EntryDraftFields {
-  const text = (value: DraftValue | undefined): string => (typeof value === 'string' ? value : '');
-  const tags = Array.isArray(fields['tags'])
-    ? (fields['tags'] as readonly DraftValue[]).filter((name): name is string => typeof name === 'string')
-    : [];
+  const tags = draftTexts(fields['tags']);
   let scripture: BibleSection | null = null;
   try {
     scripture = fields['scripture'] ? BibleSection.fromJson(fields['scripture']) : null;
@@ -102,8 +109,8 @@ export function entryDraftChanges(fields: DraftFields): EntryDraftFields {
   }
   return {
     mode: fields['mode'] === 'voice' ? 'voice' : 'written',
-    title: text(fields['title']),
-    content: text(fields['content']),
+    title: draftText(fields['title']),
+    content: draftText(fields['content']),
     tags,
     scripture,
     isPrivate: fields['isPrivate'] === true,
