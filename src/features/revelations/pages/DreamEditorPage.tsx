@@ -13,7 +13,7 @@ import { useAppServices } from '../../../ui/app-services';
 import { usePlatform, useSavedHaptic, useSelectionHaptic } from '../../../ui/platform-context';
 import { errorType } from '../../../core/errors';
 import { usePageHandle, usePageStack } from '../../../core/navigation';
-import { useBlocState, useStateContainer } from '../../../core/state';
+import { useBlocView, useStateContainer } from '../../../core/state';
 import { ModuleThemeProvider, PALETTES, useColorTokens } from '../../../core/theme';
 import { encryptAudioAtRest } from '../../../data/services/audio/audio-vault';
 import type { BibleSection } from '../../../domain/entities/bible-section';
@@ -46,7 +46,7 @@ import type { EntryMode } from '../../shared';
 import { useSnackbarClearance } from '../../../core/snackbar/clearance';
 import { discardRecording, recordInSheet } from '../../shared/audio';
 import { DreamEditorBloc } from '../state/dream-editor-bloc';
-import type { EditorFailure } from '../state/dream-editor-state';
+import type { DreamEditorState, EditorFailure } from '../state/dream-editor-state';
 import { passagesOf } from '../state/dream-editor-state';
 
 export interface DreamEditorPageProps {
@@ -61,6 +61,15 @@ export interface DreamEditorPageProps {
   readonly existingPassages?: readonly BibleSection[];
   /** The type of a new revelation; a dream when not given. */
   readonly initialType?: RevelationType;
+}
+
+/** What the editor shows beside its text fields: everything but the text, which the fields hold. */
+function withoutText({
+  title: _title,
+  content: _content,
+  ...rest
+}: DreamEditorState): Omit<DreamEditorState, 'title' | 'content'> {
+  return rest;
 }
 
 function failureText(failure: EditorFailure | null, l10n: AppLocalizations): string {
@@ -118,9 +127,10 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
         },
       ),
   );
-  const state = useBlocState(bloc);
-  const [title, setTitle] = useState(props.existing?.title ?? '');
-  const [content, setContent] = useState(props.existing?.content ?? '');
+  // A key changes only the text, which the fields hold themselves: the page is not drawn again for it.
+  const state = useBlocView(bloc, withoutText);
+  // Drawn anew (with the editor's text as their first values) when a draft fills them.
+  const [fieldsDrawn, setFieldsDrawn] = useState(0);
   const mounted = useRef(false);
   const savedOnce = useRef(false);
   const latest = useRef({ props, l10n });
@@ -173,8 +183,7 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
   useEffect(() => {
     void bloc.restored.then((restored) => {
       if (!restored || !mounted.current || bloc.isClosed) return;
-      setTitle(bloc.state.title);
-      setContent(bloc.state.content);
+      setFieldsDrawn((drawn) => drawn + 1);
     });
   }, [bloc]);
 
@@ -333,20 +342,16 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
             ))}
           </Box>
           <EditorTextFields
+            key={fieldsDrawn}
             fieldKey="dream"
             titleLabel={l10n.revelationEditorTitleLabel}
             titleHint={l10n.revelationEditorTitleHint}
             contentLabel={l10n.revelationEditorContentLabel}
-            title={title}
-            content={content}
-            onTitleChange={(text) => {
-              setTitle(text);
-              bloc.add({ type: 'DreamEditorTitleChanged', title: text });
-            }}
-            onContentChange={(text) => {
-              setContent(text);
-              bloc.add({ type: 'DreamEditorContentChanged', content: text });
-            }}
+            title={bloc.state.title}
+            content={bloc.state.content}
+            uncontrolled
+            onTitleChange={(text) => bloc.add({ type: 'DreamEditorTitleChanged', title: text })}
+            onContentChange={(text) => bloc.add({ type: 'DreamEditorContentChanged', content: text })}
             voice={
               state.mode === 'written'
                 ? null

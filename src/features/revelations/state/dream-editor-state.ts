@@ -87,7 +87,9 @@ export {
 } from '../../shared/state/editor-rules';
 
 /** Every passage the revelation is saved with: the shown one first, then the kept ones. */
-export function passagesOf(state: DreamEditorState): readonly BibleSection[] {
+export function passagesOf(
+  state: Pick<DreamEditorState, 'scripture' | 'otherPassages'>,
+): readonly BibleSection[] {
   return state.scripture ? [state.scripture, ...state.otherPassages] : state.otherPassages;
 }
 
