@@ -88,6 +88,28 @@ describe('PrayerReaderBloc', () => {
     await bloc.close();
   });
 
+  it('asks for the thread, passages, revelations and tags together, not one after another', async () => {
+    const s = store([prayer('a')]);
+    let releaseThread = (): void => undefined;
+    s.repo.linkedThreadOf = (id: string) =>
+      new Promise((resolve) => {
+        releaseThread = () => resolve(new LinkThread({ entryId: id, nodes: [], next: null }));
+      });
+    const bloc = new PrayerReaderBloc(s.repo, () => true);
+    bloc.add({ type: 'PrayerReaderLoaded', prayerId: 'a' });
+    await settle();
+    // The thread's read is still out, and the others have been asked for already.
+    expect(s.repo.referencesFor).toHaveBeenCalledWith('a');
+    expect(s.repo.dreamsForPrayer).toHaveBeenCalledWith('a');
+    expect(s.repo.tagsFor).toHaveBeenCalledWith('a');
+    expect(bloc.state.status).toBe('loading');
+    releaseThread();
+    await settle();
+    expect(bloc.state).toMatchObject({ status: 'ready', current: { id: 'a' } });
+    expect(bloc.state.tags.map((t) => t.name)).toEqual(['hope']);
+    await bloc.close();
+  });
+
   it('lets the newest load win over an older one that finishes later', async () => {
     const s = store([prayer('a'), prayer('b')]);
     s.hold.add('a');

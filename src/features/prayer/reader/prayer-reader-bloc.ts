@@ -109,11 +109,15 @@ export class PrayerReaderBloc extends Bloc<PrayerReaderEvent, PrayerReaderState>
       const opened =
         plain !== null && plain.isPrivate && unlocked ? await this.#prayers.getDecryptedById(id) : null;
       const prayer = opened ?? plain;
-      const thread = await this.#prayers.linkedThreadOf(id);
       const visible = prayer !== null && (!prayer.isPrivate || unlocked);
-      const references = visible ? await this.#prayers.referencesFor(id) : [];
-      const linkedDreams = prayer !== null ? await this.#prayers.dreamsForPrayer(id) : [];
-      const tags = visible ? await this.#prayers.tagsFor(id) : [];
+      // The rest is asked for at once: the reads queue up in the database together instead of one round trip
+      // after another.
+      const [thread, references, linkedDreams, tags] = await Promise.all([
+        this.#prayers.linkedThreadOf(id),
+        visible ? this.#prayers.referencesFor(id) : [],
+        prayer !== null ? this.#prayers.dreamsForPrayer(id) : [],
+        visible ? this.#prayers.tagsFor(id) : [],
+      ]);
       if (!live()) return;
       if (prayer === null) {
         emit({ ...emit.state, status: 'notFound', thread, references: [], linkedDreams: [], tags: [] });
