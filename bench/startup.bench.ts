@@ -17,9 +17,10 @@ const CPU_RATES = [1, 4] as const;
 
 /**
  * From navigation to the first journal rows on screen: the Prayers tab is tapped as soon as the tab bar is there,
- * and the time is taken at the frame that shows two rows of its list (a heading and a prayer). Checked every 16
- * ms, with no layout read before the rows exist. (It runs in the page before the app: it names no inner
- * functions, which the bundler would wrap in a helper the page does not have.)
+ * and the time is that of the frame that shows two rows of its list (a heading and a prayer). Each frame looks,
+ * before it is drawn, with no layout read before the rows exist; a long task after that frame (the rest of the
+ * list arriving, a hidden tab's work) does not move the time. (It runs in the page before the app: it names no
+ * inner functions, which the bundler would wrap in a helper the page does not have.)
  */
 function watchForFirstRows(): void {
   const state = window as unknown as { __benchFirstRows?: number };
@@ -29,13 +30,8 @@ function watchForFirstRows(): void {
   // Tapped again now and then until the rows show: the home screen may be built anew while it opens.
   let sinceTap = Infinity;
   const timer = setInterval(() => {
-    const rows = document.querySelectorAll('[data-testid="date-grouped-list"] [data-index]');
-    if (
-      rows.length >= 2 &&
-      Array.from(rows).filter((row) => row.getBoundingClientRect().height > 0).length >= 2
-    ) {
+    if (state.__benchFirstRows !== undefined) {
       clearInterval(timer);
-      requestAnimationFrame((now) => (state.__benchFirstRows = now));
       return;
     }
     if (!bare && sinceTap++ > 10) {
@@ -48,6 +44,20 @@ function watchForFirstRows(): void {
       }
     }
   }, 16);
+  // Held in an object: a function of its own name would be wrapped too.
+  const look: { frame?: (now: number) => void } = {};
+  look.frame = (now) => {
+    const rows = document.querySelectorAll('[data-testid="date-grouped-list"] [data-index]');
+    if (
+      rows.length >= 2 &&
+      Array.from(rows).filter((row) => row.getBoundingClientRect().height > 0).length >= 2
+    ) {
+      state.__benchFirstRows = now;
+      return;
+    }
+    requestAnimationFrame(look.frame!);
+  };
+  requestAnimationFrame(look.frame);
 }
 
 async function timeToFirstRows(page: Page, url: string): Promise<number> {
