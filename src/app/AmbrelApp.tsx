@@ -14,7 +14,8 @@ import { usePlatform } from '../ui/platform-context';
 import { AppShell } from './shell/AppShell';
 import { SnackbarHost } from '../ui/snackbar/SnackbarHost';
 import { rootScaffoldMessengerKey } from '../ui/snackbar/snackbar-messenger';
-import { buildAppTheme, useAppearance } from '../core/theme';
+import { useAppearance } from '../core/theme';
+import { appTheme } from './app-themes';
 import { BibleReaderEditorsProvider, openPassageInReader } from '../features/bible-reading';
 import type { BibleReaderEditors } from '../features/bible-reading';
 import { NoteType } from '../domain/entities/note-type';
@@ -72,15 +73,13 @@ export function AmbrelApp(): ReactNode {
   });
   useEffect(() => stack.attach(), [stack]);
 
-  const lightTheme = useMemo(() => buildAppTheme('light'), []);
-  const darkTheme = useMemo(() => buildAppTheme('dark'), []);
   const { theme, localizations } = useAppearance({
     locale,
     themeMode,
     deviceLanguages: platform.deviceLanguages(),
     documentLanguage: platform.documentLanguage,
-    light: lightTheme,
-    dark: darkTheme,
+    light: appTheme('light'),
+    dark: appTheme('dark'),
   });
 
   const settingsServices = useMemo(

@@ -21,7 +21,8 @@ import { JOURNAL_LOCK_NAME } from './journal-lock';
 import { JournalUnreadable } from './JournalUnreadable';
 import { OtherTabNotice } from './OtherTabNotice';
 import { PlatformProvider } from '../ui/platform-context';
-import { ThemeOfMode, buildAppTheme } from '../core/theme';
+import { ThemeOfMode } from '../core/theme';
+import { appTheme } from './app-themes';
 
 export interface StartOptions {
   /** Wraps the opener, so browser tests can make an opening fail. */
@@ -41,8 +42,8 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
   // while the journal lock is taken, and the first opening waits for it.
   const backupModule = import('./backup-stack');
   backupModule.catch(() => undefined);
-  const lightTheme = buildAppTheme('light');
-  const darkTheme = buildAppTheme('dark');
+  const lightTheme = appTheme('light');
+  const darkTheme = appTheme('dark');
   const themed = (node: ReactNode) => (
     <StrictMode>
       <PlatformProvider platform={platform}>
