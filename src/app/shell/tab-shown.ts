@@ -1,4 +1,2 @@
-import { createContext } from 'react';
-
-/** Whether the tab a page sits in is the one on screen (true outside a tab stack). */
-export const TabShownContext = createContext(true);
+// The context lives with what screens borrow, so a tab's home can tell whether it is on screen.
+export { TabShownContext } from '../../ui/tab-shown';

@@ -14,10 +14,11 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, useState } from 'react';
+import { startTransition, useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { usePlatform } from '../../../ui/platform-context';
+import { useTabShown } from '../../../ui/tab-shown';
 import { formatHighlightReference } from '../../../bible/models/highlight-items';
 import type { BibleService } from '../../../bible/service';
 import { usePageStack } from '../../../core/navigation';
@@ -65,25 +66,78 @@ function passageSection(bible: BibleService, passage: HighlightPassage): BibleSe
   });
 }
 
+/** Runs `work` once the page has a quiet moment (within a second at most); returns a cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 0);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * Whether the home is to be built: after the app's first frame, in a render that a tap elsewhere interrupts, so
+ * the tab bar is there at once; when another tab is chosen before that, once the page is quiet.
+ */
+function useBuiltAfterFirstFrame(onScreen: boolean): boolean {
+  const [built, setBuilt] = useState(false);
+  useEffect(() => {
+    if (built) return undefined;
+    const build = (): void => startTransition(() => setBuilt(true));
+    if (onScreen) {
+      build();
+      return undefined;
+    }
+    return whenIdle(build);
+  }, [built, onScreen]);
+  return built;
+}
+
+/** Homes whose first load has been asked for (a Strict Mode remount asks again of a new home only). */
+const startedHomes = new WeakSet<BibleReadingHomeBloc>();
+
 /**
  * The Bible tab: the version, where reading stopped, a passage to choose and the newest highlights. Every page it
- * opens refreshes it when it closes.
+ * opens refreshes it when it closes. Its first frame holds only the page's colour; the home is built right after,
+ * and when another tab is chosen before it has read what it shows (the journal, the translation), it reads that
+ * once the page is quiet or the tab shows again.
  */
 export function BibleReadingHomePage(props: BibleReadingHomePageProps): ReactNode {
+  const onScreen = useTabShown();
+  const built = useBuiltAfterFirstFrame(onScreen);
+  const tokens = useColorTokens();
+  if (!built) return <Box sx={{ height: '100%', bgcolor: tokens.background }} />;
+  return <BibleReadingHome {...props} onScreen={onScreen} />;
+}
+
+function BibleReadingHome(props: BibleReadingHomePageProps & { readonly onScreen: boolean }): ReactNode {
   const services = useAppServices();
   const platform = usePlatform();
   const l10n = useAppLocalizations();
   const stack = usePageStack();
   const tokens = useColorTokens();
-  const bloc = useStateContainer(() => {
-    const created = new BibleReadingHomeBloc({
-      bible: services.bible,
-      preferences: platform.preferences,
-      repository: services.bibleReading,
-    });
-    created.add({ type: 'BibleReadingHomeStarted' });
-    return created;
-  });
+  const bloc = useStateContainer(
+    () =>
+      new BibleReadingHomeBloc({
+        bible: services.bible,
+        preferences: platform.preferences,
+        repository: services.bibleReading,
+      }),
+  );
+  const { onScreen } = props;
+  useEffect(() => {
+    if (bloc.isClosed || startedHomes.has(bloc)) return undefined;
+    const start = (): void => {
+      startedHomes.add(bloc);
+      bloc.add({ type: 'BibleReadingHomeStarted' });
+    };
+    if (onScreen) {
+      start();
+      return undefined;
+    }
+    return whenIdle(start);
+  }, [bloc, onScreen]);
   const state = useBlocState(bloc);
 
   /** Opens a page over the home and refreshes the home once it has closed. */
@@ -118,7 +172,7 @@ export function BibleReadingHomePage(props: BibleReadingHomePageProps): ReactNod
           showSettings
           actions={[<OverflowMenu key="overflow" onMyHighlights={openMyHighlights} />]}
           body={
-            state.status === 'loading' ? (
+            state.status !== 'ready' ? (
               <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
                 <CircularProgress aria-label={l10n.loadingContent} />
               </Box>
