@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, type Browser } from './support/chromium';
 
 interface ShellHooks {
+  bench: { seedPrayers(count: number): Promise<void> };
   generation(): number;
   failNextOpen(): void;
   restart(holdMs?: number): Promise<void>;
@@ -43,6 +44,46 @@ describe('the app shell', () => {
       expect(await heading(page).textContent()).toBe(name);
       expect(await tab(page, name).getAttribute('aria-current')).toBe('page');
     }
+  });
+
+  it('shows a tab again as it was left, with what was written while it was away', async () => {
+    const page = await browser.context.newPage();
+    await open(page);
+    const shown = page.locator('[data-testid^="tab-page-"]:not([hidden])');
+    await tab(page, 'Prayers').click();
+    await shown.getByText('No prayers yet').waitFor();
+    // Prayers written while another tab is on screen are in the list when the tab shows again.
+    await tab(page, 'Bible').click();
+    await page.evaluate(() =>
+      (window as unknown as { __ambrel: ShellHooks }).__ambrel.bench.seedPrayers(300),
+    );
+    await page.waitForTimeout(300);
+    await tab(page, 'Prayers').click();
+    const list = shown.getByTestId('date-grouped-list');
+    await list.locator('[data-index]').first().waitFor({ timeout: 5000 });
+    expect(await shown.getByText('No prayers yet').count()).toBe(0);
+
+    // Scrolled well down; the rows in the window are marked, to tell them from rows drawn anew.
+    const left = await list.evaluate(async (scroller) => {
+      scroller.scrollTop = 3000;
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100)));
+      for (const row of scroller.querySelectorAll('[data-index]'))
+        (row as unknown as { kept: boolean }).kept = true;
+      return scroller.scrollTop;
+    });
+    expect(left).toBeGreaterThan(2000);
+    await tab(page, 'Revelations').click();
+    await tab(page, 'Prayers').click();
+    const back = await list.evaluate((scroller) => ({
+      scrollTop: scroller.scrollTop,
+      rows: [...scroller.querySelectorAll('[data-index]')].map(
+        (row) => (row as unknown as { kept?: boolean }).kept,
+      ),
+    }));
+    expect(back.scrollTop).toBe(left);
+    // The rows on screen are the very ones left behind: showing the tab drew none of them again.
+    expect(back.rows.length).toBeGreaterThan(0);
+    expect(back.rows.every((kept) => kept === true)).toBe(true);
   });
 
   it('changes language and theme at once from the settings, and keeps both across a reload', async () => {

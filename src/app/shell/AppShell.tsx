@@ -8,7 +8,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Emoji } from '../../core/emoji';
 import { usePageStack } from '../../core/navigation';
@@ -87,7 +87,23 @@ export function AppShell(props: { readonly settingsPage: () => ReactNode }): Rea
   const selected = PALETTES[tabs[index]!.palette];
   const tokens = dark ? selected.dark : selected.light;
   const bar = navigationBarThemeFor(tokens);
-  const openSettings = (): void => void stack.push(() => props.settingsPage());
+  const { settingsPage } = props;
+  const openSettings = useCallback(() => void stack.push(() => settingsPage()), [stack, settingsPage]);
+  // The homes are built once (and again when the language or the settings page changes): a tab switch shows a
+  // home without drawing it again.
+  const homes = useMemo(
+    () =>
+      tabs.map((tab) => (
+        <ModuleScaffold key={tab.palette} palette={tab.palette}>
+          {tab.home ? (
+            tab.home(openSettings)
+          ) : (
+            <ModuleHomePage title={tab.label(l10n)} onOpenSettings={openSettings} />
+          )}
+        </ModuleScaffold>
+      )),
+    [openSettings, l10n],
+  );
   const clearOfSnackbars = useSnackbarClearance<HTMLElement>();
   const { backup } = useAppServices();
   const backupAttention = useMemo(() => (backup ? backupAttentionFeed(backup) : null), [backup]);
@@ -102,15 +118,7 @@ export function AppShell(props: { readonly settingsPage: () => ReactNode }): Rea
     >
       <BackupAttentionProvider source={backupAttention}>
         <FadeThroughIndexedStack index={index} fillColor={tokens.background}>
-          {tabs.map((tab) => (
-            <ModuleScaffold key={tab.palette} palette={tab.palette}>
-              {tab.home ? (
-                tab.home(openSettings)
-              ) : (
-                <ModuleHomePage title={tab.label(l10n)} onOpenSettings={openSettings} />
-              )}
-            </ModuleScaffold>
-          ))}
+          {homes}
         </FadeThroughIndexedStack>
       </BackupAttentionProvider>
       <BottomNavigation

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
+import { keyframes, styled } from '@mui/material/styles';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { useMotionDuration } from '../../ui/platform-context';
@@ -9,6 +9,19 @@ const fadeThrough = keyframes`
   from { opacity: 0; transform: scale(0.92); }
   to { opacity: 1; transform: scale(1); }
 `;
+
+/**
+ * One tab's page. A hidden page keeps its boxes: its content is skipped (neither drawn, laid out, reachable nor
+ * read out) rather than taken out of the layout, so showing it again lays out only what changed while it was away
+ * and its lists keep their measured rows and scroll positions.
+ */
+const TabPage = styled('div')({
+  position: 'absolute',
+  inset: 0,
+  overflow: 'auto',
+  '&[hidden]': { display: 'block', visibility: 'hidden', contentVisibility: 'hidden' },
+  '&[data-fade]': { animationName: fadeThrough, animationTimingFunction: 'ease-out' },
+});
 
 /**
  * All children stay mounted (each keeps its state while hidden); the shown one fades and settles in over
@@ -30,23 +43,21 @@ export function FadeThroughIndexedStack(props: {
   const animate = duration > 0 && moved;
   return (
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: props.fillColor }}>
-      {props.children.map((child, i) => (
-        <Box
-          key={i}
-          data-testid={`tab-page-${i}`}
-          hidden={i !== props.index}
-          aria-hidden={i !== props.index}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            overflow: 'auto',
-            display: i === props.index ? 'block' : 'none',
-            animation: animate && i === props.index ? `${fadeThrough} ${duration}ms ease-out` : 'none',
-          }}
-        >
-          <TabShownContext.Provider value={i === props.index}>{child}</TabShownContext.Provider>
-        </Box>
-      ))}
+      {props.children.map((child, i) => {
+        const shown = i === props.index;
+        return (
+          <TabPage
+            key={i}
+            data-testid={`tab-page-${i}`}
+            hidden={!shown}
+            aria-hidden={!shown}
+            data-fade={animate && shown ? '' : undefined}
+            style={animate && shown ? { animationDuration: `${duration}ms` } : undefined}
+          >
+            <TabShownContext.Provider value={shown}>{child}</TabShownContext.Provider>
+          </TabPage>
+        );
+      })}
     </Box>
   );
 }

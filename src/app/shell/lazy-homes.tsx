@@ -1,4 +1,4 @@
-import { startTransition, useContext, useEffect, useState } from 'react';
+import { startTransition, useContext, useEffect, useMemo, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { TabShownContext } from './tab-shown';
 
@@ -60,11 +60,16 @@ export function lazyHome(load: () => Promise<ComponentType<HomeProps>>): (props:
         cancelIdle();
       };
     }, [shown, onScreen]);
+    const { onOpenSettings } = props;
+    // The same element while the home's props stay: showing or hiding the tab does not draw the home again.
+    const home = useMemo(() => {
+      if (!shown) return null;
+      const Component = shown.component;
+      return <Component onOpenSettings={onOpenSettings} />;
+    }, [shown, onOpenSettings]);
     // A module that cannot load reaches the error boundary above, as a failed lazy component would.
     if (failure) throw failure.error;
-    if (!shown) return null;
-    const Component = shown.component;
-    return <Component {...props} />;
+    return home;
   };
 }
 
