@@ -21,8 +21,8 @@ import { JOURNAL_LOCK_NAME } from './journal-lock';
 import { JournalUnreadable } from './JournalUnreadable';
 import { OtherTabNotice } from './OtherTabNotice';
 import { PlatformProvider } from '../ui/platform-context';
-import { ThemeOfMode } from '../core/theme';
-import { appTheme } from './app-themes';
+import { DEVICE_DARK_QUERY, ThemeOfMode, brightnessOf } from '../core/theme';
+import { appTheme, prepareAppThemes } from './app-themes';
 
 export interface StartOptions {
   /** Wraps the opener, so browser tests can make an opening fail. */
@@ -42,15 +42,15 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
   // while the journal lock is taken, and the first opening waits for it.
   const backupModule = import('./backup-stack');
   backupModule.catch(() => undefined);
-  const lightTheme = appTheme('light');
-  const darkTheme = appTheme('dark');
+  const deviceDark = typeof matchMedia === 'function' && matchMedia(DEVICE_DARK_QUERY).matches;
+  prepareAppThemes(brightnessOf(ThemeService.savedThemeMode(platform.preferences), deviceDark));
   const themed = (node: ReactNode) => (
     <StrictMode>
       <PlatformProvider platform={platform}>
         <ThemeOfMode
           mode={ThemeService.savedThemeMode(platform.preferences)}
-          light={lightTheme}
-          dark={darkTheme}
+          light={appTheme('light')}
+          dark={appTheme('dark')}
         >
           <CssBaseline />
           {node}
@@ -140,8 +140,8 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
       themeMode={ThemeService.savedThemeMode(platform.preferences)}
       deviceLanguages={platform.deviceLanguages()}
       documentLanguage={platform.documentLanguage}
-      theme={lightTheme}
-      darkTheme={darkTheme}
+      theme={appTheme('light')}
+      darkTheme={appTheme('dark')}
     >
       <JournalUnreadable busy={busy} onRetry={retry} />
     </InterimApp>
@@ -168,8 +168,8 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
           themeMode={() => ThemeService.savedThemeMode(platform.preferences)}
           deviceLanguages={platform.deviceLanguages}
           documentLanguage={platform.documentLanguage}
-          theme={lightTheme}
-          darkTheme={darkTheme}
+          theme={appTheme('light')}
+          darkTheme={appTheme('dark')}
         />
       </PlatformProvider>
     </StrictMode>,

@@ -44,18 +44,21 @@ export function ModuleThemeProvider(props: {
   return <ThemeProvider theme={theme}>{props.children}</ThemeProvider>;
 }
 
-/** Module themes made so far, by surrounding theme and palette. */
-const moduleThemes = new WeakMap<Theme, WeakMap<ColorTokens, Theme>>();
+/** Module themes made so far, by surrounding theme (its colour roles, see below) and palette. */
+const moduleThemes = new WeakMap<object, WeakMap<ColorTokens, Theme>>();
 
 /**
  * The surrounding theme with a module's palette, made once per pair: building a theme costs a page's mount tens
- * of milliseconds on a slow phone, and every page of a module opens with the same one.
+ * of milliseconds on a slow phone, and every page of a module opens with the same one. A theme provider hands
+ * its children a copy of its theme, so the surrounding theme is known by its colour roles, an object each app
+ * theme has of its own and every copy of it shares.
  */
 export function moduleTheme(outer: Theme, tokens: ColorTokens): Theme {
-  let byTokens = moduleThemes.get(outer);
+  const key: object = outer.colorScheme ?? outer;
+  let byTokens = moduleThemes.get(key);
   if (!byTokens) {
     byTokens = new WeakMap();
-    moduleThemes.set(outer, byTokens);
+    moduleThemes.set(key, byTokens);
   }
   let theme = byTokens.get(tokens);
   if (!theme) {
