@@ -14,7 +14,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { startTransition, useEffect, useId, useState } from 'react';
+import { memo, startTransition, useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { usePlatform } from '../../../ui/platform-context';
@@ -108,10 +108,30 @@ export function BibleReadingHomePage(props: BibleReadingHomePageProps): ReactNod
   const built = useBuiltAfterFirstFrame(onScreen);
   const tokens = useColorTokens();
   if (!built) return <Box sx={{ height: '100%', bgcolor: tokens.background }} />;
-  return <BibleReadingHome {...props} onScreen={onScreen} />;
+  return <BibleReadingHome {...props} />;
 }
 
-function BibleReadingHome(props: BibleReadingHomePageProps & { readonly onScreen: boolean }): ReactNode {
+/** Asks for the home's first load: at once on screen, once the page is quiet when hidden. */
+function HomeStart(props: { readonly bloc: BibleReadingHomeBloc }): null {
+  const { bloc } = props;
+  const onScreen = useTabShown();
+  useEffect(() => {
+    if (bloc.isClosed || startedHomes.has(bloc)) return undefined;
+    const start = (): void => {
+      startedHomes.add(bloc);
+      bloc.add({ type: 'BibleReadingHomeStarted' });
+    };
+    if (onScreen) {
+      start();
+      return undefined;
+    }
+    return whenIdle(start);
+  }, [bloc, onScreen]);
+  return null;
+}
+
+// Showing or hiding the tab draws the home again only where it starts the first load.
+const BibleReadingHome = memo(function BibleReadingHome(props: BibleReadingHomePageProps): ReactNode {
   const services = useAppServices();
   const platform = usePlatform();
   const l10n = useAppLocalizations();
@@ -125,19 +145,6 @@ function BibleReadingHome(props: BibleReadingHomePageProps & { readonly onScreen
         repository: services.bibleReading,
       }),
   );
-  const { onScreen } = props;
-  useEffect(() => {
-    if (bloc.isClosed || startedHomes.has(bloc)) return undefined;
-    const start = (): void => {
-      startedHomes.add(bloc);
-      bloc.add({ type: 'BibleReadingHomeStarted' });
-    };
-    if (onScreen) {
-      start();
-      return undefined;
-    }
-    return whenIdle(start);
-  }, [bloc, onScreen]);
   const state = useBlocState(bloc);
 
   /** Opens a page over the home and refreshes the home once it has closed. */
@@ -166,6 +173,7 @@ function BibleReadingHome(props: BibleReadingHomePageProps & { readonly onScreen
 
   return (
     <SettingsActionProvider scope={{ openSettings: props.onOpenSettings }}>
+      <HomeStart bloc={bloc} />
       <Box sx={{ height: '100%', bgcolor: tokens.background, color: tokens.text }}>
         <SectionHeader
           title={l10n.bibleHomeTitle}
@@ -191,7 +199,7 @@ function BibleReadingHome(props: BibleReadingHomePageProps & { readonly onScreen
       </Box>
     </SettingsActionProvider>
   );
-}
+});
 
 function OverflowMenu(props: { readonly onMyHighlights: () => void }): ReactNode {
   const l10n = useAppLocalizations();
