@@ -11,7 +11,7 @@ import { AppDatabase } from '../data/database/app-database';
 import { BibleReadingRepositoryImpl } from '../data/repositories/bible-reading-repository-impl';
 import { BibleStudyRepositoryImpl } from '../data/repositories/bible-study-repository-impl';
 import { DreamRepositoryImpl } from '../data/repositories/dream-repository-impl';
-import { GroupRepositoryImpl } from '../data/repositories/group-repository-impl';
+import type { GroupRepositoryImpl } from '../data/repositories/group-repository-impl';
 import { NoteRepositoryImpl } from '../data/repositories/note-repository-impl';
 import { PrayerRepositoryImpl } from '../data/repositories/prayer-repository-impl';
 import { PrayerTopicRepositoryImpl } from '../data/repositories/prayer-topic-repository-impl';
@@ -23,7 +23,7 @@ import { AudioPlayerService } from '../data/services/audio/audio-player-service'
 import { AudioRecorderService } from '../data/services/audio/audio-recorder-service';
 import type { DriveBackupService } from '../data/services/backup/drive-backup-service';
 import { CryptoService } from '../data/services/crypto';
-import { GroupAttachmentStore } from '../data/services/group/group-attachment-store';
+import type { GroupAttachmentStore } from '../data/services/group/group-attachment-store';
 import type { GroupSyncService } from '../data/services/group/group-sync-service';
 import type { GroupImportService, ShareSheetTransport } from '../data/services/group/group-update-files';
 import { EntryPhotoStore } from '../data/services/photos/entry-photo-store';
@@ -200,7 +200,8 @@ export async function openAppGraph(
   platform: Platform,
   outside: { readonly backup?: DriveBackupService } = {},
 ): Promise<AppGraph> {
-  // The group services' code loads while the journal opens and is awaited only to build them.
+  // The groups' code (their repository, attachments, sync and update files) loads while the journal opens and is
+  // awaited only to build them.
   const groupModule = import('./group-services');
   // Awaited below; a failure before then is reported there, not as an unhandled rejection.
   groupModule.catch(() => undefined);
@@ -269,20 +270,15 @@ export async function openAppGraph(
     platform.now,
   );
   const recorder = new AudioRecorderService({ recorder: platform.createRecorder(), files: platform.files });
-  const groups = new GroupRepositoryImpl(database, {
-    secureStore: platform.secureStore,
+  const groupParts = await groupModule;
+  const { groups, attachments: groupAttachments } = groupParts.buildGroups({
+    database,
+    platform,
     // Without a relay in this build, new groups sync by update files only.
     defaultRelayUrl: buildConfig.relayUrl || null,
-    uuid: platform.uuid,
-    now: platform.now,
     log,
   });
-  const groupAttachments = new GroupAttachmentStore({
-    database,
-    groups,
-    documents: platform.files.documents,
-  });
-  const groupServices = (await groupModule).buildGroupServices({
+  const groupServices = groupParts.buildGroupServices({
     platform,
     groups,
     attachments: groupAttachments,

@@ -1,8 +1,9 @@
-import type { GroupAttachmentStore } from '../data/services/group/group-attachment-store';
+import type { AppDatabase } from '../data/database/app-database';
+import { GroupRepositoryImpl } from '../data/repositories/group-repository-impl';
+import { GroupAttachmentStore } from '../data/services/group/group-attachment-store';
 import { WorkerBundleCodec } from '../data/services/group/group-bundle-codec';
 import { GroupSyncService } from '../data/services/group/group-sync-service';
 import { GroupImportService, ShareSheetTransport } from '../data/services/group/group-update-files';
-import type { GroupRepositoryImpl } from '../data/repositories/group-repository-impl';
 import { FetchHttpClient } from '../platform/http/fetch-client';
 import type { HttpClient } from '../platform/http/types';
 import type { Platform } from '../platform/platform';
@@ -16,6 +17,30 @@ export interface GroupServices {
   readonly importer: GroupImportService;
   readonly files: GroupFileHandler;
   readonly http: HttpClient;
+}
+
+/**
+ * The groups and their attachments over the journal. Built here, in the module that loads beside the journal's
+ * opening, so that the page's first script holds neither the group format's code nor its compression library
+ * (whose tables cost the first script's evaluation several milliseconds on a slow phone).
+ */
+export function buildGroups(parts: {
+  readonly database: AppDatabase;
+  readonly platform: Platform;
+  /** The relay new groups sync with, or null when they travel by update files only. */
+  readonly defaultRelayUrl: string | null;
+  readonly log: (line: string) => void;
+}): { readonly groups: GroupRepositoryImpl; readonly attachments: GroupAttachmentStore } {
+  const { database, platform } = parts;
+  const groups = new GroupRepositoryImpl(database, {
+    secureStore: platform.secureStore,
+    defaultRelayUrl: parts.defaultRelayUrl,
+    uuid: platform.uuid,
+    now: platform.now,
+    log: parts.log,
+  });
+  const attachments = new GroupAttachmentStore({ database, groups, documents: platform.files.documents });
+  return { groups, attachments };
 }
 
 /**
