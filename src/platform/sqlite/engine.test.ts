@@ -3,7 +3,7 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SqliteEngine } from './engine';
 import { applyRuns } from './row-runs';
-import { GATE_CLOSED, toStatementResult } from './types';
+import { GATE_CLOSED, toStatementResult, toStatementResultInSlices } from './types';
 import type { EngineRequest, SqlValue } from './types';
 
 let sqlite3: Sqlite3Static;
@@ -109,6 +109,37 @@ describe('packed reads', () => {
     `);
     const sql = 'SELECT id, at FROM n ORDER BY at DESC, id';
     expect(packed(sql).rows).toEqual(cells(sql).rows);
+  });
+});
+
+describe('long results read a slice at a time', () => {
+  const LONG = `
+    CREATE TABLE n (id TEXT PRIMARY KEY, at INTEGER, note TEXT);
+    WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < 3000)
+    INSERT INTO n SELECT 'id' || i, (i * 7919) % 5003, 'line one' || char(10) || 'line ' || i FROM s;
+  `;
+
+  it.each([
+    ['rows holding line breaks, bytes and big integers', TABLE, 'SELECT * FROM t ORDER BY id', 8],
+    ['a long ordered result', LONG, 'SELECT id, at, note FROM n ORDER BY at DESC, id', 4096],
+    ['no rows', TABLE, 'SELECT * FROM t WHERE id < 0', 1],
+  ])('gives the rows of reading cell by cell: %s', async (_name, setup, sql, sliceChars) => {
+    const { packed, cells } = engines(setup);
+    const { result } = packed(sql);
+    let pauses = 0;
+    const sliced = await toStatementResultInSlices(result, async () => void pauses++, sliceChars);
+    expect(sliced.rows).toEqual(cells(sql).rows);
+    const length = result.packed?.json.length ?? 0;
+    if (length > sliceChars) expect(pauses).toBeGreaterThan(0);
+    expect(pauses).toBeLessThanOrEqual(Math.ceil(length / sliceChars));
+  });
+
+  it('stops reading when a pause gives the read up', async () => {
+    const { packed } = engines(LONG);
+    const { result } = packed('SELECT * FROM n ORDER BY id');
+    await expect(
+      toStatementResultInSlices(result, () => Promise.reject(new Error('left')), 1024),
+    ).rejects.toThrow('left');
   });
 });
 

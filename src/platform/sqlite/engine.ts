@@ -36,6 +36,11 @@ interface ReadInPieces {
  * other value as itself. Values read back from a subquery carry no JSON subtype, so a text never turns into an
  * array here.
  */
+/** Rows' JSON texts, one per line, as they cross to the page. */
+function linesOf(texts: readonly string[]): PackedRows {
+  return { json: texts.join('\n'), lines: true };
+}
+
 function packedCell(c: string): string {
   const max = MAX_JSON_INTEGER;
   return (
@@ -149,7 +154,7 @@ export class SqliteEngine {
     try {
       if (statement.columnCount > 0) {
         const columns = statement.getColumnNames();
-        const packed = this.packedQuery(sql, statement, columns.length, params);
+        const packed = this.packedQuery(sql, statement, columns.length, params, true);
         if (packed)
           return { columns, values: [], packed, changes: 0, lastInsertRowid: this.lastInsertRowid() };
         if (params.length > 0) statement.bind(params as SqlValue[]);
@@ -197,7 +202,8 @@ export class SqliteEngine {
       packed.step();
       const result = packed.get(0);
       // No rows: the lines are empty (the aggregate of nothing is NULL).
-      return { json: result === null || result === undefined ? '' : String(result) };
+      const text = result === null || result === undefined ? '' : String(result);
+      return rowPerLine ? { json: text, lines: true } : { json: text };
     } finally {
       packed.reset(true);
     }
@@ -226,10 +232,10 @@ export class SqliteEngine {
     const earlier = this.sessions.get(session);
     this.sessions.set(session, { sql, texts });
     const done = { columns, values: [], changes: 0, lastInsertRowid: this.lastInsertRowid() };
-    if (!earlier || earlier.sql !== sql) return { ...done, packed: { json: `[${texts.join(',')}]` } };
+    if (!earlier || earlier.sql !== sql) return { ...done, packed: lines };
     // Equal texts are equal rows: every cell's type shows in its text.
     const { runs, fresh } = diffRows(earlier.texts, texts);
-    return { ...done, packed: { json: `[${fresh.map((i) => texts[i]).join(',')}]` }, runs };
+    return { ...done, packed: linesOf(fresh.map((i) => texts[i]!)), runs };
   }
 
   /**
@@ -300,9 +306,9 @@ export class SqliteEngine {
     this.endPieces(session);
     const earlier = this.sessions.get(session);
     this.sessions.set(session, { sql: read.sql, texts });
-    if (!earlier || earlier.sql !== read.sql) return { ...none, packed: { json: `[${texts.join(',')}]` } };
+    if (!earlier || earlier.sql !== read.sql) return { ...none, packed: linesOf(texts) };
     const { runs, fresh } = diffRows(earlier.texts, texts);
-    return { ...none, packed: { json: `[${fresh.map((i) => texts[i]).join(',')}]` }, runs };
+    return { ...none, packed: linesOf(fresh.map((i) => texts[i]!)), runs };
   }
 
   /** Drops the session's read in pieces, if one is under way. */
@@ -373,7 +379,7 @@ export class SqliteEngine {
     }
     // What the page now holds: the whole run that follows is told against it.
     this.sessions.set(session, { sql, texts: shown });
-    return { ...none, columns, packed: { json: `[${top.fresh.map((i) => first[i]).join(',')}]` }, runs };
+    return { ...none, columns, packed: linesOf(top.fresh.map((i) => first[i]!)), runs };
   }
 
   private prepare(sql: string): PreparedStatement {

@@ -43,6 +43,11 @@ export interface EngineResult {
  */
 export interface PackedRows {
   readonly json: string;
+  /**
+   * The text holds each row's array on a line of its own, without brackets around them (JSON text escapes every
+   * line break inside its strings), so a long result can be read a few lines at a time.
+   */
+  readonly lines?: boolean;
 }
 
 function bytesOfHex(hex: string): Uint8Array {
@@ -53,7 +58,12 @@ function bytesOfHex(hex: string): Uint8Array {
 
 /** The values of packed rows, as the engine would have read them cell by cell. */
 export function unpackRows(packed: PackedRows): SqlValue[][] {
-  const values = JSON.parse(packed.json) as (SqlValue | [string] | [string, 0])[][];
+  if (!packed.lines) return valuesOf(packed.json);
+  return packed.json === '' ? [] : valuesOf(`[${packed.json.replaceAll('\n', ',')}]`);
+}
+
+function valuesOf(json: string): SqlValue[][] {
+  const values = JSON.parse(json) as (SqlValue | [string] | [string, 0])[][];
   for (const row of values) {
     for (let c = 0; c < row.length; c++) {
       const cell = row[c];
@@ -65,19 +75,53 @@ export function unpackRows(packed: PackedRows): SqlValue[][] {
   return values as SqlValue[][];
 }
 
-export function toStatementResult(result: EngineResult): StatementResult {
-  const { columns } = result;
-  const values = result.packed ? unpackRows(result.packed) : result.values;
-  const rows: SqlRow[] = new Array<SqlRow>(values.length);
+/** The rows of `values` by column name, added to `into`. */
+function addRows(columns: readonly string[], values: readonly (readonly SqlValue[])[], into: SqlRow[]): void {
   for (let r = 0; r < values.length; r++) {
     const source = values[r]!;
     const row: SqlRow = {};
     for (let c = 0; c < columns.length; c++) row[columns[c]!] = source[c] ?? null;
-    rows[r] = row;
+    into.push(row);
   }
+}
+
+function statementOf(result: EngineResult, rows: SqlRow[]): StatementResult {
   const statement = { rows, changes: result.changes, lastInsertRowid: result.lastInsertRowid };
   if (result.more) return { ...statement, more: true };
   return result.runs ? { ...statement, runs: result.runs } : statement;
+}
+
+export function toStatementResult(result: EngineResult): StatementResult {
+  const rows: SqlRow[] = [];
+  addRows(result.columns, result.packed ? unpackRows(result.packed) : result.values, rows);
+  return statementOf(result, rows);
+}
+
+/** How much of a long packed result is read at once: a few milliseconds' work on a slow phone. */
+export const SLICE_CHARS = 256 * 1024;
+
+/**
+ * `toStatementResult`, reading a long result a slice of lines at a time and awaiting `pause` between slices, so
+ * that reading it never holds the page for long: keys and frames go on between the slices. `pause` may throw to
+ * give the read up. A short result is read at once.
+ */
+export async function toStatementResultInSlices(
+  result: EngineResult,
+  pause: () => Promise<void>,
+  sliceChars = SLICE_CHARS,
+): Promise<StatementResult> {
+  const packed = result.packed;
+  if (!packed?.lines || packed.json.length <= sliceChars) return toStatementResult(result);
+  const { json } = packed;
+  const rows: SqlRow[] = [];
+  for (let start = 0; start < json.length;) {
+    let end = json.indexOf('\n', start + sliceChars);
+    if (end < 0) end = json.length;
+    addRows(result.columns, valuesOf(`[${json.slice(start, end).replaceAll('\n', ',')}]`), rows);
+    start = end + 1;
+    if (start < json.length) await pause();
+  }
+  return statementOf(result, rows);
 }
 
 export type EngineRequest =

@@ -3,7 +3,7 @@ import type { WorkerCommand, WorkerRequestMessage, WorkerResponseMessage } from 
 import {
   CANCELLED,
   SqliteError,
-  toStatementResult,
+  toStatementResultInSlices,
   type EngineRequest,
   type EngineResult,
   type SqliteDriver,
@@ -12,6 +12,20 @@ import {
 
 function cancelled(): SqliteError {
   return new SqliteError('Cancelled before it ran', CANCELLED);
+}
+
+/** Lets the page handle input and draw a frame before the caller goes on. */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** How long the worker stays after its last user, so that a run of pool operations shares one worker. */
@@ -172,7 +186,11 @@ export class WorkerSqliteDriver implements SqliteDriver {
   async run(request: EngineRequest, signal?: AbortSignal): Promise<StatementResult> {
     if (this.closed) throw new SqliteError('The database is closed', 'SQLITE_MISUSE');
     const answer = await this.host.send({ type: 'run', connection: this.connection, request }, [], signal);
-    return toStatementResult(answer as EngineResult);
+    // A long result is read between frames; a caller that leaves meanwhile stops the reading.
+    return toStatementResultInSlices(answer as EngineResult, async () => {
+      await yieldToPage();
+      if (signal?.aborted) throw cancelled();
+    });
   }
 
   /** Sends one command to the worker; resolves to its answer. */
