@@ -18,8 +18,8 @@ import {
  * that shows its outcome, beside a bare tap in the same page and run:
  * - a prayer's card in the list to its text in the reader, against a bare tap that reads the same row over the
  *   page's hooks and writes its text into a plain element;
- * - a tab in the bottom bar to its home's content (Prayers, Revelations, Bible), against a bare tap that shows
- *   one of two plain panels already built;
+ * - a tab in the bottom bar to its home's content (Revelations, Bible, Study, Prayers), against a bare tap that
+ *   shows one of two plain panels already built;
  * - New Prayer to the mode sheet, and "Written Prayer" to the editor's text field ready, against a bare tap that
  *   adds a textarea and focuses it.
  * Figures are median (min–max) over the runs; ratios are each run's figure over the bare one of the same run.
@@ -29,9 +29,11 @@ const PRAYERS = 10_000;
 const RUNS = 5;
 const TITLE = 'Bench reader prayer';
 const TEXT = 'For the harvest and the hands that bring it in';
+// Every tab once, ending on Prayers, where the New Prayer taps begin.
 const TABS = [
   { name: 'Revelations', content: 'input' },
   { name: 'Bible', content: 'button' },
+  { name: 'Study', content: 'input' },
   { name: 'Prayers', content: '[data-testid="date-grouped-list"] [data-index]' },
 ] as const;
 
