@@ -78,20 +78,24 @@ function whenIdle(work: () => void): () => void {
 
 /**
  * Whether the home is to be built: after the app's first frame, in a render that a tap elsewhere interrupts, so
- * the tab bar is there at once; when another tab is chosen before that, once the page is quiet.
+ * the tab bar is there at once. When another tab is chosen before the home was drawn on screen, it is built once
+ * the page is quiet (or the tab shows again) instead of in the moments the chosen tab needs. Once drawn, it stays.
  */
 function useBuiltAfterFirstFrame(onScreen: boolean): boolean {
-  const [built, setBuilt] = useState(false);
+  const [asked, setAsked] = useState<'not yet' | 'on screen' | 'quiet'>('not yet');
+  // Set once the home has been drawn: from then on it stays, wherever the tab goes.
+  const [drawn, setDrawn] = useState(false);
+  const build = asked === 'quiet' || (asked === 'on screen' && onScreen);
   useEffect(() => {
-    if (built) return undefined;
-    const build = (): void => startTransition(() => setBuilt(true));
+    if (asked === 'quiet') return undefined;
     if (onScreen) {
-      build();
+      if (asked === 'not yet') startTransition(() => setAsked('on screen'));
       return undefined;
     }
-    return whenIdle(build);
-  }, [built, onScreen]);
-  return built;
+    return whenIdle(() => startTransition(() => setAsked('quiet')));
+  }, [asked, onScreen]);
+  if (build && !drawn) setDrawn(true);
+  return build || drawn;
 }
 
 /** Homes whose first load has been asked for (a Strict Mode remount asks again of a new home only). */
