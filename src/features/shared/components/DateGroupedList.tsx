@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useMemo, useRef } from 'react';
-import type { ReactNode, Ref } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import { buildDateRows } from '../state/date-rows';
 import type { DateRow } from '../state/date-rows';
 import { SectionLabel } from './SectionLabel';
@@ -11,6 +10,8 @@ import { useColorTokens } from '../../../core/theme';
 
 const HEADING_PADDING: EdgeInsets = { left: 20, top: 14, right: 20, bottom: 4 };
 const NO_PADDING: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
+const SIZER: CSSProperties = { position: 'relative', width: '100%' };
+const ROW: CSSProperties = { position: 'absolute', left: 0, width: '100%' };
 
 export interface DateGroupedListProps<T> {
   /** The items in display order (newest first); the list never sorts them. */
@@ -61,8 +62,7 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
   const padding = props.padding ?? NO_PADDING;
   const scroller = useRef<HTMLDivElement | null>(null);
   const estimate = props.estimatedItemHeight ?? 96;
-  // The virtualizer lays out every row again whenever the key function changes: it changes with the rows only,
-  // not on every render (each scroll frame renders the list).
+  // The virtualizer lays out every row again whenever the key function changes: it changes with the rows only.
   const keyOf = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
   const sizeOf = useCallback(
     (index: number) => (rows[index]?.kind === 'heading' ? 38 : estimate),
@@ -74,56 +74,55 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
     getScrollElement: () => scroller.current,
     estimateSize: sizeOf,
     getItemKey: keyOf,
+    // Rows are drawn after the scroll event that brings them into range, in a task of their own: six rows on
+    // either side keep a fast flick's next frame covered while they are drawn.
     overscan: 6,
     paddingStart: padding.top,
     paddingEnd: padding.bottom,
+    // A scroll step or a measured row moves the rows and sizes the list in place; the list draws again only when
+    // rows come into range or leave it.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+    useFlushSync: false,
   });
-  const setScroller = (element: HTMLDivElement | null): void => {
-    scroller.current = element;
-    const ref = props.scrollRef;
-    if (typeof ref === 'function') ref(element);
-    else if (ref) ref.current = element;
-  };
+  const { scrollRef } = props;
+  const setScroller = useCallback(
+    (element: HTMLDivElement | null): void => {
+      scroller.current = element;
+      if (typeof scrollRef === 'function') scrollRef(element);
+      else if (scrollRef) scrollRef.current = element;
+    },
+    [scrollRef],
+  );
+  const scrollerStyle = useMemo(
+    (): CSSProperties => ({
+      height: '100%',
+      overflowY: 'scroll',
+      overscrollBehaviorY: 'contain',
+      scrollbarWidth: 'none',
+      // An opaque scroller is moved by the compositor: a scroll step repaints nothing already drawn.
+      backgroundColor: tokens.background,
+      paddingLeft: padding.left,
+      paddingRight: padding.right,
+    }),
+    [tokens.background, padding.left, padding.right],
+  );
 
   return (
-    <Box
-      ref={setScroller}
-      data-testid="date-grouped-list"
-      sx={{
-        height: '100%',
-        overflowY: 'scroll',
-        overscrollBehaviorY: 'contain',
-        scrollbarWidth: 'none',
-        // An opaque scroller is moved by the compositor: a scroll step repaints nothing already drawn.
-        bgcolor: tokens.background,
-        pl: `${padding.left}px`,
-        pr: `${padding.right}px`,
-      }}
-    >
-      {/* The height changes as rows are measured: an element style, not a new class for every height. */}
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+    <div ref={setScroller} data-testid="date-grouped-list" style={scrollerStyle}>
+      {/* The virtualizer sets the height and each row's top as element styles: no class for every height. */}
+      <div ref={virtualizer.containerRef} style={SIZER}>
         {virtualizer.getVirtualItems().map((virtual) => {
           const row = rows[virtual.index];
           if (!row) return null;
           return (
-            <div
-              key={virtual.key}
-              data-index={virtual.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${virtual.start}px)`,
-              }}
-            >
+            <div key={virtual.key} data-index={virtual.index} ref={virtualizer.measureElement} style={ROW}>
               <RowContent row={row} header={header} itemBuilder={props.itemBuilder} />
             </div>
           );
         })}
       </div>
-    </Box>
+    </div>
   );
 }
 
@@ -134,8 +133,8 @@ interface RowContentProps<T> {
 }
 
 /**
- * One row's content. The virtualizer draws the list again as rows are measured and as it scrolls; a row already
- * drawn is then left as it is, unless the list's page drew it anew (a new builder or header).
+ * One row's content. The list draws again as rows come into range; a row already drawn is then left as it is,
+ * unless the list's page drew it anew (a new builder or header).
  */
 const RowContent = memo(function RowContent<T>(props: RowContentProps<T>): ReactNode {
   const { row } = props;
