@@ -419,6 +419,9 @@ function ReaderAppBar(props: {
   );
 }
 
+const VERSE_SIZER: CSSProperties = { position: 'relative', width: '100%' };
+const VERSE_ROW: CSSProperties = { position: 'absolute', left: 0, width: '100%' };
+
 /** A guess of a verse tile's height before it is measured, from its length at the reading size. */
 function estimateTileHeight(verse: BibleVerse | undefined, fontSize: number, width: number): number {
   if (!verse) return 72;
@@ -472,6 +475,11 @@ function VerseList(props: {
     getItemKey,
     overscan: 8,
     paddingEnd: 16,
+    // A scroll step or a measured verse moves the tiles and sizes the list in place; the list draws again only
+    // when verses come into range or leave it, after the scroll event, while the overscan covers the next frame.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+    useFlushSync: false,
   });
 
   // A new text size changes every tile's height.
@@ -523,30 +531,51 @@ function VerseList(props: {
     // Not on every state: highlights painted after the verses must not stop the scroll under way.
   }, [state.referencedStart, state.bookId, state.chapter, verses, virtualizer, platform, reduced]);
 
-  // What every tile shares is styled once, here, from custom properties; a tile sets only its own marks.
-  const shared = {
-    '--verse-accent': tokens.accent,
-    '--verse-accent-strong': tokens.accentStrong,
-    '--verse-muted': tokens.textMuted,
-    '--verse-text': tokens.text,
-    '--verse-font-size': `${fontSize}px`,
-  } as CSSProperties;
+  // What every tile shares is styled once, here, from custom properties; a tile sets only its own marks. The
+  // list's own style is an element style kept between renders: the list draws again as verses come into range.
+  const listStyle = useMemo(
+    () =>
+      ({
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        '--verse-accent': tokens.accent,
+        '--verse-accent-strong': tokens.accentStrong,
+        '--verse-muted': tokens.textMuted,
+        '--verse-text': tokens.text,
+        '--verse-font-size': `${fontSize}px`,
+      }) as CSSProperties,
+    [tokens.accent, tokens.accentStrong, tokens.textMuted, tokens.text, fontSize],
+  );
   const referencedSurface = withOpacity(tokens.accentStrong, 0.07);
   const scripture = useMemo(
     () => ({ ...body, ...cssOfTextStyle(typography.scripture) }),
     [body, typography.scripture],
   );
+  const heading = useMemo(
+    () => (
+      <Typography
+        component="h2"
+        data-key="reader.chapterNumber"
+        sx={{
+          ...cssOfTextStyle(typography.display),
+          color: tokens.accent,
+          px: '20px',
+          pt: '16px',
+          pb: '8px',
+        }}
+      >
+        {state.chapter}
+      </Typography>
+    ),
+    [typography.display, tokens.accent, state.chapter],
+  );
   return (
-    <Box
-      ref={scroller}
-      role="list"
-      aria-label={placeOf(state)}
-      data-verse-list=""
-      style={shared}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
+    <div ref={scroller} role="list" aria-label={placeOf(state)} data-verse-list="" style={listStyle}>
       <VerseTileStyles scripture={scripture} />
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      {/* The virtualizer sets the height and each tile's top as element styles. */}
+      <div ref={virtualizer.containerRef} style={VERSE_SIZER}>
         {virtualizer.getVirtualItems().map((virtual) => {
           const verse = virtual.index === 0 ? null : verses[virtual.index - 1];
           const highlight = verse
@@ -558,13 +587,7 @@ function VerseList(props: {
               role="listitem"
               data-index={virtual.index}
               ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${virtual.start}px)`,
-              }}
+              style={VERSE_ROW}
             >
               {verse ? (
                 <VerseTile
@@ -579,25 +602,13 @@ function VerseList(props: {
                   onToggle={toggle}
                 />
               ) : (
-                <Typography
-                  component="h2"
-                  data-key="reader.chapterNumber"
-                  sx={{
-                    ...cssOfTextStyle(typography.display),
-                    color: tokens.accent,
-                    px: '20px',
-                    pt: '16px',
-                    pb: '8px',
-                  }}
-                >
-                  {state.chapter}
-                </Typography>
+                heading
               )}
             </div>
           );
         })}
       </div>
-    </Box>
+    </div>
   );
 }
 
