@@ -65,12 +65,25 @@ export class EntryPhotoDao {
     });
   }
 
-  watchIds(module: string, ownerId: string): Observable<string[]> {
+  /**
+   * The photo ids of every owner of `module` that has photos, again after every change of the table: one live
+   * read for a whole list's cards instead of one per card.
+   */
+  watchIdsByOwner(module: string): Observable<ReadonlyMap<string, readonly string[]>> {
     return this.db.watch({
-      sql: `SELECT id FROM ${TABLE} ${OWNER_FILTER}`,
-      params: [module, ownerId],
+      sql: `SELECT owner_id, id FROM ${TABLE} WHERE owner_module = ?`,
+      params: [module],
       reads: [TABLE],
-      map: (rows) => rows.map((row) => String(row['id'])),
+      map: (rows) => {
+        const ids = new Map<string, string[]>();
+        for (const row of rows) {
+          const owner = String(row['owner_id']);
+          const list = ids.get(owner);
+          if (list) list.push(String(row['id']));
+          else ids.set(owner, [String(row['id'])]);
+        }
+        return ids;
+      },
     });
   }
 

@@ -250,8 +250,9 @@ export class EntryPhotoStore {
     );
   }
 
-  watchIds(owner: PhotoOwner): Observable<string[]> {
-    return this.dao.watchIds(owner.module, owner.id);
+  /** The photo ids of every owner of `module` that has photos, again after every change of the table. */
+  watchIdsByOwner(module: PhotoOwner['module']): Observable<ReadonlyMap<string, readonly string[]>> {
+    return this.dao.watchIdsByOwner(module);
   }
 
   private async toPhoto(row: EntryPhotoRow, owner: PhotoOwner): Promise<EntryPhoto> {

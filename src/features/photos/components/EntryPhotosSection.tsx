@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useMemo } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { usePlatform } from '../../../ui/platform-context';
@@ -9,6 +9,7 @@ import { usePageStack } from '../../../core/navigation';
 import type { EntryPhoto, PhotoOwner } from '../../../domain/photos';
 import { useAppLocalizations } from '../../../l10n';
 import { SectionLabel } from '../../shared';
+import { ownerPhotoIds } from '../state/owner-photo-ids';
 import { gridTiles, withoutPending } from '../state/photo-rules';
 import { useElementWidth, usePendingPhotoIds, useWatched } from './hooks';
 import { BrokenPhoto, PhotoImage } from './PhotoImage';
@@ -122,7 +123,8 @@ export function EntryPhotosSection(props: EntryPhotosSectionProps): ReactNode {
 
 /**
  * Gives a list card the live number of photos of an entry, without those waiting in the deletion queue; 0 while
- * loading, after an error, and when not `enabled` (a private entry while the vault is locked).
+ * loading, after an error, and when not `enabled` (a private entry while the vault is locked). The cards of a
+ * module share one live read of every owner's photos.
  */
 export function PhotoCountBuilder(props: {
   readonly owner: PhotoOwner;
@@ -130,15 +132,14 @@ export function PhotoCountBuilder(props: {
   readonly children: (count: number) => ReactNode;
 }): ReactNode {
   const { photoStore } = useAppServices();
-  const ownerKey = props.owner.key;
+  const { module, id } = props.owner;
   const { enabled } = props;
-  const source = useMemo(
-    () => (enabled ? photoStore.watchIds(props.owner) : null),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [photoStore, ownerKey, enabled],
-  );
-  const watched = useWatched(source);
+  const ids = ownerPhotoIds(photoStore, module);
   const pending = usePendingPhotoIds();
-  const count = watched.status === 'data' ? watched.value.filter((id) => !pending.has(id)).length : 0;
+  const count = useSyncExternalStore(enabled ? ids.subscribe : noSubscription, () =>
+    enabled ? ids.idsOf(id).filter((photo) => !pending.has(photo)).length : 0,
+  );
   return props.children(count);
 }
+
+const noSubscription = (): (() => void) => () => undefined;
