@@ -7,7 +7,7 @@ export { EmptyState, EmptyStateView } from './components/EmptyStateView';
 export type { EmptyStateViewProps } from './components/EmptyStateView';
 export { EntryCard, LockedEntryCard } from './components/EntryCard';
 export type { EntryCardProps } from './components/EntryCard';
-export { EditorTextFields } from './components/EditorTextFields';
+export { EditorTextFields, growingRows } from './components/EditorTextFields';
 export type { EditorVoice } from './components/EditorTextFields';
 export { EntryModeSheet, ParentChoiceSheet } from './components/EditorSheets';
 export type { EntryMode } from './components/EditorSheets';

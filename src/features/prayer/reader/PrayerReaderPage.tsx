@@ -39,6 +39,7 @@ import {
   StatusPill,
   TerminalScrollDetector,
   revelationTypeLabel,
+  growingRows,
   useDateLocale,
   useDeleteWithUndo,
   useEnsureVaultReady,
@@ -68,6 +69,8 @@ export function PrayerReaderPage(props: { readonly prayerId: string }): ReactNod
     </ModuleThemeProvider>
   );
 }
+
+const ANSWER_ROWS = growingRows(3);
 
 /**
  * The answer note: starts as the stored note and follows it. What is typed is stored by the keyboard's done
@@ -116,7 +119,7 @@ function AnswerNoteField(props: {
   return (
     <TextField
       multiline
-      minRows={3}
+      {...ANSWER_ROWS.field}
       fullWidth
       value={text}
       placeholder={l10n.prayerReaderAnswerHint}
@@ -132,7 +135,14 @@ function AnswerNoteField(props: {
           props.onSubmit(text);
         }
       }}
-      slotProps={{ htmlInput: { 'aria-label': l10n.prayerReaderAnswerHint, enterKeyHint: 'done' } }}
+      slotProps={{
+        input: ANSWER_ROWS.input,
+        htmlInput: {
+          ...ANSWER_ROWS.htmlInput,
+          'aria-label': l10n.prayerReaderAnswerHint,
+          enterKeyHint: 'done',
+        },
+      }}
     />
   );
 }
