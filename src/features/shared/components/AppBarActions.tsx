@@ -18,6 +18,7 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useAppLocalizations } from '../../../l10n';
 
 /** Width of one app-bar action: a 48 px touch target. */
@@ -54,6 +55,34 @@ function flatten(children: ReactNode, prefix = ''): { readonly key: string; read
 }
 
 /**
+ * The room the last measured bar had for its actions: a new bar starts from it, as reading pages' bars are alike
+ * at one width, and measures itself once laid out.
+ */
+let lastRoom = Number.POSITIVE_INFINITY;
+
+/** The pixels `bar` leaves for the actions in `box`: its width less its padding, gaps, other items and title. */
+function measureRoom(bar: HTMLElement, box: HTMLElement | null): number {
+  const style = getComputedStyle(bar);
+  let used = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+  const gap = parseFloat(style.columnGap) || 0;
+  const items = [...bar.children].filter((child) => getComputedStyle(child).display !== 'none');
+  for (const child of items) {
+    if (child === box) continue;
+    if (child instanceof HTMLElement && child.dataset['appbarTitle'] !== undefined) {
+      used += TITLE_MIN_WIDTH;
+      continue;
+    }
+    const childStyle = getComputedStyle(child);
+    used +=
+      child.getBoundingClientRect().width +
+      parseFloat(childStyle.marginLeft) +
+      parseFloat(childStyle.marginRight);
+  }
+  used += gap * Math.max(0, items.length - 1);
+  return bar.clientWidth - used;
+}
+
+/**
  * How many of `count` actions stand in a bar with `room` pixels for them: all when they fit, else as many as fit
  * beside the "More actions" button, which takes the rest.
  */
@@ -73,7 +102,7 @@ export function AppBarActions(props: { readonly children?: ReactNode }): ReactNo
   const l10n = useAppLocalizations();
   const box = useRef<HTMLDivElement | null>(null);
   const [entries, setEntries] = useState<ReadonlyMap<number, AppBarActionEntry>>(new Map());
-  const [room, setRoom] = useState(Number.POSITIVE_INFINITY);
+  const [room, setRoom] = useState(lastRoom);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   const register = useCallback((index: number, entry: AppBarActionEntry | null): void => {
@@ -93,28 +122,14 @@ export function AppBarActions(props: { readonly children?: ReactNode }): ReactNo
   useLayoutEffect(() => {
     const bar = box.current?.parentElement;
     if (!bar || typeof ResizeObserver === 'undefined') return;
-    const measure = (): void => {
-      const style = getComputedStyle(bar);
-      let used = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
-      const gap = parseFloat(style.columnGap) || 0;
-      const items = [...bar.children].filter((child) => getComputedStyle(child).display !== 'none');
-      for (const child of items) {
-        if (child === box.current) continue;
-        if (child instanceof HTMLElement && child.dataset['appbarTitle'] !== undefined) {
-          used += TITLE_MIN_WIDTH;
-          continue;
-        }
-        const childStyle = getComputedStyle(child);
-        used +=
-          child.getBoundingClientRect().width +
-          parseFloat(childStyle.marginLeft) +
-          parseFloat(childStyle.marginRight);
-      }
-      used += gap * Math.max(0, items.length - 1);
-      setRoom(bar.clientWidth - used);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+    // Measured only when the bar has been laid out (the observer reports after layout, before paint), so opening
+    // a page forces no layout of its own; the bar starts from the room the last bar had, which the first report
+    // confirms or mends before anything is painted.
+    const observer = new ResizeObserver(() => {
+      const measured = measureRoom(bar, box.current);
+      lastRoom = measured;
+      flushSync(() => setRoom(measured));
+    });
     observer.observe(bar);
     return () => observer.disconnect();
   }, []);
