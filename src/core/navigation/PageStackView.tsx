@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import { createContext, useContext, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useSnackbarClearance } from '../snackbar/clearance';
+import { BackdropFade, SheetSlide } from './keyframe-transition';
 import type { PageEntry, PageHandle, PageStack } from './page-stack';
 
 const PageStackContext = createContext<PageStack | null>(null);
@@ -45,9 +46,10 @@ export function PageStackView(props: {
   const forget = (entry: PageEntry): void =>
     setOverlays((o) => ({ ...o, leaving: o.leaving.filter((e) => e !== entry) }));
   const topPage = entries.findLastIndex((e) => e.kind === 'page');
+  const homeInert = useInertOnceDrawn(entries.length > 0);
   return (
     <PageStackContext value={stack}>
-      <Box inert={entries.length > 0} sx={{ minHeight: '100dvh' }}>
+      <Box inert={homeInert} sx={{ minHeight: '100dvh' }}>
         {props.children}
       </Box>
       {/* One keyed list, so an entry that closes keeps its element and can animate out. */}
@@ -65,6 +67,29 @@ export function PageStackView(props: {
       ]}
     </PageStackContext>
   );
+}
+
+/**
+ * Whether the home is inert under the open entries: at once when they all close, but only after the first
+ * entry's first frame when one opens. Making the home inert restyles all of it, and an entry already covers it
+ * (a page the whole screen, a sheet or dialog with a backdrop that takes every tap), so that frame shows the
+ * entry without waiting for the restyle.
+ */
+function useInertOnceDrawn(covered: boolean): boolean {
+  const [inert, setInert] = useState(covered);
+  if (!covered && inert) setInert(false);
+  useEffect(() => {
+    if (!covered) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setInert(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [covered]);
+  return inert && covered;
 }
 
 function EntryHost(props: {
@@ -85,8 +110,13 @@ function EntryHost(props: {
         anchor="bottom"
         open={props.open}
         onClose={back}
+        // The document itself never scrolls (the homes and pages scroll in their own boxes), so locking its
+        // scroll would change nothing, and measuring for it forces a layout as every sheet opens.
+        disableScrollLock
+        slots={{ transition: SheetSlide }}
         slotProps={{
           transition: { onExited: props.onExited },
+          backdrop: { slots: { transition: BackdropFade } },
           paper: {
             ref: clear,
             sx: {
