@@ -64,8 +64,9 @@ function ContainerTransform(props: {
   useEffect(() => {
     const element = box.current;
     if (!element || !from || durationMs === 0 || typeof element.animate !== 'function') return;
-    const page = element.getBoundingClientRect();
-    const inset = `inset(${from.top - page.top}px ${page.right - from.right}px ${page.bottom - from.bottom}px ${from.left - page.left}px round 16px)`;
+    // The page fills the screen from its top left corner, so the card's rectangle is clipped out of it by the
+    // page's own size in percent: nothing is measured, and the opening forces no layout.
+    const inset = `inset(${from.top}px calc(100% - ${from.right}px) calc(100% - ${from.bottom}px) ${from.left}px round 16px)`;
     element.animate(
       [
         { clipPath: inset, opacity: 0 },
