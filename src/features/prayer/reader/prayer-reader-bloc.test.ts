@@ -88,7 +88,7 @@ describe('PrayerReaderBloc', () => {
     await bloc.close();
   });
 
-  it('asks for the thread, passages, revelations and tags together, not one after another', async () => {
+  it('asks for the thread, passages, revelations and tags together, and goes from its first state to the prayer', async () => {
     const s = store([prayer('a')]);
     let releaseThread = (): void => undefined;
     s.repo.linkedThreadOf = (id: string) =>
@@ -96,17 +96,26 @@ describe('PrayerReaderBloc', () => {
         releaseThread = () => resolve(new LinkThread({ entryId: id, nodes: [], next: null }));
       });
     const bloc = new PrayerReaderBloc(s.repo, () => true);
+    const states: string[] = [];
+    bloc.subscribe((state) => states.push(state.status));
     bloc.add({ type: 'PrayerReaderLoaded', prayerId: 'a' });
     await settle();
     // The thread's read is still out, and the others have been asked for already.
     expect(s.repo.referencesFor).toHaveBeenCalledWith('a');
     expect(s.repo.dreamsForPrayer).toHaveBeenCalledWith('a');
     expect(s.repo.tagsFor).toHaveBeenCalledWith('a');
-    expect(bloc.state.status).toBe('loading');
     releaseThread();
     await settle();
     expect(bloc.state).toMatchObject({ status: 'ready', current: { id: 'a' } });
     expect(bloc.state.tags.map((t) => t.name)).toEqual(['hope']);
+    // The first load goes from the first state straight to the prayer, so the page draws it once; a later load
+    // says it started.
+    expect(states).toEqual(['ready']);
+    bloc.add({ type: 'PrayerReaderLoaded', prayerId: 'a' });
+    await settle();
+    releaseThread();
+    await settle();
+    expect(states).toEqual(['ready', 'loading', 'ready']);
     await bloc.close();
   });
 

@@ -102,7 +102,9 @@ export class PrayerReaderBloc extends Bloc<PrayerReaderEvent, PrayerReaderState>
   async #load(id: string, emit: Emitter<PrayerReaderState>): Promise<void> {
     const ticket = ++this.#latest;
     const live = (): boolean => ticket === this.#latest && !emit.isDone;
-    emit({ ...emit.state, status: 'loading', requestedId: id });
+    // The page draws its first state as it draws a load, so only later loads tell it that one started: the
+    // reader is drawn once as it opens, then once with the prayer.
+    if (emit.state.status !== 'initial') emit({ ...emit.state, status: 'loading', requestedId: id });
     try {
       const plain = await this.#prayers.getById(id);
       const unlocked = this.#isVaultUnlocked();
@@ -120,7 +122,15 @@ export class PrayerReaderBloc extends Bloc<PrayerReaderEvent, PrayerReaderState>
       ]);
       if (!live()) return;
       if (prayer === null) {
-        emit({ ...emit.state, status: 'notFound', thread, references: [], linkedDreams: [], tags: [] });
+        emit({
+          ...emit.state,
+          status: 'notFound',
+          thread,
+          references: [],
+          linkedDreams: [],
+          tags: [],
+          requestedId: id,
+        });
         return;
       }
       emit({
@@ -136,7 +146,7 @@ export class PrayerReaderBloc extends Bloc<PrayerReaderEvent, PrayerReaderState>
     } catch (error) {
       if (!live()) return;
       console.debug(`PrayerReaderBloc: load failed: ${errorType(error)}`);
-      emit({ ...emit.state, status: 'failure' });
+      emit({ ...emit.state, status: 'failure', requestedId: id });
     }
   }
 }
