@@ -308,6 +308,19 @@ describe('unlock and lock', () => {
     expect((await vault.decryptBytes(sealed)).every((byte) => byte === 7)).toBe(true);
   });
 
+  it('tells each change between locked and unlocked once: set-up, lock, unlock', async () => {
+    const { vault } = device();
+    const changes: string[] = [];
+    vault.locks.subscribe(() => changes.push('locked'));
+    vault.unlocks.subscribe(() => changes.push('unlocked'));
+    await vault.ensureSetup(PIN, ANSWER, QUESTION);
+    expect(await vault.unlock(PIN)).toBe(true);
+    vault.lock();
+    expect(await vault.unlock('0000')).toBe(false);
+    expect(await vault.unlock(PIN)).toBe(true);
+    expect(changes).toEqual(['unlocked', 'locked', 'unlocked']);
+  });
+
   it('locks once the wall clock reaches the lock deadline, before the key is read', async () => {
     let now = 1_000_000;
     const secure = new MemorySecureStore();

@@ -90,6 +90,7 @@ export class VaultService {
   /** The set-up running now, if any: set-ups run one at a time. */
   #settingUp: Promise<void> = Promise.resolve();
   readonly #locks = new Subject<void>();
+  readonly #unlocks = new Subject<void>();
 
   constructor(options: VaultServiceOptions) {
     this.#crypto = options.crypto ?? cryptoService;
@@ -296,6 +297,11 @@ export class VaultService {
     return this.#locks.asObservable();
   }
 
+  /** Emits each time the vault goes from locked to unlocked (set up, unlocked or recovered). */
+  get unlocks(): Observable<void> {
+    return this.#unlocks.asObservable();
+  }
+
   /** Wipes and drops the master key; a locked vault stays as it is. */
   lock(): void {
     const key = this.#masterKey;
@@ -358,6 +364,7 @@ export class VaultService {
     const previous = this.#masterKey;
     this.#masterKey = key;
     if (previous && previous !== key) wipeKey(previous);
+    if (!previous) this.#unlocks.next();
     this.#enforceDeadline();
   }
 

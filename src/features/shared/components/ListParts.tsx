@@ -4,6 +4,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
+import { useAppServices } from '../../../ui/app-services';
 import { usePlatform } from '../../../ui/platform-context';
 import { useColorTokens } from '../../../core/theme';
 import { SearchTextRelay } from '../state/search-text';
@@ -124,16 +125,24 @@ const SearchInput = memo(function SearchInput({
 });
 
 /**
- * Draws the page again whenever the app comes back to the front: the vault may have locked while it was away,
- * and cards read it as they are drawn.
+ * Draws the page again whenever the app comes back to the front (the vault may have locked while it was away)
+ * and whenever the vault locks or unlocks, on screen or in a hidden tab: cards read it as they are drawn.
  */
 export function useRedrawOnResume(): void {
   const { lifecycle } = usePlatform();
-  const [, setResumes] = useState(0);
+  const { vault } = useAppServices();
+  const [, setRedraws] = useState(0);
   useEffect(() => {
-    const subscription = lifecycle.changes.subscribe((change) => {
-      if (change === 'resumed') setResumes((n) => n + 1);
-    });
-    return () => subscription.unsubscribe();
-  }, [lifecycle]);
+    const redraw = (): void => setRedraws((n) => n + 1);
+    const subscriptions = [
+      lifecycle.changes.subscribe((change) => {
+        if (change === 'resumed') redraw();
+      }),
+      vault.locks.subscribe(redraw),
+      vault.unlocks.subscribe(redraw),
+    ];
+    return () => {
+      for (const subscription of subscriptions) subscription.unsubscribe();
+    };
+  }, [lifecycle, vault]);
 }
