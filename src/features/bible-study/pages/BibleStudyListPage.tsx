@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { usePlatform } from '../../../ui/platform-context';
@@ -145,12 +145,15 @@ export function BibleStudyListPage(props: BibleStudyListPageProps): ReactNode {
   }, [studies, notes]);
   useEffect(() => () => fab.dispose(), [fab]);
 
-  const changeTab = (index: number): void => {
-    if (index === tab) return;
-    setTab(index);
-    fab.handleMetrics(0);
-    void saveStudySubtab(preferences, index);
-  };
+  const changeTab = useCallback(
+    (index: number): void => {
+      if (index === tab) return;
+      setTab(index);
+      fab.handleMetrics(0);
+      void saveStudySubtab(preferences, index);
+    },
+    [tab, fab, preferences],
+  );
   const newStudy = (): void => {
     void stack
       .push<boolean>(() => props.newStudyPage())
@@ -162,16 +165,20 @@ export function BibleStudyListPage(props: BibleStudyListPageProps): ReactNode {
     void stack.push<boolean>(() => <NoteEditorPage type="sermon" />);
   };
   const onNotes = tab === 1;
-  const tabBar = (
-    <Tabs
-      value={tab}
-      onChange={(_event, index: number) => changeTab(index)}
-      variant="fullWidth"
-      aria-label={l10n.studySubtabsLabel}
-    >
-      <Tab label={l10n.studySubtabStudies} id="study_subtab_studies" aria-controls="study_subtab_panel" />
-      <Tab label={l10n.studySubtabNotes} id="study_subtab_notes" aria-controls="study_subtab_panel" />
-    </Tabs>
+  // The strip measures its tabs after each of its renders: a key in the search field leaves it alone.
+  const tabBar = useMemo(
+    () => (
+      <Tabs
+        value={tab}
+        onChange={(_event, index: number) => changeTab(index)}
+        variant="fullWidth"
+        aria-label={l10n.studySubtabsLabel}
+      >
+        <Tab label={l10n.studySubtabStudies} id="study_subtab_studies" aria-controls="study_subtab_panel" />
+        <Tab label={l10n.studySubtabNotes} id="study_subtab_notes" aria-controls="study_subtab_panel" />
+      </Tabs>
+    ),
+    [tab, changeTab, l10n],
   );
   const search = onNotes ? (
     <SearchField hint={l10n.studyNoteSearchHint} value={noteQuery} onChange={searchNotes} />

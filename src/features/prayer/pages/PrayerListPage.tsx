@@ -8,7 +8,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { useSelectionHaptic } from '../../../ui/platform-context';
@@ -84,13 +84,14 @@ export function PrayerListPage(props: { readonly onOpenSettings: () => void }): 
         : { label: l10n.prayersNewPrayer, run: () => void newPrayer() };
 
   const prayersView = <PrayersTab bloc={bloc} onNewPrayer={() => void newPrayer()} />;
-  const personal = topics ? (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+  // The strip measures its tabs after each of its renders: only a change of its own tab draws it again.
+  const personalTabs = useMemo(
+    () => (
       <Tabs
         value={personalTab}
         onChange={(_event, value: number) => {
           setPersonalTab(value);
-          showFabLabel();
+          fab.handleMetrics(0);
         }}
         variant="fullWidth"
         sx={{ flex: '0 0 auto' }}
@@ -98,6 +99,12 @@ export function PrayerListPage(props: { readonly onOpenSettings: () => void }): 
         <Tab label={l10n.prayersTabPrayers} sx={{ minHeight: 48 }} />
         <Tab label={l10n.prayersTabTopics} sx={{ minHeight: 48 }} />
       </Tabs>
+    ),
+    [personalTab, fab, l10n],
+  );
+  const personal = topics ? (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {personalTabs}
       <Box sx={{ flex: 1, minHeight: 0, display: personalTab === 0 ? 'block' : 'none' }}>{prayersView}</Box>
       <Box sx={{ flex: 1, minHeight: 0, display: personalTab === 1 ? 'block' : 'none' }}>
         {topicsVisited && topics.view()}
