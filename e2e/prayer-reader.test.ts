@@ -345,7 +345,8 @@ describe('long topic lists, a private prayer and a linked revelation', () => {
     ).toEqual([{ dream_id: dreamId }]);
     await axe(page, 'reader with a revelation', violations);
     await linked.click();
-    await page.getByText('Wheat standing by a well').waitFor();
+    // The Revelations tab keeps its list, hidden, with the revelation's card: the reader's text is the one seen.
+    await page.getByText('Wheat standing by a well').filter({ visible: true }).waitFor();
     await page.goBack();
     await reader.getByText('A secret worry').waitFor();
 
