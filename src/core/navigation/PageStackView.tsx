@@ -46,12 +46,9 @@ export function PageStackView(props: {
   const forget = (entry: PageEntry): void =>
     setOverlays((o) => ({ ...o, leaving: o.leaving.filter((e) => e !== entry) }));
   const topPage = entries.findLastIndex((e) => e.kind === 'page');
-  const homeInert = useInertOnceDrawn(entries.length > 0);
   return (
     <PageStackContext value={stack}>
-      <Box inert={homeInert} sx={{ minHeight: '100dvh' }}>
-        {props.children}
-      </Box>
+      <HomeLayer covered={entries.length > 0}>{props.children}</HomeLayer>
       {/* One keyed list, so an entry that closes keeps its element and can animate out. */}
       {[
         ...entries.map((entry, index) => (
@@ -70,12 +67,13 @@ export function PageStackView(props: {
 }
 
 /**
- * Whether the home is inert under the open entries: at once when they all close, but only after the first
- * entry's first frame when one opens. Making the home inert restyles all of it, and an entry already covers it
- * (a page the whole screen, a sheet or dialog with a backdrop that takes every tap), so that frame shows the
- * entry without waiting for the restyle.
+ * The home under the open entries. It turns inert at once when they all close, but only after the first entry's
+ * first frame when one opens: making the home inert restyles all of it, and an entry already covers it (a page
+ * the whole screen, a sheet or dialog with a backdrop that takes every tap), so that frame shows the entry
+ * without waiting for the restyle. A component of its own, so that turning inert draws nothing else again.
  */
-function useInertOnceDrawn(covered: boolean): boolean {
+function HomeLayer(props: { readonly covered: boolean; readonly children?: ReactNode }): ReactNode {
+  const { covered } = props;
   const [inert, setInert] = useState(covered);
   if (!covered && inert) setInert(false);
   useEffect(() => {
@@ -89,7 +87,11 @@ function useInertOnceDrawn(covered: boolean): boolean {
       clearTimeout(timer);
     };
   }, [covered]);
-  return inert && covered;
+  return (
+    <Box inert={inert && covered} sx={{ minHeight: '100dvh' }}>
+      {props.children}
+    </Box>
+  );
 }
 
 function EntryHost(props: {

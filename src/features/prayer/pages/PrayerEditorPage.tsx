@@ -10,7 +10,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { usePlatform, useSavedHaptic } from '../../../ui/platform-context';
@@ -66,8 +66,11 @@ function withoutText({
   return rest;
 }
 
-/** The title and text fields: they hold what is typed, and each key only tells the editor's state. */
-function PrayerTextFields(props: {
+/**
+ * The title and text fields: they hold what is typed, and each key only tells the editor's state. Drawn again
+ * only when their own props change, not with every change of the rest of the editor (the mode chosen, a tag).
+ */
+const PrayerTextFields = memo(function PrayerTextFields(props: {
   readonly bloc: PrayerEditorBloc;
   readonly initialTitle: string;
   readonly initialContent: string;
@@ -89,7 +92,10 @@ function PrayerTextFields(props: {
       voice={props.voice}
     />
   );
-}
+});
+
+/** The tag field, drawn again only when the tags change. */
+const EditorTagInput = memo(TagChipInput);
 
 function failureText(failure: EditorFailure | null, l10n: AppLocalizations): string {
   return failure === 'recording' ? l10n.prayerEditorRecordingNotSealed : l10n.prayerEditorSaveFailed;
@@ -139,6 +145,9 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
   // The text is the fields' own: a key re-renders them, not the whole editor.
   const state = useBlocView(bloc, withoutText);
   const mounted = useRef(false);
+  // The written form, drawn hidden under the mode sheet while it waits for a tap, so that choosing a mode only
+  // shows it.
+  const [formPrepared, setFormPrepared] = useState(false);
   const latest = useRef({ props, l10n });
   useEffect(() => {
     latest.current = { props, l10n };
@@ -195,7 +204,13 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
       await platform.nextFrame();
       const restored = await bloc.restored;
       if (!mounted.current || bloc.isClosed) return;
-      if (!restored) await chooseMode();
+      if (!restored) {
+        // Once the sheet has been drawn, in a render a tap on it interrupts.
+        void platform.nextFrame().then(() => {
+          if (mounted.current) startTransition(() => setFormPrepared(true));
+        });
+        await chooseMode();
+      }
       const presets = latest.current.props;
       if (!mounted.current || bloc.isClosed) return;
       if (presets.parentPrayerId)
@@ -270,6 +285,9 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
     photos,
   ]);
 
+  const addTag = useCallback((name: string) => bloc.add({ type: 'PrayerEditorTagAdded', name }), [bloc]);
+  const removeTag = useCallback((name: string) => bloc.add({ type: 'PrayerEditorTagRemoved', name }), [bloc]);
+
   const pickLinkParent = async (): Promise<void> => {
     const all = await prayers.getAll().catch(() => []);
     const offered = all.filter((prayer) => prayer.id !== bloc.entryId);
@@ -310,14 +328,20 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
 
   const appBar = <PageAppBar title={l10n.prayersNewPrayer} onBack={() => void handle?.maybeClose()} />;
 
-  if (state.mode === 'unset') {
+  const unset = state.mode === 'unset';
+  const spinner = (
+    <Box sx={{ display: 'grid', placeItems: 'center', height: '60dvh' }}>
+      <CircularProgress aria-label={l10n.loadingContent} />
+    </Box>
+  );
+  if (unset && !formPrepared) {
     return (
-      <Box sx={{ minHeight: '100dvh', bgcolor: tokens.background, color: tokens.text }}>
-        {appBar}
-        <Box sx={{ display: 'grid', placeItems: 'center', height: '60dvh' }}>
-          <CircularProgress aria-label={l10n.loadingContent} />
+      <DiscardGuard dirty={false}>
+        <Box sx={{ minHeight: '100dvh', bgcolor: tokens.background, color: tokens.text }}>
+          {appBar}
+          {spinner}
         </Box>
-      </Box>
+      </DiscardGuard>
     );
   }
 
@@ -326,13 +350,17 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
       {text}
     </Typography>
   );
-  const dirty = state.dirty || state.draftSaved || photos.changed;
+  // While the mode is unset the page is the app bar over a progress indicator, and nothing asks before leaving.
+  const dirty = !unset && (state.dirty || state.draftSaved || photos.changed);
   return (
     <DiscardGuard dirty={dirty} onDiscard={() => bloc.discardDraft()} settle={() => photos.idle}>
       <Box sx={{ minHeight: '100dvh', bgcolor: tokens.background, color: tokens.text }}>
         {appBar}
+        {unset && spinner}
         <Box
           component="form"
+          hidden={unset}
+          style={unset ? { display: 'none' } : undefined}
           onSubmit={(event) => event.preventDefault()}
           sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', pb: '48px' }}
         >
@@ -342,7 +370,7 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
             initialTitle={bloc.state.title || (props.initialTitle ?? '')}
             initialContent={bloc.state.content}
             voice={
-              state.mode === 'written'
+              state.mode !== 'voice'
                 ? null
                 : {
                     audioPath: state.audioPath,
@@ -358,11 +386,7 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
             <EditorPhotosSection session={photos} isPrivate={state.isPrivate} ensureOwner={ensureOwner} />
           )}
           {heading(l10n.prayerEditorTags)}
-          <TagChipInput
-            tags={state.tags}
-            onAdd={(name) => bloc.add({ type: 'PrayerEditorTagAdded', name })}
-            onRemove={(name) => bloc.add({ type: 'PrayerEditorTagRemoved', name })}
-          />
+          <EditorTagInput tags={state.tags} onAdd={addTag} onRemove={removeTag} />
           {(pickTopics !== null || state.topics.length > 0) && (
             <>
               {heading(l10n.prayerEditorTopics)}
