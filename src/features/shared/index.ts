@@ -6,6 +6,7 @@ export { DiscardGuard, confirmDiscard } from './components/DiscardGuard';
 export { EmptyState, EmptyStateView } from './components/EmptyStateView';
 export type { EmptyStateViewProps } from './components/EmptyStateView';
 export { EntryCard, LockedEntryCard } from './components/EntryCard';
+export { useOutrunDraw } from './components/outrun-draw';
 export type { EntryCardProps } from './components/EntryCard';
 export { EditorTextFields, growingRows } from './components/EditorTextFields';
 export type { EditorVoice } from './components/EditorTextFields';

@@ -52,7 +52,7 @@ import {
 import { BibleSection } from '../../../domain/entities/bible-section';
 import type { HighlightColor } from '../../../domain/entities/highlights';
 import { useAppLocalizations } from '../../../l10n';
-import { openScripturePicker, showRevelationTypeSheet } from '../../shared';
+import { openScripturePicker, showRevelationTypeSheet, useOutrunDraw } from '../../shared';
 import { HighlightModeBar } from '../components/HighlightModeBar';
 import { useHighlightShade } from '../components/highlight-shades';
 import { PageSnackbars } from '../components/ReaderSnackbars';
@@ -467,6 +467,7 @@ function VerseList(props: {
     onToggle.current = props.onToggle;
   });
   const toggle = useCallback((verse: number) => onToggle.current(verse), []);
+  const outrun = useOutrunDraw();
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read during render by design
   const virtualizer = useVirtualizer({
     count: verses.length + 1,
@@ -476,11 +477,15 @@ function VerseList(props: {
     overscan: 8,
     paddingEnd: 16,
     // A scroll step or a measured verse moves the tiles and sizes the list in place; the list draws again only
-    // when verses come into range or leave it, after the scroll event, while the overscan covers the next frame.
+    // when verses come into range or leave it, after the scroll event, while the overscan covers the next frame
+    // (a flick that outruns it has them drawn at once).
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
     useFlushSync: false,
+    onChange: outrun.onChange,
   });
+  const virtualItems = virtualizer.getVirtualItems();
+  useLayoutEffect(() => outrun.drawn(virtualItems));
 
   // A new text size changes every tile's height.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, fontSize]);
@@ -576,7 +581,7 @@ function VerseList(props: {
       <VerseTileStyles scripture={scripture} />
       {/* The virtualizer sets the height and each tile's top as element styles. */}
       <div ref={virtualizer.containerRef} style={VERSE_SIZER}>
-        {virtualizer.getVirtualItems().map((virtual) => {
+        {virtualItems.map((virtual) => {
           const verse = virtual.index === 0 ? null : verses[virtual.index - 1];
           const highlight = verse
             ? verseHighlightColor(state.highlights, state.bookId, state.chapter, verse.number)

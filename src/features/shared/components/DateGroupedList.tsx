@@ -1,8 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { buildDateRows } from '../state/date-rows';
 import type { DateRow } from '../state/date-rows';
+import { useOutrunDraw } from './outrun-draw';
 import { SectionLabel } from './SectionLabel';
 import type { EdgeInsets } from './SectionLabel';
 import { useDateLocale, useFriendlyDateLabels } from './dates';
@@ -68,6 +69,7 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
     (index: number) => (rows[index]?.kind === 'heading' ? 38 : estimate),
     [rows, estimate],
   );
+  const outrun = useOutrunDraw();
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read during render by design
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -75,7 +77,8 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
     estimateSize: sizeOf,
     getItemKey: keyOf,
     // Rows are drawn after the scroll event that brings them into range, in a task of their own: six rows on
-    // either side keep a fast flick's next frame covered while they are drawn.
+    // either side keep a fast flick's next frame covered while they are drawn, and a flick that outruns them
+    // has them drawn at once.
     overscan: 6,
     paddingStart: padding.top,
     paddingEnd: padding.bottom,
@@ -84,7 +87,10 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
     useFlushSync: false,
+    onChange: outrun.onChange,
   });
+  const virtualItems = virtualizer.getVirtualItems();
+  useLayoutEffect(() => outrun.drawn(virtualItems));
   const { scrollRef } = props;
   const setScroller = useCallback(
     (element: HTMLDivElement | null): void => {
@@ -112,7 +118,7 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
     <div ref={setScroller} data-testid="date-grouped-list" style={scrollerStyle}>
       {/* The virtualizer sets the height and each row's top as element styles: no class for every height. */}
       <div ref={virtualizer.containerRef} style={SIZER}>
-        {virtualizer.getVirtualItems().map((virtual) => {
+        {virtualItems.map((virtual) => {
           const row = rows[virtual.index];
           if (!row) return null;
           return (

@@ -1,0 +1,35 @@
+import type { VirtualItem, Virtualizer } from '@tanstack/react-virtual';
+import { useCallback, useReducer, useRef } from 'react';
+import { flushSync } from 'react-dom';
+
+/** The rows a virtual list drew at its last render, and what its virtualizer is told on every change. */
+export interface OutrunDraw {
+  readonly onChange: (instance: Virtualizer<HTMLDivElement, Element>, sync: boolean) => void;
+  /** Call after each render (in a layout effect) with the rows drawn. */
+  readonly drawn: (items: readonly VirtualItem[]) => void;
+}
+
+/**
+ * For a virtual list that draws the rows coming into range after the scroll event, while the rows drawn ahead of
+ * the screen cover it: a flick fast enough to outrun them would show a gap until the next draw, so then the list
+ * draws at once, inside the scroll event, as a list drawing every step would.
+ */
+export function useOutrunDraw(): OutrunDraw {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef<{ first: number; last: number } | null>(null);
+  const onChange = useCallback((instance: Virtualizer<HTMLDivElement, Element>, sync: boolean) => {
+    const range = instance.range;
+    const drawn = shown.current;
+    // `sync` is set for the changes a scroll step makes while it scrolls.
+    if (!sync || !range || !drawn) return;
+    if (range.startIndex >= drawn.first && range.endIndex <= drawn.last) return;
+    shown.current = null;
+    flushSync(redraw);
+  }, []);
+  const drawn = useCallback((items: readonly VirtualItem[]) => {
+    const first = items[0];
+    const last = items[items.length - 1];
+    shown.current = first && last ? { first: first.index, last: last.index } : null;
+  }, []);
+  return { onChange, drawn };
+}
