@@ -10,7 +10,8 @@ import { vaultTestHooks, type VaultTestHooks } from './vault-hooks';
 /** What browser tests and benchmarks may reach inside the page; installed only when the page is opened for them. */
 export interface TestHooks {
   select(sql: string, params?: SqlValue[]): Promise<unknown[]>;
-  execute(sql: string, params?: SqlValue[]): Promise<number>;
+  /** Runs a write; the live reads of the tables named in `writes` follow it, as after the app's own writes. */
+  execute(sql: string, params?: SqlValue[], writes?: string[]): Promise<number>;
   readonly bench: ReturnType<typeof databaseBenchHooks>;
   readonly vault: VaultTestHooks;
   readonly media: MediaTestHooks;
@@ -22,7 +23,7 @@ export function appTestHooks(graph: AppGraph, platform: Platform): TestHooks {
   const { database } = graph;
   return {
     select: (sql, params) => database.select(sql, params),
-    execute: async (sql, params) => (await database.execute(sql, params)).changes,
+    execute: async (sql, params, writes) => (await database.execute(sql, params, writes)).changes,
     bench: databaseBenchHooks(database),
     vault: vaultTestHooks(graph.vault, platform),
     media: mediaTestHooks(graph, platform),
