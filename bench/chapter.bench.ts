@@ -12,7 +12,8 @@ import { frameSpread, installTapTimer, ratioSpread, speedLabel, spread, throttle
  *   (1 is the next frame) and to the one that shows their highlights, and the time to the end of each, against a
  *   bare tap that writes the same verses into a plain element;
  * - Psalm 119 scrolled by a slow and a fast flick's step each frame, the p95 of the times from each scroll to
- *   the next frame, against a plain element holding the chapter's text scrolled the same way.
+ *   the next frame, against a plain element holding the chapter's text scrolled the same way, with the mouse
+ *   away from the text, as on a phone.
  * Figures are median (min–max) over the runs; ratios are each run's figure over the bare one of the same run.
  */
 
@@ -257,6 +258,9 @@ export async function run(): Promise<void> {
     );
     await openContinue(page, 'Psalms 119');
     await addBareChapter(page);
+    // The tap that opened the chapter left the mouse over the verses: as they scroll under it, the page would
+    // handle a stream of pointer events a phone never sends. It rests over the app bar instead.
+    await page.mouse.move(0, 0);
     const reader = '[role="list"][aria-label="Psalms 119"]';
     for (const rate of [1, 4]) {
       await throttle(cdp, rate);

@@ -11,7 +11,9 @@ import { median, ms, printTable, ratio } from './support/report';
  * plain React with fixed class names (the gallery of the test build draws both), and the app's own prayers page
  * over 100,000 prayers, whose cards read their tags and photo counts under the page's header. The list moves by a
  * slow flick's step every frame, and each frame's time is taken inside the page from the scroll to the next frame.
- * Each round gives its median and p95 frame; figures are median (min–max) over the rounds.
+ * Each round gives its median and p95 frame; figures are median (min–max) over the rounds. A list that drew its
+ * rows late would look fast here, so a round at CPU 4x, untimed, also counts the frames that showed a gap where
+ * rows belong, at a slow flick's step and at a fast one's.
  * (Code inside `page.evaluate` names no inner functions: the bundler would wrap them in a helper the page does
  * not have.)
  */
@@ -94,12 +96,72 @@ function scrollRound(page: Page, frames: number, step: number, selector = GALLER
   );
 }
 
+/**
+ * Scrolls the shown list by `step` px a frame for `frames` frames and counts the frames painted with a part of
+ * the list's visible height that no row covers (read inside each frame, so the round is not timed).
+ */
+function gapFrames(page: Page, frames: number, step: number, selector = GALLERY_LIST): Promise<number> {
+  return page.evaluate(
+    async ([count, by, within]) => {
+      const list = document.querySelector<HTMLElement>(within);
+      if (!list) throw new Error('No list on the page');
+      let gaps = 0;
+      // Read once the frame's layout is done and the list's own resize observer has placed the rows it measured,
+      // just before the frame is painted: an observer made after the list's hears of a size change after it.
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;pointer-events:none';
+      document.body.append(probe);
+      let seen: (() => void) | null = null;
+      const observer = new ResizeObserver(() => {
+        if (!seen) return;
+        const top = list.getBoundingClientRect().top;
+        const rows = [...list.querySelectorAll('[data-index]')]
+          .map((row) => row.getBoundingClientRect())
+          .map((box) => [box.top - top, box.bottom - top] as const)
+          .sort((a, b) => a[0] - b[0]);
+        let reached = 0;
+        for (const [from, to] of rows) {
+          if (from > reached + 1) break;
+          reached = Math.max(reached, to);
+        }
+        const end = Math.min(list.clientHeight, list.scrollHeight - list.scrollTop);
+        if (reached < end - 1) gaps += 1;
+        const done = seen;
+        seen = null;
+        done();
+      });
+      observer.observe(probe);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      try {
+        for (let i = 0; i < count; i++) {
+          list.scrollTop += by;
+          await new Promise<void>((resolve) =>
+            requestAnimationFrame(() => {
+              seen = resolve;
+              probe.style.width = `${(i % 2) + 2}px`;
+            }),
+          );
+        }
+      } finally {
+        observer.disconnect();
+        probe.remove();
+      }
+      return gaps;
+    },
+    [frames, step, selector] as const,
+  );
+}
+
+const GAP_STEPS = [120, 400] as const;
+
+type Gaps = Map<string, number>;
+
 type Rounds = Map<string, { grouped: Round[]; bare: Round[]; app: Round[] }>;
 
 const key = (rate: number, step: number): string => `${rate}/${step}`;
 
 /** The gallery's two lists, round by round at each speed and step. */
-async function galleryRounds(rounds: Rounds): Promise<void> {
+async function galleryRounds(rounds: Rounds, gaps: Gaps): Promise<void> {
   const { server, url } = await startServer({ root: BENCH_DIST });
   const browser = await launchBrowser();
   try {
@@ -122,6 +184,12 @@ async function galleryRounds(rounds: Rounds): Promise<void> {
         }
       }
     }
+    for (const step of GAP_STEPS) {
+      await show(page, 'bench-grouped-100k');
+      gaps.set(`grouped/${step}`, await gapFrames(page, FRAMES, step));
+      await show(page, 'bench-bare-100k');
+      gaps.set(`bare/${step}`, await gapFrames(page, FRAMES, step));
+    }
   } finally {
     await browser.close();
     await new Promise((resolve) => server.close(resolve));
@@ -129,7 +197,7 @@ async function galleryRounds(rounds: Rounds): Promise<void> {
 }
 
 /** The app's own prayers page over 100,000 prayers: its cards read their tags and photos, its header follows. */
-async function appRounds(rounds: Rounds): Promise<void> {
+async function appRounds(rounds: Rounds, gaps: Gaps): Promise<void> {
   await withAppPage(async (page) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.evaluate(
@@ -149,6 +217,7 @@ async function appRounds(rounds: Rounds): Promise<void> {
         }
       }
     }
+    for (const step of GAP_STEPS) gaps.set(`app/${step}`, await gapFrames(page, FRAMES, step, APP_LIST));
   });
 }
 
@@ -156,8 +225,9 @@ export async function run(): Promise<void> {
   const rounds: Rounds = new Map();
   for (const rate of RATES)
     for (const step of STEPS) rounds.set(key(rate, step), { grouped: [], bare: [], app: [] });
-  await galleryRounds(rounds);
-  await appRounds(rounds);
+  const gaps: Gaps = new Map();
+  await galleryRounds(rounds, gaps);
+  await appRounds(rounds, gaps);
   const p95s = (of: readonly Round[]): number[] => of.map((r) => r.p95);
   const medians = (of: readonly Round[]): number[] => of.map((r) => r.median);
   for (const rate of RATES) {
@@ -181,4 +251,16 @@ export async function run(): Promise<void> {
       );
     }
   }
+  printTable(
+    `Frames showing a gap where rows belong, CPU ${RATES[RATES.length - 1]}x (${FRAMES} frames, untimed; goal 0)`,
+    GAP_STEPS.flatMap((step) =>
+      (['grouped', 'app', 'bare'] as const).map(
+        (list) =>
+          [`${list} list, ${step} px a frame`, String(gaps.get(`${list}/${step}`) ?? '-')] as [
+            string,
+            string,
+          ],
+      ),
+    ),
+  );
 }
