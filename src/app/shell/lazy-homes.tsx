@@ -1,5 +1,6 @@
 import { startTransition, useContext, useEffect, useMemo, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
+import { whenIdle } from '../../ui/when-idle';
 import { TabShownContext } from './tab-shown';
 
 /** A tab's home page: the gear button on its header opens the settings. */
@@ -71,16 +72,6 @@ export function lazyHome(load: () => Promise<ComponentType<HomeProps>>): (props:
     if (failure) throw failure.error;
     return home;
   };
-}
-
-/** Runs `work` once the page has a quiet moment (within a second at most); returns a cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 1000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(work, 0);
-  return () => clearTimeout(handle);
 }
 
 export const PrayersHome = lazyHome(async () => {

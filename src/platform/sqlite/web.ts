@@ -1,4 +1,5 @@
 import type { DatabasePool } from '../files/pool';
+import { macrotask } from './command-queue';
 import type { WorkerCommand, WorkerRequestMessage, WorkerResponseMessage } from './protocol';
 import {
   CANCELLED,
@@ -17,15 +18,7 @@ function cancelled(): SqliteError {
 /** Lets the page handle input and draw a frame before the caller goes on. */
 function yieldToPage(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
+  return typeof scheduler?.yield === 'function' ? scheduler.yield() : macrotask();
 }
 
 /** How long the worker stays after its last user, so that a run of pool operations shares one worker. */

@@ -19,6 +19,7 @@ import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { usePlatform } from '../../../ui/platform-context';
 import { useTabShown } from '../../../ui/tab-shown';
+import { whenIdle } from '../../../ui/when-idle';
 import { formatHighlightReference } from '../../../bible/models/highlight-items';
 import type { BibleService } from '../../../bible/service';
 import { usePageStack } from '../../../core/navigation';
@@ -64,16 +65,6 @@ function passageSection(bible: BibleService, passage: HighlightPassage): BibleSe
     verseStart: passage.verseStart,
     verseEnd: passage.verseEnd,
   });
-}
-
-/** Runs `work` once the page has a quiet moment (within a second at most); returns a cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 1000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(work, 0);
-  return () => clearTimeout(handle);
 }
 
 /**

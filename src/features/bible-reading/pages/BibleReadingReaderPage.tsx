@@ -476,13 +476,8 @@ function VerseList(props: {
     getItemKey,
     overscan: 8,
     paddingEnd: 16,
-    // A scroll step or a measured verse moves the tiles and sizes the list in place; the list draws again only
-    // when verses come into range or leave it, after the scroll event, while the overscan covers the next frame
-    // (a flick that outruns it has them drawn at once).
-    directDomUpdates: true,
-    directDomUpdatesMode: 'position',
-    useFlushSync: false,
-    onChange: outrun.onChange,
+    // The tiles move in place; the overscan covers the next frame while the verses coming into range are drawn.
+    ...outrun.options,
   });
   const virtualItems = virtualizer.getVirtualItems();
   useLayoutEffect(() => outrun.drawn(virtualItems));

@@ -82,12 +82,7 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
     overscan: 6,
     paddingStart: padding.top,
     paddingEnd: padding.bottom,
-    // A scroll step or a measured row moves the rows and sizes the list in place; the list draws again only when
-    // rows come into range or leave it.
-    directDomUpdates: true,
-    directDomUpdatesMode: 'position',
-    useFlushSync: false,
-    onChange: outrun.onChange,
+    ...outrun.options,
   });
   const virtualItems = virtualizer.getVirtualItems();
   useLayoutEffect(() => outrun.drawn(virtualItems));

@@ -1,12 +1,21 @@
 import type { VirtualItem, Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useReducer, useRef } from 'react';
+import { useCallback, useMemo, useReducer, useRef } from 'react';
 import { flushSync } from 'react-dom';
 
-/** The rows a virtual list drew at its last render, and what its virtualizer is told on every change. */
+/** The rows a virtual list drew at its last render, and the options its virtualizer is made with. */
 export interface OutrunDraw {
-  readonly onChange: (instance: Virtualizer<HTMLDivElement, Element>, sync: boolean) => void;
   /** Call after each render (in a layout effect) with the rows drawn. */
   readonly drawn: (items: readonly VirtualItem[]) => void;
+  /**
+   * The virtualizer's options for such a list: a scroll step or a measured row moves the rows and sizes the list
+   * in place, and the list draws again only when rows come into range or leave it, after the scroll event.
+   */
+  readonly options: {
+    readonly directDomUpdates: true;
+    readonly directDomUpdatesMode: 'position';
+    readonly useFlushSync: false;
+    readonly onChange: (instance: Virtualizer<HTMLDivElement, Element>, sync: boolean) => void;
+  };
 }
 
 /**
@@ -31,5 +40,14 @@ export function useOutrunDraw(): OutrunDraw {
     const last = items[items.length - 1];
     shown.current = first && last ? { first: first.index, last: last.index } : null;
   }, []);
-  return { onChange, drawn };
+  const options = useMemo(
+    () => ({
+      directDomUpdates: true as const,
+      directDomUpdatesMode: 'position' as const,
+      useFlushSync: false as const,
+      onChange,
+    }),
+    [onChange],
+  );
+  return { drawn, options };
 }
