@@ -18,11 +18,11 @@ import {
 } from '../../shared';
 import { prayerSnippet, showsLockedCard } from '../state/prayer-display';
 
-/** A prayer's card in the list: loads the prayer's tags once, then shows them. */
+/** A prayer's card in the list: shows the prayer's tags, read with those of the cards drawn with it. */
 export function PrayerListItem(props: { readonly prayer: Prayer; readonly onOpen: () => void }): ReactNode {
   const { prayers } = useAppServices();
   const batcher = entryTagBatcher(prayers, (ids) => prayers.tagsForPrayers(ids));
-  const tags = useBatchedEntryTagNames(batcher, props.prayer.id, 'PrayerListItem');
+  const tags = useBatchedEntryTagNames(batcher, props.prayer.id, 'PrayerListItem', props.prayer);
   return <PrayerListCell prayer={props.prayer} tags={tags} onOpen={props.onOpen} />;
 }
 

@@ -19,11 +19,11 @@ import {
 } from '../../shared';
 import { showsLockedCard } from '../state/dream-display';
 
-/** A revelation's card in the list: loads its tags once, then shows them. */
+/** A revelation's card in the list: shows its tags, read with those of the cards drawn with it. */
 export function DreamListItem(props: { readonly dream: Dream; readonly onOpen: () => void }): ReactNode {
   const { dreams } = useAppServices();
   const batcher = entryTagBatcher(dreams, (ids) => dreams.tagsForDreams(ids));
-  const tags = useBatchedEntryTagNames(batcher, props.dream.id, 'DreamListItem');
+  const tags = useBatchedEntryTagNames(batcher, props.dream.id, 'DreamListItem', props.dream);
   return <DreamListCell dream={props.dream} tags={tags} onOpen={props.onOpen} />;
 }
 
