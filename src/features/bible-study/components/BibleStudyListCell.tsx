@@ -1,3 +1,5 @@
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import type { ReactNode } from 'react';
 import { friendlyDate } from '../../../core/friendly-date';
 import type { BibleStudy } from '../../../domain/entities/bible-study';
@@ -6,7 +8,6 @@ import type { StudyType } from '../../../domain/entities/study-type';
 import { useAppLocalizations } from '../../../l10n';
 import type { StudyTexts } from '../../../l10n/parts/study';
 import { EntryCard, StatusPill, useDateLocale, useFriendlyDateLabels } from '../../shared';
-import { CARD_ICONS, CardIcon } from '../../shared/components/entry-card-look';
 
 export function studyMethodLabel(type: StudyType, l10n: StudyTexts): string {
   return type === 'devotional' ? l10n.studyMethodDevotional : l10n.studyMethodChapterSummary;
@@ -42,7 +43,7 @@ export function BibleStudyListCell(props: {
   if (locked) pills.push(<StatusPill key="locked" label={l10n.studyLockedPill} tone="section" />);
   return (
     <EntryCard
-      icon={<CardIcon paths={locked ? CARD_ICONS.lock : CARD_ICONS.openBook} />}
+      icon={locked ? <LockOutlined /> : <MenuBookOutlined />}
       title={locked && untitled ? l10n.studyLockedTitle : study.displayTitle}
       snippet={locked ? null : studyPreview(study)}
       dateLabel={friendlyDate(study.createdAt, labels, tag)}

@@ -1,3 +1,5 @@
+import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
+import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { friendlyDate } from '../../../core/friendly-date';
@@ -5,7 +7,6 @@ import type { Prayer } from '../../../domain/entities/prayer';
 import { PhotoOwner } from '../../../domain/photos';
 import { useAppLocalizations } from '../../../l10n';
 import { PhotoCountBuilder } from '../../photos';
-import { CARD_ICONS, CardIcon } from '../../shared/components/entry-card-look';
 import {
   EntryCard,
   LockedEntryCard,
@@ -55,7 +56,7 @@ export function PrayerListCell(props: {
     <PhotoCountBuilder owner={new PhotoOwner('prayer', prayer.id)} enabled={!locked}>
       {(photoCount) => (
         <EntryCard
-          icon={<CardIcon paths={prayer.audioFilePath ? CARD_ICONS.microphone : CARD_ICONS.book} />}
+          icon={prayer.audioFilePath ? <MicNoneOutlined /> : <AutoStoriesOutlined />}
           title={prayer.title || l10n.prayerUntitled}
           snippet={prayerSnippet(prayer)}
           dateLabel={dateLabel}

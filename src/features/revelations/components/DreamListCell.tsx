@@ -1,15 +1,15 @@
+import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { friendlyDate } from '../../../core/friendly-date';
 import type { Dream } from '../../../domain/entities/dream';
-import type { RevelationType } from '../../../domain/entities/revelation-type';
 import { PhotoOwner } from '../../../domain/photos';
 import { useAppLocalizations } from '../../../l10n';
 import { PhotoCountBuilder } from '../../photos';
-import { CARD_ICONS, CardIcon } from '../../shared/components/entry-card-look';
 import {
   EntryCard,
   LockedEntryCard,
+  RevelationTypeIcon,
   StatusPill,
   entryTagBatcher,
   revelationTypeLabel,
@@ -18,13 +18,6 @@ import {
   useFriendlyDateLabels,
 } from '../../shared';
 import { showsLockedCard } from '../state/dream-display';
-
-/** The type icons of the revelation type's own icon, drawn plain in cards. */
-const TYPE_ICONS: Record<RevelationType, readonly string[]> = {
-  prophecy: CARD_ICONS.speaking,
-  vision: CARD_ICONS.eye,
-  dream: CARD_ICONS.moon,
-};
 
 /** A revelation's card in the list: shows its tags, read with those of the cards drawn with it. */
 export function DreamListItem(props: { readonly dream: Dream; readonly onOpen: () => void }): ReactNode {
@@ -60,7 +53,7 @@ export function DreamListCell(props: {
     <PhotoCountBuilder owner={new PhotoOwner('dream', dream.id)} enabled={!locked}>
       {(photoCount) => (
         <EntryCard
-          icon={<CardIcon paths={dream.audioFilePath ? CARD_ICONS.microphone : TYPE_ICONS[dream.type]} />}
+          icon={dream.audioFilePath ? <MicNoneOutlined /> : <RevelationTypeIcon type={dream.type} />}
           title={dream.title || revelationTypeLabel(dream.type, l10n)}
           snippet={dream.snippet}
           dateLabel={dateLabel}
