@@ -36,11 +36,6 @@ interface ReadInPieces {
  * other value as itself. Values read back from a subquery carry no JSON subtype, so a text never turns into an
  * array here.
  */
-/** Rows' JSON texts, one per line, as they cross to the page. */
-function linesOf(texts: readonly string[]): PackedRows {
-  return { json: texts.join('\n'), lines: true };
-}
-
 function packedCell(c: string): string {
   const max = MAX_JSON_INTEGER;
   return (
@@ -48,6 +43,11 @@ function packedCell(c: string): string {
     `WHEN 'integer' THEN CASE WHEN ${c} BETWEEN -${max} AND ${max} THEN ${c} ` +
     `ELSE json_array(CAST(${c} AS TEXT), 0) END ELSE ${c} END`
   );
+}
+
+/** Rows' JSON texts, one per line, as they cross to the page. */
+function linesOf(texts: readonly string[]): PackedRows {
+  return { json: texts.join('\n'), lines: true };
 }
 
 /**
