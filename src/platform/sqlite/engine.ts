@@ -154,7 +154,7 @@ export class SqliteEngine {
     try {
       if (statement.columnCount > 0) {
         const columns = statement.getColumnNames();
-        const packed = this.packedQuery(sql, statement, columns.length, params, true);
+        const packed = this.packedQuery(sql, statement, columns.length, params);
         if (packed)
           return { columns, values: [], packed, changes: 0, lastInsertRowid: this.lastInsertRowid() };
         if (params.length > 0) statement.bind(params as SqlValue[]);
@@ -171,16 +171,15 @@ export class SqliteEngine {
   }
 
   /**
-   * Runs a read as one JSON text aggregated inside SQLite: reading a long result cell by cell through the
-   * WebAssembly wrappers costs far more than SQLite writing it out. Null when the read cannot be packed (not a
-   * plain read); the caller then reads it cell by cell.
+   * Runs a read as one text aggregated inside SQLite, each row's JSON array on a line of its own: reading a long
+   * result cell by cell through the WebAssembly wrappers costs far more than SQLite writing it out. Null when the
+   * read cannot be packed (not a plain read); the caller then reads it cell by cell.
    */
   private packedQuery(
     sql: string,
     statement: PreparedStatement,
     count: number,
     params: readonly SqlValue[],
-    rowPerLine = false,
   ): PackedRows | null {
     if (!this.packReads || !PACKABLE.test(sql) || this.unpackable.has(sql)) return null;
     if (this.sqlite3.capi.sqlite3_stmt_readonly(statement.pointer!) === 0) return null;
@@ -188,8 +187,7 @@ export class SqliteEngine {
     // The inner ORDER BY keeps its order: SQLite never flattens an ordered subquery into an aggregate. One row
     // per line works because JSON text escapes every line break inside its strings.
     const row = `json_array(${names.map(packedCell).join(', ')})`;
-    const aggregate = rowPerLine ? `group_concat(${row}, char(10))` : `json_group_array(${row})`;
-    const packedSql = `WITH q(${names.join(', ')}) AS (${sql}\n) SELECT ${aggregate} FROM q`;
+    const packedSql = `WITH q(${names.join(', ')}) AS (${sql}\n) SELECT group_concat(${row}, char(10)) FROM q`;
     let packed: PreparedStatement;
     try {
       packed = this.prepare(packedSql);
@@ -202,8 +200,7 @@ export class SqliteEngine {
       packed.step();
       const result = packed.get(0);
       // No rows: the lines are empty (the aggregate of nothing is NULL).
-      const text = result === null || result === undefined ? '' : String(result);
-      return rowPerLine ? { json: text, lines: true } : { json: text };
+      return { json: result === null || result === undefined ? '' : String(result), lines: true };
     } finally {
       packed.reset(true);
     }
@@ -219,7 +216,7 @@ export class SqliteEngine {
     let lines: PackedRows | null = null;
     try {
       columns = statement.getColumnNames();
-      if (columns.length > 0) lines = this.packedQuery(sql, statement, columns.length, params, true);
+      if (columns.length > 0) lines = this.packedQuery(sql, statement, columns.length, params);
     } finally {
       statement.reset(true);
     }
@@ -340,7 +337,7 @@ export class SqliteEngine {
     let lines: PackedRows | null;
     try {
       columns = statement.getColumnNames();
-      lines = this.packedQuery(headSql, statement, columns.length, params, true);
+      lines = this.packedQuery(headSql, statement, columns.length, params);
     } finally {
       statement.reset(true);
     }
