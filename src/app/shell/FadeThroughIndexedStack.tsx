@@ -3,7 +3,7 @@ import { keyframes, styled } from '@mui/material/styles';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { useMotionDuration } from '../../ui/platform-context';
-import { TabShownContext } from './tab-shown';
+import { TabShownContext } from '../../ui/tab-shown';
 
 const fadeThrough = keyframes`
   from { opacity: 0; transform: scale(0.92); }

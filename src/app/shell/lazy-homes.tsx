@@ -1,7 +1,7 @@
 import { startTransition, useContext, useEffect, useMemo, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { whenIdle } from '../../ui/when-idle';
-import { TabShownContext } from './tab-shown';
+import { TabShownContext } from '../../ui/tab-shown';
 
 /** A tab's home page: the gear button on its header opens the settings. */
 export interface HomeProps {
