@@ -45,7 +45,8 @@ import { EditorPhotosSection, PhotoEditSession } from '../../photos';
 import { PhotoOwner } from '../../../domain/photos';
 import { prayerExtensions } from '../prayer-extensions';
 import { PrayerEditorBloc } from '../state/prayer-editor-bloc';
-import type { EditorFailure, PrayerEditorState } from '../state/prayer-editor-state';
+import type { EditorFailure } from '../state/prayer-editor-state';
+import { withoutText } from '../../shared/state/editor-rules';
 import { topicsAfterPicker } from '../state/save-gate';
 
 export interface PrayerEditorPageProps {
@@ -55,15 +56,6 @@ export interface PrayerEditorPageProps {
   readonly initialTopic?: PrayerTopic | null;
   readonly initialTitle?: string | null;
   readonly initialTags?: readonly string[];
-}
-
-/** What the editor shows beside its text fields: everything but the text, which the fields hold. */
-function withoutText({
-  title: _title,
-  content: _content,
-  ...rest
-}: PrayerEditorState): Omit<PrayerEditorState, 'title' | 'content'> {
-  return rest;
 }
 
 /**

@@ -46,7 +46,8 @@ import type { EntryMode } from '../../shared';
 import { useSnackbarClearance } from '../../../core/snackbar/clearance';
 import { discardRecording, recordInSheet } from '../../shared/audio';
 import { DreamEditorBloc } from '../state/dream-editor-bloc';
-import type { DreamEditorState, EditorFailure } from '../state/dream-editor-state';
+import type { EditorFailure } from '../state/dream-editor-state';
+import { withoutText } from '../../shared/state/editor-rules';
 import { passagesOf } from '../state/dream-editor-state';
 
 export interface DreamEditorPageProps {
@@ -61,15 +62,6 @@ export interface DreamEditorPageProps {
   readonly existingPassages?: readonly BibleSection[];
   /** The type of a new revelation; a dream when not given. */
   readonly initialType?: RevelationType;
-}
-
-/** What the editor shows beside its text fields: everything but the text, which the fields hold. */
-function withoutText({
-  title: _title,
-  content: _content,
-  ...rest
-}: DreamEditorState): Omit<DreamEditorState, 'title' | 'content'> {
-  return rest;
 }
 
 function failureText(failure: EditorFailure | null, l10n: AppLocalizations): string {

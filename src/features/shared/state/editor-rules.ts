@@ -56,6 +56,15 @@ export function needsVaultGate(isPrivate: boolean, storedPrivate: boolean): bool
   return isPrivate || storedPrivate;
 }
 
+/** What an entry editor shows beside its text fields: everything but the text, which the fields hold. */
+export function withoutText<S extends { readonly title: string; readonly content: string }>({
+  title: _title,
+  content: _content,
+  ...rest
+}: S): Omit<S, 'title' | 'content'> {
+  return rest;
+}
+
 /** What the prayer and revelation editors' drafts keep alike: what was typed or chosen. */
 interface EntryDraftFields {
   readonly mode: 'unset' | 'voice' | 'written';
