@@ -1,19 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { TestHooks } from './hooks';
 import { launchBrowser, type Browser } from './support/chromium';
+import { execute } from './support/journal-steps';
 
 /**
  * The photo counts on the prayers list's cards, which the cards of a list read together: each card follows its
  * own prayer's photos as they are added and removed, while the list stays on screen.
  */
-
-const execute = (page: Page, sql: string, params: (string | number)[], writes: string[]) =>
-  page.evaluate(([q, p, w]) => (window as unknown as { __ambrel: TestHooks }).__ambrel.execute(q, p, w), [
-    sql,
-    params,
-    writes,
-  ] as const);
 
 let photos = 0;
 const addPhoto = (page: Page, prayer: string) => {

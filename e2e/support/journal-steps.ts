@@ -133,11 +133,15 @@ export function select(page: Page, sql: string, params: SqlParams = []): Promise
   ) as Promise<Record<string, unknown>[]>;
 }
 
-/** Writes through the test build's database hook; the number of rows changed. */
-export function execute(page: Page, sql: string, params: SqlParams = []): Promise<number> {
+/**
+ * Writes through the test build's database hook; the number of rows changed. The app's live reads of the tables
+ * named in `writes` follow the write.
+ */
+export function execute(page: Page, sql: string, params: SqlParams = [], writes?: string[]): Promise<number> {
   return page.evaluate(
-    ([text, values]) => (window as unknown as { __ambrel: TestHooks }).__ambrel.execute(text, values),
-    [sql, params] as const,
+    ([text, values, tables]) =>
+      (window as unknown as { __ambrel: TestHooks }).__ambrel.execute(text, values, tables),
+    [sql, params, writes] as const,
   );
 }
 
