@@ -86,6 +86,97 @@ describe('the app shell', () => {
     expect(back.rows.every((kept) => kept === true)).toBe(true);
   });
 
+  it('draws the Prayers and Study sub-tab strips without measuring them, underlined and moved by the keys', async () => {
+    const page = await browser.context.newPage();
+    // Every size read of a tab strip's own boxes is counted: the strip must place its underline without one.
+    await page.addInitScript(() => {
+      const reads = { count: 0 };
+      (window as unknown as { __stripReads: typeof reads }).__stripReads = reads;
+      const inStrip = (el: unknown): boolean =>
+        el instanceof Element &&
+        (el.matches('[role="tab"], [role="tablist"]') ||
+          el.querySelector(':scope > [role="tablist"]') !== null);
+      const rect = Element.prototype.getBoundingClientRect;
+      Element.prototype.getBoundingClientRect = function (this: Element) {
+        if (inStrip(this)) reads.count++;
+        return rect.call(this);
+      };
+      for (const name of ['clientWidth', 'offsetWidth', 'scrollWidth', 'scrollLeft'] as const) {
+        const owner = name.startsWith('offset') ? HTMLElement.prototype : Element.prototype;
+        const property = Object.getOwnPropertyDescriptor(owner, name)!;
+        Object.defineProperty(owner, name, {
+          ...property,
+          get(this: Element) {
+            if (inStrip(this)) reads.count++;
+            return property.get!.call(this);
+          },
+        });
+      }
+    });
+    await page.setViewportSize({ width: 390, height: 800 });
+    await open(page);
+    const shown = page.locator('[data-testid^="tab-page-"]:not([hidden])');
+    const underline = async () => {
+      const box = await shown.locator('[role="tablist"] + span').boundingBox();
+      return { x: Math.round(box!.x), width: Math.round(box!.width), height: box!.height };
+    };
+    const tabBox = async (name: string) => {
+      const box = await shown.getByRole('tab', { name }).boundingBox();
+      return { x: Math.round(box!.x), width: Math.round(box!.width) };
+    };
+
+    await tab(page, 'Prayers').click();
+    const prayers = shown.getByRole('tab', { name: 'Prayers' });
+    const topics = shown.getByRole('tab', { name: 'Topics' });
+    await prayers.waitFor();
+    // Two tabs, each half the width; the selected one underlined and the one the keyboard lands on.
+    // (Once the page has settled in from its fade-through.)
+    await expect.poll(() => tabBox('Prayers')).toEqual({ x: 0, width: 195 });
+    expect(await tabBox('Topics')).toEqual({ x: 195, width: 195 });
+    expect(await underline()).toEqual({ x: 0, width: 195, height: 2 });
+    expect(await prayers.getAttribute('aria-selected')).toBe('true');
+    expect(await topics.getAttribute('aria-selected')).toBe('false');
+    expect([await prayers.getAttribute('tabindex'), await topics.getAttribute('tabindex')]).toEqual([
+      '0',
+      '-1',
+    ]);
+
+    // Arrows move the focus (wrapping round), Home and End go to the ends; Enter selects.
+    await prayers.focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await topics.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('ArrowRight');
+    expect(await prayers.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('End');
+    expect(await topics.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await prayers.getAttribute('aria-selected')).toBe('true');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => topics.getAttribute('aria-selected')).toBe('true');
+    await expect.poll(underline).toEqual({ x: 195, width: 195, height: 2 });
+    await page.keyboard.press('Home');
+    expect(await prayers.evaluate((el) => el === document.activeElement)).toBe(true);
+    await prayers.click();
+    await expect.poll(underline).toEqual({ x: 0, width: 195, height: 2 });
+
+    // The Study tab's strip names its panel, as the toolkit's strip did.
+    await tab(page, 'Study').click();
+    const notes = shown.getByRole('tab', { name: 'Notes' });
+    await notes.waitFor();
+    expect(await shown.getByRole('tablist').getAttribute('aria-label')).not.toBeNull();
+    expect(await notes.getAttribute('aria-controls')).toBe('study_subtab_panel');
+    await notes.click();
+    await expect.poll(underline).toEqual({ x: 195, width: 195, height: 2 });
+    expect(await shown.getByRole('tabpanel').getAttribute('aria-labelledby')).toBe('study_subtab_notes');
+
+    await page.setViewportSize({ width: 360, height: 800 });
+    await expect.poll(underline).toEqual({ x: 180, width: 180, height: 2 });
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __stripReads: { count: number } }).__stripReads.count,
+      ),
+    ).toBe(0);
+  });
+
   it('changes language and theme at once from the settings, and keeps both across a reload', async () => {
     const page = await browser.context.newPage();
     await open(page);

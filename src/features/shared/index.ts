@@ -9,6 +9,8 @@ export { EntryCard, LockedEntryCard } from './components/EntryCard';
 export { useOutrunDraw } from './components/outrun-draw';
 export type { EntryCardProps } from './components/EntryCard';
 export { EditorTextFields, growingRows } from './components/EditorTextFields';
+export { FixedTabs } from './components/FixedTabs';
+export type { FixedTab, FixedTabsProps } from './components/FixedTabs';
 export type { EditorVoice } from './components/EditorTextFields';
 export { EntryModeSheet, ParentChoiceSheet } from './components/EditorSheets';
 export type { EntryMode } from './components/EditorSheets';

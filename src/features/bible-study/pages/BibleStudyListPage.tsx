@@ -3,8 +3,6 @@ import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import SearchOff from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
@@ -18,6 +16,7 @@ import { NoteEditorPage, NoteListBloc, NotesListView } from '../../notes';
 import {
   DateGroupedList,
   EmptyStateView,
+  FixedTabs,
   ModuleFab,
   ModuleFabController,
   OpenContainerCard,
@@ -165,18 +164,22 @@ export function BibleStudyListPage(props: BibleStudyListPageProps): ReactNode {
     void stack.push<boolean>(() => <NoteEditorPage type="sermon" />);
   };
   const onNotes = tab === 1;
-  // The strip measures its tabs after each of its renders: a key in the search field leaves it alone.
+  // A key in the search field leaves the strip alone.
   const tabBar = useMemo(
     () => (
-      <Tabs
+      <FixedTabs
         value={tab}
-        onChange={(_event, index: number) => changeTab(index)}
-        variant="fullWidth"
+        onChange={changeTab}
         aria-label={l10n.studySubtabsLabel}
-      >
-        <Tab label={l10n.studySubtabStudies} id="study_subtab_studies" aria-controls="study_subtab_panel" />
-        <Tab label={l10n.studySubtabNotes} id="study_subtab_notes" aria-controls="study_subtab_panel" />
-      </Tabs>
+        tabs={[
+          {
+            label: l10n.studySubtabStudies,
+            id: 'study_subtab_studies',
+            'aria-controls': 'study_subtab_panel',
+          },
+          { label: l10n.studySubtabNotes, id: 'study_subtab_notes', 'aria-controls': 'study_subtab_panel' },
+        ]}
+      />
     ),
     [tab, changeTab, l10n],
   );

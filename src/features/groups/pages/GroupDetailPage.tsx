@@ -22,8 +22,6 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -38,7 +36,7 @@ import { groupImportMessage } from '../../../data/services/group/group-update-fi
 import type { GroupPrayerView, GroupStateView } from '../../../domain/group';
 import { ModuleThemeProvider, PALETTES } from '../../../core/theme';
 import { useAppLocalizations } from '../../../l10n';
-import { EmptyStateView, PullToRefresh } from '../../shared';
+import { EmptyStateView, FixedTabs, PullToRefresh } from '../../shared';
 import {
   AddPrayerSheet,
   AddTopicSheet,
@@ -329,10 +327,14 @@ function GroupScreen(props: {
           </IconButton>
         }
         bottom={
-          <Tabs value={tab} onChange={(_event, value: number) => setTab(value)} variant="fullWidth">
-            <Tab label={l10n.groupsTabTopics} sx={{ minHeight: 48, color: 'text.primary' }} />
-            <Tab label={l10n.groupsTabPrayers} sx={{ minHeight: 48, color: 'text.primary' }} />
-          </Tabs>
+          <FixedTabs
+            value={tab}
+            onChange={setTab}
+            tabs={[
+              { label: l10n.groupsTabTopics, sx: { minHeight: 48, color: 'text.primary' } },
+              { label: l10n.groupsTabPrayers, sx: { minHeight: 48, color: 'text.primary' } },
+            ]}
+          />
         }
       />
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>

@@ -4,8 +4,6 @@ import SearchOff from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
@@ -21,6 +19,7 @@ import { useAppLocalizations } from '../../../l10n';
 import {
   DateGroupedList,
   EmptyStateView,
+  FixedTabs,
   ModuleFab,
   ModuleFabController,
   OpenContainerCard,
@@ -84,21 +83,18 @@ export function PrayerListPage(props: { readonly onOpenSettings: () => void }): 
         : { label: l10n.prayersNewPrayer, run: () => void newPrayer() };
 
   const prayersView = <PrayersTab bloc={bloc} onNewPrayer={() => void newPrayer()} />;
-  // The strip measures its tabs after each of its renders: only a change of its own tab draws it again.
+  // Only a change of its own tab draws the strip again.
   const personalTabs = useMemo(
     () => (
-      <Tabs
+      <FixedTabs
         value={personalTab}
-        onChange={(_event, value: number) => {
+        onChange={(value) => {
           setPersonalTab(value);
           fab.handleMetrics(0);
         }}
-        variant="fullWidth"
         sx={{ flex: '0 0 auto' }}
-      >
-        <Tab label={l10n.prayersTabPrayers} sx={{ minHeight: 48 }} />
-        <Tab label={l10n.prayersTabTopics} sx={{ minHeight: 48 }} />
-      </Tabs>
+        tabs={[{ label: l10n.prayersTabPrayers }, { label: l10n.prayersTabTopics }]}
+      />
     ),
     [personalTab, fab, l10n],
   );
