@@ -136,6 +136,40 @@ describe('prayer taps, frame by frame', () => {
       .toBe('Bread for today');
   });
 
+  it('opens the mode sheet as a named dialog that keeps the focus, closed by Escape or a tap beside it', async () => {
+    const page = await browser.context.newPage();
+    await openTab(page, 'en', 'Prayers');
+    const sheet = page.getByRole('dialog', { name: t.prayersNewPrayer });
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return [active?.closest('[role="dialog"]') !== null, active?.textContent ?? ''] as const;
+      });
+    for (const close of ['Escape', 'tap beside']) {
+      await page.getByRole('button', { name: t.prayersNewPrayer }).first().click();
+      await sheet.getByRole('button', { name: t.prayerEditorWritten }).waitFor();
+      await page.waitForTimeout(400);
+      // The focus starts in the sheet, and Tab and Shift+Tab go round its two choices without leaving it.
+      expect((await focused())[0]).toBe(true);
+      const seen = [];
+      for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        seen.push(await focused());
+      }
+      const [written, voice] = [t.prayerEditorWritten, t.prayerEditorVoice];
+      expect(seen).toEqual([written, voice, written, voice, written].map((name) => [true, name]));
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      // The backdrop above the sheet, where the editor's bar is.
+      else await page.mouse.click(200, 30);
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      // Leaving the sheet writes the prayer: the editor's field is there to type in.
+      await page.getByRole('textbox', { name: t.prayerEditorContentLabel }).waitFor();
+      await page.goBack();
+      await page.getByRole('button', { name: t.prayersNewPrayer }).first().waitFor();
+      await page.waitForTimeout(300);
+    }
+  });
+
   it('grows the text fields with their text from their first rows to their last, then scrolls', async () => {
     const page = await browser.context.newPage();
     await openTab(page, 'en', 'Prayers');

@@ -5,6 +5,7 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore } 
 import type { ReactNode } from 'react';
 import { useSnackbarClearance } from '../snackbar/clearance';
 import { BackdropFade, SheetSlide } from './keyframe-transition';
+import { PlainSheet } from './PlainSheet';
 import type { PageEntry, PageHandle, PageStack } from './page-stack';
 
 const PageStackContext = createContext<PageStack | null>(null);
@@ -106,6 +107,21 @@ function EntryHost(props: {
   const back = (): void => void entry.handle.maybeClose();
   // A snack bar shown while a sheet is open stands above it, clear of its fields and buttons.
   const clear = useSnackbarClearance<HTMLDivElement>();
+  if (entry.kind === 'sheet' && entry.plain) {
+    return (
+      <PlainSheet
+        open={props.open}
+        top={!props.inert}
+        label={entry.label}
+        fullHeight={entry.fullHeight}
+        onClose={back}
+        onExited={props.onExited}
+        paperRef={clear}
+      >
+        {content}
+      </PlainSheet>
+    );
+  }
   if (entry.kind === 'sheet') {
     return (
       <Drawer
@@ -121,6 +137,7 @@ function EntryHost(props: {
           backdrop: { slots: { transition: BackdropFade } },
           paper: {
             ref: clear,
+            'aria-label': entry.label,
             sx: {
               borderTopLeftRadius: 16,
               borderTopRightRadius: 16,

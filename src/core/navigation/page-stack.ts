@@ -9,6 +9,13 @@ export interface PushOptions {
   readonly kind?: PageKind;
   /** Sheets only: let the sheet take up to the screen's whole height (else it is as tall as its content). */
   readonly fullHeight?: boolean;
+  /**
+   * Sheets only: drawn as plain elements, without the toolkit's modal, which measures the page as it opens. For
+   * short sheets of buttons that open no popup of their own (their focus trap does not reach one).
+   */
+  readonly plain?: boolean;
+  /** Sheets only: the sheet's accessible name. */
+  readonly label?: string;
 }
 
 /** Decides whether a page may close on a back gesture; false keeps it open (a discard prompt, for example). */
@@ -31,6 +38,8 @@ export interface PageEntry {
   readonly id: number;
   readonly kind: PageKind;
   readonly fullHeight: boolean;
+  readonly plain: boolean;
+  readonly label: string | undefined;
   readonly handle: PageHandle;
   readonly render: (handle: PageHandle) => ReactNode;
 }
@@ -126,6 +135,8 @@ export class PageStack {
         id,
         kind,
         fullHeight: options.fullHeight ?? false,
+        plain: options.plain ?? false,
+        label: options.label,
         guard: null,
         closed: false,
         resolve: resolve as (result: unknown) => void,

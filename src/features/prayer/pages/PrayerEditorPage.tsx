@@ -227,7 +227,7 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
             />
           </ModuleThemeProvider>
         ),
-        { kind: 'sheet' },
+        { kind: 'sheet', plain: true, label: l10n.prayersNewPrayer },
       );
       if (!mounted.current || bloc.isClosed) return;
       if (mode === 'voice') {

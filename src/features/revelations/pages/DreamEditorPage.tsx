@@ -208,7 +208,7 @@ function DreamEditor(props: DreamEditorPageProps): ReactNode {
             />
           </ModuleThemeProvider>
         ),
-        { kind: 'sheet' },
+        { kind: 'sheet', plain: true, label: newRevelationLabel(bloc.state.type, latest.current.l10n) },
       );
       if (!mounted.current || bloc.isClosed) return;
       if (choice === 'voice') {
