@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
-import { EntryTagBatcher, entryTagBatcher, useBatchedEntryTagNames } from './entry-tags';
+import { EntryTagBatcher, TagReadAhead, entryTagBatcher, useBatchedEntryTagNames } from './entry-tags';
 import type { ReadTagsOfEntries } from './entry-tags';
 
 const tag = (name: string) => ({ name });
@@ -68,6 +68,43 @@ describe('EntryTagBatcher', () => {
     expect([heard.a.mock.calls.length, heard.b.mock.calls.length]).toEqual([2, 1]);
   });
 
+  it('gives every entry read without tags one and the same value, so no card is drawn again for it', async () => {
+    const batcher = new EntryTagBatcher(fakeRead({ a: ['hope'] }));
+    await Promise.all(['a', 'b', 'c'].map((id) => batcher.namesOf(id)));
+    expect(batcher.keptNamesOf('b')).toEqual([]);
+    expect(batcher.keptNamesOf('b')).toBe(batcher.keptNamesOf('c'));
+  });
+
+  it('reads ahead in one read only the entries neither read nor being read, and only when one comes soon', async () => {
+    const read = fakeRead({ c: ['work'], e: ['joy'] });
+    const batcher = new EntryTagBatcher(read);
+    await batcher.namesOf('a');
+    const asked = batcher.namesOf('b');
+    await Promise.resolve();
+    // `a` is read, `b` is being read: the rows after them are read ahead, together.
+    batcher.readAhead(['a', 'b', 'c', 'd', 'e']);
+    await asked;
+    await vi.waitFor(() => expect(batcher.keptNamesOf('e')).toEqual(['joy']));
+    expect(read.mock.calls).toEqual([[['a']], [['b']], [['c', 'd', 'e']]]);
+    expect(batcher.keptNamesOf('c')).toEqual(['work']);
+
+    // The next rows are all read: nothing is asked, although rows further on are not.
+    batcher.readAhead(['c', 'd', 'f'], 2);
+    await Promise.resolve();
+    expect(read).toHaveBeenCalledTimes(3);
+  });
+
+  it('lets a failed read-ahead go: the cards built after read their tags again', async () => {
+    const read = vi.fn<ReadTagsOfEntries>().mockRejectedValueOnce(new Error('disk I/O error'));
+    read.mockResolvedValue(new Map([['a', [tag('hope')]]]));
+    const batcher = new EntryTagBatcher(read);
+    batcher.readAhead(['a']);
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(batcher.keptNamesOf('a')).toBeNull();
+    expect(await batcher.namesOf('a')).toEqual(['hope']);
+  });
+
   it('gives every card over one repository the same batcher', () => {
     const prayers = {};
     const read = fakeRead({});
@@ -97,5 +134,17 @@ describe('useBatchedEntryTagNames', () => {
     tags['a'] = ['joy'];
     await batcher.namesOf('a');
     expect(firstDraw(batcher, 'a')).toBe('<p>joy</p>');
+  });
+
+  it('has the cards of a list read ahead of it through their own readers, each list its own', async () => {
+    const prayers = new EntryTagBatcher(fakeRead({ p2: ['hope'] }));
+    const notes = new EntryTagBatcher(fakeRead({ n2: ['work'] }));
+    const list = new TagReadAhead();
+    list.join(prayers);
+    list.join(prayers);
+    new TagReadAhead().join(notes);
+    list.read(['p2', 'n2']);
+    await vi.waitFor(() => expect(prayers.keptNamesOf('p2')).toEqual(['hope']));
+    expect([firstDraw(prayers, 'p2'), notes.keptNamesOf('n2')]).toEqual(['<p>hope</p>', null]);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import { errorType } from '../../../core/errors';
 
 /** Reads the tags of many entries at once; every id asked for has an entry in the answer. */
@@ -30,6 +30,8 @@ const sameNames = (a: readonly string[], b: readonly string[]): boolean =>
 export class EntryTagBatcher {
   readonly #read: ReadTagsOfEntries;
   #waiting = new Map<string, Waiting[]>();
+  /** Ids sent in a read that has not answered yet. */
+  readonly #reading = new Set<string>();
   readonly #kept = new Map<string, readonly string[]>();
   readonly #listeners = new Map<string, Set<() => void>>();
 
@@ -45,6 +47,19 @@ export class EntryTagBatcher {
       callers.push({ resolve, reject });
       this.#waiting.set(id, callers);
     });
+  }
+
+  /**
+   * Reads the tags of entries whose cards are about to be built (the rows a scrolling list comes to next), so the
+   * cards show them in their first draw. Only entries neither read nor being read are asked for, and only when one
+   * of the first `soon` ids is among them: a list moving a row at a time asks once for many rows, not per row. A
+   * failed read is let go: the cards read their tags again as they are built.
+   */
+  readAhead(ids: readonly string[], soon = ids.length): void {
+    const unread = (id: string): boolean =>
+      !this.#kept.has(id) && !this.#waiting.has(id) && !this.#reading.has(id);
+    if (!ids.slice(0, soon).some(unread)) return;
+    for (const id of ids.filter(unread)) this.namesOf(id).catch(() => undefined);
   }
 
   /** The entry's tag names as last read, or null when none were read (or they were let go since). */
@@ -66,7 +81,9 @@ export class EntryTagBatcher {
     };
   }
 
-  #keep(id: string, names: readonly string[]): readonly string[] {
+  #keep(id: string, read: readonly string[]): readonly string[] {
+    // No tags is one value for every entry: a card first drawn without tags is not drawn again for reading none.
+    const names = read.length === 0 ? NONE : read;
     const before = this.#kept.get(id);
     if (before && sameNames(before, names)) {
       // The same names stay the same value, so a card showing them is not drawn again.
@@ -87,8 +104,14 @@ export class EntryTagBatcher {
   #send(): void {
     const batch = this.#waiting;
     this.#waiting = new Map();
-    this.#read([...batch.keys()]).then(
+    const ids = [...batch.keys()];
+    for (const id of ids) this.#reading.add(id);
+    const settled = (): void => {
+      for (const id of ids) this.#reading.delete(id);
+    };
+    this.#read(ids).then(
       (found) => {
+        settled();
         for (const [id, callers] of batch) {
           const names = this.#keep(
             id,
@@ -98,11 +121,33 @@ export class EntryTagBatcher {
         }
       },
       (error: unknown) => {
+        settled();
         for (const callers of batch.values()) for (const caller of callers) caller.reject(error);
       },
     );
   }
 }
+
+/**
+ * The tag readers of the cards one list draws. The list cannot know what its cards read; each card makes its
+ * reader known here as it is built, and the list then has every reader read ahead of the rows it draws.
+ */
+export class TagReadAhead {
+  readonly #batchers = new Set<EntryTagBatcher>();
+
+  join(batcher: EntryTagBatcher): void {
+    this.#batchers.add(batcher);
+  }
+
+  /** The ids of the entries the list comes to next, nearest first; see `EntryTagBatcher.readAhead`. */
+  read(ids: readonly string[], soon?: number): void {
+    if (ids.length === 0) return;
+    for (const batcher of this.#batchers) batcher.readAhead(ids, soon);
+  }
+}
+
+/** The read-ahead of the list a card is drawn in, if that list reads ahead. */
+export const TagReadAheadContext = createContext<TagReadAhead | null>(null);
 
 const batchers = new WeakMap<object, EntryTagBatcher>();
 
@@ -117,8 +162,8 @@ export function entryTagBatcher(source: object, read: ReadTagsOfEntries): EntryT
 }
 
 /**
- * An entry's tag names for its list card: those already read (with another card, or by this card's last
- * building) from its first draw, empty when none were; read again with the other cards drawn with it whenever the
+ * An entry's tag names for its list card: those already read (ahead by its list, with another card, or by this
+ * card's last building) from its first draw, empty when none were; read again with the other cards drawn with it whenever the
  * card is built or its entry changes, and shown when they differ. A failed read keeps what was shown.
  */
 export function useBatchedEntryTagNames(
@@ -132,6 +177,8 @@ export function useBatchedEntryTagNames(
   const subscribe = useCallback((listener: () => void) => batcher.subscribe(id, listener), [batcher, id]);
   const snapshot = (): readonly string[] => batcher.keptNamesOf(id) ?? NONE;
   const tags = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const ahead = useContext(TagReadAheadContext);
+  useEffect(() => ahead?.join(batcher), [ahead, batcher]);
   useEffect(() => {
     batcher.namesOf(id).catch((error: unknown) => console.debug(`${card}: tags failed: ${errorType(error)}`));
   }, [batcher, id, card, entry]);
