@@ -1,8 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { buildDateRows } from '../state/date-rows';
 import type { DateRow } from '../state/date-rows';
+import { TagReadAhead, TagReadAheadContext } from './entry-tags';
 import { useOutrunDraw } from './outrun-draw';
 import { SectionLabel } from './SectionLabel';
 import type { EdgeInsets } from './SectionLabel';
@@ -13,6 +14,26 @@ const HEADING_PADDING: EdgeInsets = { left: 20, top: 14, right: 20, bottom: 4 };
 const NO_PADDING: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 const SIZER: CSSProperties = { position: 'relative', width: '100%' };
 const ROW: CSSProperties = { position: 'absolute', left: 0, width: '100%' };
+/**
+ * Rows past those drawn whose cards' tags are read ahead, and how near the first unread one may come before they
+ * are: the list asks about once every dozen rows, and a flick's rows find their tags read when they are drawn.
+ */
+const READ_AHEAD = 36;
+const READ_AHEAD_SOON = 18;
+/** How many entries are measured before their usual height becomes the guess for the others. */
+const LEARN_FROM = 4;
+
+/** The value found most often (the smallest of those found as often). */
+function mostCommon(values: readonly number[]): number {
+  const counts = new Map<number, number>();
+  for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
+  let best = values[0] ?? 0;
+  for (const [value, count] of counts) {
+    const bestCount = counts.get(best) ?? 0;
+    if (count > bestCount || (count === bestCount && value < best)) best = value;
+  }
+  return best;
+}
 
 export interface DateGroupedListProps<T> {
   /** The items in display order (newest first); the list never sorts them. */
@@ -62,14 +83,32 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
   );
   const padding = props.padding ?? NO_PADDING;
   const scroller = useRef<HTMLDivElement | null>(null);
-  const estimate = props.estimatedItemHeight ?? 96;
+  // Until rows are measured an entry is guessed at 96 px; then at the height most of the first ones drawn have.
+  // A row measured at its estimate moves no other row, where each one off by a few pixels moves every row after it.
+  const [learned, setLearned] = useState<number | null>(null);
+  const estimate = props.estimatedItemHeight ?? learned ?? 96;
   // The virtualizer lays out every row again whenever the key function changes: it changes with the rows only.
   const keyOf = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
   const sizeOf = useCallback(
-    (index: number) => (rows[index]?.kind === 'heading' ? 38 : estimate),
+    (index: number) => (rows[index]?.kind === 'heading' ? 36 : estimate),
     [rows, estimate],
   );
   const outrun = useOutrunDraw();
+  // The heights the resize observer reports for the first entries drawn (a hidden list's rows report none).
+  const observed = useRef<number[]>([]);
+  const measureRow = outrun.options.measureElement;
+  const measure = useCallback<typeof measureRow>(
+    (element, entry, instance) => {
+      const size = measureRow(element, entry, instance);
+      if (entry && size > 0 && observed.current.length < LEARN_FROM) {
+        const row = rows[instance.indexFromElement(element)];
+        if (row?.kind === 'item') observed.current.push(size);
+        if (observed.current.length === LEARN_FROM) setLearned(mostCommon(observed.current));
+      }
+      return size;
+    },
+    [measureRow, rows],
+  );
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read during render by design
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -83,9 +122,24 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
     paddingStart: padding.top,
     paddingEnd: padding.bottom,
     ...outrun.options,
+    measureElement: measure,
   });
   const virtualItems = virtualizer.getVirtualItems();
   useLayoutEffect(() => outrun.drawn(virtualItems));
+  const [readAhead] = useState(() => new TagReadAhead());
+  useEffect(() => {
+    const first = virtualItems[0];
+    const last = virtualItems[virtualItems.length - 1];
+    if (!first || !last) return;
+    const step = virtualizer.scrollDirection === 'backward' ? -1 : 1;
+    const ids: string[] = [];
+    for (let i = step > 0 ? last.index + 1 : first.index - 1; ids.length < READ_AHEAD; i += step) {
+      const row = rows[i];
+      if (!row) break;
+      if (row.kind === 'item') ids.push(itemKey(row.item));
+    }
+    readAhead.read(ids, READ_AHEAD_SOON);
+  });
   const { scrollRef } = props;
   const setScroller = useCallback(
     (element: HTMLDivElement | null): void => {
@@ -112,17 +166,19 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
   return (
     <div ref={setScroller} data-testid="date-grouped-list" style={scrollerStyle}>
       {/* The virtualizer sets the height and each row's top as element styles: no class for every height. */}
-      <div ref={virtualizer.containerRef} style={SIZER}>
-        {virtualItems.map((virtual) => {
-          const row = rows[virtual.index];
-          if (!row) return null;
-          return (
-            <div key={virtual.key} data-index={virtual.index} ref={virtualizer.measureElement} style={ROW}>
-              <RowContent row={row} header={header} itemBuilder={props.itemBuilder} />
-            </div>
-          );
-        })}
-      </div>
+      <TagReadAheadContext value={readAhead}>
+        <div ref={virtualizer.containerRef} style={SIZER}>
+          {virtualItems.map((virtual) => {
+            const row = rows[virtual.index];
+            if (!row) return null;
+            return (
+              <div key={virtual.key} data-index={virtual.index} ref={virtualizer.measureElement} style={ROW}>
+                <RowContent row={row} header={header} itemBuilder={props.itemBuilder} />
+              </div>
+            );
+          })}
+        </div>
+      </TagReadAheadContext>
     </div>
   );
 }

@@ -15,7 +15,27 @@ export interface OutrunDraw {
     readonly directDomUpdatesMode: 'position';
     readonly useFlushSync: false;
     readonly onChange: (instance: Virtualizer<HTMLDivElement, Element>, sync: boolean) => void;
+    readonly measureElement: typeof measureRow;
   };
+}
+
+/**
+ * A row's height: as the resize observer reports it, or, for a row just drawn, its height last measured or its
+ * estimate. Reading a new row's height as it is drawn would lay the page out once per row (each row placed moves
+ * the others); the observer reports every new row's height in the same frame, before it is painted.
+ */
+function measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  if (entry) return Math.round(entry.target.getBoundingClientRect().height);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
 }
 
 /**
@@ -46,6 +66,7 @@ export function useOutrunDraw(): OutrunDraw {
       directDomUpdatesMode: 'position' as const,
       useFlushSync: false as const,
       onChange,
+      measureElement: measureRow,
     }),
     [onChange],
   );
