@@ -34,6 +34,29 @@ function tapPrayersAtOnce(): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * Notes when the page first asks the database worker for the newest prayers (the Prayers list's read), and when
+ * the Prayers home's search field first joins the page.
+ */
+function watchPrayersListRead(): void {
+  const state = window as unknown as { __prayersRead?: { readAt?: number; pageAt?: number } };
+  const seen: { readAt?: number; pageAt?: number } = {};
+  state.__prayersRead = seen;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+    if (seen.readAt === undefined && /FROM prayers[^]*ORDER BY created_at DESC/.test(JSON.stringify(args[0])))
+      seen.readAt = performance.now();
+    return post.apply(this, args);
+  } as Worker['postMessage'];
+  const observer = new MutationObserver(() => {
+    // The search field is the first of the page's controls to be built.
+    if (!document.querySelector('[data-testid="tab-page-1"] input')) return;
+    observer.disconnect();
+    seen.pageAt = performance.now();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
 async function open(page: Page, hash = '#e2e'): Promise<void> {
   await page.goto(`${inject('baseURL')}${hash}`);
   await page.getByTestId('journal-ready').waitFor();
@@ -87,5 +110,19 @@ describe('start-up', () => {
     expect(await page.getByRole('combobox', { name: 'Bible version' }).textContent()).toContain(
       'World English Bible',
     );
+  });
+
+  it('asks for the Prayers list before it builds the Prayers home, so the database answers while it is built', async () => {
+    const page = await browser.context.newPage();
+    await page.addInitScript(watchPrayersListRead);
+    await page.addInitScript(tapPrayersAtOnce);
+    await open(page);
+    await page.getByText('No prayers yet').waitFor();
+    const seen = await page.evaluate(
+      () => (window as unknown as { __prayersRead: { readAt?: number; pageAt?: number } }).__prayersRead,
+    );
+    expect(seen.readAt).toBeDefined();
+    expect(seen.pageAt).toBeDefined();
+    expect(seen.readAt!).toBeLessThan(seen.pageAt!);
   });
 });

@@ -6,7 +6,17 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { useSelectionHaptic } from '../../../ui/platform-context';
@@ -56,10 +66,18 @@ export function PrayerListPage(props: { readonly onOpenSettings: () => void }): 
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
-    bloc.add({ type: 'PrayerListStarted' });
     return () => {
       mounted.current = false;
     };
+  }, [bloc]);
+  // The list's first read goes to the database before the page is built, so that it is answered while the page
+  // is: the first render draws the page's colour only (the tab fades in from clear as it shows), and its layout
+  // effect sends the read and has the page built in a render that yields to the page, and so to the read, as it
+  // goes. The list's rows are often there by the time the page is first drawn.
+  const [started, setStarted] = useState(false);
+  useLayoutEffect(() => {
+    bloc.add({ type: 'PrayerListStarted' });
+    startTransition(() => setStarted(true));
   }, [bloc]);
   useEffect(() => () => fab.dispose(), [fab]);
 
@@ -143,6 +161,7 @@ export function PrayerListPage(props: { readonly onOpenSettings: () => void }): 
       )}
     </Box>
   );
+  if (!started) return <Box sx={{ height: '100%', bgcolor: tokens.background }} />;
   return (
     <SettingsActionProvider scope={{ openSettings: props.onOpenSettings }}>
       <Box sx={{ height: '100%', position: 'relative', bgcolor: tokens.background }}>
