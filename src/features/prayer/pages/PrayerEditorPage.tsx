@@ -2,7 +2,6 @@ import AddCircleOutline from '@mui/icons-material/AddCircleOutlined';
 import Cancel from '@mui/icons-material/Cancel';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
 import LinkIcon from '@mui/icons-material/Link';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,8 +9,8 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { usePlatform, useSavedHaptic } from '../../../ui/platform-context';
 import { errorType } from '../../../core/errors';
@@ -88,6 +87,33 @@ const PrayerTextFields = memo(function PrayerTextFields(props: {
 
 /** The tag field, drawn again only when the tags change. */
 const EditorTagInput = memo(TagChipInput);
+
+// The editor's fixed styles, as element styles: style objects given to the toolkit are turned into classes on
+// every draw.
+const PAGE: CSSProperties = { minHeight: '100dvh' };
+const SPINNER: CSSProperties = { display: 'grid', placeItems: 'center', height: '60dvh' };
+const FORM: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '12px',
+  padding: '16px 16px 48px 16px',
+};
+const HIDDEN: CSSProperties = { display: 'none' };
+const TOPICS: CSSProperties = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' };
+const TOUCH: CSSProperties = { minHeight: 48 };
+const ICON_TOUCH: CSSProperties = { width: 48, height: 48 };
+const START: CSSProperties = { alignSelf: 'flex-start' };
+const START_TOUCH: CSSProperties = { alignSelf: 'flex-start', minHeight: 48 };
+const SWITCH_ROW: CSSProperties = { minHeight: 48, justifyContent: 'space-between', marginLeft: 0 };
+const HEADING: CSSProperties = { fontWeight: 700, marginTop: '8px' };
+
+function FormHeading(props: { readonly text: string }): ReactNode {
+  return (
+    <Typography component="h2" variant="subtitle1" style={HEADING}>
+      {props.text}
+    </Typography>
+  );
+}
 
 function failureText(failure: EditorFailure | null, l10n: AppLocalizations): string {
   return failure === 'recording' ? l10n.prayerEditorRecordingNotSealed : l10n.prayerEditorSaveFailed;
@@ -318,44 +344,143 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
     if (topics !== attached && mounted.current) bloc.add({ type: 'PrayerEditorTopicsChanged', topics });
   };
 
-  const appBar = <PageAppBar title={l10n.prayersNewPrayer} onBack={() => void handle?.maybeClose()} />;
+  // What the form's controls run, read when they are used: the controls below are drawn again only when what
+  // they show changes, not when the mode is chosen or a key is typed.
+  const act = useRef({ pickLinkParent, pickScripture, chooseTopics, setPrivate, save, ensureOwner });
+  useEffect(() => {
+    act.current = { pickLinkParent, pickScripture, chooseTopics, setPrivate, save, ensureOwner };
+  });
+  const back = useCallback(() => void handle?.maybeClose(), [handle]);
+  const appBar = useMemo(() => <PageAppBar title={l10n.prayersNewPrayer} onBack={back} />, [l10n, back]);
 
   const unset = state.mode === 'unset';
   const spinner = (
-    <Box sx={{ display: 'grid', placeItems: 'center', height: '60dvh' }}>
+    <div style={SPINNER}>
       <CircularProgress aria-label={l10n.loadingContent} />
-    </Box>
+    </div>
   );
+  const page = { ...PAGE, backgroundColor: tokens.background, color: tokens.text };
+  const saving = state.status === 'saving' || busy;
+  const { tags, topics, linkParentId, scripture, isPrivate } = state;
+  const rest = useMemo(
+    () => (
+      <>
+        {photos && (
+          <EditorPhotosSection
+            session={photos}
+            isPrivate={isPrivate}
+            ensureOwner={() => act.current.ensureOwner()}
+          />
+        )}
+        <FormHeading text={l10n.prayerEditorTags} />
+        <EditorTagInput tags={tags} onAdd={addTag} onRemove={removeTag} />
+        {(pickTopics !== null || topics.length > 0) && (
+          <>
+            <FormHeading text={l10n.prayerEditorTopics} />
+            <div style={TOPICS}>
+              {topics.map((topic) => (
+                <Chip
+                  key={topic.id}
+                  label={topic.title}
+                  onDelete={() =>
+                    bloc.add({
+                      type: 'PrayerEditorTopicsChanged',
+                      topics: topics.filter((other) => other.id !== topic.id),
+                    })
+                  }
+                  deleteIcon={<Cancel role="button" aria-label={l10n.prayerEditorRemoveTopic(topic.title)} />}
+                />
+              ))}
+              {pickTopics && (
+                <IconButton
+                  aria-label={l10n.prayerEditorAddTopics}
+                  onClick={() => void act.current.chooseTopics()}
+                  style={ICON_TOUCH}
+                >
+                  <AddCircleOutline />
+                </IconButton>
+              )}
+            </div>
+          </>
+        )}
+        {linkParentId ? (
+          <Chip icon={<LinkIcon />} label={l10n.prayerEditorLinkParent} style={START} />
+        ) : (
+          <Button
+            startIcon={<LinkIcon />}
+            onClick={() => void act.current.pickLinkParent()}
+            style={START_TOUCH}
+          >
+            {l10n.prayerEditorLinkParent}
+          </Button>
+        )}
+        <Button
+          startIcon={<AutoStoriesOutlined />}
+          onClick={() => void act.current.pickScripture()}
+          style={START_TOUCH}
+        >
+          {l10n.prayerEditorLinkVerse}
+        </Button>
+        {scripture && <ScriptureCitationLink section={scripture} />}
+        <FormControlLabel
+          control={
+            <Switch
+              checked={isPrivate}
+              onChange={(event) => void act.current.setPrivate(event.target.checked)}
+            />
+          }
+          label={l10n.prayerEditorMakePrivate}
+          style={SWITCH_ROW}
+          labelPlacement="start"
+        />
+        <Button
+          variant="contained"
+          size="large"
+          disabled={saving}
+          onClick={() => void act.current.save()}
+          style={TOUCH}
+          ref={clearOfSnackbars}
+        >
+          {l10n.prayerEditorSave}
+        </Button>
+      </>
+    ),
+    [
+      photos,
+      isPrivate,
+      l10n,
+      tags,
+      addTag,
+      removeTag,
+      pickTopics,
+      topics,
+      bloc,
+      linkParentId,
+      scripture,
+      saving,
+      clearOfSnackbars,
+    ],
+  );
+
   if (unset && !formPrepared) {
     return (
       <DiscardGuard dirty={false}>
-        <Box sx={{ minHeight: '100dvh', bgcolor: tokens.background, color: tokens.text }}>
+        <div style={page}>
           {appBar}
           {spinner}
-        </Box>
+        </div>
       </DiscardGuard>
     );
   }
 
-  const heading = (text: string): ReactNode => (
-    <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, mt: '8px' }}>
-      {text}
-    </Typography>
-  );
   // While the mode is unset the page is the app bar over a progress indicator, and nothing asks before leaving.
   const dirty = !unset && (state.dirty || state.draftSaved || photos.changed);
   return (
     <DiscardGuard dirty={dirty} onDiscard={() => bloc.discardDraft()} settle={() => photos.idle}>
-      <Box sx={{ minHeight: '100dvh', bgcolor: tokens.background, color: tokens.text }}>
+      <div style={page}>
         {appBar}
         {unset && spinner}
-        <Box
-          component="form"
-          hidden={unset}
-          style={unset ? { display: 'none' } : undefined}
-          onSubmit={(event) => event.preventDefault()}
-          sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', pb: '48px' }}
-        >
+        <form hidden={unset} style={unset ? HIDDEN : FORM} onSubmit={(event) => event.preventDefault()}>
           <PrayerTextFields
             bloc={bloc}
             // The fields' first values: what was restored or preset, read once as they appear.
@@ -374,81 +499,9 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
                   }
             }
           />
-          {photos && (
-            <EditorPhotosSection session={photos} isPrivate={state.isPrivate} ensureOwner={ensureOwner} />
-          )}
-          {heading(l10n.prayerEditorTags)}
-          <EditorTagInput tags={state.tags} onAdd={addTag} onRemove={removeTag} />
-          {(pickTopics !== null || state.topics.length > 0) && (
-            <>
-              {heading(l10n.prayerEditorTopics)}
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
-                {state.topics.map((topic) => (
-                  <Chip
-                    key={topic.id}
-                    label={topic.title}
-                    onDelete={() =>
-                      bloc.add({
-                        type: 'PrayerEditorTopicsChanged',
-                        topics: state.topics.filter((other) => other.id !== topic.id),
-                      })
-                    }
-                    deleteIcon={
-                      <Cancel role="button" aria-label={l10n.prayerEditorRemoveTopic(topic.title)} />
-                    }
-                  />
-                ))}
-                {pickTopics && (
-                  <IconButton
-                    aria-label={l10n.prayerEditorAddTopics}
-                    onClick={() => void chooseTopics()}
-                    sx={{ width: 48, height: 48 }}
-                  >
-                    <AddCircleOutline />
-                  </IconButton>
-                )}
-              </Box>
-            </>
-          )}
-          {state.linkParentId ? (
-            <Chip icon={<LinkIcon />} label={l10n.prayerEditorLinkParent} sx={{ alignSelf: 'flex-start' }} />
-          ) : (
-            <Button
-              startIcon={<LinkIcon />}
-              onClick={() => void pickLinkParent()}
-              sx={{ alignSelf: 'flex-start', minHeight: 48 }}
-            >
-              {l10n.prayerEditorLinkParent}
-            </Button>
-          )}
-          <Button
-            startIcon={<AutoStoriesOutlined />}
-            onClick={() => void pickScripture()}
-            sx={{ alignSelf: 'flex-start', minHeight: 48 }}
-          >
-            {l10n.prayerEditorLinkVerse}
-          </Button>
-          {state.scripture && <ScriptureCitationLink section={state.scripture} />}
-          <FormControlLabel
-            control={
-              <Switch checked={state.isPrivate} onChange={(event) => void setPrivate(event.target.checked)} />
-            }
-            label={l10n.prayerEditorMakePrivate}
-            sx={{ minHeight: 48, justifyContent: 'space-between', ml: 0 }}
-            labelPlacement="start"
-          />
-          <Button
-            variant="contained"
-            size="large"
-            disabled={state.status === 'saving' || busy}
-            onClick={() => void save()}
-            sx={{ minHeight: 48 }}
-            ref={clearOfSnackbars}
-          >
-            {l10n.prayerEditorSave}
-          </Button>
-        </Box>
-      </Box>
+          {rest}
+        </form>
+      </div>
     </DiscardGuard>
   );
 }

@@ -13,7 +13,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { usePlatform } from '../../../ui/platform-context';
 import { errorType } from '../../../core/errors';
@@ -71,6 +71,19 @@ export function PrayerReaderPage(props: { readonly prayerId: string }): ReactNod
 }
 
 const ANSWER_ROWS = growingRows(3);
+
+// Fixed styles of the page, given as element styles: the toolkit turns style objects into classes on every draw.
+const PRAYER_TEXT: CSSProperties = { fontSize: '1.05rem', whiteSpace: 'pre-wrap' };
+const ANSWERED_LABEL: CSSProperties = {
+  margin: 0,
+  paddingLeft: '4px',
+  paddingRight: '4px',
+  minHeight: 48,
+  width: '100%',
+};
+const ANSWERED_CHECK = { color: 'inherit', '&.Mui-checked': { color: 'inherit' } } as const;
+const ANSWER_NOTE: CSSProperties = { marginTop: '12px' };
+const TOUCH_HEIGHT: CSSProperties = { minHeight: 48 };
 
 /**
  * The answer note: starts as the stored note and follows it. What is typed is stored by the keyboard's done
@@ -325,7 +338,7 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
   const muted = { color: tokens.textMuted };
   const headerItems: ReactNode[] = current
     ? [
-        <Typography key="date" variant="body2" sx={muted}>
+        <Typography key="date" variant="body2" style={muted}>
           {fullDate(current.createdAt, tag)}
         </Typography>,
         ...(current.isPrivate
@@ -367,24 +380,24 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
         ) : current.audioFilePath !== null ? (
           <AudioPlayerWidget path={current.audioFilePath} vault={vault} />
         ) : (
-          <Typography variant="body1" sx={{ fontSize: '1.05rem', whiteSpace: 'pre-wrap' }}>
+          <Typography variant="body1" style={PRAYER_TEXT}>
             {current.content ?? ''}
           </Typography>
         )}
         <Card
-          sx={{
-            m: '16px 0 0 0',
-            bgcolor: current.isAnswered ? tokens.successContainer : tokens.surface,
+          style={{
+            margin: '16px 0 0 0',
+            backgroundColor: current.isAnswered ? tokens.successContainer : tokens.surface,
             color: current.isAnswered ? tokens.onSuccess : tokens.text,
           }}
         >
           <FormControlLabel
-            sx={{ m: 0, px: '4px', minHeight: 48, width: '100%' }}
+            style={ANSWERED_LABEL}
             control={
               <Checkbox
                 checked={current.isAnswered}
                 color="success"
-                sx={{ color: 'inherit', '&.Mui-checked': { color: 'inherit' } }}
+                sx={ANSWERED_CHECK}
                 onChange={(event) =>
                   bloc.add({ type: 'PrayerReaderAnsweredToggled', answered: event.target.checked })
                 }
@@ -394,7 +407,7 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
           />
         </Card>
         {current.isAnswered && (
-          <Box sx={{ mt: '12px' }}>
+          <div style={ANSWER_NOTE}>
             <AnswerNoteField
               stored={current.answerNote ?? ''}
               onSubmit={(note) => bloc.add({ type: 'PrayerReaderAnswerNoteSubmitted', note })}
@@ -407,7 +420,7 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
                 });
               }}
             />
-          </Box>
+          </div>
         )}
       </>
     );
@@ -420,7 +433,7 @@ function PrayerReader(props: { readonly prayerId: string }): ReactNode {
           {
             title: l10n.prayerReaderLinkedRevelations,
             action: links.pickRevelation ? (
-              <Button onClick={() => void linkRevelation(current)} sx={{ minHeight: 48 }}>
+              <Button onClick={() => void linkRevelation(current)} style={TOUCH_HEIGHT}>
                 {l10n.prayerReaderLinkRevelation}
               </Button>
             ) : undefined,

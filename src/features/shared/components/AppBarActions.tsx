@@ -1,5 +1,4 @@
 import MoreVert from '@mui/icons-material/MoreVert';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -11,13 +10,15 @@ import {
   Fragment,
   createContext,
   isValidElement,
+  memo,
   useCallback,
   useContext,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { useAppLocalizations } from '../../../l10n';
 
@@ -25,6 +26,10 @@ import { useAppLocalizations } from '../../../l10n';
 export const ACTION_WIDTH = 48;
 /** The room an app bar keeps for its title, so the title stays readable beside the actions. */
 export const TITLE_MIN_WIDTH = 120;
+
+// Element styles rather than the toolkit's style objects, which are turned into classes on every draw.
+const ACTION_SIZE: CSSProperties = { width: ACTION_WIDTH, height: ACTION_WIDTH };
+const ACTIONS_ROW: CSSProperties = { display: 'flex', alignItems: 'center', flex: 'none' };
 
 /** One action as the "More actions" menu shows it. */
 export interface AppBarActionEntry {
@@ -43,6 +48,13 @@ interface Slot {
 }
 
 const SlotContext = createContext<Slot | null>(null);
+
+/** One action's place: drawn again only when its child, its index or whether it stands in the bar change. */
+const ActionSlot = memo(function ActionSlot(props: Slot & { readonly children: ReactNode }): ReactNode {
+  const { index, inBar, register } = props;
+  const value = useMemo(() => ({ index, inBar, register }), [index, inBar, register]);
+  return <SlotContext value={value}>{props.children}</SlotContext>;
+});
 
 /** The children one by one with keys that stay with them, fragments opened up, empty ones left out. */
 function flatten(children: ReactNode, prefix = ''): { readonly key: string; readonly node: ReactNode }[] {
@@ -138,16 +150,20 @@ export function AppBarActions(props: { readonly children?: ReactNode }): ReactNo
   const inBar = actionsInBar(present.length, room);
   const shownIndexes = new Set(present.slice(0, inBar));
   const overflow = present.slice(inBar);
-  const slots = flatten(props.children);
+  // Kept while the children are the same, so that the bar drawn again for its own state (actions registering,
+  // the room measured) leaves the actions whose place did not change as they were.
+  const slots = useMemo(() => flatten(props.children), [props.children]);
   return (
-    <Box ref={box} sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+    <div ref={box} style={ACTIONS_ROW}>
       {slots.map(({ key, node }, index) => (
-        <SlotContext
+        <ActionSlot
           key={key}
-          value={{ index, inBar: shownIndexes.has(index) || !present.includes(index), register }}
+          index={index}
+          inBar={shownIndexes.has(index) || !present.includes(index)}
+          register={register}
         >
           {node}
-        </SlotContext>
+        </ActionSlot>
       ))}
       {overflow.length > 0 && (
         <>
@@ -157,7 +173,7 @@ export function AppBarActions(props: { readonly children?: ReactNode }): ReactNo
               aria-label={l10n.appBarMoreActions}
               aria-haspopup="menu"
               onClick={(event) => setMenuAnchor(event.currentTarget)}
-              sx={{ width: ACTION_WIDTH, height: ACTION_WIDTH }}
+              style={ACTION_SIZE}
             >
               <MoreVert />
             </IconButton>
@@ -184,7 +200,7 @@ export function AppBarActions(props: { readonly children?: ReactNode }): ReactNo
           </Menu>
         </>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -224,7 +240,7 @@ export function AppBarAction(props: {
           onClick={props.onClick}
           disabled={!enabled}
           color="inherit"
-          sx={{ width: ACTION_WIDTH, height: ACTION_WIDTH }}
+          style={ACTION_SIZE}
         >
           {icon}
         </IconButton>

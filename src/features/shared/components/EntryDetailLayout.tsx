@@ -1,6 +1,5 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
@@ -9,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { ReactNode, UIEvent } from 'react';
+import type { CSSProperties, ReactNode, UIEvent } from 'react';
 import { useMotion } from './motion';
 import { useColorTokens } from '../../../core/theme';
 import { usePageHandle } from '../../../core/navigation';
@@ -20,6 +19,32 @@ import { usePrimaryScrollRef } from './TerminalScrollDetector';
 
 /** The app bar shows the title once the page has scrolled past this many pixels. */
 export const TITLE_SHOW_OFFSET = 72;
+
+// The page's fixed layout, as element styles: a reader is drawn twice as it opens (before and after its entry
+// is read), and style objects given to the toolkit are turned into classes on every draw.
+const PAGE: CSSProperties = { height: '100dvh', display: 'flex', flexDirection: 'column' };
+const LOADING: CSSProperties = { flex: 1, display: 'grid', placeItems: 'center' };
+const SCROLL: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
+const HEADER_ITEMS: CSSProperties = {
+  marginTop: '8px',
+  display: 'flex',
+  flexWrap: 'wrap',
+  columnGap: '8px',
+  rowGap: '6px',
+  alignItems: 'center',
+};
+const HEADER_ITEM: CSSProperties = { display: 'inline-flex', alignItems: 'center' };
+const BODY: CSSProperties = {
+  padding: '8px 16px 0 16px',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+};
+const SECTION: CSSProperties = { paddingLeft: '16px', paddingRight: '16px' };
+const TAGS: CSSProperties = { ...SECTION, display: 'flex', flexWrap: 'wrap', gap: '6px' };
+const END_ROOM: CSSProperties = { height: 96 };
+const TOOLBAR: CSSProperties = { paddingTop: 'env(safe-area-inset-top)', gap: 8 };
+const TITLE_ROOM: CSSProperties = { flex: 1, minWidth: 0 };
 
 /** One extra section of a reading page, in the order the page gives. */
 export interface EntryDetailSection {
@@ -80,72 +105,64 @@ export function EntryDetailLayout(props: EntryDetailLayoutProps): ReactNode {
   const tags = props.tags ?? [];
   const list = (
     <DetailScroll onScroll={onScroll}>
-      <Box
-        sx={{
+      <div
+        style={{
           background: `linear-gradient(to bottom, ${tokens.accentContainer}, ${tokens.background})`,
-          p: '8px 20px 16px 20px',
+          padding: '8px 20px 16px 20px',
         }}
       >
         <Typography
           component="h1"
           variant="h5"
-          sx={{ fontWeight: 800, color: tokens.onAccentContainer, overflowWrap: 'anywhere' }}
+          style={{ fontWeight: 800, color: tokens.onAccentContainer, overflowWrap: 'anywhere' }}
         >
           {props.title}
         </Typography>
         {headerItems.length > 0 && (
-          <Box
-            sx={{
-              mt: '8px',
-              display: 'flex',
-              flexWrap: 'wrap',
-              columnGap: '8px',
-              rowGap: '6px',
-              alignItems: 'center',
-            }}
-          >
+          <div style={HEADER_ITEMS}>
             {headerItems.map((item, i) => (
-              <Box component="span" key={i} sx={{ display: 'inline-flex', alignItems: 'center' }}>
+              <span key={i} style={HEADER_ITEM}>
                 {item}
-              </Box>
+              </span>
             ))}
-          </Box>
+          </div>
         )}
-      </Box>
-      <Box sx={{ p: '8px 16px 0 16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        {props.children}
-      </Box>
+      </div>
+      <div style={BODY}>{props.children}</div>
       {props.photos}
       {props.scripture !== undefined && props.scripture !== null && (
         <>
           <SectionLabel text={l10n.entryDetailScripture} />
-          <Box sx={{ px: '16px' }}>{props.scripture}</Box>
+          <div style={SECTION}>{props.scripture}</div>
         </>
       )}
       {(props.sections ?? []).map((section, i) => (
-        <Box key={i}>
+        <div key={i}>
           <SectionLabel text={section.title} action={section.action} />
-          <Box sx={{ px: '16px' }}>{section.child}</Box>
-        </Box>
+          <div style={SECTION}>{section.child}</div>
+        </div>
       ))}
       {tags.length > 0 && (
         <>
           <SectionLabel text={l10n.entryDetailTags} />
-          <Box sx={{ px: '16px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+          <div style={TAGS}>
             {tags.map((tag) => (
               <Chip key={tag} label={tag} size="small" />
             ))}
-          </Box>
+          </div>
         </>
       )}
-      <Box aria-hidden sx={{ height: 96 }} />
+      <div aria-hidden style={END_ROOM} />
     </DetailScroll>
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: tokens.background }}>
-      <AppBar position="static" sx={{ bgcolor: tokens.accentContainer, color: tokens.onAccentContainer }}>
-        <Toolbar sx={{ pt: 'env(safe-area-inset-top)', gap: 1 }}>
+    <div style={{ ...PAGE, backgroundColor: tokens.background }}>
+      <AppBar
+        position="static"
+        style={{ backgroundColor: tokens.accentContainer, color: tokens.onAccentContainer }}
+      >
+        <Toolbar style={TOOLBAR}>
           {handle && (
             <IconButton
               edge="start"
@@ -156,28 +173,28 @@ export function EntryDetailLayout(props: EntryDetailLayoutProps): ReactNode {
               <ArrowBack />
             </IconButton>
           )}
-          <Box data-appbar-title sx={{ flex: 1, minWidth: 0 }}>
+          <div data-appbar-title style={TITLE_ROOM}>
             <Fade in={showTitle} timeout={fade} unmountOnExit>
               <Typography
                 data-key="entryDetail.appBarTitle"
                 data-app-bar-title
                 component="p"
                 noWrap
-                sx={{ color: tokens.onAccentContainer }}
+                style={{ color: tokens.onAccentContainer }}
               >
                 {props.title}
               </Typography>
             </Fade>
-          </Box>
+          </div>
           {props.actions !== undefined && props.actions !== null && (
             <AppBarActions>{props.actions}</AppBarActions>
           )}
         </Toolbar>
       </AppBar>
       {loading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <div style={LOADING}>
           <CircularProgress aria-label={l10n.loadingContent} />
-        </Box>
+        </div>
       ) : props.bodyBuilder ? (
         props.bodyBuilder(list)
       ) : (
@@ -193,7 +210,7 @@ export function EntryDetailLayout(props: EntryDetailLayoutProps): ReactNode {
           {props.endDrawer}
         </Drawer>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -207,14 +224,9 @@ function DetailScroll(props: {
 }): ReactNode {
   const primaryScroll = usePrimaryScrollRef();
   return (
-    <Box
-      ref={primaryScroll}
-      onScroll={props.onScroll}
-      data-testid="entry-detail-list"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-    >
+    <div ref={primaryScroll} onScroll={props.onScroll} data-testid="entry-detail-list" style={SCROLL}>
       {props.children}
-    </Box>
+    </div>
   );
 }
 
@@ -222,7 +234,7 @@ function DetailScroll(props: {
 export function EntryDetailEmptyLine(props: { readonly text: string }): ReactNode {
   const tokens = useColorTokens();
   return (
-    <Typography variant="body2" sx={{ color: tokens.textMuted, py: '4px' }}>
+    <Typography variant="body2" style={{ color: tokens.textMuted, paddingTop: '4px', paddingBottom: '4px' }}>
       {props.text}
     </Typography>
   );

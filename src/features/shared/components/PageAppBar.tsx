@@ -3,9 +3,14 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useColorTokens } from '../../../core/theme';
 import { useAppLocalizations } from '../../../l10n';
+
+// Element styles rather than the toolkit's style objects, which are turned into classes on every draw.
+const GAP: CSSProperties = { gap: '4px' };
+const BACK: CSSProperties = { width: 48, height: 48 };
+const TITLE: CSSProperties = { flex: 1, fontWeight: 700 };
 
 /**
  * The bar of a full page: the back button and the page's title, on the module's background; sticky unless told
@@ -25,24 +30,19 @@ export function PageAppBar(props: {
     <AppBar
       position={props.position ?? 'sticky'}
       elevation={0}
-      sx={{ bgcolor: tokens.background, color: tokens.text }}
+      style={{ backgroundColor: tokens.background, color: tokens.text }}
     >
-      <Toolbar {...(props.children === undefined ? {} : { sx: { gap: '4px' } })}>
+      <Toolbar {...(props.children === undefined ? {} : { style: GAP })}>
         <IconButton
           edge="start"
           color="inherit"
           aria-label={l10n.navigateBack}
           onClick={props.onBack}
-          sx={{ width: 48, height: 48 }}
+          style={BACK}
         >
           <ArrowBack />
         </IconButton>
-        <Typography
-          component="h1"
-          variant="h6"
-          noWrap={props.noWrap === true}
-          sx={{ flex: 1, fontWeight: 700 }}
-        >
+        <Typography component="h1" variant="h6" noWrap={props.noWrap === true} style={TITLE}>
           {props.title}
         </Typography>
         {props.children}
