@@ -9,7 +9,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Emoji } from '../../core/emoji';
 import { usePageStack } from '../../core/navigation';
 import { useSnackbarClearance } from '../../core/snackbar/clearance';
@@ -107,29 +107,17 @@ export function AppShell(props: { readonly settingsPage: () => ReactNode }): Rea
   const clearOfSnackbars = useSnackbarClearance<HTMLElement>();
   const { backup } = useAppServices();
   const backupAttention = useMemo(() => (backup ? backupAttentionFeed(backup) : null), [backup]);
-  // The bar's colours follow the tab on screen through custom properties: its rules stay the same, so a tab
-  // change turns no new styles into classes, it only sets these values.
-  const colors = {
-    '--shell-background': tokens.background,
-    '--bar-background': bar.background,
-    '--bar-indicator': bar.indicator,
-    '--bar-icon': bar.icon,
-    '--bar-icon-selected': bar.iconSelected,
-    '--bar-label': bar.label.color,
-    '--bar-label-selected': bar.labelSelected.color,
-    '--bar-label-size': `${bar.label.fontSize}px`,
-    '--bar-label-weight': bar.label.fontWeight,
-    '--bar-label-selected-size': `${bar.labelSelected.fontSize}px`,
-    '--bar-label-selected-weight': bar.labelSelected.fontWeight,
-    '--bar-transition': `background-color ${duration}ms, color ${duration}ms`,
-  } as CSSProperties;
+  const colorTransition = `background-color ${duration}ms, color ${duration}ms`;
   // A user-timing mark: when the home screen first became usable.
   useEffect(() => void performance.mark(SHELL_READY_MARK), []);
 
   return (
-    <Box data-testid="journal-ready" style={colors} sx={shellSx}>
+    <Box
+      data-testid="journal-ready"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: tokens.background }}
+    >
       <BackupAttentionProvider source={backupAttention}>
-        <FadeThroughIndexedStack index={index} fillColor="var(--shell-background)">
+        <FadeThroughIndexedStack index={index} fillColor={tokens.background}>
           {homes}
         </FadeThroughIndexedStack>
       </BackupAttentionProvider>
@@ -139,7 +127,14 @@ export function AppShell(props: { readonly settingsPage: () => ReactNode }): Rea
         showLabels
         value={index}
         onChange={(_event, value: number) => setIndex(value)}
-        sx={barSx}
+        sx={{
+          height: 80,
+          pb: 'env(safe-area-inset-bottom)',
+          bgcolor: bar.background,
+          transition: colorTransition,
+          borderTop: 1,
+          borderColor: 'divider',
+        }}
       >
         {tabs.map((tab, i) => (
           <BottomNavigationAction
@@ -148,62 +143,39 @@ export function AppShell(props: { readonly settingsPage: () => ReactNode }): Rea
             value={i}
             aria-current={i === index ? 'page' : undefined}
             icon={
-              <Box component="span" sx={i === index ? selectedPillSx : pillSx}>
+              <Box
+                component="span"
+                sx={{
+                  display: 'grid',
+                  placeItems: 'center',
+                  width: 64,
+                  height: 32,
+                  borderRadius: 16,
+                  bgcolor: i === index ? bar.indicator : 'transparent',
+                  color: i === index ? bar.iconSelected : bar.icon,
+                  transition: colorTransition,
+                }}
+              >
                 {i === index ? tab.selectedIcon : tab.icon}
               </Box>
             }
-            sx={actionSx}
+            sx={{
+              color: bar.label.color,
+              transition: colorTransition,
+              '& .MuiBottomNavigationAction-label': {
+                fontSize: bar.label.fontSize,
+                fontWeight: bar.label.fontWeight,
+                mt: 0.5,
+              },
+              '&.Mui-selected': { color: bar.labelSelected.color },
+              '&.Mui-selected .MuiBottomNavigationAction-label': {
+                fontSize: bar.labelSelected.fontSize,
+                fontWeight: bar.labelSelected.fontWeight,
+              },
+            }}
           />
         ))}
       </BottomNavigation>
     </Box>
   );
 }
-
-const shellSx = {
-  height: '100dvh',
-  display: 'flex',
-  flexDirection: 'column',
-  bgcolor: 'var(--shell-background)',
-} as const;
-
-const barSx = {
-  height: 80,
-  pb: 'env(safe-area-inset-bottom)',
-  bgcolor: 'var(--bar-background)',
-  transition: 'var(--bar-transition)',
-  borderTop: 1,
-  borderColor: 'divider',
-} as const;
-
-const pillSx = {
-  display: 'grid',
-  placeItems: 'center',
-  width: 64,
-  height: 32,
-  borderRadius: 16,
-  bgcolor: 'transparent',
-  color: 'var(--bar-icon)',
-  transition: 'var(--bar-transition)',
-} as const;
-
-const selectedPillSx = {
-  ...pillSx,
-  bgcolor: 'var(--bar-indicator)',
-  color: 'var(--bar-icon-selected)',
-} as const;
-
-const actionSx = {
-  color: 'var(--bar-label)',
-  transition: 'var(--bar-transition)',
-  '& .MuiBottomNavigationAction-label': {
-    fontSize: 'var(--bar-label-size)',
-    fontWeight: 'var(--bar-label-weight)',
-    mt: 0.5,
-  },
-  '&.Mui-selected': { color: 'var(--bar-label-selected)' },
-  '&.Mui-selected .MuiBottomNavigationAction-label': {
-    fontSize: 'var(--bar-label-selected-size)',
-    fontWeight: 'var(--bar-label-selected-weight)',
-  },
-} as const;
