@@ -11,6 +11,7 @@ import { useDateLocale, useFriendlyDateLabels } from './dates';
 import { useColorTokens } from '../../../core/theme';
 
 const HEADING_PADDING: EdgeInsets = { left: 20, top: 14, right: 20, bottom: 4 };
+const HEADING_HEIGHT = 36;
 const NO_PADDING: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 const SIZER: CSSProperties = { position: 'relative', width: '100%' };
 const ROW: CSSProperties = { position: 'absolute', left: 0, width: '100%' };
@@ -89,8 +90,9 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
   const estimate = props.estimatedItemHeight ?? learned ?? 96;
   // The virtualizer lays out every row again whenever the key function changes: it changes with the rows only.
   const keyOf = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
+  // A heading is one line of the label under its padding.
   const sizeOf = useCallback(
-    (index: number) => (rows[index]?.kind === 'heading' ? 36 : estimate),
+    (index: number) => (rows[index]?.kind === 'heading' ? HEADING_HEIGHT : estimate),
     [rows, estimate],
   );
   const outrun = useOutrunDraw();
