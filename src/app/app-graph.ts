@@ -207,7 +207,10 @@ export async function openAppGraph(
   groupModule.catch(() => undefined);
   const path = await resolveDatabasePath();
   // The worker opens the file in the background; the first statement waits for it, so the screens show first.
-  const database = new AppDatabase(new LazyDriver(() => platform.openDatabase(path)));
+  // A list's first rows are drawn before the rest of it is read, turned into values and drawn.
+  const database = new AppDatabase(new LazyDriver(() => platform.openDatabase(path)), {
+    afterFirstPage: platform.quietMoment,
+  });
 
   const locale = new LocaleService(platform.preferences);
   await locale.load();

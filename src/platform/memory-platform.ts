@@ -4,7 +4,7 @@ import { MemoryClipboard } from './clipboard/memory';
 import { fixedDeviceLanguages } from './device-locale/memory';
 import { recordingDocumentLanguage } from './document-language/memory';
 import { MemoryFiles } from './files/memory';
-import { nextFrame } from './frame/memory';
+import { nextFrame, quietMoment } from './frame/memory';
 import { MemoryHaptics } from './haptics/memory';
 import { MemoryHistory } from './history/memory';
 import { MemoryImageCodec } from './images/memory';
@@ -56,6 +56,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     deviceLanguages: fixedDeviceLanguages(['en-US']),
     documentLanguage: recordingDocumentLanguage(),
     nextFrame,
+    quietMoment,
     openDatabase: (): Promise<SqliteDriver> => MemorySqliteDriver.open(),
     now: () => new Date(),
     uuid: () => `00000000-0000-4000-8000-${(++counter).toString(16).padStart(12, '0')}`,

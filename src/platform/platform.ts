@@ -4,7 +4,7 @@ import type { ClipboardPort } from './clipboard/types';
 import type { DeviceLanguages } from './device-locale/types';
 import type { DocumentLanguage } from './document-language/types';
 import type { Files } from './files/types';
-import type { NextFrame } from './frame/types';
+import type { NextFrame, QuietMoment } from './frame/types';
 import type { Haptics } from './haptics/types';
 import type { HistoryPort } from './history/types';
 import type { ImageCodec } from './images/types';
@@ -54,6 +54,7 @@ export interface Platform {
   /** Tells the page the language the app shows. */
   readonly documentLanguage: DocumentLanguage;
   readonly nextFrame: NextFrame;
+  readonly quietMoment: QuietMoment;
   /** Opens the database file at `path` (the app's own database worker on the web). */
   openDatabase(path: string): Promise<SqliteDriver>;
   readonly now: () => Date;

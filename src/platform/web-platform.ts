@@ -4,7 +4,7 @@ import { WebClipboard } from './clipboard/web';
 import { deviceLanguages } from './device-locale/web';
 import { documentLanguage } from './document-language/web';
 import { openWebFiles } from './files/web';
-import { nextFrame } from './frame/web';
+import { nextFrame, quietMoment } from './frame/web';
 import { createWebHaptics } from './haptics/web';
 import { createWebHistory } from './history/web';
 import { WebImageCodec } from './images/web';
@@ -49,6 +49,7 @@ export async function createWebPlatform(): Promise<Platform> {
     deviceLanguages,
     documentLanguage,
     nextFrame,
+    quietMoment,
     openDatabase: (path) => WorkerSqliteDriver.open(path),
     now: () => new Date(),
     uuid: () => crypto.randomUUID(),

@@ -34,6 +34,8 @@ import * as schema from './schema';
 export interface AppDatabaseOptions {
   /** The upgrade steps; tests replace them to interrupt an upgrade. */
   readonly upgradeSteps?: readonly UpgradeStep[];
+  /** Awaited between a live list's first page and the rest of it (the page's next quiet moment). */
+  readonly afterFirstPage?: () => Promise<void>;
 }
 
 /**
@@ -51,6 +53,7 @@ export class AppDatabase implements Connection {
     this.connection = new DatabaseConnection(this.#guard, {
       setup: (executor, gate) => runOpenSequence(executor, steps, gate),
       expandUpdates: schema.expandCascades,
+      ...(options.afterFirstPage ? { afterFirstPage: options.afterFirstPage } : {}),
     });
   }
 

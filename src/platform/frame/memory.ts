@@ -1,4 +1,7 @@
-import type { NextFrame } from './types';
+import type { NextFrame, QuietMoment } from './types';
 
 /** For tests: a frame ends after the current task. */
 export const nextFrame: NextFrame = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** For tests: the page is quiet after the current task. */
+export const quietMoment: QuietMoment = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,4 +1,4 @@
-import type { NextFrame } from './types';
+import type { NextFrame, QuietMoment } from './types';
 
 /** Resolves after the next animation frame has been painted (a task after the frame callback). */
 export const nextFrame: NextFrame = () =>
@@ -9,4 +9,16 @@ export const nextFrame: NextFrame = () =>
       return;
     }
     requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+
+/** The longest a quiet moment is waited for, so a page that never rests still gets on. */
+const QUIET_BOUND_MS = 500;
+
+export const quietMoment: QuietMoment = () =>
+  new Promise((resolve) => {
+    if (typeof requestIdleCallback !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    requestIdleCallback(() => resolve(), { timeout: QUIET_BOUND_MS });
   });

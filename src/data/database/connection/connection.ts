@@ -30,6 +30,11 @@ export interface ConnectionOptions {
   readonly setup?: (executor: Executor, gate: SetupGate) => Promise<void>;
   /** Adds the updates that a write implies for other tables (cascading deletes). */
   readonly expandUpdates?: (updates: readonly TableUpdate[]) => readonly TableUpdate[];
+  /**
+   * Awaited between a live list's first page and its whole first read: the page draws the first rows before the
+   * rest of the list arrives to be turned into values and drawn again. Without it the whole read follows at once.
+   */
+  readonly afterFirstPage?: () => Promise<void>;
 }
 
 /** Runs `script` then `check`; true when both succeeded and the check read 1. */
@@ -294,6 +299,8 @@ export class DatabaseConnection implements Connection {
               subscriber.next(options.map(first));
               // Less than a page: that was the whole result.
               if (shownWhole) continue;
+              await this.options.afterFirstPage?.();
+              if (stopped) return;
             } else if (early && shownWhole) {
               look = await early();
               if (stopped) return;

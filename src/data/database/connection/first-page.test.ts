@@ -1,9 +1,10 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { AppDatabaseOptions } from '../app-database';
 import { openTestDatabase } from '../testing';
 
-async function withTags(count: number) {
-  const db = await openTestDatabase();
+async function withTags(count: number, options: AppDatabaseOptions = {}) {
+  const db = await openTestDatabase(options);
   await db.transaction(async (tx) => {
     for (let i = 0; i < count; i++) {
       await tx.execute('INSERT INTO tags (id, name, context_module) VALUES (?, ?, ?)', [
@@ -31,6 +32,47 @@ describe('a watched long list', () => {
     expect(all).toHaveLength(1200);
     expect(head).toEqual(all!.slice(0, 5));
     expect(all![0]).toBe('t1199');
+  });
+
+  it('reads the rest of the list only once the page is quiet after its first rows', async () => {
+    let quiet = (): void => undefined;
+    const waits: Promise<void>[] = [];
+    const db = await withTags(1200, {
+      afterFirstPage: () => {
+        const wait = new Promise<void>((resolve) => (quiet = resolve));
+        waits.push(wait);
+        return wait;
+      },
+    });
+    const emitted: number[] = [];
+    const subscription = watchIds(db, 5).subscribe((ids) => emitted.push(ids.length));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(emitted).toEqual([5]);
+    quiet();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(emitted).toEqual([5, 1200]);
+    // Later runs after a write do not wait again: only a first page is followed by the rest.
+    await db.execute(
+      "INSERT INTO tags (id, name, context_module) VALUES ('u999', 'x', 'note')",
+      [],
+      ['tags'],
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    subscription.unsubscribe();
+    expect(emitted.at(-1)).toBe(1201);
+    expect(waits).toHaveLength(1);
+  });
+
+  it('reads nothing more when the list is left while it waits for a quiet page', async () => {
+    const db = await withTags(1200, {
+      afterFirstPage: () => new Promise((resolve) => setTimeout(resolve, 30)),
+    });
+    const run = vi.spyOn(db.connection.driver, 'run');
+    const subscription = watchIds(db, 5).subscribe();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    subscription.unsubscribe();
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(run.mock.calls.map(([request]) => request.op)).toEqual(['query']);
   });
 
   it('hands the mapping only the columns of the query', async () => {
