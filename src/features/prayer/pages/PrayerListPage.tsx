@@ -1,6 +1,7 @@
 import Add from '@mui/icons-material/Add';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
 import SearchOff from '@mui/icons-material/SearchOff';
+import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -16,7 +17,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { useSelectionHaptic } from '../../../ui/platform-context';
 import { usePageStack } from '../../../core/navigation';
@@ -45,29 +46,6 @@ import { prayerExtensions } from '../prayer-extensions';
 import { PrayerListBloc } from '../state/prayer-list-bloc';
 import type { PrayerListState } from '../state/prayer-list-bloc';
 import { PrayerEditorPage } from './PrayerEditorPage';
-
-// The page's fixed layout, as element styles: the page is first drawn without styling anything of its own.
-const FILL: CSSProperties = { height: '100%' };
-const SHOWN: CSSProperties = { height: '100%', display: 'block' };
-const HIDDEN: CSSProperties = { height: '100%', display: 'none' };
-const COLUMN: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column' };
-const SHOWN_PART: CSSProperties = { flex: 1, minHeight: 0, display: 'block' };
-const HIDDEN_PART: CSSProperties = { flex: 1, minHeight: 0, display: 'none' };
-const SEGMENTS: CSSProperties = { paddingLeft: '16px', paddingRight: '16px', paddingBottom: '8px' };
-const SEGMENT: CSSProperties = { minHeight: 40, textTransform: 'none' };
-const FAB_PLACE: CSSProperties = { position: 'absolute', right: 16, bottom: 16 };
-const CENTRED: CSSProperties = { display: 'grid', placeItems: 'center', height: '100%' };
-const SEARCH: CSSProperties = { padding: '8px 16px 0 16px', flex: '0 0 auto' };
-const FILTERS: CSSProperties = {
-  display: 'flex',
-  gap: '8px',
-  padding: '8px 16px',
-  flex: '0 0 auto',
-  overflowX: 'auto',
-};
-const TABS: CSSProperties = { flex: '0 0 auto' };
-const CHIP: CSSProperties = { minHeight: 40 };
-const LIST: CSSProperties = { flex: 1, minHeight: 0 };
 
 /**
  * The Prayers tab: the user's own prayers (and topics, once that view exists) under "Personal", and the prayer
@@ -132,23 +110,25 @@ export function PrayerListPage(props: { readonly onOpenSettings: () => void }): 
           setPersonalTab(value);
           fab.handleMetrics(0);
         }}
-        style={TABS}
+        sx={{ flex: '0 0 auto' }}
         tabs={[{ label: l10n.prayersTabPrayers }, { label: l10n.prayersTabTopics }]}
       />
     ),
     [personalTab, fab, l10n],
   );
   const personal = topics ? (
-    <div style={COLUMN}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {personalTabs}
-      <div style={personalTab === 0 ? SHOWN_PART : HIDDEN_PART}>{prayersView}</div>
-      <div style={personalTab === 1 ? SHOWN_PART : HIDDEN_PART}>{topicsVisited && topics.view()}</div>
-    </div>
+      <Box sx={{ flex: 1, minHeight: 0, display: personalTab === 0 ? 'block' : 'none' }}>{prayersView}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: personalTab === 1 ? 'block' : 'none' }}>
+        {topicsVisited && topics.view()}
+      </Box>
+    </Box>
   ) : (
     prayersView
   );
   const segmentSwitch = groups ? (
-    <div style={SEGMENTS}>
+    <Box sx={{ px: '16px', pb: '8px' }}>
       <ToggleButtonGroup
         exclusive
         fullWidth
@@ -161,28 +141,32 @@ export function PrayerListPage(props: { readonly onOpenSettings: () => void }): 
           setSegment(value);
         }}
       >
-        <ToggleButton value={0} style={SEGMENT}>
+        <ToggleButton value={0} sx={{ minHeight: 40, textTransform: 'none' }}>
           {l10n.prayersSegmentPersonal}
         </ToggleButton>
-        <ToggleButton value={1} style={SEGMENT}>
+        <ToggleButton value={1} sx={{ minHeight: 40, textTransform: 'none' }}>
           {l10n.prayersSegmentGroups}
         </ToggleButton>
       </ToggleButtonGroup>
-    </div>
+    </Box>
   ) : undefined;
   // Once shown, both segments stay mounted so that each keeps its scroll position and state.
   const body = (
-    <div {...scrollHandlers} style={FILL}>
-      <div style={segment === 0 ? SHOWN : HIDDEN}>{personal}</div>
-      {groups && <div style={segment === 1 ? SHOWN : HIDDEN}>{groupsVisited && groups.view()}</div>}
-    </div>
+    <Box {...scrollHandlers} sx={{ height: '100%' }}>
+      <Box sx={{ height: '100%', display: segment === 0 ? 'block' : 'none' }}>{personal}</Box>
+      {groups && (
+        <Box sx={{ height: '100%', display: segment === 1 ? 'block' : 'none' }}>
+          {groupsVisited && groups.view()}
+        </Box>
+      )}
+    </Box>
   );
-  if (!started) return <div style={{ ...FILL, backgroundColor: tokens.background }} />;
+  if (!started) return <Box sx={{ height: '100%', bgcolor: tokens.background }} />;
   return (
     <SettingsActionProvider scope={{ openSettings: props.onOpenSettings }}>
-      <div style={{ ...FILL, position: 'relative', backgroundColor: tokens.background }}>
+      <Box sx={{ height: '100%', position: 'relative', bgcolor: tokens.background }}>
         <SectionHeader title={l10n.prayersTitle} showSettings tabBar={segmentSwitch} body={body} />
-        <div style={FAB_PLACE}>
+        <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>
           <ModuleFab
             key={`${segment}-${personalTab}`}
             label={fabAction.label}
@@ -191,8 +175,8 @@ export function PrayerListPage(props: { readonly onOpenSettings: () => void }): 
             heroTag="prayerFab"
             onPressed={fabAction.run}
           />
-        </div>
-      </div>
+        </Box>
+      </Box>
     </SettingsActionProvider>
   );
 }
@@ -221,9 +205,9 @@ const PrayersContent = memo(function PrayersContent(props: {
   let content: ReactNode;
   if (state.status === 'loading') {
     content = (
-      <div style={CENTRED}>
+      <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
         <CircularProgress aria-label={l10n.loadingContent} />
-      </div>
+      </Box>
     );
   } else if (state.prayers.length > 0) {
     content = (
@@ -312,7 +296,7 @@ function PrayerFilterChips(props: { readonly bloc: PrayerListBloc }): ReactNode 
         selection();
         bloc.add({ type: 'PrayerListFilterChanged', filter });
       }}
-      style={CHIP}
+      sx={{ minHeight: 40 }}
     />
   ));
 }
@@ -322,16 +306,20 @@ function PrayersTab(props: { readonly bloc: PrayerListBloc; readonly onNewPrayer
   const l10n = useAppLocalizations();
   // The field, the chips and the list each follow their own part of the state, so a key draws the field only.
   return (
-    <div style={COLUMN}>
-      <div style={SEARCH}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ p: '8px 16px 0 16px', flex: '0 0 auto' }}>
         <PrayersSearch bloc={bloc} />
-      </div>
-      <div role="group" aria-label={l10n.prayersFilterLabel} style={FILTERS}>
+      </Box>
+      <Box
+        role="group"
+        aria-label={l10n.prayersFilterLabel}
+        sx={{ display: 'flex', gap: '8px', p: '8px 16px', flex: '0 0 auto', overflowX: 'auto' }}
+      >
         <PrayerFilterChips bloc={bloc} />
-      </div>
-      <div style={LIST}>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
         <PrayersBody bloc={bloc} onNewPrayer={props.onNewPrayer} />
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }

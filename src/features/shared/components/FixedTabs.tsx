@@ -20,8 +20,6 @@ export interface FixedTabsProps {
   readonly tabs: readonly FixedTab[];
   readonly 'aria-label'?: string;
   readonly sx?: SxProps<Theme>;
-  /** Element styles of the strip (its place in a layout), for a page that gives its layout so. */
-  readonly style?: CSSProperties;
 }
 
 // The toolkit's tab strip, drawn with its own class names and theme overrides, without its scroller machinery.
@@ -81,7 +79,7 @@ export function FixedTabs(props: FixedTabsProps): ReactNode {
   const share = 100 / Math.max(1, tabs.length);
   const indicator: CSSProperties = { left: `${value * share}%`, width: `${share}%` };
   return (
-    <Root className="MuiTabs-root" sx={props.sx} style={props.style}>
+    <Root className="MuiTabs-root" sx={props.sx}>
       <Scroller className="MuiTabs-scroller MuiTabs-fixed">
         <List
           className="MuiTabs-list"

@@ -1,6 +1,7 @@
+import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import type { CSSProperties, ReactNode, UIEvent } from 'react';
+import type { ReactNode, UIEvent } from 'react';
 import { useMotion } from './motion';
 import { useColorTokens } from '../../../core/theme';
 import { ScrollReader, headerCollapsedAfterScroll } from '../state/scroll-rules';
@@ -17,20 +18,6 @@ export interface SectionHeaderProps {
   readonly filterBar?: ReactNode;
   readonly showSettings?: boolean;
 }
-
-// The header's fixed layout is given as element styles: the page is first drawn without styling anything.
-const PAGE: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 };
-const HEADER: CSSProperties = {
-  paddingTop: 'env(safe-area-inset-top)',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'stretch',
-  flex: '0 0 auto',
-};
-const ACTION: CSSProperties = { display: 'inline-flex' };
-const SEARCH_FIELD: CSSProperties = { padding: '0 16px 8px 16px' };
-const FILTER_BAR: CSSProperties = { padding: '0 12px 8px 12px' };
-const BODY: CSSProperties = { flex: 1, minHeight: 0, position: 'relative' };
 
 /** The top of a module page: a tinted header whose title shrinks once its list has scrolled past 24 px. */
 export function SectionHeader(props: SectionHeaderProps): ReactNode {
@@ -51,23 +38,28 @@ export function SectionHeader(props: SectionHeaderProps): ReactNode {
 
   const ease = `${duration}ms cubic-bezier(0, 0, 0.2, 1)`;
   return (
-    <div style={PAGE}>
-      <header
-        style={{
-          ...HEADER,
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box
+        component="header"
+        sx={{
           background: `linear-gradient(to bottom, ${tokens.accentContainer}, ${tokens.background})`,
+          pt: 'env(safe-area-inset-top)',
           color: tokens.onAccentContainer,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          flex: '0 0 auto',
         }}
       >
-        <div
+        <Box
           data-collapsed={collapsed}
-          style={{
+          sx={{
             display: 'flex',
             alignItems: 'center',
-            paddingLeft: props.leading ? '4px' : '20px',
-            paddingRight: '8px',
-            paddingTop: collapsed ? '4px' : '16px',
-            paddingBottom: collapsed ? '4px' : '10px',
+            pl: props.leading ? '4px' : '20px',
+            pr: '8px',
+            pt: collapsed ? '4px' : '16px',
+            pb: collapsed ? '4px' : '10px',
             transition: `padding ${ease}`,
           }}
         >
@@ -76,7 +68,7 @@ export function SectionHeader(props: SectionHeaderProps): ReactNode {
             component="h1"
             variant={collapsed ? 'h6' : 'h5'}
             noWrap
-            style={{
+            sx={{
               flex: 1,
               minWidth: 0,
               fontWeight: 800,
@@ -87,19 +79,19 @@ export function SectionHeader(props: SectionHeaderProps): ReactNode {
             {props.title}
           </Typography>
           {props.actions?.map((action, i) => (
-            <span key={i} style={ACTION}>
+            <Box component="span" key={i} sx={{ display: 'inline-flex' }}>
               {action}
-            </span>
+            </Box>
           ))}
           {props.showSettings && <SettingsAction />}
-        </div>
+        </Box>
         {props.tabBar}
-        {props.searchField && <div style={SEARCH_FIELD}>{props.searchField}</div>}
-        {props.filterBar && <div style={FILTER_BAR}>{props.filterBar}</div>}
-      </header>
-      <div onScrollCapture={onScroll} style={BODY}>
+        {props.searchField && <Box sx={{ p: '0 16px 8px 16px' }}>{props.searchField}</Box>}
+        {props.filterBar && <Box sx={{ p: '0 12px 8px 12px' }}>{props.filterBar}</Box>}
+      </Box>
+      <Box onScrollCapture={onScroll} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {props.body}
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { cssOfTextStyle, useAppTypography, useColorTokens } from '../../../core/theme';
@@ -23,17 +24,14 @@ export function SectionLabel(props: {
   const tokens = useColorTokens();
   const typography = useAppTypography();
   return (
-    // Element styles: a list's date heading coming into view is drawn without styling anything.
-    <div
-      style={{ display: 'flex', alignItems: 'center', padding: insetsCss(props.padding ?? DEFAULT_PADDING) }}
-    >
+    <Box sx={{ display: 'flex', alignItems: 'center', p: insetsCss(props.padding ?? DEFAULT_PADDING) }}>
       <Typography
         component="h2"
-        style={{ ...cssOfTextStyle(typography.label), color: tokens.accent, flex: 1, minWidth: 0, margin: 0 }}
+        sx={{ ...cssOfTextStyle(typography.label), color: tokens.accent, flex: 1, minWidth: 0, m: 0 }}
       >
         {props.text}
       </Typography>
       {props.action}
-    </div>
+    </Box>
   );
 }
