@@ -137,7 +137,6 @@ function EntryHost(props: {
           backdrop: { slots: { transition: BackdropFade } },
           paper: {
             ref: clear,
-            'aria-label': entry.label,
             sx: {
               borderTopLeftRadius: 16,
               borderTopRightRadius: 16,

@@ -1,4 +1,5 @@
 import { useTheme } from '@mui/material/styles';
+import { setRef } from '@mui/material/utils';
 import type { Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode, Ref } from 'react';
@@ -40,11 +41,6 @@ function focusEdge(paper: HTMLElement | null, last: boolean): void {
   const all = [...paper.querySelectorAll<HTMLElement>(TABBABLE)].filter((element) => element.tabIndex >= 0);
   const next = last ? all.at(-1) : all[0];
   (next ?? paper).focus();
-}
-
-function assign<T>(ref: Ref<T> | undefined, value: T | null): void {
-  if (typeof ref === 'function') ref(value);
-  else if (ref) ref.current = value;
 }
 
 /**
@@ -112,7 +108,7 @@ export function PlainSheet(props: {
   const setPaper = useCallback(
     (element: HTMLDivElement | null) => {
       paper.current = element;
-      assign(paperRef, element);
+      setRef(paperRef, element);
     },
     [paperRef],
   );

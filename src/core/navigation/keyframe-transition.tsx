@@ -1,4 +1,5 @@
 import { useTheme } from '@mui/material/styles';
+import { setRef } from '@mui/material/utils';
 import type { Theme } from '@mui/material/styles';
 import { cloneElement, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactElement, ReactNode, Ref } from 'react';
@@ -45,11 +46,6 @@ interface Motion {
   /** The style of the element once it is out. */
   readonly hidden: CSSProperties;
   readonly easing: (theme: Theme) => { readonly enter: string; readonly exit: string };
-}
-
-function assign<T>(ref: Ref<T> | undefined, value: T | null): void {
-  if (typeof ref === 'function') ref(value);
-  else if (ref) ref.current = value;
 }
 
 /**
@@ -140,8 +136,8 @@ function KeyframeTransition(props: KeyframeTransitionProps & { readonly motion: 
   const setNode = useCallback(
     (element: HTMLElement | null) => {
       node.current = element;
-      assign(childRef, element);
-      assign(ref, element);
+      setRef(childRef, element);
+      setRef(ref, element);
     },
     [childRef, ref],
   );

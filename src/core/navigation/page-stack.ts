@@ -14,7 +14,7 @@ export interface PushOptions {
    * short sheets of buttons that open no popup of their own (their focus trap does not reach one).
    */
   readonly plain?: boolean;
-  /** Sheets only: the sheet's accessible name. */
+  /** Plain sheets only: the sheet's accessible name. */
   readonly label?: string;
 }
 

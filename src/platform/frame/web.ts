@@ -11,14 +11,23 @@ export const nextFrame: NextFrame = () =>
     requestAnimationFrame(() => setTimeout(resolve, 0));
   });
 
-/** The longest a quiet moment is waited for, so a page that never rests still gets on. */
+/**
+ * Runs `work` once the page has a quiet moment, or after `boundMs` at most, so a page that never rests still gets
+ * on; returns a cancel.
+ */
+export function whenIdle(work: () => void, boundMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: boundMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 0);
+  return () => clearTimeout(handle);
+}
+
+/** The longest a quiet moment is waited for. */
 const QUIET_BOUND_MS = 500;
 
 export const quietMoment: QuietMoment = () =>
   new Promise((resolve) => {
-    if (typeof requestIdleCallback !== 'function') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    requestIdleCallback(() => resolve(), { timeout: QUIET_BOUND_MS });
+    whenIdle(() => resolve(), QUIET_BOUND_MS);
   });

@@ -480,7 +480,7 @@ function PrayerEditor(props: PrayerEditorPageProps): ReactNode {
       <div style={page}>
         {appBar}
         {unset && spinner}
-        <form hidden={unset} style={unset ? HIDDEN : FORM} onSubmit={(event) => event.preventDefault()}>
+        <form style={unset ? HIDDEN : FORM} onSubmit={(event) => event.preventDefault()}>
           <PrayerTextFields
             bloc={bloc}
             // The fields' first values: what was restored or preset, read once as they appear.

@@ -1,4 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { setRef } from '@mui/material/utils';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { buildDateRows } from '../state/date-rows';
@@ -146,8 +147,7 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
   const setScroller = useCallback(
     (element: HTMLDivElement | null): void => {
       scroller.current = element;
-      if (typeof scrollRef === 'function') scrollRef(element);
-      else if (scrollRef) scrollRef.current = element;
+      setRef(scrollRef, element);
     },
     [scrollRef],
   );
