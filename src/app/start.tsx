@@ -18,7 +18,6 @@ import { AppServicesProvider } from '../ui/app-services';
 import type { BackupStack } from './backup-stack';
 import type { BuildConfig } from './build-config';
 import { JOURNAL_LOCK_NAME } from './journal-lock';
-import { preloadHomes } from './shell/lazy-homes';
 import { JournalUnreadable } from './JournalUnreadable';
 import { OtherTabNotice } from './OtherTabNotice';
 import { PlatformProvider } from '../ui/platform-context';
@@ -63,7 +62,14 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
   await platform.locks.acquire(JOURNAL_LOCK_NAME, () => root.render(themed(<OtherTabNotice />)));
   // The home screen loads the other tabs' modules as it is first drawn; asked for now, they load and run in the
   // pauses the journal's opening leaves, so a tab tapped as soon as the tab bar shows does not wait for them.
-  preloadHomes();
+  for (const load of [
+    () => import('../features/prayer'),
+    () => import('../features/groups'),
+    () => import('../features/revelations'),
+    () => import('../features/bible-study'),
+  ]) {
+    load().catch(() => undefined);
+  }
 
   void platform.files.clearTemporary().catch((error: unknown) => {
     console.debug(`Temporary files sweep failed: ${errorType(error)}`);

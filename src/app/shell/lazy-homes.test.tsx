@@ -25,20 +25,6 @@ describe('lazyHome', () => {
     expect(loads).toBe(1);
   });
 
-  it('loads its module once when asked ahead, and draws it in its first render', async () => {
-    let loads = 0;
-    const Home = lazyHome(() => {
-      loads++;
-      return Promise.resolve(() => <p>home</p>);
-    });
-    Home.preload();
-    Home.preload();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(renderToString(<Home onOpenSettings={() => undefined} />)).toBe('<p>home</p>');
-    expect(loads).toBe(1);
-  });
-
   it('tries a module that failed to load again on the next mount', async () => {
     let loads = 0;
     const Home = lazyHome(() => {

@@ -12,9 +12,7 @@ export interface HomeProps {
 // holds only what it shows. The home of the tab on screen is drawn as soon as its module is there: no suspense
 // boundary, whose reveal React holds back for a while after its fallback showed, and no transition, which other
 // work could hold back. The hidden tabs' homes are built after it, when the page is idle.
-export function lazyHome(
-  load: () => Promise<ComponentType<HomeProps>>,
-): ((props: HomeProps) => ReactNode) & { readonly preload: () => void } {
+export function lazyHome(load: () => Promise<ComponentType<HomeProps>>): (props: HomeProps) => ReactNode {
   let loaded: ComponentType<HomeProps> | undefined;
   let loading: Promise<ComponentType<HomeProps>> | undefined;
   const start = (): Promise<ComponentType<HomeProps>> => {
@@ -28,7 +26,7 @@ export function lazyHome(
     );
     return loading;
   };
-  function Home(props: HomeProps): ReactNode {
+  return function Home(props: HomeProps): ReactNode {
     const [shown, setShown] = useState<{ readonly component: ComponentType<HomeProps> } | undefined>(() => {
       if (loaded) return { component: loaded };
       // The module starts loading with the first render; the effect below waits for it.
@@ -73,9 +71,7 @@ export function lazyHome(
     // A module that cannot load reaches the error boundary above, as a failed lazy component would.
     if (failure) throw failure.error;
     return home;
-  }
-  // Asked for ahead of the first draw: the module loads in the pauses of what comes before.
-  return Object.assign(Home, { preload: () => void start().catch(() => undefined) });
+  };
 }
 
 export const PrayersHome = lazyHome(async () => {
@@ -105,8 +101,3 @@ export const StudyHome = lazyHome(async () => {
     );
   };
 });
-
-/** Starts loading the other tabs' modules (the Bible tab's is part of the first script). */
-export function preloadHomes(): void {
-  for (const home of [PrayersHome, RevelationsHome, StudyHome]) home.preload();
-}
