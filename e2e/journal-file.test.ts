@@ -281,7 +281,17 @@ describe('a journal file that cannot be read', () => {
     await withJournalFile(page, { replaceDataWith: bytes });
     await page.goto(appUrl());
     await page.getByTestId('journal-ready').waitFor();
-    await page.getByRole('button', { name: studyTextsEn.studyHeaderTitle }).first().click();
+    // The hidden Study home is built once the page is idle and its list may meet the damage before
+    // the tap does: either way the shell gives way, so the tap only has to come first if it can.
+    const unreadable = page
+      .getByRole('alert')
+      .getByRole('heading', { name: 'The journal could not be opened' });
+    const tap = page
+      .getByRole('button', { name: studyTextsEn.studyHeaderTitle })
+      .first()
+      .click()
+      .catch(() => undefined);
+    await Promise.race([tap, unreadable.waitFor()]);
     await expectUnreadableScreen(page);
     expect(await page.getByText(studyTextsEn.studyNoStudiesYet).count()).toBe(0);
     // A save that comes now is refused before it reaches the file.
