@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BibleSection } from '../../../domain/entities/bible-section';
 import type { Prayer } from '../../../domain/entities/prayer';
 import { PrayerTopic } from '../../../domain/entities/prayer-topic';
@@ -584,22 +584,23 @@ describe('PrayerEditorBloc typed text across a reload or a killed browser', () =
 
   it('turning "Make private" on seals the stored text at once, or removes it while the vault is locked', async () => {
     const { open, stored, lifecycle, vault } = await setUp();
+    // Sealing takes real crypto time: the file is looked at until it changes, well before the pause in typing
+    // (a second) would have written it anyway.
+    const soon = (check: (text: string | null) => void) =>
+      vi.waitFor(async () => check(await stored()), { timeout: 500, interval: 5 });
     const { bloc } = await open();
     await send(bloc, { type: 'PrayerEditorContentChanged', content: 'A worry' });
     lifecycle.emit('paused');
-    await settle();
-    expect(await stored()).toContain('A worry');
+    await soon((text) => expect(text).toContain('A worry'));
     await send(bloc, { type: 'PrayerEditorPrivateToggled', isPrivate: true });
-    await settle();
-    expect(await stored()).not.toContain('worry');
+    await soon((text) => expect(text).not.toContain('worry'));
     expect((await open()).bloc.state).toMatchObject({ content: 'A worry', isPrivate: true });
 
     await send(bloc, { type: 'PrayerEditorPrivateToggled', isPrivate: false });
-    await settle();
+    await soon((text) => expect(text).toContain('A worry'));
     vault.lock();
     await send(bloc, { type: 'PrayerEditorPrivateToggled', isPrivate: true });
-    await settle();
-    expect(await stored()).toBeNull();
+    await soon((text) => expect(text).toBeNull());
     await reopen(vault);
   });
 });
