@@ -1,4 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Rect, observeElementRect } from '@tanstack/react-virtual';
 import { setRef } from '@mui/material/utils';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, Ref } from 'react';
@@ -24,6 +25,36 @@ const READ_AHEAD = 36;
 const READ_AHEAD_SOON = 18;
 /** How many entries are measured before their usual height becomes the guess for the others. */
 const LEARN_FROM = 4;
+
+/**
+ * The size of the last list measured on screen. A list drawn anew (a search's results in place of its progress,
+ * a page opened) mostly fills the place of the one before it: guessed at that size, it draws its rows in its
+ * first render, a render that gives way to a key or a frame, and is then measured by its resize observer as the
+ * frame lays it out. A list guessed empty drew its rows only once measured, reading its size as it was attached
+ * (a layout of the page in the middle of the commit) and drawing them again in that same commit.
+ */
+let lastShownRect: Rect | undefined;
+
+/**
+ * Follows a list's size as the virtualizer's own observer does, remembering each size on screen. A list drawn at
+ * a guessed size waits for its observer's first report, in the frame, instead of reading its size at once.
+ */
+function observeRectFor(guessed: boolean): typeof observeElementRect<HTMLDivElement> {
+  return (instance, changed) => {
+    const element = instance.scrollElement;
+    if (!element) return;
+    const report = (): void => {
+      const rect = { width: element.clientWidth, height: element.clientHeight };
+      if (rect.width > 0 && rect.height > 0) lastShownRect = rect;
+      changed(rect);
+    };
+    if (!guessed || typeof ResizeObserver === 'undefined') report();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(report);
+    observer.observe(element, { box: 'content-box' });
+    return () => observer.disconnect();
+  };
+}
 
 /** The value found most often (the smallest of those found as often). */
 function mostCommon(values: readonly number[]): number {
@@ -54,6 +85,11 @@ export interface DateGroupedListProps<T> {
   readonly now?: Date;
   /** The scrolling element, for a page that follows its list (a detector, a test). */
   readonly scrollRef?: Ref<HTMLDivElement>;
+  /**
+   * While set, the list is brought back to its top: a list kept under a progress indicator while its page reads
+   * new items, so that they are shown from their first, as a list drawn anew would be.
+   */
+  readonly rewound?: boolean;
 }
 
 /**
@@ -112,6 +148,8 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
     },
     [measureRow, rows],
   );
+  const [initialRect] = useState(() => lastShownRect);
+  const [observeRect] = useState(() => observeRectFor(initialRect !== undefined));
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read during render by design
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -124,11 +162,21 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
     overscan: 6,
     paddingStart: padding.top,
     paddingEnd: padding.bottom,
+    // A new scroller is at its top: its offset is not read back (a read that lays out the page as it is attached).
+    initialOffset: 0,
+    ...(initialRect && { initialRect }),
+    observeElementRect: observeRect,
     ...outrun.options,
     measureElement: measure,
   });
   const virtualItems = virtualizer.getVirtualItems();
   useLayoutEffect(() => outrun.drawn(virtualItems));
+  const { rewound } = props;
+  useLayoutEffect(() => {
+    // The offset last seen: a list already at its top is not scrolled (a write that lays the page out).
+    if (rewound && virtualizer.scrollOffset !== null && virtualizer.scrollOffset > 0)
+      virtualizer.scrollToOffset(0);
+  }, [rewound, virtualizer]);
   const [readAhead] = useState(() => new TagReadAhead());
   useEffect(() => {
     const first = virtualItems[0];
