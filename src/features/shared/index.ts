@@ -31,6 +31,7 @@ export { entryTagBatcher, useBatchedEntryTagNames } from './components/entry-tag
 export { ModuleFab, useFabScrollHandlers } from './components/ModuleFab';
 export { OpenContainerCard } from './components/OpenContainerCard';
 export { usePrivateEntryGate } from './components/private-entry-gate';
+export { ListProgress, ListUnderProgress } from './components/ListUnderProgress';
 export { PullToRefresh } from './components/PullToRefresh';
 export type { PullToRefreshProps } from './components/PullToRefresh';
 export { ReaderAction, ReaderProblemView, askYesNo, usePendingIds } from './components/ReaderParts';

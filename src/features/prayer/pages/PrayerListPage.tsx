@@ -3,7 +3,6 @@ import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
 import SearchOff from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import {
@@ -17,7 +16,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { useSelectionHaptic } from '../../../ui/platform-context';
 import { usePageStack } from '../../../core/navigation';
@@ -30,6 +29,8 @@ import {
   DateGroupedList,
   EmptyStateView,
   FixedTabs,
+  ListProgress,
+  ListUnderProgress,
   ModuleFab,
   ModuleFabController,
   OpenContainerCard,
@@ -188,10 +189,6 @@ function useShownOnce(shown: boolean): boolean {
   return seen || shown;
 }
 
-const SHOWN_LIST: CSSProperties = { height: '100%' };
-const HIDDEN_LIST: CSSProperties = { height: '100%', visibility: 'hidden' };
-const OVER_LIST: CSSProperties = { position: 'absolute', inset: 0 };
-
 /** The list under the search field and the chips: progress, the prayers, or an empty state. */
 const PrayersContent = memo(function PrayersContent(props: {
   readonly bloc: PrayerListBloc;
@@ -208,47 +205,36 @@ const PrayersContent = memo(function PrayersContent(props: {
 
   let content: ReactNode;
   const loading = state.status === 'loading';
-  const progress = (
-    <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-      <CircularProgress aria-label={l10n.loadingContent} />
-    </Box>
-  );
   if (state.prayers.length > 0) {
-    // While a new search or filter is read, the list drawn stays in place, hidden under the progress indicator:
-    // the results are drawn into it (the cards of prayers found again are kept) instead of into a new list that
-    // is attached and measured anew, in one piece, as a person types the next letter.
     content = (
-      <Box sx={{ height: '100%', position: 'relative' }}>
-        <Box style={loading ? HIDDEN_LIST : SHOWN_LIST} aria-hidden={loading || undefined}>
-          <PullToRefresh onRefresh={() => bloc.add({ type: 'PrayerListRefreshed' })} scroller={scroller}>
-            <DateGroupedList
-              scrollRef={scroller}
-              rewound={loading}
-              items={state.prayers}
-              dateOf={(prayer) => prayer.createdAt}
-              itemKey={(prayer) => prayer.id}
-              padding={{ left: 0, top: 0, right: 0, bottom: 96 }}
-              itemBuilder={(prayer) =>
-                reader ? (
-                  <OpenContainerCard<boolean>
-                    key={prayer.id}
-                    canOpen={() => canOpen(prayer)}
-                    closedBuilder={(open) => <PrayerListItem prayer={prayer} onOpen={open} />}
-                    openBuilder={(handle) => reader(prayer.id, handle)}
-                  />
-                ) : (
-                  // Until the reader exists, a tap on a locked prayer still unlocks the vault, so its card shows.
-                  <PrayerListItem key={prayer.id} prayer={prayer} onOpen={() => void canOpen(prayer)} />
-                )
-              }
-            />
-          </PullToRefresh>
-        </Box>
-        {loading && <Box style={OVER_LIST}>{progress}</Box>}
-      </Box>
+      <ListUnderProgress loading={loading}>
+        <PullToRefresh onRefresh={() => bloc.add({ type: 'PrayerListRefreshed' })} scroller={scroller}>
+          <DateGroupedList
+            scrollRef={scroller}
+            rewound={loading}
+            items={state.prayers}
+            dateOf={(prayer) => prayer.createdAt}
+            itemKey={(prayer) => prayer.id}
+            padding={{ left: 0, top: 0, right: 0, bottom: 96 }}
+            itemBuilder={(prayer) =>
+              reader ? (
+                <OpenContainerCard<boolean>
+                  key={prayer.id}
+                  canOpen={() => canOpen(prayer)}
+                  closedBuilder={(open) => <PrayerListItem prayer={prayer} onOpen={open} />}
+                  openBuilder={(handle) => reader(prayer.id, handle)}
+                />
+              ) : (
+                // Until the reader exists, a tap on a locked prayer still unlocks the vault, so its card shows.
+                <PrayerListItem key={prayer.id} prayer={prayer} onOpen={() => void canOpen(prayer)} />
+              )
+            }
+          />
+        </PullToRefresh>
+      </ListUnderProgress>
     );
   } else if (loading) {
-    content = progress;
+    content = <ListProgress />;
   } else if (state.query.trim() !== '' || state.filter !== 'all') {
     content = <EmptyStateView icon={<SearchOff />} title={l10n.prayersNoMatches} />;
   } else {

@@ -4,7 +4,6 @@ import NightsStayOutlined from '@mui/icons-material/NightsStayOutlined';
 import SearchOff from '@mui/icons-material/SearchOff';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
@@ -20,6 +19,8 @@ import { useAppLocalizations } from '../../../l10n';
 import {
   DateGroupedList,
   EmptyStateView,
+  ListProgress,
+  ListUnderProgress,
   ModuleFab,
   ModuleFabController,
   OpenContainerCard,
@@ -139,32 +140,32 @@ const DreamsContent = memo(function DreamsContent(props: {
   const canOpen = (dream: Dream): Promise<boolean> => passGate(dream);
   const type = state.section;
   let content: ReactNode;
-  if (state.status === 'loading') {
+  const loading = state.status === 'loading';
+  if (state.dreams.length > 0) {
     content = (
-      <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label={l10n.loadingContent} />
-      </Box>
+      <ListUnderProgress loading={loading}>
+        <PullToRefresh onRefresh={() => bloc.refresh()} scroller={scroller} thickness={2.5}>
+          <DateGroupedList
+            scrollRef={scroller}
+            rewound={loading}
+            items={state.dreams}
+            dateOf={(dream) => dream.createdAt}
+            itemKey={(dream) => dream.id}
+            padding={{ left: 0, top: 0, right: 0, bottom: 96 }}
+            itemBuilder={(dream) => (
+              <OpenContainerCard<boolean>
+                key={dream.id}
+                canOpen={() => canOpen(dream)}
+                closedBuilder={(open) => <DreamListItem dream={dream} onOpen={open} />}
+                openBuilder={() => <DreamReaderPage dreamId={dream.id} />}
+              />
+            )}
+          />
+        </PullToRefresh>
+      </ListUnderProgress>
     );
-  } else if (state.dreams.length > 0) {
-    content = (
-      <PullToRefresh onRefresh={() => bloc.refresh()} scroller={scroller} thickness={2.5}>
-        <DateGroupedList
-          scrollRef={scroller}
-          items={state.dreams}
-          dateOf={(dream) => dream.createdAt}
-          itemKey={(dream) => dream.id}
-          padding={{ left: 0, top: 0, right: 0, bottom: 96 }}
-          itemBuilder={(dream) => (
-            <OpenContainerCard<boolean>
-              key={dream.id}
-              canOpen={() => canOpen(dream)}
-              closedBuilder={(open) => <DreamListItem dream={dream} onOpen={open} />}
-              openBuilder={() => <DreamReaderPage dreamId={dream.id} />}
-            />
-          )}
-        />
-      </PullToRefresh>
-    );
+  } else if (loading) {
+    content = <ListProgress />;
   } else if (state.query.trim() !== '') {
     content = <EmptyStateView icon={<SearchOff />} title={l10n.revelationsNoMatches} />;
   } else {
