@@ -32,6 +32,8 @@ function percentile(values: readonly number[], p: number): number {
 interface Typed {
   /** Each key's scheduled time to the frame after its input event. */
   readonly echoes: number[];
+  /** How late each key's input event came after its scheduled time (the page busy when it was due). */
+  readonly late: number[];
   /** The bare input's echoes, typed the same way beside the app. */
   readonly bareEchoes: number[];
   /** The last key to the frame that shows the results. */
@@ -59,6 +61,7 @@ async function typeSearch(page: Page, word: string): Promise<Typed> {
       const frameAfter = (window as unknown as { __frameAfter: (start: number) => Promise<number> })
         .__frameAfter;
       const echoes: number[] = [];
+      const late: number[] = [];
       const bareEchoes: number[] = [];
       const begin = performance.now() + 50;
       let lastKey = 0;
@@ -70,11 +73,13 @@ async function typeSearch(page: Page, word: string): Promise<Typed> {
             setTimeout(
               () => {
                 // The key counts from when it was due: a busy page delays its event, as it would a real key.
+                const sent = performance.now() - due;
                 setValue.call(field, text.slice(0, i));
                 field.dispatchEvent(new Event('input', { bubbles: true }));
                 if (i === text.length) lastKey = due;
                 void frameAfter(due).then((echo) => {
                   echoes.push(echo);
+                  late.push(sent);
                   resolve();
                 });
               },
@@ -101,7 +106,7 @@ async function typeSearch(page: Page, word: string): Promise<Typed> {
         bareEchoes.push(await frameAfter(start));
       }
       bare.remove();
-      return { echoes, bareEchoes, results };
+      return { echoes, late, bareEchoes, results };
     },
     [word, KEY_INTERVAL_MS] as const,
   );
@@ -216,6 +221,7 @@ export async function run(): Promise<void> {
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const echoes: number[] = [];
+      const late: number[] = [];
       const bareEchoes: number[] = [];
       const results: number[] = [];
       const bareWhole: number[] = [];
@@ -228,6 +234,7 @@ export async function run(): Promise<void> {
         await settle(page);
         const typed = await typeSearch(page, WORD);
         echoes.push(...typed.echoes);
+        late.push(...typed.late);
         bareEchoes.push(...typed.bareEchoes);
         results.push(typed.results);
         bareWhole.push(await bareRead(page, searchSql, [match]));
@@ -252,6 +259,10 @@ export async function run(): Promise<void> {
           ['  last key to results / bare read of the rows', ratio(median(results), median(bareWhole), 1.5)],
           ['search box: key to echo, median (min, max)', spread(echoes)],
           ['  key to echo, p95', ms(percentile(echoes, 95))],
+          [
+            '  slowest key: its event held back by a busy page',
+            ms(late[echoes.indexOf(Math.max(...echoes))] ?? 0),
+          ],
           [
             '  bare input: key to echo, median / p95',
             `${ms(median(bareEchoes))} / ${ms(percentile(bareEchoes, 95))}`,
