@@ -2,7 +2,6 @@ import Add from '@mui/icons-material/Add';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import SearchOff from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
@@ -14,6 +13,7 @@ import type { BibleStudy } from '../../../domain/entities/bible-study';
 import { useAppLocalizations } from '../../../l10n';
 import { NoteEditorPage, NoteListBloc, NotesListView } from '../../notes';
 import {
+  ListProgress,
   DateGroupedList,
   EmptyStateView,
   FixedTabs,
@@ -65,11 +65,7 @@ const StudiesContent = memo(function StudiesContent(
   useRedrawOnResume();
   // While loading (a pull to refresh and every keystroke of the search too) a centred spinner stands alone.
   if (state.status === 'loading') {
-    return (
-      <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label={l10n.loadingContent} />
-      </Box>
-    );
+    return <ListProgress />;
   }
   if (state.studies.length === 0) {
     if (state.query.trim() !== '') return <EmptyStateView icon={<SearchOff />} title={l10n.studyNoMatches} />;

@@ -3,7 +3,6 @@ import SearchOff from '@mui/icons-material/SearchOff';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useDeferredValue, useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
@@ -13,6 +12,7 @@ import type { Note } from '../../../domain/entities/note';
 import { NoteType } from '../../../domain/entities/note-type';
 import { useAppLocalizations } from '../../../l10n';
 import {
+  ListProgress,
   DateGroupedList,
   EmptyStateView,
   OpenContainerCard,
@@ -98,11 +98,7 @@ const NotesContent = memo(function NotesContent(props: {
   );
 
   if (state.status === 'loading' && state.notes.length === 0) {
-    return (
-      <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label={l10n.loadingContent} />
-      </Box>
-    );
+    return <ListProgress />;
   }
   if (state.status === 'failure' && state.notes.length === 0) {
     const view = <EmptyStateView icon={<ErrorOutline />} title={l10n.noteSomethingWrong} />;

@@ -6,7 +6,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -22,7 +21,7 @@ import { ModuleThemeProvider, PALETTES, useColorTokens } from '../../../core/the
 import type { PrayerTopic } from '../../../domain/entities/prayer-topic';
 import type { Tag } from '../../../domain/tags/tag';
 import { useAppLocalizations } from '../../../l10n';
-import { EmptyState, SearchField, TagChipInput } from '../../shared';
+import { EmptyState, ListProgress, SearchField, TagChipInput } from '../../shared';
 import { PrayerTopicDetailPage } from './PrayerTopicDetailPage';
 import { TopicMenu, confirmTopicDelete } from './TopicMenu';
 import { PrayerTopicListBloc, createTopic } from './topic-list-bloc';
@@ -126,11 +125,7 @@ export function PrayerTopicsView(): ReactNode {
   );
 
   if (state.topics.length === 0 && (state.status === 'loading' || state.status === 'initial')) {
-    return (
-      <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label={l10n.loadingContent} />
-      </Box>
-    );
+    return <ListProgress />;
   }
   if (state.topics.length === 0) {
     return (
