@@ -220,11 +220,22 @@ export async function appBarAction(page: Page, name: string, options: { readonly
   const button = page.getByRole('button', { name, exact });
   // The page on top is the last one drawn.
   const more = page.getByRole('button', { name: MORE_ACTIONS }).last();
-  await button.or(more).first().waitFor();
-  if (await button.count()) {
-    await button.first().click();
-    return;
+  const item = page.getByRole('menuitem', { name, exact });
+  // The bar measures its room again when its size changes, which may move the action between the bar and the
+  // menu after the menu was opened: then the menu is closed and the action looked for again.
+  for (let attempt = 1; ; attempt++) {
+    await button.or(more).first().waitFor();
+    if (await button.count()) {
+      await button.first().click();
+      return;
+    }
+    await more.click();
+    try {
+      await item.click(attempt < 3 ? { timeout: 5_000 } : {});
+      return;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      await page.keyboard.press('Escape');
+    }
   }
-  await more.click();
-  await page.getByRole('menuitem', { name, exact }).click();
 }

@@ -1,4 +1,4 @@
-import { Observable, Subject, filter } from 'rxjs';
+import { Observable, Subject, filter, type Subscription } from 'rxjs';
 import { StateError } from '../../../core/errors';
 import {
   GATE_CLOSED,
@@ -51,6 +51,23 @@ const LATER_READ_DELAY_MS = 150;
 
 /** From this many rows on, a later run shows the top of its new result before the whole list. */
 const LONG_LIST_ROWS = 1000;
+
+/**
+ * How many long lists left by their last follower are kept with their database session: a list followed again
+ * (the live list back after a search, a tab's list shown again) starts from what it held instead of reading and
+ * turning into values every row again, and the rows it held do not all become garbage at once.
+ */
+const KEPT_LISTS = 2;
+
+/** A long live list nobody follows any more, with its session and whether a write reached its tables since. */
+interface KeptList {
+  readonly key: string;
+  readonly mapRow: unknown;
+  readonly session: number;
+  readonly list: readonly unknown[];
+  changed: boolean;
+  readonly writes: Subscription;
+}
 
 /** Rows are turned into values in slices of this many, with a task boundary between, so input runs meanwhile. */
 const MAP_SLICE_ROWS = 2000;
@@ -118,6 +135,8 @@ export class DatabaseConnection implements Connection {
   private gateSent = false;
   private closed = false;
   private nextSession = 1;
+  /** The long lists left most lately, the latest last. */
+  private kept: KeptList[] = [];
 
   readonly tableUpdates: Observable<readonly TableUpdate[]> = this.updates.asObservable();
 
@@ -215,9 +234,11 @@ export class DatabaseConnection implements Connection {
   watchRows<T>(options: WatchRowsOptions<T>): Observable<T[]> {
     const { sql, mapRow } = options;
     const params = options.params ?? [];
+    const key = `${sql}\u0000${JSON.stringify(params)}`;
     return this.live<T[]>({ ...options, map: (rows) => rows.map(mapRow) }, (signal) => {
-      const session = this.nextSession++;
-      let latest: T[] | null = null;
+      const held = this.takeKept(key, mapRow);
+      const session = held?.session ?? this.nextSession++;
+      let latest: T[] | null = held ? (held.list as T[]) : null;
       const whole = async (): Promise<T[]> => {
         const result = await this.single(
           { op: 'watch', session, sql, params, pieceMs: WATCH_PIECE_MS },
@@ -230,9 +251,13 @@ export class DatabaseConnection implements Connection {
         else throw new StateError('A watched read answered with changes to a result it never gave');
         return latest;
       };
-      const end = (): void => {
+      const end = (settled: boolean): void => {
+        const list = latest;
         latest = null;
-        if (!this.closed) this.single({ op: 'unwatch', session }).catch(() => undefined);
+        if (this.closed) return;
+        if (settled && list && list.length >= LONG_LIST_ROWS)
+          this.keep(key, mapRow, session, list, options.reads);
+        else this.single({ op: 'unwatch', session }).catch(() => undefined);
       };
       const head = options.firstPage ?? 0;
       // A long list shows the top of its new result over the rest of the old one while the whole run comes.
@@ -246,8 +271,48 @@ export class DatabaseConnection implements Connection {
       };
       const same = (a: T[], b: T[]): boolean =>
         a.length === b.length && a.every((value, i) => value === b[i]);
-      return { whole, end, early, same };
+      return { whole, end, early, same, ...(held && { held: { value: latest!, changed: held.changed } }) };
     });
+  }
+
+  /** Keeps a long list left by its last follower, with its session, in place of the one kept longest. */
+  private keep(
+    key: string,
+    mapRow: unknown,
+    session: number,
+    list: readonly unknown[],
+    reads: readonly string[],
+  ): void {
+    const tables = new Set(reads);
+    const entry: KeptList = {
+      key,
+      mapRow,
+      session,
+      list,
+      changed: false,
+      writes: this.updates
+        .pipe(filter((batch) => batch.some((update) => tables.has(update.table))))
+        .subscribe(() => (entry.changed = true)),
+    };
+    for (const same of this.kept.filter((kept) => kept.key === key)) this.forget(same);
+    this.kept.push(entry);
+    while (this.kept.length > KEPT_LISTS) this.forget(this.kept[0]!);
+  }
+
+  /** The list kept for `key` and `mapRow`, no longer kept; undefined when there is none. */
+  private takeKept(key: string, mapRow: unknown): KeptList | undefined {
+    const entry = this.kept.find((kept) => kept.key === key && kept.mapRow === mapRow);
+    if (!entry) return undefined;
+    this.kept = this.kept.filter((kept) => kept !== entry);
+    entry.writes.unsubscribe();
+    return entry;
+  }
+
+  /** Drops a kept list and lets the database forget its session. */
+  private forget(entry: KeptList): void {
+    this.kept = this.kept.filter((kept) => kept !== entry);
+    entry.writes.unsubscribe();
+    if (!this.closed) this.single({ op: 'unwatch', session: entry.session }).catch(() => undefined);
   }
 
   /**
@@ -260,22 +325,28 @@ export class DatabaseConnection implements Connection {
     /** `signal` aborts when the subscription ends: reads the database has not started then never run. */
     open: (signal: AbortSignal) => {
       whole: () => Promise<T>;
-      end: () => void;
+      /**
+       * Called as the subscription ends; `settled` when no run was under way: the last whole result given is the
+       * query's result after every write it was told of, and the database's session stands for that result.
+       */
+      end: (settled: boolean) => void;
       early?: () => Promise<T | null>;
       same?: (a: T, b: T) => boolean;
+      /** The whole result a list kept after its last follower left held, and whether a write came since. */
+      held?: { readonly value: T; readonly changed: boolean };
     },
   ): Observable<T> {
     const reads = new Set(options.reads);
     return new Observable<T>((subscriber) => {
       const leaving = new AbortController();
-      const { whole, end, early, same } = open(leaving.signal);
-      let shownWhole = false;
+      const { whole, end, early, same, held } = open(leaving.signal);
+      let shownWhole = held !== undefined;
       let look: T | null = null;
       let running = false;
       let dirty = false;
       let stopped = false;
       const page = options.firstPage ?? 0;
-      let head = Number.isInteger(page) && page > 0 ? page : 0;
+      let head = !held && Number.isInteger(page) && page > 0 ? page : 0;
       const run = async (): Promise<void> => {
         if (running) {
           dirty = true;
@@ -328,12 +399,15 @@ export class DatabaseConnection implements Connection {
       const writes = this.updates
         .pipe(filter((batch) => batch.some((update) => reads.has(update.table))))
         .subscribe({ next: () => void run(), complete: () => subscriber.complete() });
-      void run();
+      // A kept list no write has reached is shown as it was; one a write reached is run as after a write.
+      if (held && !held.changed) subscriber.next(held.value);
+      else void run();
       return () => {
         stopped = true;
+        const settled = !running;
         leaving.abort();
         writes.unsubscribe();
-        end();
+        end(settled);
       };
     });
   }
@@ -341,6 +415,8 @@ export class DatabaseConnection implements Connection {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    for (const entry of this.kept) entry.writes.unsubscribe();
+    this.kept = [];
     // Let queued work finish, then release the file.
     await this.tail.catch(() => undefined);
     this.updates.complete();

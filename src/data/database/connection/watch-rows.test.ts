@@ -158,3 +158,89 @@ describe('a watched list of values', () => {
     await expect(firstValueFrom(broken)).rejects.toThrow(/no such table/);
   });
 });
+
+describe('a long live list left by its last follower', () => {
+  const toTag = (row: Record<string, unknown>): Tag =>
+    Object.freeze({ id: String(row['id']), name: String(row['name']) });
+  const watchLong = (db: AppDatabase, sql = 'SELECT id, name FROM tags ORDER BY id DESC') =>
+    db.watchRows<Tag>({ sql, reads: ['tags'], mapRow: toTag, firstPage: 5 });
+  const sessionOps = (driver: RecordingDriver, from: number) =>
+    driver.requests.slice(from).map((r) => (r.op === 'query' ? 'query' : r.op));
+
+  async function seeded() {
+    const opened = await open();
+    await opened.db.transaction(async (tx) => {
+      for (let i = 0; i < 1100; i++) await insert(tx as AppDatabase, `t${String(i).padStart(4, '0')}`);
+    });
+    return opened;
+  }
+
+  it('is shown again as it was, without a read, and after a write reads only what changed', async () => {
+    const { db, driver } = await seeded();
+    const first = follow(watchLong(db));
+    await first.next();
+    const whole = await first.next();
+    first.stop();
+    await db.select('SELECT 1');
+
+    // Followed again with no write between: the very list, at once, and nothing asked of the database.
+    const sent = driver.requests.length;
+    const again = follow(watchLong(db));
+    expect(again.seen).toEqual([whole]);
+    expect(again.seen[0]).toBe(whole);
+    await db.select('SELECT 1');
+    expect(sessionOps(driver, sent)).toEqual(['query']);
+    again.stop();
+
+    // A write while nobody follows: the next follower gets the new list, rows that did not change kept.
+    await insert(db, 'u');
+    const third = follow(watchLong(db));
+    const shown = await third.next();
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    await db.select('SELECT 1');
+    const last = third.seen[third.seen.length - 1]!;
+    expect(shown.map((t) => t.id).slice(0, 2)).toEqual(['u', 't1099']);
+    expect(last).toEqual(await firstValueFrom(watchTags(db)));
+    expect(last.slice(1).every((tag, i) => tag === whole[i])).toBe(true);
+    third.stop();
+  });
+
+  it('is read anew when left while a read of it was under way, and only the two latest are kept', async () => {
+    const { db, driver } = await seeded();
+    const first = follow(watchLong(db));
+    await first.next();
+    await first.next();
+    // A write near the top and far down: left once the new top is shown, before the whole list is read again.
+    const look = first.next();
+    await db.execute("DELETE FROM tags WHERE id IN ('t1098', 't0100')", [], ['tags']);
+    expect((await look).some((t) => t.id === 't0100')).toBe(true);
+    first.stop();
+    const again = follow(watchLong(db));
+    expect(await again.next()).toHaveLength(5);
+    const whole = await again.next();
+    const ids = await db.select('SELECT id FROM tags ORDER BY id DESC');
+    expect(whole.map((t) => t.id)).toEqual(ids.map((row) => row['id']));
+    again.stop();
+
+    const others = ['SELECT id, name FROM tags ORDER BY id', 'SELECT id, name FROM tags ORDER BY name DESC'];
+    for (const sql of others) {
+      const list = follow(watchLong(db, sql));
+      await list.next();
+      await list.next();
+      list.stop();
+    }
+    await db.select('SELECT 1');
+    // The first of the three lists left is forgotten by the database; the other two are kept.
+    const unwatched = driver.requests.filter((r) => r.op === 'unwatch').length;
+    expect(unwatched).toBe(2);
+    const sent = driver.requests.length;
+    const kept = follow(watchLong(db, others[1]));
+    expect(kept.seen).toHaveLength(1);
+    const forgotten = follow(watchLong(db));
+    expect(forgotten.seen).toHaveLength(0);
+    expect(await forgotten.next()).toHaveLength(5);
+    expect(sessionOps(driver, sent)[0]).toBe('query');
+    kept.stop();
+    forgotten.stop();
+  });
+});

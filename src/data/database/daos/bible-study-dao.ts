@@ -13,7 +13,7 @@ import type { FieldVault } from '../../../domain/vault';
 import type { Tag } from '../../../domain/tags/tag';
 import { FIRST_SCREENFUL } from '../connection/types';
 import { writeFtsTagNames } from '../fts-tags';
-import type { Connection, Executor } from '../connection/types';
+import type { Connection, Executor, SqlRow } from '../connection/types';
 import type { TagDao } from './tag-dao';
 import { searchOnce, searchPages, type SearchReads } from './paged-search';
 import { sanitizeFtsQuery } from '../fts-query';
@@ -91,6 +91,9 @@ function nodeTitle(row: BibleStudyRow): string | null {
   }
 }
 
+/** A row as its value: one function, so that a live list left and followed again is known as the same. */
+const studyFromSqlRow = (row: SqlRow): BibleStudy => toEntity(bibleStudies.map(row));
+
 /** Reads and writes `bible_studies` and `bible_study_links`, and the tags column of `bible_studies_fts`. */
 export class BibleStudyDao {
   constructor(
@@ -110,7 +113,7 @@ export class BibleStudyDao {
       sql: `SELECT * FROM ${TABLE} ${NEWEST_FIRST}`,
       reads: [TABLE],
       firstPage: FIRST_SCREENFUL,
-      mapRow: (row) => toEntity(bibleStudies.map(row)),
+      mapRow: studyFromSqlRow,
     });
   }
 
@@ -126,12 +129,12 @@ export class BibleStudyDao {
    * the full-text engine rejects the query, a LIKE search over the same three columns runs instead.
    */
   async search(query: string, executor: Executor = this.db): Promise<BibleStudy[]> {
-    return searchOnce(executor, this.searchReads(query, executor), (row) => toEntity(bibleStudies.map(row)));
+    return searchOnce(executor, this.searchReads(query, executor), studyFromSqlRow);
   }
 
   /** `search` in pages: the first screenful, then the whole result; leaving drops the reads not yet run. */
   searchPages(query: string): Observable<BibleStudy[]> {
-    return searchPages(this.db, this.searchReads(query, this.db), (row) => toEntity(bibleStudies.map(row)));
+    return searchPages(this.db, this.searchReads(query, this.db), studyFromSqlRow);
   }
 
   private searchReads(query: string, executor: Executor): SearchReads | null {

@@ -82,6 +82,9 @@ function matchCondition(ftsQuery: string, caption: { sql: string; variables: rea
   return { sql: `(${fts} OR id IN (${caption.sql}))`, params: [ftsQuery, ...caption.variables] };
 }
 
+/** A row as its value: one function, so that a live list left and followed again is known as the same. */
+const dreamFromSqlRow = (row: SqlRow): Dream => toEntity(dreams.map(row));
+
 /** Reads and writes `dreams`, `dream_links` and `dream_prayer_links`, and the tags column of `dreams_fts`. */
 export class DreamDao {
   constructor(
@@ -110,7 +113,7 @@ export class DreamDao {
       params: [RevelationType.toDb(type)],
       reads: [TABLE],
       firstPage: FIRST_SCREENFUL,
-      mapRow: (row) => toEntity(dreams.map(row)),
+      mapRow: dreamFromSqlRow,
     });
   }
 
@@ -127,12 +130,12 @@ export class DreamDao {
    * LIKE search over title and content (with the same caption matches) runs instead.
    */
   async search(query: string, type?: RevelationType | null, executor: Executor = this.db): Promise<Dream[]> {
-    return searchOnce(executor, this.searchReads(query, type, executor), (row) => toEntity(dreams.map(row)));
+    return searchOnce(executor, this.searchReads(query, type, executor), dreamFromSqlRow);
   }
 
   /** `search` in pages: the first screenful, then the whole result; leaving drops the reads not yet run. */
   searchPages(query: string, type?: RevelationType | null): Observable<Dream[]> {
-    return searchPages(this.db, this.searchReads(query, type, this.db), (row) => toEntity(dreams.map(row)));
+    return searchPages(this.db, this.searchReads(query, type, this.db), dreamFromSqlRow);
   }
 
   private searchReads(
@@ -308,7 +311,7 @@ export class DreamDao {
       'SELECT d.* FROM dreams d JOIN dream_prayer_links l ON l.dream_id = d.id WHERE l.prayer_id = ? ORDER BY d.created_at ASC',
       [prayerId],
     );
-    return rows.map((row) => toEntity(dreams.map(row)));
+    return rows.map(dreamFromSqlRow);
   }
 
   /** The revelation with its sealed content opened when it can be, else its locked form; null without a row. */

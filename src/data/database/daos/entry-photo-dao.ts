@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { Connection, Executor, SqlValue } from '../connection/types';
+import type { Connection, Executor, SqlRow, SqlValue } from '../connection/types';
 import { deleteRows, insertRow, selectRows, updateRows } from '../schema/write';
 import { entryPhotos, type EntryPhotoRow, type EntryPhotosCompanion } from '../tables';
 
@@ -24,6 +24,9 @@ function escapeLike(term: string): string {
   return term.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+/** A row as its value: one function, so that a live list left and followed again is known as the same. */
+const photoFromSqlRow = (row: SqlRow): EntryPhotoRow => entryPhotos.map(row);
+
 /** Reads and writes `entry_photos`. */
 export class EntryPhotoDao {
   constructor(private readonly db: Connection) {}
@@ -37,7 +40,7 @@ export class EntryPhotoDao {
       sql: `SELECT * FROM ${TABLE} ${OWNER_FILTER} ${OWNER_ORDER}`,
       params: [module, ownerId],
       reads: [TABLE],
-      mapRow: (row) => entryPhotos.map(row),
+      mapRow: photoFromSqlRow,
     });
   }
 
@@ -129,6 +132,6 @@ export class EntryPhotoDao {
       `SELECT p.* FROM ${TABLE} p WHERE p.owner_module NOT IN (${modules.map((m) => `'${m}'`).join(', ')}) OR ` +
       terms.join(' OR ');
     const rows = await executor.select(sql);
-    return rows.map((row) => entryPhotos.map(row));
+    return rows.map(photoFromSqlRow);
   }
 }

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { Connection, Executor, SqlValue } from '../connection/types';
+import type { Connection, Executor, SqlRow, SqlValue } from '../connection/types';
 import { deleteRows, insertRow, selectRows, updateRows } from '../schema/write';
 import {
   groupAttachments,
@@ -33,6 +33,9 @@ function toInteger(value: SqlValue | undefined): number {
   throw new TypeError('Expected an integer column');
 }
 
+/** A row as its value: one function, so that a live list left and followed again is known as the same. */
+const groupFromSqlRow = (row: SqlRow) => groups.map(row);
+
 /** Reads and writes the four group tables: groups, their event logs, hidden items and voice attachments. */
 export class GroupDao {
   constructor(private readonly db: Connection) {}
@@ -56,7 +59,7 @@ export class GroupDao {
     return this.db.watchRows({
       sql: `SELECT * FROM ${GROUPS} ORDER BY created_at DESC`,
       reads: [GROUPS],
-      mapRow: (row) => groups.map(row),
+      mapRow: groupFromSqlRow,
     });
   }
 

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { Connection, Executor, SqlValue } from '../connection/types';
+import type { Connection, Executor, SqlRow, SqlValue } from '../connection/types';
 import { storedInteger, timeToSeconds } from '../schema/columns';
 import { deleteRows, insertRow, selectRows, updateRows, upsertRow } from '../schema/write';
 import { highlightColorLabels, highlights } from '../tables';
@@ -22,6 +22,9 @@ function verseCondition(bookId: number, chapter: number, verses: readonly number
 function toEntity(row: ReturnType<typeof highlights.map>): HighlightEntity {
   return new HighlightEntity(row);
 }
+
+/** A row as its value: one function, so that a live list left and followed again is known as the same. */
+const highlightFromSqlRow = (row: SqlRow): HighlightEntity => toEntity(highlights.map(row));
 
 /** Reads and writes `highlights` and `highlight_color_labels`. */
 export class HighlightDao {
@@ -56,7 +59,7 @@ export class HighlightDao {
     return this.db.watchRows({
       sql: `SELECT * FROM ${HIGHLIGHTS} ${NEWEST_FIRST}`,
       reads: [HIGHLIGHTS],
-      mapRow: (row) => toEntity(highlights.map(row)),
+      mapRow: highlightFromSqlRow,
     });
   }
 

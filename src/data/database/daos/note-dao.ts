@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import { FIRST_SCREENFUL } from '../connection/types';
-import type { Connection, Executor, SqlValue } from '../connection/types';
+import type { Connection, Executor, SqlRow, SqlValue } from '../connection/types';
 import type { EntryPhotoDao } from './entry-photo-dao';
 import { sanitizeFtsQuery } from '../fts-query';
 import { deleteRows, insertRow, selectRows, updateRows } from '../schema/write';
@@ -10,6 +10,9 @@ import { linkIntoNetwork, networkRows, noteNetwork } from './link-network';
 const TABLE = 'notes';
 const PHOTOS = 'entry_photos';
 const CAPTION_MODULE = 'note';
+
+/** A row as its value: one function, so that a live list left and followed again is known as the same. */
+const noteFromSqlRow = (row: SqlRow): NoteRow => notes.map(row);
 
 /** Reads and writes `notes` and `note_links`. */
 export class NoteDao {
@@ -35,14 +38,14 @@ export class NoteDao {
       params,
       reads,
       firstPage: FIRST_SCREENFUL,
-      mapRow: (row) => notes.map(row),
+      mapRow: noteFromSqlRow,
     });
   }
 
   /** The rows `watchRows` gives first, read once. */
   async listRows(rawQuery: string, ftsQuery: string, noteType: string | null): Promise<NoteRow[]> {
     const { sql, params } = this.listQuery(rawQuery, ftsQuery, noteType);
-    return (await this.db.select(sql, params)).map((row) => notes.map(row));
+    return (await this.db.select(sql, params)).map(noteFromSqlRow);
   }
 
   private listQuery(
@@ -95,7 +98,7 @@ export class NoteDao {
   /** Every note of the note's series, oldest created first, the note itself included when it exists. */
   async seriesRows(id: string, executor: Executor = this.db): Promise<NoteRow[]> {
     const rows = await networkRows(executor, noteNetwork, id);
-    return rows.map((row) => notes.map(row));
+    return rows.map(noteFromSqlRow);
   }
 
   /** Links the note to every member of the parent's series, in one transaction; linking to itself does nothing. */
