@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Rect, observeElementRect } from '@tanstack/react-virtual';
 import { setRef } from '@mui/material/utils';
+import { flushSync } from 'react-dom';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { buildDateRows } from '../state/date-rows';
@@ -43,10 +44,16 @@ function observeRectFor(guessed: boolean): typeof observeElementRect<HTMLDivElem
   return (instance, changed) => {
     const element = instance.scrollElement;
     if (!element) return;
+    let confirming = guessed;
     const report = (): void => {
       const rect = { width: element.clientWidth, height: element.clientHeight };
       if (rect.width > 0 && rect.height > 0) lastShownRect = rect;
-      changed(rect);
+      const guess = instance.options.initialRect;
+      const mended = confirming && (rect.width !== guess.width || rect.height !== guess.height);
+      confirming = false;
+      // A wrong guess is mended before the frame is painted: the rows its size needs are drawn at once.
+      if (mended) flushSync(() => changed(rect));
+      else changed(rect);
     };
     if (!guessed || typeof ResizeObserver === 'undefined') report();
     if (typeof ResizeObserver === 'undefined') return;
