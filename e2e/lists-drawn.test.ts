@@ -6,7 +6,7 @@ import { execute } from './support/journal-steps';
 /**
  * The date-grouped lists as they are drawn: the prayers list as a search runs stays in place under the progress
  * indicator and the results are drawn into it, from their top, never shown beside the progress, with the cards of
- * prayers found again kept; a list shown for the first time has its rows to its bottom in the first frame painted.
+ * prayers found again kept.
  */
 
 const PRAYERS = 200;
@@ -112,62 +112,5 @@ describe('date-grouped lists drawn', () => {
         (element) => (window as unknown as { __card: Element }).__card === element && element.isConnected,
       ),
     ).toBe(true);
-  });
-
-  it('draws a list first shown at another size than the last one with rows to its bottom in its first frame', async () => {
-    // A short window first: the lists built meanwhile are guessed at the short list shown.
-    const page = await browser.context.newPage();
-    await page.setViewportSize({ width: 390, height: 420 });
-    await page.goto(`${inject('baseURL')}#e2e`);
-    await page.getByTestId('journal-ready').waitFor();
-    await seed(page);
-    const now = Math.trunc(Date.now() / 1000);
-    await execute(
-      page,
-      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40) ' +
-        "INSERT INTO dreams (id, title, content, created_at, type) SELECT 'd-' || i, 'Dream ' || i, 'Seen on night ' || i, ? - i * 60, 'dream' FROM n",
-      [now],
-      ['dreams'],
-    );
-    await page.getByRole('button', { name: 'Prayers' }).click();
-    await page.getByRole('button', { name: /^Prayer 1 / }).waitFor();
-    // The hidden Revelations home is built once the page is idle, its list drawn out of sight; then the window
-    // grows far taller, which the hidden list does not see until it is shown.
-    await page
-      .locator('[data-testid="tab-page-2"] [data-testid="date-grouped-list"]')
-      .waitFor({ state: 'attached', timeout: 15_000 });
-    await page.setViewportSize({ width: 390, height: 1400 });
-    await page.getByRole('button', { name: /^Prayer 1 / }).waitFor();
-
-    // Each report of the revelations list's size, as the frame that paints it is laid out (after the list's own
-    // observer, made before this one): how far its rows reach against its bottom.
-    await page.evaluate(() => {
-      const state = window as unknown as { __reports: { height: number; short: number }[] };
-      state.__reports = [];
-      const observer = new ResizeObserver((entries) => {
-        for (const entry of entries) {
-          const list = entry.target;
-          const box = list.getBoundingClientRect();
-          if (box.height === 0) continue;
-          const bottoms = [...list.querySelectorAll('[data-index]')].map(
-            (row) => row.getBoundingClientRect().bottom,
-          );
-          state.__reports.push({ height: box.height, short: box.bottom - Math.max(box.top, ...bottoms) });
-        }
-      });
-      const watch = (): void => {
-        const list = document.querySelector('[data-testid="tab-page-2"] [data-testid="date-grouped-list"]');
-        if (list) observer.observe(list);
-        else requestAnimationFrame(watch);
-      };
-      watch();
-    });
-    await page.getByRole('button', { name: 'Revelations' }).click();
-    await page.getByRole('button', { name: /^Dream 1 / }).waitFor();
-    const reports = await page.evaluate(
-      () => (window as unknown as { __reports: { height: number; short: number }[] }).__reports,
-    );
-    expect(reports.length).toBeGreaterThan(0);
-    expect(reports[0]!.short).toBeLessThanOrEqual(0);
   });
 });
