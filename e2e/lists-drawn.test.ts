@@ -11,6 +11,14 @@ import { execute } from './support/journal-steps';
 
 const PRAYERS = 200;
 
+/** What the page notes of the list as a search runs: its element, and frames with a card beside the progress. */
+interface Watch {
+  __list: Element;
+  __both: number;
+  __frames: number;
+  __stop: boolean;
+}
+
 /** Prayers one a minute apart, newest first: every third one speaks of grace. */
 async function seed(page: Page): Promise<void> {
   const now = Math.trunc(Date.now() / 1000);
@@ -52,12 +60,7 @@ describe('date-grouped lists drawn', () => {
     });
     await card('Prayer 1').waitFor({ state: 'detached' });
     await list.evaluate((element) => {
-      const state = window as unknown as {
-        __list: Element;
-        __both: number;
-        __frames: number;
-        __stop: boolean;
-      };
+      const state = window as unknown as Watch;
       state.__list = element;
       state.__both = 0;
       state.__frames = 0;
@@ -85,12 +88,7 @@ describe('date-grouped lists drawn', () => {
     });
 
     const seen = await list.evaluate((element) => {
-      const state = window as unknown as {
-        __list: Element;
-        __both: number;
-        __frames: number;
-        __stop: boolean;
-      };
+      const state = window as unknown as Watch;
       state.__stop = true;
       return {
         same: state.__list === element,
