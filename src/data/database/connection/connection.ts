@@ -271,7 +271,13 @@ export class DatabaseConnection implements Connection {
       };
       const same = (a: T[], b: T[]): boolean =>
         a.length === b.length && a.every((value, i) => value === b[i]);
-      return { whole, end, early, same, ...(held && { held: { value: latest!, changed: held.changed } }) };
+      return {
+        whole,
+        end,
+        early,
+        same,
+        ...(held && { held: { value: held.list as T[], changed: held.changed } }),
+      };
     });
   }
 
@@ -302,17 +308,20 @@ export class DatabaseConnection implements Connection {
   /** The list kept for `key` and `mapRow`, no longer kept; undefined when there is none. */
   private takeKept(key: string, mapRow: unknown): KeptList | undefined {
     const entry = this.kept.find((kept) => kept.key === key && kept.mapRow === mapRow);
-    if (!entry) return undefined;
-    this.kept = this.kept.filter((kept) => kept !== entry);
-    entry.writes.unsubscribe();
+    if (entry) this.release(entry);
     return entry;
   }
 
   /** Drops a kept list and lets the database forget its session. */
   private forget(entry: KeptList): void {
+    this.release(entry);
+    if (!this.closed) this.single({ op: 'unwatch', session: entry.session }).catch(() => undefined);
+  }
+
+  /** No longer keeps `entry` nor follows the writes to its tables; its session is the caller's. */
+  private release(entry: KeptList): void {
     this.kept = this.kept.filter((kept) => kept !== entry);
     entry.writes.unsubscribe();
-    if (!this.closed) this.single({ op: 'unwatch', session: entry.session }).catch(() => undefined);
   }
 
   /**
