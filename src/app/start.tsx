@@ -20,6 +20,7 @@ import type { BuildConfig } from './build-config';
 import { JOURNAL_LOCK_NAME } from './journal-lock';
 import { JournalUnreadable } from './JournalUnreadable';
 import { OtherTabNotice } from './OtherTabNotice';
+import { PrayersHome, RevelationsHome, StudyHome } from './shell/lazy-homes';
 import { PlatformProvider } from '../ui/platform-context';
 import { DEVICE_DARK_QUERY, ThemeOfMode, brightnessOf } from '../core/theme';
 import { appTheme, prepareAppThemes } from './app-themes';
@@ -60,16 +61,9 @@ export async function startApp(platform: Platform, root: Root, options: StartOpt
   );
 
   await platform.locks.acquire(JOURNAL_LOCK_NAME, () => root.render(themed(<OtherTabNotice />)));
-  // The home screen loads the other tabs' modules as it is first drawn; asked for now, they load and run in the
-  // pauses the journal's opening leaves, so a tab tapped as soon as the tab bar shows does not wait for them.
-  for (const load of [
-    () => import('../features/prayer'),
-    () => import('../features/groups'),
-    () => import('../features/revelations'),
-    () => import('../features/bible-study'),
-  ]) {
-    load().catch(() => undefined);
-  }
+  // The other tabs' homes load their modules now, in the pauses the journal's opening leaves: a tab tapped as soon
+  // as the tab bar shows draws its home in the tap's own render.
+  for (const home of [PrayersHome, RevelationsHome, StudyHome]) home.preload();
 
   void platform.files.clearTemporary().catch((error: unknown) => {
     console.debug(`Temporary files sweep failed: ${errorType(error)}`);

@@ -1,5 +1,6 @@
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import { TabShownContext } from '../../ui/tab-shown';
 import { lazyHome } from './lazy-homes';
 
 describe('lazyHome', () => {
@@ -22,6 +23,29 @@ describe('lazyHome', () => {
     await Promise.resolve();
     // No suspense: the loaded page is part of the very render that mounts it.
     expect(renderToString(<Home onOpenSettings={() => undefined} />)).toBe('<p>home function</p>');
+    expect(loads).toBe(1);
+  });
+
+  it('loads ahead when asked, and draws a loaded home in its first render only while its tab is shown', async () => {
+    let loads = 0;
+    const Home = lazyHome(() => {
+      loads++;
+      return Promise.resolve(() => <p>prayers</p>);
+    });
+    Home.preload();
+    Home.preload();
+    expect(loads).toBe(1);
+    await Promise.resolve();
+    await Promise.resolve();
+    const inTab = (shown: boolean) =>
+      renderToString(
+        <TabShownContext value={shown}>
+          <Home onOpenSettings={() => undefined} />
+        </TabShownContext>,
+      );
+    // A hidden tab's home waits for the page's quiet moment; the tab's own render draws it once shown.
+    expect(inTab(false)).toBe('');
+    expect(inTab(true)).toBe('<p>prayers</p>');
     expect(loads).toBe(1);
   });
 

@@ -8,11 +8,18 @@ export interface HomeProps {
   readonly onOpenSettings: () => void;
 }
 
+/** A tab's home whose module loads apart from the first screen's. */
+export interface LazyHome {
+  (props: HomeProps): ReactNode;
+  /** Starts loading the module, ahead of the home's first render. */
+  readonly preload: () => void;
+}
+
 // The Bible tab is what the app opens on; the other tabs' modules load beside it, so the first screen's script
 // holds only what it shows. The home of the tab on screen is drawn as soon as its module is there: no suspense
 // boundary, whose reveal React holds back for a while after its fallback showed, and no transition, which other
 // work could hold back. The hidden tabs' homes are built after it, when the page is idle.
-export function lazyHome(load: () => Promise<ComponentType<HomeProps>>): (props: HomeProps) => ReactNode {
+export function lazyHome(load: () => Promise<ComponentType<HomeProps>>): LazyHome {
   let loaded: ComponentType<HomeProps> | undefined;
   let loading: Promise<ComponentType<HomeProps>> | undefined;
   const start = (): Promise<ComponentType<HomeProps>> => {
@@ -26,17 +33,24 @@ export function lazyHome(load: () => Promise<ComponentType<HomeProps>>): (props:
     );
     return loading;
   };
-  return function Home(props: HomeProps): ReactNode {
+  function Home(props: HomeProps): ReactNode {
+    const onScreen = useContext(TabShownContext);
     const [shown, setShown] = useState<{ readonly component: ComponentType<HomeProps> } | undefined>(() => {
-      if (loaded) return { component: loaded };
+      if (loaded && onScreen) return { component: loaded };
       // The module starts loading with the first render; the effect below waits for it.
-      start().catch(() => undefined);
+      if (!loaded) start().catch(() => undefined);
       return undefined;
     });
     const [failure, setFailure] = useState<{ readonly error: unknown }>();
-    const onScreen = useContext(TabShownContext);
+    // A hidden home whose module is in, still waiting for the page's quiet moment, is drawn in the very render
+    // that shows its tab. (An import resolves in a task of its own, which the page's frames may hold back.)
+    const component = shown?.component ?? (onScreen ? loaded : undefined);
     useEffect(() => {
       if (shown) return;
+      if (component) {
+        setShown({ component });
+        return;
+      }
       let live = true;
       let cancelIdle = (): void => undefined;
       start().then(
@@ -60,18 +74,19 @@ export function lazyHome(load: () => Promise<ComponentType<HomeProps>>): (props:
         live = false;
         cancelIdle();
       };
-    }, [shown, onScreen]);
+    }, [shown, onScreen, component]);
     const { onOpenSettings } = props;
     // The same element while the home's props stay: showing or hiding the tab does not draw the home again.
     const home = useMemo(() => {
-      if (!shown) return null;
-      const Component = shown.component;
+      if (!component) return null;
+      const Component = component;
       return <Component onOpenSettings={onOpenSettings} />;
-    }, [shown, onOpenSettings]);
+    }, [component, onOpenSettings]);
     // A module that cannot load reaches the error boundary above, as a failed lazy component would.
     if (failure) throw failure.error;
     return home;
-  };
+  }
+  return Object.assign(Home, { preload: () => void start().catch(() => undefined) });
 }
 
 export const PrayersHome = lazyHome(async () => {
