@@ -352,14 +352,15 @@ describe('the Bible tab', () => {
     await page.mouse.click(200, 500);
     await page.getByTestId('textSize.value').waitFor({ state: 'detached' });
 
-    // The long chapter scrolls to its last verse, drawing only the tiles near the screen.
+    // The long chapter scrolls to its last verse; once the page is quiet the whole chapter is drawn, so that
+    // scrolling it draws nothing.
     const list = page.getByRole('list', { name: 'Psalms 119' });
     for (let step = 0; step < 60 && !(await verse(page, 176).isVisible()); step++) {
       await list.evaluate((el) => el.scrollBy({ top: el.clientHeight }));
       await page.waitForTimeout(30);
     }
     await expect.poll(() => verse(page, 176).isVisible()).toBe(true);
-    expect(await page.locator('[data-key^="reader.verse."]').count()).toBeLessThan(40);
+    await expect.poll(() => page.locator('[data-key^="reader.verse."]').count()).toBe(176);
 
     await page.reload();
     await page.getByTestId('journal-ready').waitFor();

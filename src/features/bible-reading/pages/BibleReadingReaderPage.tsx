@@ -23,6 +23,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useTheme } from '@mui/material/styles';
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useId,
@@ -34,6 +35,7 @@ import {
 } from 'react';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { useAppServices } from '../../../ui/app-services';
+import { whenIdle } from '../../../ui/when-idle';
 import { usePlatform } from '../../../ui/platform-context';
 import { SnackbarMessenger } from '../../../ui/snackbar/snackbar-messenger';
 import { formatVersesForCopy, verseHighlightColor } from '../../../bible/models/highlight-items';
@@ -419,6 +421,14 @@ function ReaderAppBar(props: {
   );
 }
 
+/** Verses drawn past either end of those on screen as a chapter shows. */
+const OVERSCAN = 8;
+/**
+ * Verses added at either end at each of the page's quiet moments after that, until the whole chapter is drawn:
+ * a chapter read then scrolls without a verse drawn, as a page of plain text would.
+ */
+const FILL_STEP = 12;
+
 const VERSE_SIZER: CSSProperties = { position: 'relative', width: '100%' };
 const VERSE_ROW: CSSProperties = { position: 'absolute', left: 0, width: '100%' };
 
@@ -468,13 +478,20 @@ function VerseList(props: {
   });
   const toggle = useCallback((verse: number) => onToggle.current(verse), []);
   const outrun = useOutrunDraw();
+  // A chapter shows its verses on screen first; the rest are drawn at the page's quiet moments after it.
+  const [ahead, setAhead] = useState({ verses, overscan: OVERSCAN });
+  const overscan = ahead.verses === verses ? ahead.overscan : OVERSCAN;
+  useEffect(() => {
+    if (overscan > verses.length) return undefined;
+    return whenIdle(() => startTransition(() => setAhead({ verses, overscan: overscan + FILL_STEP })));
+  }, [verses, overscan]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read during render by design
   const virtualizer = useVirtualizer({
     count: verses.length + 1,
     getScrollElement: () => scroller.current,
     estimateSize,
     getItemKey,
-    overscan: 8,
+    overscan,
     paddingEnd: 16,
     // The tiles move in place; the overscan covers the next frame while the verses coming into range are drawn.
     ...outrun.options,
@@ -571,46 +588,74 @@ function VerseList(props: {
     ),
     [typography.display, tokens.accent, state.chapter],
   );
+  // The rows drawn stay the same elements while the verses drawn and their marks do: the list draws again each
+  // time a verse scrolls past the screen's edge, and a chapter drawn whole then leaves every row as it is.
+  const first = virtualItems[0]?.index ?? 0;
+  const last = virtualItems[virtualItems.length - 1]?.index ?? -1;
+  const rows = useMemo(
+    () =>
+      virtualItems.map((virtual) => {
+        const verse = virtual.index === 0 ? null : verses[virtual.index - 1];
+        const highlight = verse
+          ? verseHighlightColor(state.highlights, state.bookId, state.chapter, verse.number)
+          : null;
+        return (
+          <div
+            key={virtual.key}
+            role="listitem"
+            data-index={virtual.index}
+            ref={virtualizer.measureElement}
+            style={VERSE_ROW}
+          >
+            {verse ? (
+              <VerseTile
+                verse={verse}
+                highlight={highlight ? shade(highlight) : null}
+                highlightColor={highlight}
+                selected={state.selectedVerses.has(verse.number)}
+                referenced={state.isReferenced(verse.number)}
+                selectedSurface={tokens.surface}
+                referencedSurface={referencedSurface}
+                absentLabel={l10n.bibleVerseAbsent}
+                onToggle={toggle}
+              />
+            ) : (
+              heading
+            )}
+          </div>
+        );
+      }),
+    // `virtualItems` is read for the rows' keys and indexes only, which follow from `first`, `last` and the verses.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      first,
+      last,
+      verses,
+      state,
+      shade,
+      tokens.surface,
+      referencedSurface,
+      l10n.bibleVerseAbsent,
+      toggle,
+      heading,
+      virtualizer,
+    ],
+  );
   return (
     <div ref={scroller} role="list" aria-label={placeOf(state)} data-verse-list="" style={listStyle}>
       <VerseTileStyles scripture={scripture} />
       {/* The virtualizer sets the height and each tile's top as element styles. */}
       <div ref={virtualizer.containerRef} style={VERSE_SIZER}>
-        {virtualItems.map((virtual) => {
-          const verse = virtual.index === 0 ? null : verses[virtual.index - 1];
-          const highlight = verse
-            ? verseHighlightColor(state.highlights, state.bookId, state.chapter, verse.number)
-            : null;
-          return (
-            <div
-              key={virtual.key}
-              role="listitem"
-              data-index={virtual.index}
-              ref={virtualizer.measureElement}
-              style={VERSE_ROW}
-            >
-              {verse ? (
-                <VerseTile
-                  verse={verse}
-                  highlight={highlight ? shade(highlight) : null}
-                  highlightColor={highlight}
-                  selected={state.selectedVerses.has(verse.number)}
-                  referenced={state.isReferenced(verse.number)}
-                  selectedSurface={tokens.surface}
-                  referencedSurface={referencedSurface}
-                  absentLabel={l10n.bibleVerseAbsent}
-                  onToggle={toggle}
-                />
-              ) : (
-                heading
-              )}
-            </div>
-          );
-        })}
+        <VerseRows rows={rows} />
       </div>
     </div>
   );
 }
+
+/** The list's rows; drawn again only when the rows do. */
+const VerseRows = memo(function VerseRows(props: { readonly rows: ReactNode }): ReactNode {
+  return props.rows;
+});
 
 /** Read by screen readers, not shown. */
 const visuallyHidden = {
