@@ -20,6 +20,7 @@ import Paper from '@mui/material/Paper';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { useTheme } from '@mui/material/styles';
 import {
   memo,
@@ -33,7 +34,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode, RefObject } from 'react';
 import { useAppServices } from '../../../ui/app-services';
 import { whenIdle } from '../../../ui/when-idle';
 import { usePlatform } from '../../../ui/platform-context';
@@ -430,7 +431,9 @@ const OVERSCAN = 8;
 const FILL_STEP = 12;
 
 const VERSE_SIZER: CSSProperties = { position: 'relative', width: '100%' };
-const VERSE_ROW: CSSProperties = { position: 'absolute', left: 0, width: '100%' };
+// Each row paints within its own box: a scroll step that brings new rows near the screen repaints those, not
+// every row already drawn.
+const VERSE_ROW: CSSProperties = { position: 'absolute', left: 0, width: '100%', contain: 'paint' };
 
 /** A guess of a verse tile's height before it is measured, from its length at the reading size. */
 function estimateTileHeight(verse: BibleVerse | undefined, fontSize: number, width: number): number {
@@ -477,30 +480,8 @@ function VerseList(props: {
     onToggle.current = props.onToggle;
   });
   const toggle = useCallback((verse: number) => onToggle.current(verse), []);
-  const outrun = useOutrunDraw();
-  // A chapter shows its verses on screen first; the rest are drawn at the page's quiet moments after it.
-  const [ahead, setAhead] = useState({ verses, overscan: OVERSCAN });
-  const overscan = ahead.verses === verses ? ahead.overscan : OVERSCAN;
-  useEffect(() => {
-    if (overscan > verses.length) return undefined;
-    return whenIdle(() => startTransition(() => setAhead({ verses, overscan: overscan + FILL_STEP })));
-  }, [verses, overscan]);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read during render by design
-  const virtualizer = useVirtualizer({
-    count: verses.length + 1,
-    getScrollElement: () => scroller.current,
-    estimateSize,
-    getItemKey,
-    overscan,
-    paddingEnd: 16,
-    // The tiles move in place; the overscan covers the next frame while the verses coming into range are drawn.
-    ...outrun.options,
-  });
-  const virtualItems = virtualizer.getVirtualItems();
-  useLayoutEffect(() => outrun.drawn(virtualItems));
-
-  // A new text size changes every tile's height.
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, fontSize]);
+  // The list's virtualizer lives in the rows' own component, which alone draws again as the list scrolls.
+  const virtualizer = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
 
   // A reference scrolls its first verse to a tenth below the list's top, once per book, chapter and verse.
   useEffect(() => {
@@ -521,7 +502,7 @@ function VerseList(props: {
       const tile = list.querySelector<HTMLElement>(`[data-key="reader.verse.${start}"]`);
       if (!tile) {
         // Not built yet: jump to its estimated place, and look again once that has been drawn.
-        virtualizer.scrollToIndex(index + 1, { align: 'start' });
+        virtualizer.current?.scrollToIndex(index + 1, { align: 'start' });
         void platform.nextFrame().then(settle);
         return;
       }
@@ -546,7 +527,7 @@ function VerseList(props: {
       cancelled = true;
     };
     // Not on every state: highlights painted after the verses must not stop the scroll under way.
-  }, [state.referencedStart, state.bookId, state.chapter, verses, virtualizer, platform, reduced]);
+  }, [state.referencedStart, state.bookId, state.chapter, verses, platform, reduced]);
 
   // What every tile shares is styled once, here, from custom properties; a tile sets only its own marks. The
   // list's own style is an element style kept between renders: the list draws again as verses come into range.
@@ -588,69 +569,122 @@ function VerseList(props: {
     ),
     [typography.display, tokens.accent, state.chapter],
   );
-  // The rows drawn stay the same elements while the verses drawn and their marks do: the list draws again each
-  // time a verse scrolls past the screen's edge, and a chapter drawn whole then leaves every row as it is.
+  const tileStyles = useMemo(() => <VerseTileStyles scripture={scripture} />, [scripture]);
+  // One verse's tile (or the chapter's number); a new function only when the tiles' marks change.
+  const renderRow = useCallback(
+    (index: number): ReactNode => {
+      const verse = index === 0 ? null : verses[index - 1];
+      if (!verse) return heading;
+      const highlight = verseHighlightColor(state.highlights, state.bookId, state.chapter, verse.number);
+      return (
+        <VerseTile
+          verse={verse}
+          highlight={highlight ? shade(highlight) : null}
+          highlightColor={highlight}
+          selected={state.selectedVerses.has(verse.number)}
+          referenced={state.isReferenced(verse.number)}
+          selectedSurface={tokens.surface}
+          referencedSurface={referencedSurface}
+          absentLabel={l10n.bibleVerseAbsent}
+          onToggle={toggle}
+        />
+      );
+    },
+    [verses, state, shade, tokens.surface, referencedSurface, l10n.bibleVerseAbsent, toggle, heading],
+  );
+  return (
+    <VerseRowsHost
+      scroller={scroller}
+      label={placeOf(state)}
+      style={listStyle}
+      styles={tileStyles}
+      handle={virtualizer}
+      count={verses.length + 1}
+      estimateSize={estimateSize}
+      getItemKey={getItemKey}
+      fontSize={fontSize}
+      renderRow={renderRow}
+    />
+  );
+}
+
+/**
+ * The verse list's rows under its virtualizer: the one part of the list drawn again as it scrolls (each time a
+ * verse passes the screen's edge), which keeps the rows it drew while the same verses are drawn.
+ */
+const VerseRowsHost = memo(function VerseRowsHost(props: {
+  /** The list's scrolling element, drawn here: it is in place as the virtualizer first looks for it. */
+  readonly scroller: RefObject<HTMLDivElement | null>;
+  readonly label: string;
+  readonly style: CSSProperties;
+  /** The styles the list's tiles share. */
+  readonly styles: ReactNode;
+  /** Set to the virtualizer, for the list's own scrolls. */
+  readonly handle: RefObject<Virtualizer<HTMLDivElement, Element> | null>;
+  readonly count: number;
+  readonly estimateSize: (index: number) => number;
+  readonly getItemKey: (index: number) => string;
+  readonly fontSize: number;
+  readonly renderRow: (index: number) => ReactNode;
+}): ReactNode {
+  const { scroller, handle, count, getItemKey, fontSize, renderRow } = props;
+  const outrun = useOutrunDraw();
+  // A chapter shows its verses on screen first; the rest are drawn at the page's quiet moments after it.
+  const [ahead, setAhead] = useState({ getItemKey, overscan: OVERSCAN });
+  const overscan = ahead.getItemKey === getItemKey ? ahead.overscan : OVERSCAN;
+  useEffect(() => {
+    if (overscan >= count) return undefined;
+    return whenIdle(() => startTransition(() => setAhead({ getItemKey, overscan: overscan + FILL_STEP })));
+  }, [getItemKey, overscan, count]);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read during render by design
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: props.estimateSize,
+    getItemKey,
+    overscan,
+    paddingEnd: 16,
+    // The tiles move in place; the overscan covers the next frame while the verses coming into range are drawn.
+    ...outrun.options,
+  });
+  useLayoutEffect(() => {
+    handle.current = virtualizer;
+  }, [handle, virtualizer]);
+  const virtualItems = virtualizer.getVirtualItems();
+  useLayoutEffect(() => outrun.drawn(virtualItems));
+  // A new text size changes every tile's height.
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, fontSize]);
+  // The rows drawn stay the same elements while the verses drawn and their marks do; a chapter drawn whole then
+  // leaves every row as it is.
   const first = virtualItems[0]?.index ?? 0;
   const last = virtualItems[virtualItems.length - 1]?.index ?? -1;
   const rows = useMemo(
     () =>
-      virtualItems.map((virtual) => {
-        const verse = virtual.index === 0 ? null : verses[virtual.index - 1];
-        const highlight = verse
-          ? verseHighlightColor(state.highlights, state.bookId, state.chapter, verse.number)
-          : null;
-        return (
-          <div
-            key={virtual.key}
-            role="listitem"
-            data-index={virtual.index}
-            ref={virtualizer.measureElement}
-            style={VERSE_ROW}
-          >
-            {verse ? (
-              <VerseTile
-                verse={verse}
-                highlight={highlight ? shade(highlight) : null}
-                highlightColor={highlight}
-                selected={state.selectedVerses.has(verse.number)}
-                referenced={state.isReferenced(verse.number)}
-                selectedSurface={tokens.surface}
-                referencedSurface={referencedSurface}
-                absentLabel={l10n.bibleVerseAbsent}
-                onToggle={toggle}
-              />
-            ) : (
-              heading
-            )}
-          </div>
-        );
-      }),
-    // `virtualItems` is read for the rows' keys and indexes only, which follow from `first`, `last` and the verses.
+      virtualItems.map((virtual) => (
+        <div
+          key={virtual.key}
+          role="listitem"
+          data-index={virtual.index}
+          ref={virtualizer.measureElement}
+          style={VERSE_ROW}
+        >
+          {renderRow(virtual.index)}
+        </div>
+      )),
+    // `virtualItems` is read for the rows' keys and indexes only, which follow from `first`, `last` and the keys.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [
-      first,
-      last,
-      verses,
-      state,
-      shade,
-      tokens.surface,
-      referencedSurface,
-      l10n.bibleVerseAbsent,
-      toggle,
-      heading,
-      virtualizer,
-    ],
+    [first, last, getItemKey, renderRow, virtualizer],
   );
   return (
-    <div ref={scroller} role="list" aria-label={placeOf(state)} data-verse-list="" style={listStyle}>
-      <VerseTileStyles scripture={scripture} />
+    <div ref={scroller} role="list" aria-label={props.label} data-verse-list="" style={props.style}>
+      {props.styles}
       {/* The virtualizer sets the height and each tile's top as element styles. */}
       <div ref={virtualizer.containerRef} style={VERSE_SIZER}>
         <VerseRows rows={rows} />
       </div>
     </div>
   );
-}
+});
 
 /** The list's rows; drawn again only when the rows do. */
 const VerseRows = memo(function VerseRows(props: { readonly rows: ReactNode }): ReactNode {
@@ -693,7 +727,8 @@ const VerseTileStyles = memo(function VerseTileStyles(props: {
           cursor: 'pointer',
           WebkitTapHighlightColor: 'transparent',
         },
-        [`${list} .verse:focus-visible`]: { outline: '2px solid var(--verse-accent)', outlineOffset: '1px' },
+        // Inside the verse's edge: a row paints nothing outside its box.
+        [`${list} .verse:focus-visible`]: { outline: '2px solid var(--verse-accent)', outlineOffset: '-2px' },
         [`${list} .verse-number`]: { fontSize: '13px', fontWeight: 600, minWidth: '20px', flexShrink: 0 },
         [`${list} .verse-text`]: {
           ...props.scripture,
