@@ -17,7 +17,9 @@ const HEADING_PADDING: EdgeInsets = { left: 20, top: 14, right: 20, bottom: 4 };
 const HEADING_HEIGHT = 36;
 const NO_PADDING: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 const SIZER: CSSProperties = { position: 'relative', width: '100%' };
-const ROW: CSSProperties = { position: 'absolute', left: 0, width: '100%' };
+// Each row paints within its own box: a scroll step that brings new rows near the screen repaints those, not
+// every row already drawn.
+const ROW: CSSProperties = { position: 'absolute', left: 0, width: '100%', contain: 'paint' };
 /**
  * Rows past those drawn whose cards' tags are read ahead, and how near the first unread one may come before they
  * are: the list asks about once every dozen rows, and a flick's rows find their tags read when they are drawn.
