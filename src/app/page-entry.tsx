@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import '../core/theme/fonts';
 import { createWebPlatform } from '../platform/web-platform';
+import type { pageStart } from '../../e2e/hooks/page';
 import { startApp } from './start';
 
 /** What the page's entry script hands to the app. */
@@ -11,13 +12,13 @@ export interface PageEntry {
   readonly container: HTMLElement;
   /** Where the browser-test hooks are installed (the page's window). */
   readonly hooksTarget: Record<string, unknown>;
+  /** The browser-test hooks, for a page opened as #e2e..., asked for as the page's script began to load. */
+  readonly testHooks?: Promise<{ readonly pageStart: typeof pageStart }>;
 }
 
 /** Builds the web platform and starts the app in `entry.container`. */
 export async function startPage(entry: PageEntry): Promise<void> {
-  // Only a page opened as #e2e... loads the test hooks, which only their build holds (every other build resolves
-  // this import to a stand-in that installs nothing).
-  const testHooks = entry.hash.startsWith('#e2e') ? import('../../e2e/hooks/page') : undefined;
+  const { testHooks } = entry;
   const root = createRoot(entry.container);
   const web = await createWebPlatform();
   const { platform, options } = testHooks

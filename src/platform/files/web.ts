@@ -3,10 +3,7 @@ import type { DatabasePool } from './pool';
 import { isDatabaseFamilyName } from './pool';
 import type { FileArea, FileEntry, FileReader, FileStat, FileWriter, Files } from './types';
 import { FileKindError, FileNotFoundError } from './types';
-
-/** Folders of the origin-private file system that hold the two areas. */
-export const DOCUMENTS_FOLDER = 'documents';
-export const TEMPORARY_FOLDER = 'tmp';
+import { opfsRoots } from './opfs-roots';
 
 /** Where each area's database-family files live in the database pool. */
 export const DOCUMENTS_POOL_PREFIX = '/';
@@ -467,9 +464,7 @@ async function opfsReader(file: File): Promise<FileReader> {
  * interrupted are finished by `finishInterruptedMoves`, which the tab that holds the journal runs.
  */
 export async function openWebFiles(pool?: DatabasePool): Promise<Files> {
-  const opfs = await navigator.storage.getDirectory();
-  const documentsRoot = await opfs.getDirectoryHandle(DOCUMENTS_FOLDER, { create: true });
-  const temporaryRoot = await opfs.getDirectoryHandle(TEMPORARY_FOLDER, { create: true });
+  const { documents: documentsRoot, temporary: temporaryRoot } = await opfsRoots();
   const documents = new OpfsFileArea(documentsRoot, DOCUMENTS_POOL_PREFIX, pool);
   const temporary = new OpfsFileArea(temporaryRoot, TEMPORARY_POOL_PREFIX, pool);
   return {
