@@ -32,9 +32,9 @@ const LEARN_FROM = 4;
 /**
  * The size of the last list measured on screen. A list drawn anew (a search's results in place of its progress,
  * a page opened) mostly fills the place of the one before it: guessed at that size, it draws its rows in its
- * first render, a render that gives way to a key or a frame, and is then measured by its resize observer as the
- * frame lays it out. A list guessed empty drew its rows only once measured, reading its size as it was attached
- * (a layout of the page in the middle of the commit) and drawing them again in that same commit.
+ * first render, a render that gives way to a key or a frame, and its resize observer confirms the size as the
+ * frame lays it out. A list guessed empty drew no rows until it was measured, and then drew them in a second
+ * render inside the same commit, one that cannot give way.
  */
 let lastShownRect: Rect | undefined;
 
@@ -171,7 +171,7 @@ export function DateGroupedList<T>(props: DateGroupedListProps<T>): ReactNode {
     overscan: 6,
     paddingStart: padding.top,
     paddingEnd: padding.bottom,
-    // A new scroller is at its top: its offset is not read back (a read that lays out the page as it is attached).
+    // A new scroller is at its top: the virtualizer starts from there instead of asking the element.
     initialOffset: 0,
     ...(initialRect && { initialRect }),
     observeElementRect: observeRect,
