@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { IndexHtmlTransformContext, Rolldown } from 'vite';
-import { entryPreload } from './vite-entry-preload';
+import { COMPILE_HINT, entryPreload } from './vite-entry-preload';
 
 type Chunk = Rolldown.OutputChunk;
 
 function chunk(fileName: string, imports: string[], moduleIds: string[] = []): Chunk {
-  return { type: 'chunk', fileName, imports, moduleIds } as unknown as Chunk;
+  const isEntry = fileName.startsWith('assets/index-');
+  return { type: 'chunk', fileName, imports, moduleIds, isEntry, code: `// ${fileName}\n` } as unknown as Chunk;
 }
 
 // The entry starts the worker and imports the first script, which imports the entry back (the worker driver)
@@ -76,6 +77,29 @@ describe('entryPreload', () => {
       './assets/prayer-f.js',
       './assets/tabs-g.js',
     ]);
+  });
+
+  it("asks the engine to compile the start-up's chunks whole, once each, and leaves a lazy page's chunk as it is", () => {
+    const { plugin: withPrayers } = entryPreload('/src/app/page-entry.tsx', [
+      '/src/features/prayer/index.ts',
+    ]);
+    const generate = (withPrayers.generateBundle as unknown as { handler: (o: unknown, b: unknown) => void })
+      .handler;
+    const built = structuredClone(bundle);
+    generate({}, built);
+    generate({}, built);
+    const code = (file: string) => (built[file] as Chunk).code;
+    for (const file of [
+      'assets/index-a.js',
+      'assets/page-entry-b.js',
+      'assets/react-c.js',
+      'assets/mui-d.js',
+      'assets/prayer-f.js',
+      'assets/tabs-g.js',
+    ]) {
+      expect(code(file)).toBe(`${COMPILE_HINT}// ${file}\n`);
+    }
+    expect(code('assets/SettingsPage-e.js')).toBe('// assets/SettingsPage-e.js\n');
   });
 
   it('fails the build when the first script is missing from it', () => {
