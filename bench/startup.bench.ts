@@ -6,7 +6,7 @@ import { launchBrowser } from '../e2e/support/chromium';
 import { startServer } from '../scripts/serve.mjs';
 import { SHELL_READY_MARK as MARK } from '../src/app/shell/marks';
 import { BENCH_DIST } from './support/browser';
-import { BARE_START_PATH, withBareStartPage } from './support/bare-start';
+import { BARE_START_PATH, STACK_START_PATH, withBareStartPage } from './support/bare-start';
 import { median, ms, printTable, ratio } from './support/report';
 
 const RUNS = 11;
@@ -94,7 +94,9 @@ async function timeToShell(page: Page, url: string): Promise<number> {
 /**
  * From navigation to the first usable tab, on a journal of 10,000 entries and with the database left out; and
  * from navigation to the first journal rows on screen, against the bare start: a page of the same origin that
- * only loads the engine in a worker, opens the journal and writes its 30 newest prayers as plain elements.
+ * only loads the engine in a worker, opens the journal and writes its 30 newest prayers as plain elements. After
+ * a relaunch, the same page drawing its rows with React and the toolkit alone shows the least a first screen on
+ * this stack takes.
  */
 export async function run(): Promise<void> {
   const served = await withBareStartPage(BENCH_DIST);
@@ -122,15 +124,20 @@ export async function run(): Promise<void> {
     // The bare page must have read what the app shows: the newest of the seeded prayers.
     const titles = await bareTitles(page);
     if (titles.length !== 30) throw new Error(`The bare start showed ${titles.length} rows, not 30`);
+    await timeToFirstRows(page, `${url}${STACK_START_PATH}#e2e-bare`);
+    const drawn = await bareTitles(page);
+    if (drawn.join('\n') !== titles.join('\n')) throw new Error('The start on the stack showed other rows');
     // After a relaunch of the browser: nothing of the page is in memory, its files come from the disk cache. Each
     // pair runs at full speed and with the CPU slowed 4x (the page's main thread, from before its navigation).
     const relaunchRows: Record<number, number[]> = { 1: [], 4: [] };
     const relaunchBare: Record<number, number[]> = { 1: [], 4: [] };
+    const relaunchStack: Record<number, number[]> = { 1: [], 4: [] };
     for (let i = 0; i < RELAUNCHES; i++) {
       for (const rate of CPU_RATES) {
         for (const [target, times] of [
           [`${url}#e2e`, relaunchRows[rate]!],
           [`${url}${BARE_START_PATH}#e2e-bare`, relaunchBare[rate]!],
+          [`${url}${STACK_START_PATH}#e2e-bare`, relaunchStack[rate]!],
         ] as const) {
           await browser.close();
           browser = await launchBrowser([], { profile, keepProfile: true });
@@ -172,6 +179,11 @@ export async function run(): Promise<void> {
             'first journal rows / bare start',
             ratio(median(relaunchRows[rate]!), median(relaunchBare[rate]!), rate > 1 ? 2 : 1.5),
           ],
+          [
+            'the same rows drawn with React and the toolkit alone, after a relaunch',
+            spread(relaunchStack[rate]!),
+          ],
+          ['React and the toolkit alone / bare start', ratio(median(relaunchStack[rate]!), median(relaunchBare[rate]!))],
         ],
       );
     }
