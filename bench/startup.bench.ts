@@ -183,7 +183,10 @@ export async function run(): Promise<void> {
             'the same rows drawn with React and the toolkit alone, after a relaunch',
             spread(relaunchStack[rate]!),
           ],
-          ['React and the toolkit alone / bare start', ratio(median(relaunchStack[rate]!), median(relaunchBare[rate]!))],
+          [
+            'React and the toolkit alone / bare start',
+            ratio(median(relaunchStack[rate]!), median(relaunchBare[rate]!)),
+          ],
         ],
       );
     }

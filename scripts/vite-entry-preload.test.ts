@@ -6,7 +6,14 @@ type Chunk = Rolldown.OutputChunk;
 
 function chunk(fileName: string, imports: string[], moduleIds: string[] = []): Chunk {
   const isEntry = fileName.startsWith('assets/index-');
-  return { type: 'chunk', fileName, imports, moduleIds, isEntry, code: `// ${fileName}\n` } as unknown as Chunk;
+  return {
+    type: 'chunk',
+    fileName,
+    imports,
+    moduleIds,
+    isEntry,
+    code: `// ${fileName}\n`,
+  } as unknown as Chunk;
 }
 
 // The entry starts the worker and imports the first script, which imports the entry back (the worker driver)
