@@ -6,7 +6,8 @@ import { execute } from './support/journal-steps';
 /**
  * The date-grouped lists as they are drawn: the prayers list as a search runs stays in place under the progress
  * indicator and the results are drawn into it, from their top, never shown beside the progress, with the cards of
- * prayers found again kept.
+ * prayers found again kept; a list first shown at another size than the last list shown has rows to its bottom
+ * in the first frame painted.
  */
 
 const PRAYERS = 200;
@@ -110,5 +111,69 @@ describe('date-grouped lists drawn', () => {
         (element) => (window as unknown as { __card: Element }).__card === element && element.isConnected,
       ),
     ).toBe(true);
+  });
+
+  it('draws a list first shown at another size than the last one shown with rows to its bottom in its first frame', async () => {
+    // A short window first: the gallery's long list is shown there, then left for a page without a list.
+    const page = await browser.context.newPage();
+    await page.setViewportSize({ width: 390, height: 420 });
+    const gallery = `${inject('baseURL')}#e2e-gallery?theme=light&lang=en&section=`;
+    const list = '#gallery-root [data-testid="date-grouped-list"]';
+    await page.goto(`${gallery}bench-grouped-100k`);
+    await page.locator(`${list} [data-index]`).first().waitFor();
+    await page.evaluate(() => (location.hash = '#e2e-gallery?theme=light&lang=en&section=index'));
+    await page.locator(list).waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 390, height: 1400 });
+
+    // How far the new list's rows reach against its bottom: as they are first put in the page (drawn at the size
+    // the last list had), and at each report of its size as a frame that paints it is laid out (after the list's
+    // own observer, made before this one).
+    await page.evaluate((selector) => {
+      const state = window as unknown as { __drawn: number[]; __reports: number[] };
+      state.__drawn = [];
+      state.__reports = [];
+      const short = (element: Element): number => {
+        const box = element.getBoundingClientRect();
+        const bottoms = [...element.querySelectorAll('[data-index]')].map(
+          (row) => row.getBoundingClientRect().bottom,
+        );
+        return box.bottom - Math.max(box.top, ...bottoms);
+      };
+      const added = new MutationObserver(() => {
+        const element = document.querySelector(selector);
+        if (!element?.querySelector('[data-index]')) return;
+        added.disconnect();
+        state.__drawn.push(short(element));
+      });
+      added.observe(document.body, { childList: true, subtree: true });
+      // Made once the list is there, after the list made its own: observers hear of sizes in the order made.
+      const watch = (): void => {
+        const element = document.querySelector(selector);
+        if (!element) {
+          requestAnimationFrame(watch);
+          return;
+        }
+        new ResizeObserver((entries) => {
+          for (const entry of entries)
+            if (entry.contentRect.height > 0) state.__reports.push(short(entry.target));
+        }).observe(element);
+      };
+      watch();
+    }, list);
+    await page.evaluate(
+      () => (location.hash = '#e2e-gallery?theme=light&lang=en&section=bench-grouped-100k'),
+    );
+    await page.locator(`${list} [data-index]`).first().waitFor();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __reports: number[] }).__reports.length))
+      .toBeGreaterThan(0);
+    const { drawn, reports } = await page.evaluate(() => {
+      const state = window as unknown as { __drawn: number[]; __reports: number[] };
+      return { drawn: state.__drawn, reports: state.__reports };
+    });
+    // Drawn at the short list's size, it fell short of the tall window's bottom; the frame that first laid it out
+    // had the rows the tall list needs.
+    expect(drawn[0]).toBeGreaterThan(0);
+    expect(reports[0]).toBeLessThanOrEqual(0);
   });
 });
